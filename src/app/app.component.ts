@@ -1,0 +1,115 @@
+import { Component, inject, viewChild } from '@angular/core';
+import { RouterLink, RouterLinkActive } from '@angular/router';
+import { App } from '@capacitor/app';
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  IonSplitPane,
+  IonTitle,
+  IonToolbar,
+  Platform,
+} from '@ionic/angular/standalone';
+
+import { environment } from '../environments/environment';
+import { registerIcons } from './icons';
+import { AdmobService } from './services/admob.service';
+import { EXTERNAL_LINK } from './services/platform/external-link';
+import { SPLASH_SCREEN } from './services/platform/splash-screen';
+import { STATUS_BAR } from './services/platform/status-bar';
+
+export interface MenuEntry {
+  title: string;
+  url: string;
+  icon: string;
+}
+
+/** Developer page of the publisher on the app store. */
+export function moreAppsUrl(storeWebHost: string, developerName: string): string {
+  return `https://${storeWebHost}/store/apps/developer?id=${encodeURIComponent(developerName)}`;
+}
+
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app.component.html',
+  styleUrl: 'app.component.scss',
+  imports: [
+    RouterLink,
+    RouterLinkActive,
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonRouterOutlet,
+  ],
+})
+export class AppComponent {
+  private readonly platform = inject(Platform);
+  private readonly splashScreen = inject(SPLASH_SCREEN);
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly admob = inject(AdmobService);
+  private readonly externalLink = inject(EXTERNAL_LINK);
+  private readonly outlet = viewChild(IonRouterOutlet);
+
+  readonly appPages: readonly MenuEntry[] = [
+    { title: 'Check Reading Progress', url: '/home', icon: 'home' },
+    { title: 'Chapters', url: '/chapters', icon: 'list' },
+    { title: 'Bookmarks', url: '/bookmarks', icon: 'bookmarks' },
+    { title: 'Search', url: '/search', icon: 'search' },
+    { title: 'About This Book', url: '/about', icon: 'information-circle' },
+    { title: 'Summaries', url: '/notes', icon: 'bookmarks' },
+  ];
+
+  readonly moreAppsUrl = moreAppsUrl(environment.storeWebHost, environment.developerName);
+
+  constructor() {
+    registerIcons();
+    this.initializeApp();
+  }
+
+  initializeApp(): void {
+    void this.platform.ready().then(async () => {
+      try {
+        await this.statusBar.setDefaultStyle();
+      } catch (err) {
+        console.warn('Status bar style not set:', err);
+      }
+      try {
+        await this.splashScreen.hide();
+      } catch (err) {
+        console.warn('Splash screen not hidden:', err);
+      }
+    });
+    void this.admob.init();
+    this.handleHardwareBack();
+  }
+
+  openMoreApps(event: Event): void {
+    event.preventDefault();
+    this.externalLink.open(this.moreAppsUrl).catch((err: unknown) => console.warn('Store page not opened:', err));
+  }
+
+  /** On Android the back button pops the back stack, and leaves the app from its root screen. */
+  private handleHardwareBack(): void {
+    this.platform.backButton.subscribeWithPriority(-1, () => {
+      if (!this.outlet()?.canGoBack()) {
+        void App.exitApp();
+      }
+    });
+  }
+}

@@ -1,0 +1,45 @@
+import { addIcons } from 'ionicons';
+import {
+  apps,
+  book,
+  bookmarks,
+  caretBack,
+  caretForward,
+  close,
+  create,
+  documentText,
+  home,
+  informationCircle,
+  list,
+  options,
+  search,
+  star,
+  starOutline,
+  trash,
+} from 'ionicons/icons';
+
+/**
+ * Every icon the screens use, by the names the templates use. Three of the
+ * names are older glyph names that current Ionicons no longer ships; they map
+ * to the nearest current glyphs.
+ */
+export function registerIcons(): void {
+  addIcons({
+    apps,
+    book,
+    bookmarks,
+    close,
+    create,
+    home,
+    'information-circle': informationCircle,
+    list,
+    options,
+    search,
+    star,
+    'star-outline': starOutline,
+    trash,
+    'arrow-dropleft': caretBack,
+    'arrow-dropright': caretForward,
+    paper: documentText,
+  });
+}

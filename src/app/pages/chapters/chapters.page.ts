@@ -1,0 +1,50 @@
+import { Component, inject } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+
+import type { Chapter } from '../../book/book.model';
+import { BookService } from '../../services/book.service';
+
+/** The table of contents: every chapter in reading order. */
+@Component({
+  selector: 'app-chapters',
+  templateUrl: './chapters.page.html',
+  styleUrl: './chapters.page.scss',
+  imports: [
+    RouterLink,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
+})
+export class ChaptersPage {
+  readonly bookService = inject(BookService);
+
+  get chapters(): Chapter[] {
+    return this.bookService.chapters;
+  }
+
+  get title(): string {
+    return this.bookService.bookData.title ?? '';
+  }
+}
