@@ -1,0 +1,315 @@
+import type { BookData, Chapter } from './book.model';
+
+/*
+ * Chapter content is stored as a narrow dialect of HTML: the reader renders
+ * it with innerHTML and bookmarks keep copies of it, so anything outside this
+ * dialect would either render differently between devices or break saved
+ * bookmarks when the book is updated. Keep this file free of Angular and the
+ * DOM: the build tools in Node check the same rules the app relies on.
+ */
+
+export const PROSE_OPEN =
+  "<p style=\"text-indent: 4%; font-family: 'Times New Roman', serif; font-size: medium; text-align: justify;\">";
+export const VERSE_OPEN =
+  "<p class=\"poem\" style=\"text-indent: 0%; margin-left: 107.922px; font-size: small; font-family: 'Times New Roman', serif; text-align: justify;\">";
+export const SPACER = '<p>&nbsp;</p>';
+export const PARAGRAPH_CLOSE = '</p>';
+export const PARAGRAPH_JOIN = '\r\n';
+export const LINE_BREAK = '<br />';
+export const EM_OPEN = '<em>';
+export const EM_CLOSE = '</em>';
+export const MDASH = '&mdash;';
+export const NBSP = '&nbsp;';
+/** Verse lines are indented by exactly this many no-break spaces. */
+export const VERSE_INDENT = NBSP.repeat(4);
+
+/** A stretch of decoded text; entities are held as U+2014 and U+00A0. */
+export interface Run {
+  text: string;
+  em: boolean;
+}
+
+export type Paragraph =
+  | { kind: 'prose'; runs: Run[] }
+  | { kind: 'verse'; lines: Run[][] }
+  | { kind: 'spacer' };
+
+export type ContentRule =
+  | 'join'
+  | 'opening-tag'
+  | 'closing-tag'
+  | 'markup'
+  | 'entity'
+  | 'ascii'
+  | 'stray-character'
+  | 'dash-spacing'
+  | 'spacer'
+  | 'empty'
+  | 'id'
+  | 'book-id'
+  | 'app-id';
+
+export interface ParagraphProblem {
+  /** 1-based position among the "\r\n"-separated pieces of the content. */
+  paragraph: number;
+  rule: ContentRule;
+  detail: string;
+}
+
+export interface ContentProblem {
+  rule: ContentRule;
+  /** Readable sentence naming the chapter and paragraph where one applies. */
+  message: string;
+  chapterId?: string;
+  chapterTitle?: string;
+  paragraph?: number;
+}
+
+export interface ParsedContent {
+  /** Only the paragraphs that could be read; check `problems` first. */
+  paragraphs: Paragraph[];
+  problems: ParagraphProblem[];
+}
+
+const PLAIN_DECIMAL = /^(0|[1-9][0-9]*)$/;
+const ANY_TAG = /^<\/?[A-Za-z][^<>]*>/;
+const ANY_ENTITY = /^&#?[A-Za-z0-9]+;/;
+
+function clip(text: string, max = 60): string {
+  return text.length > max ? `${text.slice(0, max)}...` : text;
+}
+
+function codePoint(cp: number): string {
+  return `U+${cp.toString(16).toUpperCase().padStart(4, '0')}`;
+}
+
+/**
+ * Reads chapter content back into paragraphs, collecting every way it
+ * departs from the stored form. Content with no problems round-trips through
+ * the writer unchanged.
+ */
+export function parseContent(content: string): ParsedContent {
+  const paragraphs: Paragraph[] = [];
+  const problems: ParagraphProblem[] = [];
+  if (content === '') {
+    problems.push({ paragraph: 1, rule: 'empty', detail: 'chapter has no paragraphs' });
+    return { paragraphs, problems };
+  }
+  content.split(PARAGRAPH_JOIN).forEach((piece, index) => {
+    const seen = new Set<string>();
+    const report = (rule: ContentRule, detail: string): void => {
+      if (seen.has(detail)) return;
+      seen.add(detail);
+      problems.push({ paragraph: index + 1, rule, detail });
+    };
+    const paragraph = readParagraph(piece, report);
+    if (paragraph && seen.size === 0) paragraphs.push(paragraph);
+  });
+  return { paragraphs, problems };
+}
+
+type Report = (rule: ContentRule, detail: string) => void;
+
+function readParagraph(piece: string, report: Report): Paragraph | null {
+  if (piece === '') {
+    report(
+      'join',
+      'empty piece between joins: paragraphs must be joined by exactly one "\\r\\n", with nothing before the first or after the last',
+    );
+    return null;
+  }
+  if (/[\r\n]/.test(piece)) {
+    report('join', 'line break inside the paragraph: paragraphs must be joined by exactly "\\r\\n"');
+    return null;
+  }
+
+  let kind: 'prose' | 'verse';
+  if (piece.startsWith('<p>')) {
+    if (piece !== SPACER) {
+      report('spacer', `a paragraph without attributes must be a spacer, exactly ${SPACER}`);
+      return null;
+    }
+    return { kind: 'spacer' };
+  } else if (piece.startsWith(PROSE_OPEN)) {
+    kind = 'prose';
+  } else if (piece.startsWith(VERSE_OPEN)) {
+    kind = 'verse';
+  } else {
+    const tag = /^<p\b[^>]*>/.exec(piece)?.[0];
+    if (!tag) {
+      report('opening-tag', `text outside a paragraph: "${clip(piece, 30)}" does not begin with <p`);
+    } else if (/class="poem"/.test(tag)) {
+      report('opening-tag', 'verse paragraph has unexpected attributes or style value');
+    } else if (tag.startsWith('<p style="')) {
+      report('opening-tag', 'prose paragraph has an unexpected style value');
+    } else {
+      report('opening-tag', `unexpected opening tag ${clip(tag)}`);
+    }
+    return null;
+  }
+
+  const open = kind === 'prose' ? PROSE_OPEN : VERSE_OPEN;
+  if (!piece.endsWith(PARAGRAPH_CLOSE) || piece.length < open.length + PARAGRAPH_CLOSE.length) {
+    const close = piece.lastIndexOf(PARAGRAPH_CLOSE);
+    report(
+      'closing-tag',
+      close >= open.length
+        ? `text after the closing </p>: "${clip(piece.slice(close + PARAGRAPH_CLOSE.length), 30)}"`
+        : 'paragraph does not end with </p>',
+    );
+    return null;
+  }
+  const inner = piece.slice(open.length, piece.length - PARAGRAPH_CLOSE.length);
+  const lines = readInline(inner, kind, report);
+  const hasText = lines.some((line) => line.some((run) => run.text.trim() !== ''));
+  if (!hasText) report('empty', `${kind} paragraph has no text`);
+  return kind === 'prose' ? { kind, runs: lines[0] ?? [] } : { kind, lines };
+}
+
+function readInline(inner: string, kind: 'prose' | 'verse', report: Report): Run[][] {
+  const lines: Run[][] = [[]];
+  let em = false;
+  let text = '';
+  const flush = (): void => {
+    if (text !== '') lines[lines.length - 1].push({ text, em });
+    text = '';
+  };
+
+  let i = 0;
+  while (i < inner.length) {
+    const c = inner[i];
+    if (c === '<') {
+      if (inner.startsWith(EM_OPEN, i)) {
+        if (em) {
+          report('markup', '<em> nested inside <em>');
+        } else {
+          flush();
+          em = true;
+        }
+        i += EM_OPEN.length;
+      } else if (inner.startsWith(EM_CLOSE, i)) {
+        if (!em) {
+          report('markup', '</em> without an open <em>');
+        } else {
+          if (text === '') report('markup', 'empty <em></em>');
+          flush();
+          em = false;
+        }
+        i += EM_CLOSE.length;
+      } else if (inner.startsWith(LINE_BREAK, i)) {
+        if (kind !== 'verse') report('markup', '<br /> outside a verse paragraph');
+        else if (em) report('markup', '<br /> inside <em>: emphasis must hold plain text');
+        flush();
+        lines.push([]);
+        i += LINE_BREAK.length;
+      } else {
+        const tag = ANY_TAG.exec(inner.slice(i))?.[0];
+        if (tag === undefined) {
+          report('stray-character', 'stray "<" in text');
+          i += 1;
+        } else {
+          if (/^<br\b/i.test(tag)) report('markup', `line break written ${tag}; it must be written <br />`);
+          else if (/^<\/?p\b/i.test(tag)) report('markup', `${tag} inside a paragraph; paragraphs must be joined by "\\r\\n"`);
+          else report('markup', `unexpected tag ${clip(tag)}`);
+          i += tag.length;
+        }
+      }
+      continue;
+    }
+    if (c === '>') {
+      report('stray-character', 'stray ">" in text');
+      i += 1;
+      continue;
+    }
+    if (c === '&') {
+      if (inner.startsWith(MDASH, i)) {
+        if (inner[i - 1] === ' ' || inner[i + MDASH.length] === ' ') {
+          report('dash-spacing', '&mdash; must have no space beside it');
+        }
+        text += '\u2014';
+        i += MDASH.length;
+      } else if (inner.startsWith(NBSP, i)) {
+        text += '\u00a0';
+        i += NBSP.length;
+      } else {
+        const entity = ANY_ENTITY.exec(inner.slice(i))?.[0];
+        if (entity === undefined) {
+          report('stray-character', 'stray "&" in text');
+          i += 1;
+        } else {
+          report('entity', `entity ${entity} is not allowed; only &mdash; and &nbsp; may appear`);
+          i += entity.length;
+        }
+      }
+      continue;
+    }
+    const cp = inner.codePointAt(i) ?? 0;
+    const width = cp > 0xffff ? 2 : 1;
+    if (cp > 0x7e) report('ascii', `non-ASCII character ${codePoint(cp)}; write typography with &mdash; or &nbsp;`);
+    else if (cp < 0x20) report('ascii', `control character ${codePoint(cp)}`);
+    text += inner.slice(i, i + width);
+    i += width;
+  }
+  if (em) report('markup', '<em> is not closed');
+  flush();
+  return lines;
+}
+
+export function chapterLabel(chapter: Pick<Chapter, 'id' | 'chapter'>): string {
+  return `Chapter ${chapter.id} "${chapter.chapter}"`;
+}
+
+export function validateChapterContent(chapter: Pick<Chapter, 'id' | 'chapter' | 'content'>): ContentProblem[] {
+  const label = chapterLabel(chapter);
+  return parseContent(chapter.content).problems.map((p) => ({
+    rule: p.rule,
+    message: `${label}, paragraph ${p.paragraph}: ${p.detail}`,
+    chapterId: chapter.id,
+    chapterTitle: chapter.chapter,
+    paragraph: p.paragraph,
+  }));
+}
+
+export function validateBook(data: BookData): ContentProblem[] {
+  const { book } = data;
+  const problems: ContentProblem[] = [];
+  if (data.app_id !== book.play_id) {
+    problems.push({ rule: 'app-id', message: `app_id "${data.app_id}" differs from play_id "${book.play_id}"` });
+  }
+  if (!PLAIN_DECIMAL.test(book.id)) {
+    problems.push({ rule: 'id', message: `book id "${book.id}" is not a plain decimal number` });
+  }
+
+  const seen = new Set<string>();
+  let previous: bigint | null = null;
+  for (const chapter of book.chapters) {
+    const where = { chapterId: chapter.id, chapterTitle: chapter.chapter };
+    const label = chapterLabel(chapter);
+    if (!PLAIN_DECIMAL.test(chapter.id)) {
+      problems.push({ rule: 'id', message: `${label}: id is not a plain decimal number without leading zeros`, ...where });
+      previous = null;
+    } else {
+      const id = BigInt(chapter.id);
+      if (seen.has(chapter.id)) {
+        problems.push({ rule: 'id', message: `${label}: id is used by an earlier chapter`, ...where });
+      } else if (previous !== null && id !== previous + 1n) {
+        problems.push({
+          rule: 'id',
+          message: `${label}: id should be ${previous + 1n}, one more than the chapter before`,
+          ...where,
+        });
+      }
+      seen.add(chapter.id);
+      previous = id;
+    }
+    if (chapter.book_id !== book.id) {
+      problems.push({
+        rule: 'book-id',
+        message: `${label}: book_id "${chapter.book_id}" differs from the book id "${book.id}"`,
+        ...where,
+      });
+    }
+    problems.push(...validateChapterContent(chapter));
+  }
+  return problems;
+}

@@ -1,0 +1,163 @@
+import {
+  EM_CLOSE,
+  EM_OPEN,
+  LINE_BREAK,
+  MDASH,
+  NBSP,
+  PARAGRAPH_CLOSE,
+  PARAGRAPH_JOIN,
+  PROSE_OPEN,
+  SPACER,
+  VERSE_OPEN,
+  type Paragraph,
+  type Run,
+} from '../../src/app/book/content-form';
+
+export type { Paragraph, Run } from '../../src/app/book/content-form';
+
+/** Raised for text the stored form cannot carry, rather than silently dropping it. */
+export class ContentEncodingError extends Error {
+  override name = 'ContentEncodingError';
+}
+
+const EM_DASH = '\u2014';
+const NO_BREAK_SPACE = '\u00a0';
+
+/*
+ * Sources (manuscripts, imported e-books) arrive with curly quotes and other
+ * typography; the stored form keeps text ASCII, so these are folded to their
+ * plain spellings. Anything not listed falls back to compatibility
+ * decomposition, which covers accented Latin letters and ligatures.
+ */
+const PLAIN: Readonly<Record<string, string>> = {
+  '\u2018': "'",
+  '\u2019': "'",
+  '\u201a': "'",
+  '\u201b': "'",
+  '\u2032': "'",
+  '\u201c': '"',
+  '\u201d': '"',
+  '\u201e': '"',
+  '\u201f': '"',
+  '\u2033': '"',
+  '\u00ab': '"',
+  '\u00bb': '"',
+  '\u2010': '-',
+  '\u2011': '-',
+  '\u2012': '-',
+  '\u2013': '-',
+  '\u2015': EM_DASH,
+  '\u2026': '...',
+  '\u00ad': '',
+  '\u200b': '',
+  '\ufeff': '',
+};
+
+const SPACE_LIKE = /[\t\n\v\f\r \u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]/;
+
+function fold(char: string): string {
+  if (char === EM_DASH || char === NO_BREAK_SPACE) return char;
+  if (SPACE_LIKE.test(char)) return ' ';
+  const mapped = PLAIN[char];
+  if (mapped !== undefined) return mapped;
+  const cp = char.codePointAt(0) ?? 0;
+  if (cp >= 0x20 && cp <= 0x7e) {
+    if (char === '<' || char === '>' || char === '&') {
+      throw new ContentEncodingError(`"${char}" cannot appear in book text`);
+    }
+    return char;
+  }
+  const decomposed = char.normalize('NFKD').replace(/[\u0300-\u036f]/g, '');
+  if (decomposed !== '' && /^[\x20-\x7e]+$/.test(decomposed) && !/[<>&]/.test(decomposed)) return decomposed;
+  throw new ContentEncodingError(
+    `character U+${cp.toString(16).toUpperCase().padStart(4, '0')} has no plain spelling in book text`,
+  );
+}
+
+/**
+ * Escapes one stretch of text: typography folded to ASCII, runs of
+ * whitespace collapsed to one space, spaces beside a dash removed, and the
+ * dash and no-break space written as the two entities the form allows.
+ */
+export function encodeText(text: string): string {
+  let plain = '';
+  for (const char of text) plain += fold(char);
+  return plain
+    .replace(/ {2,}/g, ' ')
+    .replace(/ ?\u2014 ?/g, EM_DASH)
+    .replace(/\u2014/g, MDASH)
+    .replace(/\u00a0/g, NBSP);
+}
+
+/**
+ * Writes a line of runs. Spaces at the edges of emphasis are moved outside
+ * it, so the emphasis holds only the words; adjacent runs of the same kind
+ * are merged so the output never holds `</em><em>`.
+ */
+export function encodeRuns(runs: readonly Run[]): string {
+  const merged: Run[] = [];
+  for (const run of runs) {
+    if (run.text === '') continue;
+    const last = merged[merged.length - 1];
+    if (last && last.em === run.em) last.text += run.text;
+    else merged.push({ text: run.text, em: run.em });
+  }
+
+  let out = '';
+  const append = (piece: string): void => {
+    out += out.endsWith(' ') && piece.startsWith(' ') ? piece.slice(1) : piece;
+  };
+  for (const run of merged) {
+    const encoded = encodeText(run.text);
+    if (!run.em) {
+      append(encoded);
+      continue;
+    }
+    const words = encoded.trim();
+    if (words === '') {
+      append(encoded);
+      continue;
+    }
+    if (encoded.startsWith(' ')) append(' ');
+    append(`${EM_OPEN}${words}${EM_CLOSE}`);
+    if (encoded.endsWith(' ')) append(' ');
+  }
+  return out;
+}
+
+/** Trims ordinary spaces only: leading no-break spaces are verse indentation. */
+function trimSpaces(encoded: string): string {
+  return encoded.replace(/^ +| +$/g, '');
+}
+
+export function encodeParagraph(paragraph: Paragraph): string {
+  switch (paragraph.kind) {
+    case 'spacer':
+      return SPACER;
+    case 'prose': {
+      const body = trimSpaces(encodeRuns(paragraph.runs));
+      if (body === '') throw new ContentEncodingError('prose paragraph has no text');
+      return `${PROSE_OPEN}${body}${PARAGRAPH_CLOSE}`;
+    }
+    case 'verse': {
+      const lines = paragraph.lines.map((line, index) => {
+        const body = trimSpaces(encodeRuns(line));
+        if (body.replace(/&nbsp;/g, '').trim() === '') {
+          throw new ContentEncodingError(`verse line ${index + 1} has no text`);
+        }
+        return body;
+      });
+      if (lines.length === 0) throw new ContentEncodingError('verse paragraph has no lines');
+      return `${VERSE_OPEN}${lines.join(LINE_BREAK)}${PARAGRAPH_CLOSE}`;
+    }
+  }
+}
+
+export function encodeContent(paragraphs: readonly Paragraph[]): string {
+  if (paragraphs.length === 0) throw new ContentEncodingError('a chapter needs at least one paragraph');
+  return paragraphs.map(encodeParagraph).join(PARAGRAPH_JOIN);
+}
+
+/** Plain-text helpers for callers that build paragraphs by hand. */
+export const plain = (text: string): Run => ({ text, em: false });
+export const emphasis = (text: string): Run => ({ text, em: true });
