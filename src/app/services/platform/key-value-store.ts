@@ -1,0 +1,76 @@
+import { InjectionToken } from '@angular/core';
+
+/**
+ * The persistent store of texts that everything the reader keeps lives in.
+ * The app only ever reads a key or replaces its whole value.
+ */
+export interface KeyValueStore {
+  /** The stored text, or null when the key is absent. May throw when the storage itself fails. */
+  getItem(key: string): string | null;
+  /** Replaces the key's whole value; false when the storage refused it (full, or unavailable). */
+  setItem(key: string, value: string): boolean;
+}
+
+/** The browser's and web view's `localStorage`. A refused write keeps the previous value there. */
+export class LocalStorageStore implements KeyValueStore {
+  constructor(private readonly storage: Storage) {}
+
+  getItem(key: string): string | null {
+    return this.storage.getItem(key);
+  }
+
+  setItem(key: string, value: string): boolean {
+    try {
+      this.storage.setItem(key, value);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** Lasts only as long as the run; stands in when the device gives us no persistent storage. */
+export class InMemoryStore implements KeyValueStore {
+  protected readonly values = new Map<string, string>();
+
+  getItem(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+
+  setItem(key: string, value: string): boolean {
+    this.values.set(key, value);
+    return true;
+  }
+}
+
+/**
+ * Some web views throw on the mere mention of `localStorage` (private mode,
+ * storage switched off). The reader can still read then; they just keep
+ * nothing beyond this run.
+ */
+export function openDeviceStore(host: { readonly localStorage?: Storage } | undefined = globalThis): KeyValueStore {
+  try {
+    const storage = host?.localStorage;
+    if (!storage) {
+      throw new Error('localStorage is missing');
+    }
+    // Touching it once is what throws on the web views that forbid it.
+    storage.getItem('settings/reading');
+    return new LocalStorageStore(storage);
+  } catch (err) {
+    console.warn('localStorage is unavailable; settings, progress, bookmarks and notes are kept for this run only.', err);
+    return new InMemoryStore();
+  }
+}
+
+let deviceStore: KeyValueStore | undefined;
+
+/** One store per run, shared by the injector and by code that runs without one. */
+export function defaultKeyValueStore(): KeyValueStore {
+  return (deviceStore ??= openDeviceStore());
+}
+
+export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KEY_VALUE_STORE', {
+  providedIn: 'root',
+  factory: defaultKeyValueStore,
+});
