@@ -1,0 +1,97 @@
+/*
+ * Chapter text reaches the reader's screen only through this file. The book
+ * is ours, but the same markup also comes back from the store inside
+ * bookmarks, and a book import may one day carry more than the narrow form
+ * it should. So the markup is parsed in an inert document and rebuilt from
+ * the few elements the book form uses; nothing else can reach the page.
+ */
+
+const HTML_NS = 'http://www.w3.org/1999/xhtml';
+
+/** Elements kept as elements. */
+const KEPT = new Set(['p', 'em', 'br']);
+
+/** Elements whose content is not reading text either: dropped whole. */
+const DROPPED = new Set([
+  'script',
+  'style',
+  'template',
+  'noscript',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'canvas',
+  'audio',
+  'video',
+  'img',
+  'picture',
+  'source',
+  'track',
+  'input',
+  'textarea',
+  'select',
+  'button',
+  'title',
+  'head',
+  'meta',
+  'link',
+  'base',
+]);
+
+const STYLE_ATTRIBUTE = /\s+style\s*=\s*"[^"]*"/gi;
+
+/**
+ * The book's paragraphs carry their own family, size, indent and margins in
+ * style attributes; the reader's settings must win, so every one goes.
+ */
+export function withoutInlineStyles(html: string): string {
+  return html.replace(STYLE_ATTRIBUTE, '');
+}
+
+/**
+ * Replaces what `target` holds with the chapter markup, keeping only
+ * paragraphs, emphasis, line breaks and the verse class. Other elements give
+ * up their text and lose their markup; scripts, media and the like vanish
+ * with their content.
+ */
+export function renderContent(target: HTMLElement, html: string): void {
+  const doc = target.ownerDocument;
+  const parsed = new DOMParser().parseFromString(`<!doctype html><html><body>${html}</body></html>`, 'text/html');
+  const fragment = doc.createDocumentFragment();
+  copyAllowed(parsed.body, fragment, doc);
+  target.replaceChildren(fragment);
+}
+
+function copyAllowed(from: Node, to: Node, doc: Document): void {
+  for (const node of Array.from(from.childNodes)) {
+    if (node.nodeType === Node.TEXT_NODE) {
+      to.appendChild(doc.createTextNode(node.nodeValue ?? ''));
+      continue;
+    }
+    if (node.nodeType !== Node.ELEMENT_NODE) {
+      continue;
+    }
+    const element = node as Element;
+    // Foreign content (svg, math) has script hooks of its own; none of it is text.
+    if (element.namespaceURI !== HTML_NS) {
+      continue;
+    }
+    const name = element.localName;
+    if (DROPPED.has(name)) {
+      continue;
+    }
+    if (!KEPT.has(name)) {
+      copyAllowed(element, to, doc);
+      continue;
+    }
+    const copy = doc.createElement(name);
+    if (name === 'p' && element.classList.contains('poem')) {
+      copy.className = 'poem';
+    }
+    copyAllowed(element, copy, doc);
+    to.appendChild(copy);
+  }
+}

@@ -1,0 +1,93 @@
+import { inject, Injectable } from '@angular/core';
+import { Router } from '@angular/router';
+import { ToastController } from '@ionic/angular/standalone';
+
+import { AdmobService } from './admob.service';
+import { ReaderService } from './reader.service';
+
+export const OPEN_LAST_CHAPTER_MESSAGE = 'Continue reading from the last chapter you opened?';
+export const SHOW_LAST_SPOT_MESSAGE = 'Continue reading where you left off last time!';
+
+/** How long a notice stays up when nobody answers it. */
+export const NOTICE_MS = 5000;
+
+/** The dismissal role of the notice's one button; any other role means the reader did not choose it. */
+const YES_ROLE = 'yes';
+
+/** A completion for the cases that must never go on. */
+function never(): Promise<never> {
+  return new Promise<never>(() => undefined);
+}
+
+/**
+ * The two offers back into the book. Notices belong to the app, not to the
+ * screen that asked, so they stay up across navigation until they close.
+ */
+@Injectable({ providedIn: 'root' })
+export class ReadingResumeService {
+  private readonly reader = inject(ReaderService);
+  private readonly toasts = inject(ToastController);
+  private readonly router = inject(Router);
+  private readonly admob = inject(AdmobService);
+
+  /** Offers the chapter opened last, behind a rewarded video. */
+  askToOpenLastChapter(): void {
+    if (!this.reader.latestChapter) {
+      return;
+    }
+    void this.showToast(OPEN_LAST_CHAPTER_MESSAGE).then((yes) => {
+      if (!yes) {
+        return;
+      }
+      this.admob.showRewardVideo().then(
+        () => this.openLastChapter(),
+        // A video closed before its reward leaves the reader where they are.
+        () => undefined,
+      );
+    });
+  }
+
+  /** Goes to whatever chapter is latest now: the reader may have opened another while the video played. */
+  openLastChapter(): void {
+    const latest = this.reader.latestChapter;
+    if (!latest) {
+      return;
+    }
+    // As one path segment, so a stored text holding "/" or "?" cannot lead anywhere but a chapter address.
+    void this.router.navigate(['/chapter', latest]);
+  }
+
+  /** Completes only when the reader accepts; otherwise it never does, and the caller's scroll-back never runs. */
+  askToShowLastSpot(id: number): Promise<void> {
+    const record = this.reader.getChapterProgress(id);
+    if (!record || !(record.progress > 0)) {
+      return never();
+    }
+    return this.showToast(SHOW_LAST_SPOT_MESSAGE).then((yes) => (yes ? undefined : never()));
+  }
+
+  /** Delivers whether the notice was closed by its "Yes"; never delivers when no notice could be made. */
+  showToast(message: string): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      this.toasts
+        .create({
+          message,
+          position: 'top',
+          buttons: [{ text: 'Yes', role: YES_ROLE }],
+        })
+        .then(
+          (toast) => {
+            void toast.onDidDismiss().then(({ role }) => resolve(role === YES_ROLE));
+            void toast.present();
+            this.delayCLose(toast);
+          },
+          (err: unknown) => console.warn('Notice not shown:', err),
+        );
+    });
+  }
+
+  /** Closes the notice without a choice; a notice already closed by "Yes" is left as it is. */
+  delayCLose(toast: HTMLIonToastElement): void {
+    setTimeout(() => void toast.dismiss(), NOTICE_MS);
+  }
+}
