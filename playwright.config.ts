@@ -12,7 +12,8 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 7_000 },
   reporter: [['list']],
-  outputDir: 'test-results/e2e',
+  // Separate folders let several runs on one machine keep their own traces.
+  outputDir: process.env['E2E_DIST'] ? `test-results/e2e-${PORT}` : 'test-results/e2e',
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,
     trace: 'retain-on-failure',

@@ -11,6 +11,7 @@ import {
   IonList,
   IonMenu,
   IonMenuToggle,
+  IonRouterLink,
   IonRouterOutlet,
   IonSplitPane,
   IonTitle,
@@ -55,6 +56,7 @@ export function moreAppsUrl(storeWebHost: string, developerName: string): string
     IonItem,
     IonIcon,
     IonLabel,
+    IonRouterLink,
     IonRouterOutlet,
   ],
 })

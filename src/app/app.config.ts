@@ -2,6 +2,7 @@ import { type ApplicationConfig, inject, provideZoneChangeDetection } from '@ang
 import {
   type NavigationError,
   provideRouter,
+  RedirectCommand,
   Router,
   RouteReuseStrategy,
   withNavigationErrorHandler,
@@ -14,15 +15,13 @@ import { routes } from './app.routes';
  * An address outside the route table (a stale link, a typo) must not leave a
  * blank screen: the reader lands on the table of contents instead.
  */
-function leaveUnknownAddress(event: NavigationError): void {
+function leaveUnknownAddress(event: NavigationError): RedirectCommand | undefined {
   const error: unknown = event.error;
   if (!(error instanceof Error) || !error.message.includes('NG04002')) {
-    console.error('Navigation failed:', error);
-    return;
+    return undefined;
   }
   console.warn(`No screen at "${event.url}"; showing the table of contents.`);
-  const router = inject(Router);
-  queueMicrotask(() => void router.navigateByUrl('/chapters', { replaceUrl: true }));
+  return new RedirectCommand(inject(Router).parseUrl('/chapters'), { replaceUrl: true });
 }
 
 export const appConfig: ApplicationConfig = {

@@ -10,8 +10,10 @@ import {
   IonLabel,
   IonList,
   IonMenuButton,
+  IonRouterLink,
   IonTitle,
   IonToolbar,
+  NavController,
 } from '@ionic/angular/standalone';
 
 import type { Chapter } from '../../book/book.model';
@@ -24,6 +26,7 @@ import { BookService } from '../../services/book.service';
   styleUrl: './chapters.page.scss',
   imports: [
     RouterLink,
+    IonRouterLink,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -39,6 +42,7 @@ import { BookService } from '../../services/book.service';
 })
 export class ChaptersPage {
   readonly bookService = inject(BookService);
+  private readonly nav = inject(NavController);
 
   get chapters(): Chapter[] {
     return this.bookService.chapters;
@@ -46,5 +50,9 @@ export class ChaptersPage {
 
   get title(): string {
     return this.bookService.bookData.title ?? '';
+  }
+
+  openSearch(): void {
+    void this.nav.navigateForward('/search');
   }
 }
