@@ -1,9 +1,89 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, inject } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonChip,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenuButton,
+  IonRouterLink,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 
+import { BOOK } from '../book/book.token';
+import type { BookData } from '../book/book.model';
+import { AdmobService } from '../services/admob.service';
+import { type ChapterWithProgress, ReaderService } from '../services/reader.service';
+import { ProgressCircleComponent } from './progress-circle/progress-circle.component';
+
+/** Overall reading progress as a ring, and progress per chapter once an ad has been seen. */
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  styleUrl: './home.page.scss',
+  imports: [
+    RouterLink,
+    IonRouterLink,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonChip,
+    IonLabel,
+    ProgressCircleComponent,
+  ],
 })
-export class HomePage {}
+export class HomePage {
+  readonly readerService = inject(ReaderService);
+  readonly admob = inject(AdmobService);
+  private readonly bookData = inject(BOOK);
+
+  /** Taken once: coming back to this screen shows the list as it was left. */
+  readonly chapters: ChapterWithProgress[] = this.readerService.chaptersWithProgress;
+  showByChapter = false;
+
+  /** Read again on every refresh, so the ring is current after reading a chapter. */
+  get progress(): number {
+    return this.floor(this.readerService.overAllProgress);
+  }
+
+  get book(): BookData {
+    return this.bookData;
+  }
+
+  /** Every tap asks for its own ad; only one that completes reveals the list. */
+  showProgress(): void {
+    this.admob.showInterstitial().then(
+      () => {
+        this.showByChapter = true;
+      },
+      () => undefined,
+    );
+  }
+
+  floor(value: number): number {
+    return Math.floor(value);
+  }
+}

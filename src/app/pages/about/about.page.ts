@@ -1,9 +1,41 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, inject } from '@angular/core';
+import {
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 
+import type { Book } from '../../book/book.model';
+import { BookService } from '../../services/book.service';
+
+/** The book's own title and description, where the book carries them. */
 @Component({
   selector: 'app-about',
   templateUrl: './about.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+  ],
 })
-export class AboutPage {}
+export class AboutPage {
+  readonly bookService = inject(BookService);
+
+  get book(): Book {
+    return this.bookService.bookData;
+  }
+}

@@ -1,9 +1,46 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, inject, type OnInit } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonRouterLink,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 
+import { type ChapterWithNotes, ReaderService } from '../../services/reader.service';
+
+/** The reader's summaries of the whole book, one group per chapter in book order. */
 @Component({
   selector: 'app-notes',
   templateUrl: './notes.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  styleUrl: './notes.page.scss',
+  imports: [
+    RouterLink,
+    IonRouterLink,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
 })
-export class NotesPage {}
+export class NotesPage implements OnInit {
+  readonly readerService = inject(ReaderService);
+
+  chapters: ChapterWithNotes[] = [];
+
+  /** Read once: coming back to this screen shows the groups as they were left. */
+  ngOnInit(): void {
+    this.chapters = this.readerService.getNotesForAllChapters();
+  }
+}
