@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { expectAccessible, shading } from './browsing-helpers';
 import { expect, seedStorage, test, topPage } from './fixtures';
 
 const PROGRESS_KEY = 'chapters/progress';
@@ -42,6 +43,7 @@ test.describe('reading progress', () => {
     await expect(screen.getByRole('heading', { name: 'Enough data not available' })).toBeVisible();
     await expect(screen.getByText('You need to have made some progress in order to view this progress report.')).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Show me' })).toHaveCount(0);
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/shots/home-empty-narrow.png' });
 
     await screen.getByRole('link', { name: 'Start Reading' }).click();
@@ -100,12 +102,8 @@ test.describe('reading progress', () => {
     await expect(screen.locator('.cover')).toHaveCount(0);
     const rows = screen.locator('.by-chapter ion-item');
     await expect(rows).toHaveText([/^99 %\s*CHAPTER 4$/, /^0 %\s*THE PREFACE$/, /^42 %\s*$/, /^50 %\s*CHAPTER 1$/]);
-    expect(await rows.evaluateAll((items) => items.map((item) => item.getAttribute('color')))).toEqual([
-      null,
-      null,
-      null,
-      null,
-    ]);
+    expect(await shading(rows)).toEqual([null, null, null, null]);
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/shots/home-revealed-narrow.png' });
 
     await rows.nth(3).click();

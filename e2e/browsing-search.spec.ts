@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { BOOK_DATA } from '../src/app/book/book.data';
+import { expectAccessible, shading } from './browsing-helpers';
 import { expect, test, topPage } from './fixtures';
 
 const chapters = BOOK_DATA.book.chapters;
@@ -52,8 +53,9 @@ test.describe('search', () => {
     await expect(results(page)).toHaveCount(chapters.length);
     expect(await shownTitles(page)).toEqual(chapters.map((c) => c.chapter));
     // Shaded at odd positions.
-    const colours = await results(page).evaluateAll((items) => items.map((item) => item.getAttribute('color')));
+    const colours = await shading(results(page));
     expect(colours).toEqual(colours.map((_, i) => (i % 2 === 1 ? 'light' : null)));
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/shots/search-all-narrow.png' });
   });
 

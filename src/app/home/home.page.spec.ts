@@ -3,6 +3,7 @@ import { provideRouter } from '@angular/router';
 
 import { BOOK } from '../book/book.token';
 import { fixtureBook } from '../../testing/fixture-book';
+import { registerIcons } from '../icons';
 import { AdmobService } from '../services/admob.service';
 import { type ChapterWithProgress, ReaderService } from '../services/reader.service';
 import { HomePage } from './home.page';
@@ -14,6 +15,7 @@ interface PendingAd {
 }
 
 function setUp(records: ChapterWithProgress[], overall = 0) {
+  registerIcons();
   const requests: PendingAd[] = [];
   const reader = { chaptersWithProgress: records, overAllProgress: overall };
   const admob = {
