@@ -1,0 +1,82 @@
+import { Component, Input } from '@angular/core';
+import {
+  IonItem,
+  IonList,
+  IonListHeader,
+  IonRadio,
+  IonRadioGroup,
+  IonRange,
+  IonToggle,
+  type RadioGroupCustomEvent,
+  type RangeCustomEvent,
+  type ToggleCustomEvent,
+} from '@ionic/angular/standalone';
+
+import type { ReadingSettings } from '../services/reader.service';
+
+export interface FontChoice {
+  /** The text shown. */
+  name: string;
+  /** The family stored in the settings and applied to the text. */
+  value: string;
+}
+
+/** Every family here is bundled by src/theme/fonts.scss, so none is fetched from the network. */
+export const READING_FONTS: readonly FontChoice[] = [
+  { name: 'Montserrat', value: 'Montserrat Regular' },
+  { name: 'Lora', value: 'Lora' },
+  { name: 'Merriweather', value: 'Merriweather' },
+  { name: 'Literata', value: 'Literata' },
+  { name: 'Open Sans', value: 'Open Sans' },
+  { name: 'Atkinson Hyperlegible', value: 'Atkinson Hyperlegible' },
+];
+
+export const SIZE_MIN = 0;
+export const SIZE_MAX = 50;
+
+/**
+ * The reading settings popover. It has no save step: every change goes to
+ * `callback` at once, so closing the popover can lose nothing.
+ */
+@Component({
+  selector: 'app-settings',
+  templateUrl: './settings.component.html',
+  styleUrl: './settings.component.scss',
+  imports: [IonList, IonListHeader, IonItem, IonToggle, IonRange, IonRadioGroup, IonRadio],
+})
+export class SettingsComponent {
+  @Input({ required: true }) params!: ReadingSettings;
+  @Input({ required: true }) callback!: (settings: ReadingSettings) => void;
+
+  readonly fonts = READING_FONTS;
+  readonly sizeMin = SIZE_MIN;
+  readonly sizeMax = SIZE_MAX;
+
+  update(): void {
+    this.callback(this.params);
+  }
+
+  nightModeChanged(event: ToggleCustomEvent): void {
+    this.params.nightMode = event.detail.checked;
+    this.update();
+  }
+
+  /** Called while the knob moves, so the text follows it; a report of the same size again renders nothing. */
+  sizeChanged(event: RangeCustomEvent): void {
+    const value = event.detail.value;
+    if (typeof value !== 'number' || value === this.params.size) {
+      return;
+    }
+    this.params.size = Math.round(Math.min(SIZE_MAX, Math.max(SIZE_MIN, value)));
+    this.update();
+  }
+
+  familyChanged(event: RadioGroupCustomEvent<string>): void {
+    const value = event.detail.value;
+    if (typeof value !== 'string' || value === this.params.family) {
+      return;
+    }
+    this.params.family = value;
+    this.update();
+  }
+}
