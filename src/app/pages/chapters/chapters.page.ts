@@ -18,6 +18,7 @@ import {
 
 import type { Chapter } from '../../book/book.model';
 import { BookService } from '../../services/book.service';
+import { ReadingResumeService } from '../../services/reading-resume.service';
 
 /** The table of contents: every chapter in reading order. */
 @Component({
@@ -43,6 +44,12 @@ import { BookService } from '../../services/book.service';
 export class ChaptersPage {
   readonly bookService = inject(BookService);
   private readonly nav = inject(NavController);
+  readonly readingResumeService = inject(ReadingResumeService);
+
+  constructor() {
+    // Once per created screen: coming back to a kept one offers nothing again.
+    this.readingResumeService.askToOpenLastChapter();
+  }
 
   get chapters(): Chapter[] {
     return this.bookService.chapters;
