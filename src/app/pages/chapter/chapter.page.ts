@@ -208,6 +208,8 @@ export class ChapterPage implements OnInit {
       },
       event,
       translucent: true,
+      // Ionic marks the popover modal but gives it no role of its own.
+      htmlAttributes: { role: 'dialog', 'aria-label': 'Reading settings' },
     });
     await popover.present();
   }
