@@ -108,6 +108,13 @@ test.describe('reading progress', () => {
 
     await rows.nth(3).click();
     await expect(page).toHaveURL(/\/chapter\/13822$/);
+    // The first chapter opening of a run shows an interstitial of its own.
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    // Kept as it was left: revealed, with the list taken when the screen was created.
+    await expect(screen.locator('.cover')).toHaveCount(0);
+    await expect(rows).toHaveCount(4);
   });
 
   test('no reveal while the interstitial stays open', async ({ page }) => {
