@@ -46,17 +46,12 @@ import {
 import { ReadingResumeService } from '../../services/reading-resume.service';
 import { SettingsComponent } from '../../settings/settings.component';
 import { formatDate } from './format-date';
+import { scrolledPercent } from './scroll-percent';
 
 export type PageSection = 'chapter' | 'notes';
 
 /** How long a text selection must stay unchanged before it counts as a passage to highlight. */
 export const SELECTION_SETTLE_MS = 500;
-
-/**
- * A reader who stops at the very end must get the whole chapter, even where
- * the browser reports a fractional offset a hair short of the end.
- */
-const END_TOLERANCE_PX = 1;
 
 interface NoteInput {
   summary?: string;
@@ -389,21 +384,6 @@ export class ChapterPage implements OnInit {
 /** The address's id as the number the store keys progress by; anything but plain digits names no chapter. */
 function chapterNumber(text: string | null): number {
   return text !== null && /^\d+$/.test(text) ? Number(text) : Number.NaN;
-}
-
-/**
- * Percent of the scrollable range, unrounded; nothing when the text does not
- * scroll at all, since 0 / 0 would wipe the stored high-water mark.
- */
-export function scrolledPercent(scrollTop: number, scrollHeight: number, clientHeight: number): number | undefined {
-  const range = scrollHeight - clientHeight;
-  if (!(range > 0)) {
-    return undefined;
-  }
-  if (range - scrollTop <= END_TOLERANCE_PX) {
-    return 100;
-  }
-  return Math.max(0, (scrollTop / range) * 100);
 }
 
 function textOf(value: unknown): string {
