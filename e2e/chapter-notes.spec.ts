@@ -179,4 +179,33 @@ test.describe('highlighting', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.screenshot({ path: 'test-results/shots/notes-panel-night-1280.png' });
   });
+
+  test('a closed chapter screen stops watching the selection', async ({ page }) => {
+    await page.addInitScript(() => {
+      const live = new Set<unknown>();
+      const add = document.addEventListener.bind(document);
+      const remove = document.removeEventListener.bind(document);
+      document.addEventListener = ((type: string, listener: EventListenerOrEventListenerObject, options?: unknown) => {
+        if (type === 'selectionchange') live.add(listener);
+        add(type, listener, options as AddEventListenerOptions);
+      }) as typeof document.addEventListener;
+      document.removeEventListener = ((type: string, listener: EventListenerOrEventListenerObject, options?: unknown) => {
+        if (type === 'selectionchange') live.delete(listener);
+        remove(type, listener, options as EventListenerOptions);
+      }) as typeof document.removeEventListener;
+      (window as unknown as { selectionWatchers: () => number }).selectionWatchers = () => live.size;
+    });
+    const watchers = () => page.evaluate(() => (window as unknown as { selectionWatchers: () => number }).selectionWatchers());
+    const screen = await openChapter(page, CHAPTER);
+    const opened = await watchers();
+    await screen.getByRole('button', { name: 'Next chapter' }).click();
+    await expect(topPage(page).locator('ion-title')).toHaveText(['CHAPTER 2']);
+    // The screen below is kept in the back stack, and so is its watcher.
+    expect(await watchers()).toBe(opened + 1);
+
+    // A menu entry makes a new root, closing both chapter screens.
+    await page.locator('ion-menu').getByText('Chapters', { exact: true }).click();
+    await expect(page).toHaveURL(/\/chapters$/);
+    await expect.poll(watchers).toBe(opened - 1);
+  });
 });
