@@ -33,6 +33,8 @@ test.describe('table of contents', () => {
     await page.goto('/chapters');
     await topPage(page).getByText('CHAPTER 2', { exact: true }).click();
     await expect(page).toHaveURL(/\/chapter\/13823$/);
+    // The first chapter opening of a run shows an interstitial.
+    await page.getByRole('button', { name: 'Close ad' }).click();
     await page.goBack();
     await expect(page).toHaveURL(/\/chapters$/);
     await topPage(page).getByRole('button', { name: 'Search' }).click();
