@@ -29,6 +29,7 @@ describe('validateChapterContent', () => {
   it('accepts every form the writer produces', () => {
     const content = [
       prose('He said&nbsp;<em>never</em> again&mdash;and "twice" it\'s 3/4 done.'),
+      prose('Zo&#235; &#38; Ren&#233;e, &#60;&#27827;&#62; &#128512;'),
       SPACER,
       verse('One line<br />&nbsp;&nbsp;&nbsp;&nbsp;an <em>indented</em> line'),
     ].join('\r\n');
@@ -63,6 +64,13 @@ describe('validateChapterContent', () => {
     ['stray <', fourth(prose('a < b')), 4, 'stray-character', /stray "<"/],
     ['stray >', fourth(prose('a > b')), 4, 'stray-character', /stray ">"/],
     ['non-ASCII', fourth(prose('it\u2019s')), 4, 'ascii', /U\+2019/],
+    ['raw accented letter', fourth(prose('Zo\u00eb')), 4, 'ascii', /U\+00EB; write it as &#235;/],
+    ['reference with leading zero', fourth(prose('caf&#0233;')), 4, 'entity', /without leading zeros/],
+    ['hexadecimal reference', fourth(prose('caf&#xE9;')), 4, 'entity', /&#xE9; is not allowed/],
+    ['reference to plain ASCII', fourth(prose('&#65;')), 4, 'entity', /&#65; is not allowed; write it as the character itself/],
+    ['reference to a curly quote', fourth(prose('it&#8217;s')), 4, 'entity', /&#8217; is not allowed; write it as "'"/],
+    ['reference for a named entity', fourth(prose('a&#160;b')), 4, 'entity', /write it as &nbsp;/],
+    ['reference to a surrogate', fourth(prose('&#55296;')), 4, 'entity', /not a character/],
     ['control character', fourth(prose('a\tb')), 4, 'ascii', /U\+0009/],
     ['space beside a dash', fourth(prose('a &mdash; b')), 4, 'dash-spacing', /no space beside/],
     ['spacer with extra text', fourth('<p>&nbsp;&nbsp;</p>'), 4, 'spacer', /exactly <p>&nbsp;<\/p>/],

@@ -13,7 +13,17 @@ describe('encodeParagraph', () => {
       prose(plain('he said\u00a0'), emphasis('never'), plain(' again')),
       `${PROSE_OPEN}he said&nbsp;<em>never</em> again</p>`,
     ],
-    ['typography folded to ASCII', prose(plain('It\u2019s \u201cfine\u201d\u2026 caf\u00e9')), `${PROSE_OPEN}It's "fine"... cafe</p>`],
+    [
+      'typography folded to ASCII, other letters kept as references',
+      prose(plain('It\u2019s \u201cfine\u201d\u2026 caf\u00e9, Zo\u00eb')),
+      `${PROSE_OPEN}It's "fine"... caf&#233;, Zo&#235;</p>`,
+    ],
+    [
+      'markup characters, other scripts and astral characters as decimal references',
+      prose(plain('a < b & c > d \u6cb3 \u{1f600}')),
+      `${PROSE_OPEN}a &#60; b &#38; c &#62; d &#27827; &#128512;</p>`,
+    ],
+    ['controls dropped, a lone surrogate shown as broken', prose(plain('a\u0007b\u0085c\ud800')), `${PROSE_OPEN}abc&#65533;</p>`],
     ['dash loses its spaces', prose(plain('word \u2014 word \u2014')), `${PROSE_OPEN}word&mdash;word&mdash;</p>`],
     ['whitespace collapsed and trimmed', prose(plain('  a \n\t b  ')), `${PROSE_OPEN}a b</p>`],
     ['spaces moved out of emphasis', prose(plain('a'), emphasis(' b '), plain(' c')), `${PROSE_OPEN}a <em>b</em> c</p>`],
@@ -29,9 +39,6 @@ describe('encodeParagraph', () => {
   });
 
   it.each<[string, Paragraph]>([
-    ['a "<" in text', prose(plain('a < b'))],
-    ['an "&" in text', prose(plain('salt & pepper'))],
-    ['a character with no plain spelling', prose(plain('\u6cb3'))],
     ['an empty prose paragraph', prose(plain('  '))],
     ['an empty verse line', { kind: 'verse', lines: [[plain('one')], [plain(NB4)]] }],
   ])('refuses %s', (_name, paragraph) => {

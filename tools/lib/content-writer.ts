@@ -6,9 +6,12 @@ import {
   NBSP,
   PARAGRAPH_CLOSE,
   PARAGRAPH_JOIN,
+  PLAIN_SPELLINGS,
   PROSE_OPEN,
+  SPACE_LIKE,
   SPACER,
   VERSE_OPEN,
+  writtenAsReference,
   type Paragraph,
   type Run,
 } from '../../src/app/book/content-form';
@@ -25,59 +28,28 @@ const NO_BREAK_SPACE = '\u00a0';
 
 /*
  * Sources (manuscripts, imported e-books) arrive with curly quotes and other
- * typography; the stored form keeps text ASCII, so these are folded to their
- * plain spellings. Anything not listed falls back to compatibility
- * decomposition, which covers accented Latin letters and ligatures.
+ * typography; the stored form spells these in plain ASCII. Every other
+ * character beyond ASCII is kept as a decimal reference, so a name such as
+ * "Zo\u00eb" survives the import instead of being folded to "Zoe".
  */
-const PLAIN: Readonly<Record<string, string>> = {
-  '\u2018': "'",
-  '\u2019': "'",
-  '\u201a': "'",
-  '\u201b': "'",
-  '\u2032': "'",
-  '\u201c': '"',
-  '\u201d': '"',
-  '\u201e': '"',
-  '\u201f': '"',
-  '\u2033': '"',
-  '\u00ab': '"',
-  '\u00bb': '"',
-  '\u2010': '-',
-  '\u2011': '-',
-  '\u2012': '-',
-  '\u2013': '-',
-  '\u2015': EM_DASH,
-  '\u2026': '...',
-  '\u00ad': '',
-  '\u200b': '',
-  '\ufeff': '',
-};
-
-const SPACE_LIKE = /[\t\n\v\f\r \u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]/;
-
 function fold(char: string): string {
   if (char === EM_DASH || char === NO_BREAK_SPACE) return char;
   if (SPACE_LIKE.test(char)) return ' ';
-  const mapped = PLAIN[char];
+  const mapped = PLAIN_SPELLINGS[char];
   if (mapped !== undefined) return mapped;
   const cp = char.codePointAt(0) ?? 0;
-  if (cp >= 0x20 && cp <= 0x7e) {
-    if (char === '<' || char === '>' || char === '&') {
-      throw new ContentEncodingError(`"${char}" cannot appear in book text`);
-    }
-    return char;
-  }
-  const decomposed = char.normalize('NFKD').replace(/[\u0300-\u036f]/g, '');
-  if (decomposed !== '' && /^[\x20-\x7e]+$/.test(decomposed) && !/[<>&]/.test(decomposed)) return decomposed;
-  throw new ContentEncodingError(
-    `character U+${cp.toString(16).toUpperCase().padStart(4, '0')} has no plain spelling in book text`,
-  );
+  if (writtenAsReference(cp)) return `&#${cp};`;
+  if (cp >= 0x20 && cp <= 0x7e) return char;
+  // Controls carry no text. What is left is a lone surrogate: a broken character, shown as one.
+  if (cp < 0x20 || (cp >= 0x7f && cp < 0xa0)) return '';
+  return '&#65533;';
 }
 
 /**
- * Escapes one stretch of text: typography folded to ASCII, runs of
- * whitespace collapsed to one space, spaces beside a dash removed, and the
- * dash and no-break space written as the two entities the form allows.
+ * Escapes one stretch of text: typography folded to ASCII, other characters
+ * beyond ASCII (and "<", ">", "&") as decimal references, runs of whitespace
+ * collapsed to one space, spaces beside a dash removed, and the dash and
+ * no-break space written as their named entities.
  */
 export function encodeText(text: string): string {
   let plain = '';

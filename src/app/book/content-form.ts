@@ -23,7 +23,55 @@ export const NBSP = '&nbsp;';
 /** Verse lines are indented by exactly this many no-break spaces. */
 export const VERSE_INDENT = NBSP.repeat(4);
 
-/** A stretch of decoded text; entities are held as U+2014 and U+00A0. */
+/*
+ * Typography that sources (manuscripts, imported e-books) bring and the form
+ * spells in plain ASCII: quotes become straight quotes, and so on. These are
+ * never written as character references, so content read back and written
+ * again comes out the same.
+ */
+export const PLAIN_SPELLINGS: Readonly<Record<string, string>> = {
+  '\u2018': "'",
+  '\u2019': "'",
+  '\u201a': "'",
+  '\u201b': "'",
+  '\u2032': "'",
+  '\u201c': '"',
+  '\u201d': '"',
+  '\u201e': '"',
+  '\u201f': '"',
+  '\u2033': '"',
+  '\u00ab': '"',
+  '\u00bb': '"',
+  '\u2010': '-',
+  '\u2011': '-',
+  '\u2012': '-',
+  '\u2013': '-',
+  '\u2015': '\u2014',
+  '\u2026': '...',
+  '\u00ad': '',
+  '\u200b': '',
+  '\ufeff': '',
+};
+
+/** Spaces of every width; the form writes each as one ordinary space. */
+export const SPACE_LIKE = /^[\t\n\v\f\r \u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]$/;
+
+/** The three characters that would read as markup are written as decimal references too. */
+const MARKUP_CHARACTERS = new Set([0x26, 0x3c, 0x3e]);
+
+/**
+ * Whether a character is written in the form as a decimal reference
+ * (`&#233;`): any character beyond ASCII that has no named entity, no plain
+ * spelling and is not a space or control, and the three markup characters.
+ */
+export function writtenAsReference(cp: number): boolean {
+  if (MARKUP_CHARACTERS.has(cp)) return true;
+  if (cp <= 0xa0 || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff) || cp === 0x2014) return false;
+  const char = String.fromCodePoint(cp);
+  return PLAIN_SPELLINGS[char] === undefined && !SPACE_LIKE.test(char);
+}
+
+/** A stretch of decoded text; entities are held as the characters they stand for. */
 export interface Run {
   text: string;
   em: boolean;
@@ -74,6 +122,7 @@ export interface ParsedContent {
 const PLAIN_DECIMAL = /^(0|[1-9][0-9]*)$/;
 const ANY_TAG = /^<\/?[A-Za-z][^<>]*>/;
 const ANY_ENTITY = /^&#?[A-Za-z0-9]+;/;
+const DECIMAL_REFERENCE = /^&#([0-9]+);/;
 
 function clip(text: string, max = 60): string {
   return text.length > max ? `${text.slice(0, max)}...` : text;
@@ -81,6 +130,20 @@ function clip(text: string, max = 60): string {
 
 function codePoint(cp: number): string {
   return `U+${cp.toString(16).toUpperCase().padStart(4, '0')}`;
+}
+
+/** How the form writes a character, for messages about one written some other way. */
+function spellingOf(cp: number): string {
+  if (cp === 0x2014) return 'write it as &mdash;';
+  if (cp === 0xa0) return 'write it as &nbsp;';
+  if (writtenAsReference(cp)) return `write it as &#${cp};`;
+  if (cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return 'it is not a character';
+  const char = String.fromCodePoint(cp);
+  const plain = PLAIN_SPELLINGS[char];
+  if (plain !== undefined) return plain === '' ? 'leave it out' : `write it as ${plain === '\u2014' ? '&mdash;' : `"${plain}"`}`;
+  if (SPACE_LIKE.test(char)) return 'write it as a space';
+  if (cp < 0x20 || (cp >= 0x7f && cp < 0xa0)) return 'it is a control character';
+  return 'write it as the character itself';
 }
 
 /**
@@ -233,19 +296,31 @@ function readInline(inner: string, kind: 'prose' | 'verse', report: Report): Run
         i += NBSP.length;
       } else {
         const entity = ANY_ENTITY.exec(inner.slice(i))?.[0];
+        const decimal = entity === undefined ? null : DECIMAL_REFERENCE.exec(entity);
         if (entity === undefined) {
           report('stray-character', 'stray "&" in text');
           i += 1;
+          continue;
+        }
+        i += entity.length;
+        if (!decimal) {
+          report('entity', `entity ${entity} is not allowed; only &mdash;, &nbsp; and decimal references such as &#233; may appear`);
+          continue;
+        }
+        const cp = Number(decimal[1]);
+        if (decimal[1].startsWith('0')) {
+          report('entity', `reference ${entity} must be written without leading zeros`);
+        } else if (!writtenAsReference(cp)) {
+          report('entity', `reference ${entity} is not allowed; ${spellingOf(cp)}`);
         } else {
-          report('entity', `entity ${entity} is not allowed; only &mdash; and &nbsp; may appear`);
-          i += entity.length;
+          text += String.fromCodePoint(cp);
         }
       }
       continue;
     }
     const cp = inner.codePointAt(i) ?? 0;
     const width = cp > 0xffff ? 2 : 1;
-    if (cp > 0x7e) report('ascii', `non-ASCII character ${codePoint(cp)}; write typography with &mdash; or &nbsp;`);
+    if (cp > 0x7e) report('ascii', `non-ASCII character ${codePoint(cp)}; ${spellingOf(cp)}`);
     else if (cp < 0x20) report('ascii', `control character ${codePoint(cp)}`);
     text += inner.slice(i, i + width);
     i += width;
