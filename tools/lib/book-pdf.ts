@@ -47,13 +47,33 @@ interface Word {
   spaceBefore: boolean;
 }
 
+const drawableSets = new WeakMap<PDFFont, Set<number>>();
+
+/*
+ * The standard faces cover WinAnsi only, while an imported book may hold any
+ * letter. A letter outside it is drawn as its base letter where it has one
+ * ("\u0101" as "a"), else as "?", so the print copy never fails on a name.
+ */
+function drawable(ch: string, font: PDFFont): string {
+  let set = drawableSets.get(font);
+  if (!set) {
+    set = new Set(font.getCharacterSet());
+    drawableSets.set(font, set);
+  }
+  const known = set;
+  const fits = (text: string): boolean => [...text].every((c) => known.has(c.codePointAt(0) ?? 0));
+  if (fits(ch)) return ch;
+  const base = ch.normalize('NFKD').replace(/[\u0300-\u036f]/g, '');
+  return base !== '' && fits(base) ? base : '?';
+}
+
 function words(runs: readonly Run[], fonts: Fonts, size: number): Word[] {
   const result: Word[] = [];
   let current: Word | null = null;
   let space = false;
   for (const run of runs) {
     const font = run.em ? fonts.italic : fonts.regular;
-    for (const ch of run.text) {
+    for (const ch of [...run.text].map((c) => drawable(c, font)).join('')) {
       if (ch === ' ') {
         current = null;
         space = true;
@@ -192,7 +212,11 @@ class Layout {
   }
 }
 
-export async function renderBookPdf(data: BookData): Promise<Uint8Array> {
+/** `onChapter` is told after each chapter is laid out, so long books can show progress. */
+export async function renderBookPdf(
+  data: BookData,
+  onChapter: (done: number, total: number) => void = () => undefined,
+): Promise<Uint8Array> {
   const { book } = data;
   const title = book.title ?? book.name;
   const author = book.yea || book.author;
@@ -222,7 +246,7 @@ export async function renderBookPdf(data: BookData): Promise<Uint8Array> {
   layout.skip(24);
   if (author) layout.centred(author, fonts.italic, 14, 18);
 
-  for (const chapter of book.chapters) {
+  for (const [index, chapter] of book.chapters.entries()) {
     const { paragraphs, problems } = parseContent(chapter.content);
     if (problems.length > 0) {
       throw new Error(`${chapterLabel(chapter)}, paragraph ${problems[0].paragraph}: ${problems[0].detail}`);
@@ -232,6 +256,7 @@ export async function renderBookPdf(data: BookData): Promise<Uint8Array> {
     layout.centred(chapter.chapter, fonts.bold, 15, 20);
     layout.skip(22);
     paragraphs.forEach((p) => layout.paragraph(p));
+    onChapter(index + 1, book.chapters.length);
   }
 
   const pages = doc.getPages();

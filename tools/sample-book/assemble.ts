@@ -70,9 +70,12 @@ export function assembleSampleBook(dir: string = SAMPLE_BOOK_DIR): BookData {
   return assembleBook(readMeta(dir), (file) => readFileSync(join(dir, file), 'utf8'));
 }
 
-export function renderBookDataModule(data: BookData): string {
+export const SAMPLE_BOOK_HEADER =
+  '// Generated from tools/sample-book/ by `npx tsx tools/sample-book/build.ts`; edit the manuscript there.';
+
+export function renderBookDataModule(data: BookData, header: string = SAMPLE_BOOK_HEADER): string {
   return [
-    '// Generated from tools/sample-book/ by `npx tsx tools/sample-book/build.ts`; edit the manuscript there.',
+    header,
     "import type { BookData } from './book.model';",
     '',
     `export const BOOK_DATA: BookData = ${JSON.stringify(data, null, 2)};`,
