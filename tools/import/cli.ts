@@ -1,0 +1,243 @@
+import { readFileSync, statSync } from 'node:fs';
+import { extname, relative, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import type { BookData } from '../../src/app/book/book.model';
+import { readEpub } from './epub';
+import { ImportError, UsageError, formatError } from './errors';
+import { readMarkdown } from './markdown';
+import { readPlainText } from './plain-text';
+import { LONG_BOOK_CHAPTERS, Progress, type ProgressStream } from './progress';
+import { bookData, checkBook, encodeChapters, type RecordFields } from './record';
+import type { SourceBook } from './source';
+import { decodeText } from './text';
+import { NODE_FILE_OPS, commitBookFiles, readExistingBook, renderBookFiles, type FileOps } from './write';
+import { looksLikeZip } from './zip';
+
+export const USAGE = `Usage: npm run book:import -- <file> [options]
+
+Turns an EPUB (2 or 3), a Markdown manuscript or a plain-text manuscript into
+the app's book: src/app/book/book.data.ts, src/assets/data/book and
+src/assets/data/book.pdf. All three are replaced together, or none is.
+
+Options:
+  --title <text>            the book's title (default: the EPUB's title)
+  --author <text>           the author's name (default: the EPUB's creator)
+  --short-details <text>    a short description (default: the EPUB's description)
+  --app-id <id>             the app's store id, e.g. com.example.mybook
+                            (default: the current book's)
+  --book-id <number>        the book's id (default: the current book's, else 1)
+  --first-chapter-id <n>    the first chapter's id; the others follow (default 13821)
+  --user <text>             who uploaded the book (default: the current book's)
+  --link <url>              the https address of the book's source text
+                            (default: the current book's)
+  --format <kind>           epub, markdown or text (default: from the file name)
+  --chapter-pattern <re>    plain text only: a regular expression a whole line
+                            must match to start a chapter, in any letter case
+                            (default: CHAPTER 1, Chapter XII, PREFACE and the like)
+  --dry-run                 list the chapters with their titles and sizes; write nothing
+  --out-dir <folder>        the repository to write into (default: this one)
+  --help                    show this text
+
+Exit status: 0 done, 1 the file cannot become a book, 2 the command line is wrong.`;
+
+export interface CliIo {
+  stdout: ProgressStream;
+  stderr: ProgressStream;
+  /** The folder relative paths are resolved against. */
+  cwd: string;
+  /** The repository root written to when --out-dir is not given. */
+  defaultRoot: string;
+  ops?: FileOps;
+}
+
+type Format = 'epub' | 'markdown' | 'text';
+
+const EXTENSIONS: Record<string, Format> = {
+  '.epub': 'epub',
+  '.md': 'markdown',
+  '.markdown': 'markdown',
+  '.mdown': 'markdown',
+  '.mkd': 'markdown',
+  '.txt': 'text',
+  '.text': 'text',
+};
+
+const PLAIN_DECIMAL = /^(0|[1-9][0-9]*)$/;
+const APP_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+function parseCommandLine(argv: string[]) {
+  try {
+    return parseArgs({
+      args: argv,
+      allowPositionals: true,
+      strict: true,
+      options: {
+        title: { type: 'string' },
+        author: { type: 'string' },
+        'short-details': { type: 'string' },
+        'app-id': { type: 'string' },
+        'book-id': { type: 'string' },
+        'first-chapter-id': { type: 'string' },
+        user: { type: 'string' },
+        link: { type: 'string' },
+        format: { type: 'string' },
+        'chapter-pattern': { type: 'string' },
+        'dry-run': { type: 'boolean' },
+        'out-dir': { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    });
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+}
+
+type Values = ReturnType<typeof parseCommandLine>['values'];
+
+function formatOf(file: string, bytes: Uint8Array, given: string | undefined): Format {
+  if (given !== undefined) {
+    if (given === 'epub' || given === 'markdown' || given === 'text') return given;
+    throw new UsageError(`--format must be epub, markdown or text, not "${given}"`);
+  }
+  const known = EXTENSIONS[extname(file).toLowerCase()];
+  if (known) return known;
+  if (looksLikeZip(bytes)) return 'epub';
+  throw new UsageError(`cannot tell what kind of file ${file} is from its name; give --format epub, markdown or text`);
+}
+
+function readSource(format: Format, bytes: Uint8Array, values: Values): SourceBook {
+  if (format === 'epub') {
+    if (values['chapter-pattern'] !== undefined) throw new UsageError('--chapter-pattern applies to plain text only');
+    return readEpub(bytes);
+  }
+  const text = decodeText(bytes);
+  if (format === 'markdown') {
+    if (values['chapter-pattern'] !== undefined) throw new UsageError('--chapter-pattern applies to plain text only');
+    return readMarkdown(text);
+  }
+  return readPlainText(text, values['chapter-pattern']);
+}
+
+function recordFields(values: Values, source: SourceBook, current: BookData | undefined, dryRun: boolean): RecordFields {
+  const firstChapterId = values['first-chapter-id'] ?? '13821';
+  if (!PLAIN_DECIMAL.test(firstChapterId)) {
+    throw new UsageError(`--first-chapter-id must be a whole number without sign or leading zeros, not "${firstChapterId}"`);
+  }
+  const bookId = values['book-id'] ?? current?.book.id ?? '1';
+  if (!PLAIN_DECIMAL.test(bookId)) {
+    throw new UsageError(`--book-id must be a whole number without sign or leading zeros, not "${bookId}"`);
+  }
+  const appId = values['app-id'] ?? current?.app_id ?? '';
+  if (appId === '' && !dryRun) throw new UsageError('--app-id is needed: there is no current book to take it from');
+  if (appId !== '' && !APP_ID.test(appId)) {
+    throw new UsageError(`--app-id must be a store id in reverse-domain form such as com.example.mybook, not "${appId}"`);
+  }
+  const title = (values.title ?? source.meta.title ?? '').trim();
+  if (title === '' && !dryRun) throw new UsageError('--title is needed: the file does not name its title');
+  const link = values.link ?? current?.book.link ?? '';
+  if (values.link !== undefined && !/^https:\/\/\S+$/.test(link)) {
+    throw new UsageError(`--link must be an https:// address, not "${link}"`);
+  }
+  return {
+    appId,
+    bookId,
+    title,
+    author: (values.author ?? source.meta.author ?? '').trim(),
+    shortDetails: (values['short-details'] ?? source.meta.description)?.trim(),
+    user: values.user ?? current?.book.user ?? '',
+    link,
+    cover: current?.book.cover ?? '',
+    firstChapterId: BigInt(firstChapterId),
+  };
+}
+
+function count(n: number): string {
+  return n.toLocaleString('en-US');
+}
+
+function chapterList(data: BookData): string[] {
+  const chapters = data.book.chapters;
+  const idWidth = Math.max(2, ...chapters.map((c) => c.id.length));
+  const sizeWidth = Math.max(10, ...chapters.map((c) => count(c.content.length).length));
+  const numberWidth = String(chapters.length).length;
+  return [
+    `${'#'.padStart(numberWidth)}  ${'id'.padEnd(idWidth)}  ${'characters'.padStart(sizeWidth)}  title`,
+    ...chapters.map(
+      (c, i) => `${String(i + 1).padStart(numberWidth)}  ${c.id.padEnd(idWidth)}  ${count(c.content.length).padStart(sizeWidth)}  ${c.chapter}`,
+    ),
+  ];
+}
+
+/** Runs the import and returns the exit status; never throws. */
+export async function runImport(argv: string[], io: CliIo): Promise<number> {
+  let file = '';
+  const progress = new Progress(io.stderr, true);
+  try {
+    const { values, positionals } = parseCommandLine(argv);
+    if (values.help) {
+      io.stdout.write(`${USAGE}\n`);
+      return 0;
+    }
+    if (positionals.length !== 1) {
+      throw new UsageError(positionals.length === 0 ? 'name the file to import' : `one file at a time, not ${positionals.length}`);
+    }
+    file = positionals[0];
+    const path = resolve(io.cwd, file);
+    const root = resolve(io.cwd, values['out-dir'] ?? io.defaultRoot);
+    const dryRun = values['dry-run'] === true;
+
+    let stat;
+    try {
+      stat = statSync(path);
+    } catch {
+      throw new ImportError('no such file');
+    }
+    if (stat.isDirectory()) throw new ImportError('is a folder, not a file');
+    const bytes = new Uint8Array(readFileSync(path));
+    if (bytes.length === 0) throw new ImportError('the file is empty');
+    const format = formatOf(file, bytes, values.format);
+
+    const source = readSource(format, bytes, values);
+    const current = readExistingBook(root, io.ops);
+    const fields = recordFields(values, source, current, dryRun);
+    for (const note of source.notes) io.stderr.write(`book:import: ${file}: note: ${note}\n`);
+
+    const long = source.chapters.length >= LONG_BOOK_CHAPTERS;
+    const chapters = encodeChapters(source.chapters, (done, total, title) => {
+      if (long) progress.update('reading', done, total, title);
+    });
+    progress.done();
+    const data = bookData(fields, chapters);
+    checkBook(data);
+
+    const total = chapters.reduce((sum, c) => sum + c.content.length, 0);
+    const ids = data.book.chapters;
+    const summary = `${file}: ${ids.length} chapter${ids.length === 1 ? '' : 's'}, ${count(total)} characters, ids ${ids[0].id} to ${ids[ids.length - 1].id}`;
+    if (dryRun) {
+      io.stdout.write(`${summary}\n${chapterList(data).join('\n')}\ndry run: nothing written\n`);
+      return 0;
+    }
+
+    const files = await renderBookFiles(data, file, (done, all) => {
+      if (long) progress.update('pdf', done, all);
+    });
+    progress.done();
+    const written = commitBookFiles(root, files, data, io.ops ?? NODE_FILE_OPS);
+    io.stdout.write(`${summary}\n${written.map((w) => `wrote ${relative(io.cwd, w) || w}`).join('\n')}\n`);
+    return 0;
+  } catch (error) {
+    progress.done();
+    if (error instanceof UsageError) {
+      io.stderr.write(`book:import: ${file ? `${file}: ` : ''}${error.message}\nRun with --help for the options.\n`);
+      return 2;
+    }
+    if (error instanceof ImportError) {
+      io.stderr.write(`${formatError(file, error)}\n`);
+      return 1;
+    }
+    // Not expected: still one line, never a stack trace.
+    const message = error instanceof Error ? error.message : String(error);
+    io.stderr.write(`book:import: ${file || 'error'}: ${message}\n`);
+    return 1;
+  }
+}

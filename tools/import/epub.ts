@@ -1,0 +1,227 @@
+import { ImportError } from './errors';
+import { findAll, findFirst, parseMarkup, textOf, type MarkupElement } from './markup';
+import { cleanTitle, tidySpacers, type SourceBook, type SourceChapter, type SourceMeta, type Paragraph } from './source';
+import { decodeText } from './text';
+import { readXhtmlChapter, type XhtmlBlock } from './xhtml';
+import { looksLikeZip, readZip } from './zip';
+
+/*
+ * EPUB 2 and 3: chapters in spine order, titled from the navigation document
+ * (EPUB 3) or the NCX (EPUB 2), else from the document's first heading.
+ */
+
+interface ManifestItem {
+  id: string;
+  path: string;
+  mediaType: string;
+  properties: string;
+}
+
+const CONTENT_TYPES = new Set(['application/xhtml+xml', 'text/html', 'application/html']);
+
+class Archive {
+  private readonly lower = new Map<string, string>();
+
+  constructor(private readonly files: Map<string, Uint8Array>) {
+    for (const name of files.keys()) this.lower.set(name.toLowerCase(), name);
+  }
+
+  /** Finds an entry, forgiving the letter-case slips some e-book tools make in hrefs. */
+  get(path: string): Uint8Array | undefined {
+    return this.files.get(path) ?? this.files.get(this.lower.get(path.toLowerCase()) ?? '');
+  }
+
+  names(): string[] {
+    return [...this.files.keys()];
+  }
+
+  markup(path: string): MarkupElement {
+    const bytes = this.get(path);
+    if (!bytes) throw new ImportError('missing from the archive', { part: path });
+    try {
+      return parseMarkup(decodeText(bytes));
+    } catch (error) {
+      if (error instanceof ImportError) throw error.at({ part: path });
+      throw error;
+    }
+  }
+}
+
+function directoryOf(path: string): string {
+  const slash = path.lastIndexOf('/');
+  return slash < 0 ? '' : path.slice(0, slash + 1);
+}
+
+/** Resolves an href against the folder of the file it appears in, as a path inside the archive. */
+export function resolveHref(base: string, href: string): string {
+  let target = href.replace(/[#?].*$/, '');
+  try {
+    target = decodeURIComponent(target);
+  } catch {
+    // A malformed escape is taken as written.
+  }
+  const segments = (target.startsWith('/') ? target.slice(1) : directoryOf(base) + target).split('/');
+  const out: string[] = [];
+  for (const segment of segments) {
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') out.pop();
+    else out.push(segment);
+  }
+  return out.join('/');
+}
+
+function packagePath(archive: Archive): string {
+  const container = archive.get('META-INF/container.xml');
+  if (container) {
+    const doc = archive.markup('META-INF/container.xml');
+    const rootfiles = findAll(doc, 'rootfile');
+    const chosen =
+      rootfiles.find((r) => (r.attrs.get('media-type') ?? '') === 'application/oebps-package+xml') ?? rootfiles[0];
+    const path = chosen?.attrs.get('full-path');
+    if (path) return resolveHref('', path);
+  }
+  // Some hand-made archives lack the container; a single package file is still unambiguous.
+  const opfs = archive.names().filter((name) => name.toLowerCase().endsWith('.opf'));
+  if (opfs.length === 1) return opfs[0];
+  throw new ImportError('not an EPUB: META-INF/container.xml is missing or names no package file');
+}
+
+function readMeta(opf: MarkupElement): SourceMeta {
+  const metadata = findFirst(opf, 'metadata') ?? opf;
+  const texts = (name: string): string[] => findAll(metadata, name).map((el) => cleanTitle(textOf(el)));
+  const first = (name: string): string | undefined => texts(name).find((text) => text !== '');
+  // EPUB 2 marks roles with opf:role; an illustrator or editor listed first is not the author.
+  const creators = findAll(metadata, 'creator');
+  const author = creators.find((c) => (c.attrs.get('opf:role') ?? 'aut') === 'aut') ?? creators[0];
+  const description = first('description');
+  return {
+    title: first('title'),
+    author: author ? cleanTitle(textOf(author)) || undefined : undefined,
+    // Descriptions often carry escaped HTML; only its text is wanted.
+    description: description === undefined ? undefined : cleanTitle(textOf(parseMarkup(description))) || undefined,
+  };
+}
+
+function readManifest(opf: MarkupElement, opfPath: string): Map<string, ManifestItem> {
+  const items = new Map<string, ManifestItem>();
+  for (const item of findAll(findFirst(opf, 'manifest') ?? opf, 'item')) {
+    const id = item.attrs.get('id');
+    const href = item.attrs.get('href');
+    if (!id || !href || items.has(id)) continue;
+    items.set(id, {
+      id,
+      path: resolveHref(opfPath, href),
+      mediaType: (item.attrs.get('media-type') ?? '').toLowerCase().trim(),
+      properties: item.attrs.get('properties') ?? '',
+    });
+  }
+  return items;
+}
+
+/** Chapter titles by content document, from the EPUB 3 navigation document or else the EPUB 2 NCX. */
+function readToc(archive: Archive, opf: MarkupElement, manifest: Map<string, ManifestItem>): Map<string, string> {
+  const titles = new Map<string, string>();
+  const add = (path: string, title: string): void => {
+    if (title !== '' && !titles.has(path)) titles.set(path, title);
+  };
+
+  const nav = [...manifest.values()].find((item) => item.properties.split(/\s+/).includes('nav'));
+  if (nav && archive.get(nav.path)) {
+    const doc = archive.markup(nav.path);
+    const navs = findAll(doc, 'nav');
+    const toc = navs.find((n) => (n.attrs.get('epub:type') ?? n.attrs.get('type') ?? '').split(/\s+/).includes('toc')) ?? navs[0];
+    for (const link of toc ? findAll(toc, 'a') : []) {
+      const href = link.attrs.get('href');
+      if (href) add(resolveHref(nav.path, href), cleanTitle(textOf(link)));
+    }
+    if (titles.size > 0) return titles;
+  }
+
+  const spine = findFirst(opf, 'spine');
+  const ncx =
+    manifest.get(spine?.attrs.get('toc') ?? '') ??
+    [...manifest.values()].find((item) => item.mediaType === 'application/x-dtbncx+xml');
+  if (ncx && archive.get(ncx.path)) {
+    const doc = archive.markup(ncx.path);
+    for (const point of findAll(doc, 'navpoint')) {
+      const src = findAll(point, 'content').find((c) => c.attrs.has('src'))?.attrs.get('src');
+      const label = findFirst(point, 'navlabel');
+      if (src && label) add(resolveHref(ncx.path, src), cleanTitle(textOf(findFirst(label, 'text') ?? label)));
+    }
+  }
+  return titles;
+}
+
+function comparable(text: string): string {
+  return text.toLowerCase().replace(/[^\p{L}\p{N}]+/gu, ' ').trim();
+}
+
+/**
+ * Headings at the very top of a document are the chapter's title, which the
+ * app shows in its own header; the rest are kept as paragraphs of their own.
+ */
+function chapterParagraphs(blocks: XhtmlBlock[], title: string): Paragraph[] {
+  let start = 0;
+  const wanted = comparable(title);
+  while (start < blocks.length) {
+    const block = blocks[start];
+    if (block.kind === 'paragraph' && block.paragraph.kind === 'spacer') {
+      start++;
+      continue;
+    }
+    if (block.kind !== 'heading') break;
+    const heading = comparable(block.text);
+    if (heading === '' || !wanted.includes(heading)) break;
+    start++;
+  }
+  return tidySpacers(
+    blocks.slice(start).map((block): Paragraph => (block.kind === 'heading' ? { kind: 'prose', runs: block.runs } : block.paragraph)),
+  );
+}
+
+export function readEpub(data: Uint8Array): SourceBook {
+  if (!looksLikeZip(data)) throw new ImportError('not an EPUB: it is not a zip archive');
+  const archive = new Archive(readZip(data));
+  const opfPath = packagePath(archive);
+  if (!archive.get(opfPath)) {
+    throw new ImportError(`not an EPUB: the package file "${opfPath}" named by META-INF/container.xml is missing`);
+  }
+  const opf = archive.markup(opfPath);
+  const manifest = readManifest(opf, opfPath);
+  const spine = findFirst(opf, 'spine');
+  const itemrefs = spine ? findAll(spine, 'itemref') : [];
+  if (itemrefs.length === 0) {
+    throw new ImportError('EPUB has no spine: its package file gives no reading order', { part: opfPath });
+  }
+  const toc = readToc(archive, opf, manifest);
+
+  const chapters: SourceChapter[] = [];
+  const notes: string[] = [];
+  for (const ref of itemrefs) {
+    if ((ref.attrs.get('linear') ?? '').trim().toLowerCase() === 'no') continue;
+    const idref = ref.attrs.get('idref') ?? '';
+    const item = manifest.get(idref);
+    if (!item) {
+      throw new ImportError(`the spine names "${idref}", which the manifest does not list`, { part: opfPath, line: ref.line });
+    }
+    if (!CONTENT_TYPES.has(item.mediaType)) {
+      notes.push(`skipped ${item.path}: ${item.mediaType || 'no media type'} holds no text to read`);
+      continue;
+    }
+    if (!archive.get(item.path)) {
+      throw new ImportError('listed in the spine but missing from the archive', { part: item.path });
+    }
+    const { blocks, documentTitle } = readXhtmlChapter(archive.markup(item.path));
+    const firstHeading = blocks.find((b) => b.kind === 'heading')?.text;
+    const title = toc.get(item.path) ?? firstHeading ?? (cleanTitle(documentTitle) || `Chapter ${chapters.length + 1}`);
+    const paragraphs = chapterParagraphs(blocks, title);
+    if (paragraphs.length === 0) {
+      // Covers, title pages and part dividers carry no text the reader could page through.
+      notes.push(`skipped ${item.path} "${title}": no text besides its title`);
+      continue;
+    }
+    chapters.push({ title, paragraphs, part: item.path, line: blocks[0]?.line });
+  }
+  if (chapters.length === 0) throw new ImportError('EPUB has no chapter with text in its spine', { part: opfPath });
+  return { chapters, meta: readMeta(opf), notes };
+}

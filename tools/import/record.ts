@@ -1,0 +1,83 @@
+import type { Book, BookData, Chapter } from '../../src/app/book/book.model';
+import { validateBook } from '../../src/app/book/content-form';
+import { ContentEncodingError, encodeContent } from '../lib/content-writer';
+import { ImportError } from './errors';
+import type { SourceChapter } from './source';
+
+/** The book record's own fields, as chosen on the command line or taken from the source. */
+export interface RecordFields {
+  appId: string;
+  bookId: string;
+  title: string;
+  author: string;
+  shortDetails?: string;
+  user: string;
+  link: string;
+  cover: string;
+  firstChapterId: bigint;
+}
+
+export interface EncodedChapter {
+  title: string;
+  content: string;
+}
+
+/** Encodes each chapter into the stored content form; `onChapter` follows along for long books. */
+export function encodeChapters(
+  chapters: readonly SourceChapter[],
+  onChapter: (done: number, total: number, title: string) => void = () => undefined,
+): EncodedChapter[] {
+  return chapters.map((chapter, index) => {
+    const place = { part: chapter.part, line: chapter.line, chapter: { index: index + 1, title: chapter.title } };
+    let content: string;
+    try {
+      content = encodeContent(chapter.paragraphs);
+    } catch (error) {
+      if (error instanceof ContentEncodingError) throw new ImportError(error.message, place);
+      throw error;
+    }
+    onChapter(index + 1, chapters.length, chapter.title);
+    return { title: chapter.title, content };
+  });
+}
+
+/** The book data, members in their stored order (bookmarks copy chapter records whole). */
+export function bookData(fields: RecordFields, chapters: readonly EncodedChapter[]): BookData {
+  const records: Chapter[] = chapters.map((c, index) => ({
+    id: String(fields.firstChapterId + BigInt(index)),
+    book_id: fields.bookId,
+    chapter: c.title,
+    content: c.content,
+    created_at: null,
+    page: null,
+  }));
+  const book: Book = {
+    id: fields.bookId,
+    name: fields.title,
+    // The author's name is carried in `yea`; `author` stays empty.
+    author: '',
+    yea: fields.author,
+    status: 'COMPLETED',
+    play_id: fields.appId,
+    play_id_2: 'UPLOADED',
+    user: fields.user,
+    link: fields.link,
+    recent: '0',
+    category: null,
+    cover: fields.cover,
+    splashscreen: null,
+    chapters: records,
+    title: fields.title,
+  };
+  if (fields.shortDetails) book.short_details = fields.shortDetails;
+  return { app_id: fields.appId, book };
+}
+
+/** Fails with the validator's first findings if the data breaks the stored form. */
+export function checkBook(data: BookData, what = 'the imported book'): void {
+  const problems = validateBook(data);
+  if (problems.length === 0) return;
+  const shown = problems.slice(0, 5).map((p) => p.message).join('; ');
+  const more = problems.length > 5 ? ` (and ${problems.length - 5} more)` : '';
+  throw new ImportError(`${what} fails the content check: ${shown}${more}`);
+}

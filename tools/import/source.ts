@@ -1,0 +1,50 @@
+import type { Paragraph, Run } from '../lib/content-writer';
+
+export type { Paragraph, Run };
+
+/** One chapter as read from the publisher's file, before it is encoded. */
+export interface SourceChapter {
+  title: string;
+  paragraphs: Paragraph[];
+  /** Where the chapter starts, for messages. */
+  part?: string;
+  line?: number;
+}
+
+export interface SourceMeta {
+  title?: string;
+  author?: string;
+  description?: string;
+}
+
+export interface SourceBook {
+  chapters: SourceChapter[];
+  meta: SourceMeta;
+  /** Things worth telling the publisher that did not stop the import. */
+  notes: string[];
+}
+
+const SPACE_AT_EDGES = /^[\s\u00a0]+|[\s\u00a0]+$/g;
+
+export function runsText(runs: readonly Run[]): string {
+  return runs.map((run) => run.text).join('');
+}
+
+/** Plain title text: runs of whitespace made one space, ends trimmed. */
+export function cleanTitle(text: string): string {
+  return text.replace(/[\s\u00a0]+/g, ' ').replace(SPACE_AT_EDGES, '');
+}
+
+/**
+ * Scene breaks are written as spacer paragraphs; two in a row, or one at the
+ * start or end of a chapter, show nothing more than one or none would.
+ */
+export function tidySpacers(paragraphs: readonly Paragraph[]): Paragraph[] {
+  const result: Paragraph[] = [];
+  for (const p of paragraphs) {
+    if (p.kind === 'spacer' && (result.length === 0 || result[result.length - 1].kind === 'spacer')) continue;
+    result.push(p);
+  }
+  while (result.length > 0 && result[result.length - 1].kind === 'spacer') result.pop();
+  return result;
+}

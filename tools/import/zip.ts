@@ -1,0 +1,95 @@
+import { unzipSync } from 'fflate';
+import { ImportError } from './errors';
+
+/*
+ * fflate inflates but does not check the stored checksums, so a damaged
+ * archive could pass for a good one with garbled chapters. The central
+ * directory is read here for each entry's CRC-32, and every extracted entry
+ * is checked against it.
+ */
+
+/** Media the import never reads; skipping them keeps memory small for picture-heavy books. */
+const SKIPPED = /\.(jpe?g|png|gif|webp|bmp|tiff?|svgz|ttf|otf|woff2?|eot|mp3|m4a|aac|ogg|oga|wav|mp4|m4v|webm|mov|pls|smil)$/i;
+
+/** No text file in an e-book comes near this; a larger one is a damaged or hostile archive. */
+const MAX_ENTRY_BYTES = 64 * 1024 * 1024;
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+export function crc32(data: Uint8Array): number {
+  let crc = 0xffffffff;
+  for (let i = 0; i < data.length; i++) crc = CRC_TABLE[(crc ^ data[i]) & 0xff] ^ (crc >>> 8);
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+export function looksLikeZip(data: Uint8Array): boolean {
+  return data.length >= 4 && data[0] === 0x50 && data[1] === 0x4b && (data[2] === 3 || data[2] === 5) && (data[3] === 4 || data[3] === 6);
+}
+
+function centralCrcs(data: Uint8Array): Map<string, number> {
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  let eocd = -1;
+  for (let i = data.length - 22; i >= Math.max(0, data.length - 22 - 0xffff); i--) {
+    if (view.getUint32(i, true) === 0x06054b50) {
+      eocd = i;
+      break;
+    }
+  }
+  if (eocd < 0) throw new ImportError('damaged archive: the zip directory at its end is missing (is the file cut short?)');
+  const count = view.getUint16(eocd + 10, true);
+  let offset = view.getUint32(eocd + 16, true);
+  const crcs = new Map<string, number>();
+  // Zip64 archives keep their directory elsewhere; no e-book needs one, so they go unchecked.
+  if (count === 0xffff || offset === 0xffffffff) return crcs;
+  const decoder = new TextDecoder();
+  for (let n = 0; n < count; n++) {
+    if (offset + 46 > data.length || view.getUint32(offset, true) !== 0x02014b50) {
+      throw new ImportError('damaged archive: its zip directory is broken');
+    }
+    const crc = view.getUint32(offset + 16, true);
+    const nameLength = view.getUint16(offset + 28, true);
+    const extraLength = view.getUint16(offset + 30, true);
+    const commentLength = view.getUint16(offset + 32, true);
+    const name = decoder.decode(data.subarray(offset + 46, offset + 46 + nameLength));
+    crcs.set(name, crc);
+    offset += 46 + nameLength + extraLength + commentLength;
+  }
+  return crcs;
+}
+
+/** The archive's text entries by name. */
+export function readZip(data: Uint8Array): Map<string, Uint8Array> {
+  const crcs = centralCrcs(data);
+  let files: Record<string, Uint8Array>;
+  try {
+    files = unzipSync(data, {
+      filter: (file) => {
+        if (file.name.endsWith('/') || SKIPPED.test(file.name)) return false;
+        if (file.originalSize > MAX_ENTRY_BYTES) {
+          throw new ImportError(`"${file.name}" would unpack to ${file.originalSize} bytes, more than any book file needs`);
+        }
+        return true;
+      },
+    });
+  } catch (error) {
+    if (error instanceof ImportError) throw error;
+    throw new ImportError(`damaged archive: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  const result = new Map<string, Uint8Array>();
+  for (const [name, content] of Object.entries(files)) {
+    const expected = crcs.get(name);
+    if (expected !== undefined && crc32(content) !== expected) {
+      throw new ImportError(`damaged archive: "${name}" does not match its checksum`);
+    }
+    result.set(name, content);
+  }
+  return result;
+}
