@@ -16,8 +16,9 @@ import { looksLikeZip } from './zip';
 export const USAGE = `Usage: npm run book:import -- <file> [options]
 
 Turns an EPUB (2 or 3), a Markdown manuscript or a plain-text manuscript into
-the app's book: src/app/book/book.data.ts, src/assets/data/book and
-src/assets/data/book.pdf. All three are replaced together, or none is.
+the app's book: src/app/book/book.data.ts, src/assets/data/book,
+src/assets/data/book.pdf and src/manifest.webmanifest. All of them are
+replaced together, or none is.
 
 Options:
   --title <text>            the book's title (default: the EPUB's title)
@@ -118,26 +119,33 @@ function readSource(format: Format, bytes: Uint8Array, values: Values): SourceBo
   return readPlainText(text, values['chapter-pattern']);
 }
 
-function recordFields(values: Values, source: SourceBook, current: BookData | undefined, dryRun: boolean): RecordFields {
-  const firstChapterId = values['first-chapter-id'] ?? '13821';
-  if (!PLAIN_DECIMAL.test(firstChapterId)) {
-    throw new UsageError(`--first-chapter-id must be a whole number without sign or leading zeros, not "${firstChapterId}"`);
+/** Checks what can be checked before the file is read, so a mistyped option is reported first. */
+function checkOptionValues(values: Values): void {
+  for (const key of ['first-chapter-id', 'book-id'] as const) {
+    const value = values[key];
+    if (value !== undefined && !PLAIN_DECIMAL.test(value)) {
+      throw new UsageError(`--${key} must be a whole number without sign or leading zeros, not "${value}"`);
+    }
   }
-  const bookId = values['book-id'] ?? current?.book.id ?? '1';
-  if (!PLAIN_DECIMAL.test(bookId)) {
-    throw new UsageError(`--book-id must be a whole number without sign or leading zeros, not "${bookId}"`);
-  }
-  const appId = values['app-id'] ?? current?.app_id ?? '';
-  if (appId === '' && !dryRun) throw new UsageError('--app-id is needed: there is no current book to take it from');
-  if (appId !== '' && !APP_ID.test(appId)) {
+  const appId = values['app-id'];
+  if (appId !== undefined && !APP_ID.test(appId)) {
     throw new UsageError(`--app-id must be a store id in reverse-domain form such as com.example.mybook, not "${appId}"`);
   }
+  if (values.link !== undefined && !/^https:\/\/\S+$/.test(values.link)) {
+    throw new UsageError(`--link must be an https:// address, not "${values.link}"`);
+  }
+}
+
+function recordFields(values: Values, source: SourceBook, current: BookData | undefined, dryRun: boolean): RecordFields {
+  const firstChapterId = values['first-chapter-id'] ?? '13821';
+  // A current book with an odd id is not the publisher's mistake; fall back rather than refuse.
+  const bookId = values['book-id'] ?? (PLAIN_DECIMAL.test(current?.book.id ?? '') ? current?.book.id : undefined) ?? '1';
+  const currentAppId = APP_ID.test(current?.app_id ?? '') ? current?.app_id : undefined;
+  const appId = values['app-id'] ?? currentAppId ?? '';
+  if (appId === '' && !dryRun) throw new UsageError('--app-id is needed: there is no current book to take it from');
   const title = (values.title ?? source.meta.title ?? '').trim();
   if (title === '' && !dryRun) throw new UsageError('--title is needed: the file does not name its title');
   const link = values.link ?? current?.book.link ?? '';
-  if (values.link !== undefined && !/^https:\/\/\S+$/.test(link)) {
-    throw new UsageError(`--link must be an https:// address, not "${link}"`);
-  }
   return {
     appId,
     bookId,
@@ -185,6 +193,7 @@ export async function runImport(argv: string[], io: CliIo): Promise<number> {
     const path = resolve(io.cwd, file);
     const root = resolve(io.cwd, values['out-dir'] ?? io.defaultRoot);
     const dryRun = values['dry-run'] === true;
+    checkOptionValues(values);
 
     let stat;
     try {

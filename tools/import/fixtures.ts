@@ -114,6 +114,7 @@ export function scratchRoot(): { root: string; snapshot: () => Record<string, st
       book: { id: '748', user: 'current-user', link: 'https://example.test/current', cover: 'images/current.png' },
     })};\n`,
     [BOOK_FILES.pdf]: '%PDF-1.7 the current book\n',
+    [BOOK_FILES.manifest]: '{ "name": "The current book" }\n',
   };
   for (const [path, text] of Object.entries(seed)) {
     mkdirSync(dirname(join(root, path)), { recursive: true });

@@ -21,6 +21,8 @@ export class Progress {
   update(phase: string, done: number, total: number, label = ''): void {
     if (!this.enabled || total <= 0) return;
     if (!this.stream.isTTY) {
+      // Logs get a line at each tenth of the way, not one per chapter.
+      if (Math.floor((done * 10) / total) === Math.floor(((done - 1) * 10) / total)) return;
       this.stream.write(`${phase} ${done}/${total}${label ? ` ${label}` : ''}\n`);
       return;
     }

@@ -4,14 +4,20 @@ import type { BookData } from '../../src/app/book/book.model';
 import { parseBookExport, renderBookExport } from '../lib/book-export';
 import { renderBookPdf } from '../lib/book-pdf';
 import { renderBookDataModule } from '../sample-book/assemble';
+import { MANIFEST_PATH, webManifest } from '../web-manifest';
 import { ImportError } from './errors';
 import { checkBook } from './record';
 
-/** The three files the app and its package carry, relative to the repository root. */
+/**
+ * The files the app and its package carry for the book, relative to the
+ * repository root: the compiled-in constant, the export copy, the PDF, and
+ * the web app manifest, which is named after the book.
+ */
 export const BOOK_FILES = {
   constant: join('src', 'app', 'book', 'book.data.ts'),
   exportCopy: join('src', 'assets', 'data', 'book'),
   pdf: join('src', 'assets', 'data', 'book.pdf'),
+  manifest: MANIFEST_PATH,
 } as const;
 
 export type BookFileKey = keyof typeof BOOK_FILES;
@@ -43,6 +49,7 @@ export async function renderBookFiles(
     constant: renderBookDataModule(data, constantHeader(sourceName)),
     exportCopy: renderBookExport(data),
     pdf: await renderBookPdf(data, onPdfChapter),
+    manifest: webManifest(data),
   };
 }
 
@@ -69,7 +76,7 @@ function temporaryName(target: string, role: string): string {
 }
 
 /**
- * Writes all three files or none. Each goes to a temporary file beside its
+ * Writes all the book files or none. Each goes to a temporary file beside its
  * target; those are read back and checked, then renamed into place. If any
  * step fails, targets already replaced get their old content back from a
  * copy taken just before, and every temporary file is removed, so the old
