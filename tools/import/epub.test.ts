@@ -209,6 +209,17 @@ describe('EPUB that cannot become a book', () => {
       /^book:import: in\.epub: OEBPS\/ch1\.xhtml, line 3: not UTF-8 text; save it as UTF-8 and try again$/,
     ],
     [
+      'a chapter under DRM',
+      () =>
+        good({
+          extra: {
+            'META-INF/encryption.xml':
+              '<encryption xmlns="urn:oasis:names:tc:opendocument:xmlns:container" xmlns:enc="http://www.w3.org/2001/04/xmlenc#"><enc:EncryptedData><enc:CipherData><enc:CipherReference URI="OEBPS/ch1.xhtml"/></enc:CipherData></enc:EncryptedData></encryption>',
+          },
+        }),
+      /^book:import: in\.epub: OEBPS\/ch1\.xhtml: encrypted \(DRM\); import a DRM-free copy of the book$/,
+    ],
+    [
       'an EPUB whose chapters hold no text',
       () => buildEpub({ chapters: [{ id: 'c1', href: 'ch1.xhtml', toc: 'One', body: xhtml('<h1>One</h1>') }] }),
       /^book:import: in\.epub: OEBPS\/content\.opf: EPUB has no chapter with text in its spine$/,

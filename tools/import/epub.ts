@@ -152,6 +152,22 @@ function readToc(archive: Archive, opf: MarkupElement, manifest: Map<string, Man
   return titles;
 }
 
+/**
+ * Files the archive lists as encrypted. Obfuscated fonts are common and
+ * harmless; an encrypted chapter means DRM, which would otherwise show up as
+ * a confusing complaint about its bytes.
+ */
+function encryptedPaths(archive: Archive): Set<string> {
+  if (!archive.get('META-INF/encryption.xml')) return new Set();
+  const doc = archive.markup('META-INF/encryption.xml');
+  return new Set(
+    findAll(doc, 'cipherreference')
+      .map((ref) => ref.attrs.get('uri'))
+      .filter((uri): uri is string => uri !== undefined)
+      .map((uri) => resolveHref('', uri)),
+  );
+}
+
 function comparable(text: string): string {
   return text.toLowerCase().replace(/[^\p{L}\p{N}]+/gu, ' ').trim();
 }
@@ -194,6 +210,7 @@ export function readEpub(data: Uint8Array): SourceBook {
     throw new ImportError('EPUB has no spine: its package file gives no reading order', { part: opfPath });
   }
   const toc = readToc(archive, opf, manifest);
+  const encrypted = encryptedPaths(archive);
 
   const chapters: SourceChapter[] = [];
   const notes: string[] = [];
@@ -210,6 +227,9 @@ export function readEpub(data: Uint8Array): SourceBook {
     }
     if (!archive.get(item.path)) {
       throw new ImportError('listed in the spine but missing from the archive', { part: item.path });
+    }
+    if (encrypted.has(item.path)) {
+      throw new ImportError('encrypted (DRM); import a DRM-free copy of the book', { part: item.path });
     }
     const { blocks, documentTitle } = readXhtmlChapter(archive.markup(item.path));
     const firstHeading = blocks.find((b) => b.kind === 'heading')?.text;
