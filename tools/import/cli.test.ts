@@ -116,7 +116,7 @@ describe('the command line', () => {
 
     const tty = await run(['long.md', '--out-dir', '.', '--title', 'Long'], scratch.root, { tty: true });
     expect(tty.stderr).toContain('\rreading [############------------] 10/20 Chapter 10\x1b[K');
-    expect(tty.stderr).toMatch(/\rpdf \[#{24}\] 20\/20\x1b\[K\n$/);
+    expect(tty.stderr.endsWith(`\rpdf [${'#'.repeat(24)}] 20/20\x1b[K\n`)).toBe(true);
 
     const short = await run(['book.md', '--out-dir', '.', '--title', 'Short'], scratch.root);
     expect(short.stderr).toBe('');

@@ -178,9 +178,23 @@ describe('EPUB that cannot become a book', () => {
     return bytes;
   };
 
+  /** Makes the zip directory claim that the chapter unpacks to 2 GB, as a zip bomb would. */
+  const bomb = (): Uint8Array => {
+    const bytes = good();
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    for (let i = bytes.length - 46; i >= 0; i--) {
+      const nameLength = view.getUint16(i + 28, true);
+      if (view.getUint32(i, true) === 0x02014b50 && Buffer.from(bytes.subarray(i + 46, i + 46 + nameLength)).toString() === 'OEBPS/ch1.xhtml') {
+        view.setUint32(i + 24, 0x7fffffff, true);
+      }
+    }
+    return bytes;
+  };
+
   it.each<[string, () => Uint8Array | string, RegExp]>([
     ['a text file with an .epub name', () => 'just some words', /^book:import: in\.epub: not an EPUB: it is not a zip archive$/],
     ['a damaged entry', damaged, /^book:import: in\.epub: damaged archive: "OEBPS\/ch1\.xhtml" does not match its checksum$/],
+    ['an entry that claims to unpack to gigabytes', bomb, /^book:import: in\.epub: "OEBPS\/ch1\.xhtml" would unpack to more than any book needs/],
     ['an archive cut short', () => good().subarray(0, 300), /^book:import: in\.epub: damaged archive: /],
     ['an empty file', () => '', /^book:import: in\.epub: the file is empty$/],
     [

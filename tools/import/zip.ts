@@ -11,8 +11,9 @@ import { ImportError } from './errors';
 /** Media the import never reads; skipping them keeps memory small for picture-heavy books. */
 const SKIPPED = /\.(jpe?g|png|gif|webp|bmp|tiff?|svgz|ttf|otf|woff2?|eot|mp3|m4a|aac|ogg|oga|wav|mp4|m4v|webm|mov|pls|smil)$/i;
 
-/** No text file in an e-book comes near this; a larger one is a damaged or hostile archive. */
+/** No text file in an e-book comes near these; more is a damaged or hostile archive. */
 const MAX_ENTRY_BYTES = 64 * 1024 * 1024;
+const MAX_TOTAL_BYTES = 512 * 1024 * 1024;
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);
@@ -69,12 +70,14 @@ function centralCrcs(data: Uint8Array): Map<string, number> {
 export function readZip(data: Uint8Array): Map<string, Uint8Array> {
   const crcs = centralCrcs(data);
   let files: Record<string, Uint8Array>;
+  let total = 0;
   try {
     files = unzipSync(data, {
       filter: (file) => {
         if (file.name.endsWith('/') || SKIPPED.test(file.name)) return false;
-        if (file.originalSize > MAX_ENTRY_BYTES) {
-          throw new ImportError(`"${file.name}" would unpack to ${file.originalSize} bytes, more than any book file needs`);
+        total += file.originalSize;
+        if (file.originalSize > MAX_ENTRY_BYTES || total > MAX_TOTAL_BYTES) {
+          throw new ImportError(`"${file.name}" would unpack to more than any book needs; the archive is damaged or not a book`);
         }
         return true;
       },
