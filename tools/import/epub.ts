@@ -214,8 +214,9 @@ export function readEpub(data: Uint8Array): SourceBook {
 
   const chapters: SourceChapter[] = [];
   const notes: string[] = [];
+  // Documents kept out of the linear reading order (notes, answers) are kept
+  // too: the app has no links to reach them by, and their text would be lost.
   for (const ref of itemrefs) {
-    if ((ref.attrs.get('linear') ?? '').trim().toLowerCase() === 'no') continue;
     const idref = ref.attrs.get('idref') ?? '';
     const item = manifest.get(idref);
     if (!item) {
