@@ -1,0 +1,126 @@
+// Drives the production build the way a reader does, for the long-session
+// browser test and the benchmark alike. Runs in Node, under Playwright.
+import type { Locator, Page } from '@playwright/test';
+
+/** The screen on top of the navigation stack; kept screens stay in the DOM, hidden. */
+export function topScreen(page: Page): Locator {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+}
+
+/** Waits out the page transition, so exactly one screen shows, and gives it. */
+export async function settledScreen(page: Page): Promise<Locator> {
+  const top = topScreen(page);
+  await page.waitForFunction(
+    () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
+    undefined,
+    { polling: 'raf' },
+  );
+  return top;
+}
+
+/**
+ * Counts chapter openings as the app does, to know which of them bring a
+ * test interstitial: the first of a run and every third.
+ */
+export class Reader {
+  openings = 0;
+
+  constructor(readonly page: Page) {}
+
+  /** Whether the opening just counted asks for an interstitial. */
+  private adDue(): boolean {
+    return this.openings === 1 || this.openings % 3 === 0;
+  }
+
+  /** Call after anything that opened a chapter screen; closes its interstitial when one is due. */
+  async chapterOpened(title: string): Promise<Locator> {
+    this.openings += 1;
+    if (this.adDue()) {
+      await this.page.getByRole('button', { name: 'Close ad' }).click();
+      await this.page.locator('.test-ad-layer').waitFor({ state: 'detached' });
+    }
+    const screen = await settledScreen(this.page);
+    await screen.locator('ion-title', { hasText: title }).waitFor();
+    await screen.locator('.chapter-text p').first().waitFor();
+    return screen;
+  }
+
+  async openFromContents(title: string): Promise<Locator> {
+    const screen = await settledScreen(this.page);
+    await screen.locator('ion-item', { hasText: new RegExp(`^\\s*${title}\\s*$`) }).click();
+    return this.chapterOpened(title);
+  }
+
+  async next(title: string): Promise<Locator> {
+    const screen = await settledScreen(this.page);
+    await screen.getByRole('button', { name: 'Next chapter' }).click();
+    return this.chapterOpened(title);
+  }
+
+  /** The menu's "Chapters" entry: a root navigation, which closes every screen on the stack. */
+  async rootToContents(): Promise<Locator> {
+    const menu = this.page.locator('ion-menu');
+    if (!(await menu.isVisible())) {
+      await topScreen(this.page).locator('ion-menu-button').click();
+    }
+    await menu.locator('ion-item', { hasText: /^\s*Chapters\s*$/ }).click();
+    const screen = await settledScreen(this.page);
+    await screen.locator('ion-item').first().waitFor();
+    return screen;
+  }
+}
+
+/** Scrolls the top screen's text the way a reader does and waits for the scroll end. */
+export async function scrollText(screen: Locator, fraction: number): Promise<void> {
+  await screen.locator('ion-content').evaluate(async (content, to) => {
+    const area = await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    const ended = new Promise((done) => content.addEventListener('ionScrollEnd', done, { once: true }));
+    area.scrollTop = Math.round((area.scrollHeight - area.clientHeight) * to);
+    await ended;
+  }, fraction);
+}
+
+/**
+ * Chromium flags for memory figures: the script engine keeps to its
+ * interpreter, whose code does not grow with use as optimised code does, so
+ * two readings differ only by what the page itself holds on to.
+ */
+export const MEMORY_FLAGS = ['--js-flags=--no-opt --no-maglev --no-sparkplug'];
+
+export interface MemoryFigure {
+  /** JS heap in use, bytes. */
+  heapUsed: number;
+  /** DOM nodes alive in the page. */
+  nodes: number;
+}
+
+/** Heap and DOM nodes after garbage collection, from the browser's own counters. */
+export async function memoryAfterGc(page: Page): Promise<MemoryFigure> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Performance.enable');
+    const read = async (): Promise<MemoryFigure> => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+      return { heapUsed: metric('JSHeapUsedSize'), nodes: metric('Nodes') };
+    };
+    // DOM nodes are freed by a collector of their own, a pass or two behind
+    // the script heap: collect until two readings in a row agree.
+    let last = await read();
+    for (let pass = 0; pass < 6; pass++) {
+      await new Promise((done) => setTimeout(done, 50));
+      const now = await read();
+      if (now.nodes === last.nodes && Math.abs(now.heapUsed - last.heapUsed) < 16_384) return now;
+      last = now;
+    }
+    return last;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Waits until no notice is left on screen, so two memory figures see the same furniture. */
+export async function noticesGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0, undefined, { timeout: 8_000 });
+}
