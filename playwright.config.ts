@@ -26,7 +26,7 @@ export default defineConfig({
   },
   projects: [{ name: 'chromium', use: { ...devices['Desktop Chrome'], channel: undefined } }],
   webServer: {
-    command: `node tools/serve.mjs ${PORT} ${process.env['E2E_DIST'] ?? 'dist/app/browser'}`,
+    command: `node tools/serve.mjs ${PORT} ${process.env['E2E_DIST'] ?? 'dist/e2e/browser'}`,
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: !process.env['CI'],
     stdout: 'ignore',

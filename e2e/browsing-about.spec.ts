@@ -1,4 +1,4 @@
-import { BOOK_DATA } from '../src/app/book/book.data';
+import { BOOK_DATA } from './.generated/book.data';
 import { environment } from '../src/environments/environment';
 import { expectAccessible } from './browsing-helpers';
 import { expect, seedStorage, test, topPage } from './fixtures';

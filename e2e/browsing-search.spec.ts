@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { BOOK_DATA } from '../src/app/book/book.data';
+import { BOOK_DATA } from './.generated/book.data';
 import { expectAccessible, shading } from './browsing-helpers';
 import { expect, test, topPage } from './fixtures';
 

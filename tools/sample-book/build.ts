@@ -1,5 +1,5 @@
-import { writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { validateBook } from '../../src/app/book/content-form';
 import { assembleSampleBook, renderBookDataModule } from './assemble';
 
@@ -10,8 +10,14 @@ if (problems.length > 0) {
   for (const problem of problems) console.error(problem.message);
   process.exit(1);
 }
-const target = join(root, 'src', 'app', 'book', 'book.data.ts');
-writeFileSync(target, renderBookDataModule(data));
+// `--out <file>` writes the sample elsewhere: the browser tests build the app on
+// the sample book even when a publisher's own book is the one compiled in.
+const outAt = process.argv.indexOf('--out');
+const target = outAt > 0 && process.argv[outAt + 1] ? resolve(process.argv[outAt + 1]) : join(root, 'src', 'app', 'book', 'book.data.ts');
+mkdirSync(dirname(target), { recursive: true });
+const modelPath = relative(dirname(target), join(root, 'src', 'app', 'book', 'book.model')).split('\\').join('/');
+const moduleText = renderBookDataModule(data).replace("'./book.model'", `'${modelPath.startsWith('.') ? modelPath : `./${modelPath}`}'`);
+writeFileSync(target, moduleText);
 for (const chapter of data.book.chapters) {
   console.log(`${chapter.id} ${chapter.chapter.padEnd(12)} ${chapter.content.length}`);
 }

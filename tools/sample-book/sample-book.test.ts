@@ -5,14 +5,44 @@ import { BOOK_DATA } from '../../src/app/book/book.data';
 import { MDASH, NBSP, PROSE_OPEN, SPACER, VERSE_INDENT, VERSE_OPEN, validateBook } from '../../src/app/book/content-form';
 import { assembleSampleBook, renderBookDataModule } from './assemble';
 
-const { book } = BOOK_DATA;
+// The sample book as its manuscript makes it. A publisher's own book replaces
+// the bundled constant; the sample keeps its checks here, and the browser tests
+// run on it, so both suites stay meaningful whatever book the app carries.
+const SAMPLE = assembleSampleBook();
+const { book } = SAMPLE;
 const chapters = book.chapters;
 const all = chapters.map((c) => c.content).join('\r\n');
 const paragraphs = chapters.flatMap((c) => c.content.split('\r\n'));
+const bundlesTheSample = BOOK_DATA.app_id === SAMPLE.app_id;
 
 describe('the bundled book', () => {
   it('passes the content-form validator', () => {
     expect(validateBook(BOOK_DATA).map((p) => p.message)).toEqual([]);
+  });
+
+  it('keeps the stored member order', () => {
+    expect(Object.keys(BOOK_DATA)).toEqual(['app_id', 'book']);
+    const keys = Object.keys(BOOK_DATA.book);
+    expect(keys.slice(0, 14)).toEqual([
+      'id', 'name', 'author', 'yea', 'status', 'play_id', 'play_id_2', 'user', 'link', 'recent',
+      'category', 'cover', 'splashscreen', 'chapters',
+    ]);
+    expect(['title', 'short_details']).toEqual(expect.arrayContaining(keys.slice(14)));
+    for (const c of BOOK_DATA.book.chapters) {
+      expect(Object.keys(c)).toEqual(['id', 'book_id', 'chapter', 'content', 'created_at', 'page']);
+    }
+    expect(BOOK_DATA.book.play_id).toBe(BOOK_DATA.app_id);
+  });
+
+  it.runIf(bundlesTheSample)('is the sample constant generated from the manuscript', () => {
+    const committed = readFileSync(join(__dirname, '..', '..', 'src', 'app', 'book', 'book.data.ts'), 'utf8');
+    expect(committed).toBe(renderBookDataModule(SAMPLE));
+  });
+});
+
+describe('the sample book', () => {
+  it('passes the content-form validator', () => {
+    expect(validateBook(SAMPLE).map((p) => p.message)).toEqual([]);
   });
 
   it('has the preface and sixteen chapters, with ids rising from 13821', () => {
@@ -25,7 +55,7 @@ describe('the bundled book', () => {
   });
 
   it('keeps the stored member order and fixed values', () => {
-    expect(Object.keys(BOOK_DATA)).toEqual(['app_id', 'book']);
+    expect(Object.keys(SAMPLE)).toEqual(['app_id', 'book']);
     expect(Object.keys(book)).toEqual([
       'id', 'name', 'author', 'yea', 'status', 'play_id', 'play_id_2', 'user', 'link', 'recent',
       'category', 'cover', 'splashscreen', 'chapters', 'title', 'short_details',
@@ -37,14 +67,14 @@ describe('the bundled book', () => {
       id: '748',
       author: '',
       status: 'COMPLETED',
-      play_id: BOOK_DATA.app_id,
+      play_id: SAMPLE.app_id,
       play_id_2: 'UPLOADED',
       recent: '0',
       category: null,
       splashscreen: null,
       cover: 'images/748-09-02-0822-20-08-13icon.png',
     });
-    expect(BOOK_DATA.app_id).toMatch(/^[a-z]+(\.[a-z][a-z0-9]*)+$/);
+    expect(SAMPLE.app_id).toMatch(/^[a-z]+(\.[a-z][a-z0-9]*)+$/);
     expect(book.link).toMatch(/^https:\/\//);
   });
 
@@ -60,10 +90,5 @@ describe('the bundled book', () => {
     expect(all).toContain(MDASH);
     expect(paragraphs.some((p) => p.startsWith(PROSE_OPEN) && (p.includes(`${NBSP}<em>`) || p.includes(`</em>${NBSP}`)))).toBe(true);
     expect(all).toContain('<em>');
-  });
-
-  it('is the constant generated from the manuscript', () => {
-    const committed = readFileSync(join(__dirname, '..', '..', 'src', 'app', 'book', 'book.data.ts'), 'utf8');
-    expect(committed).toBe(renderBookDataModule(assembleSampleBook()));
   });
 });
