@@ -1,0 +1,616 @@
+// The app's benchmark: Chromium, driven by Playwright, against the production
+// build. Every figure is the median of several runs, beside a baseline that is
+// measured in the same run. Prints a table and writes bench/results.json.
+//
+//   npm run bench                      builds, then measures
+//   npx tsx tools/bench/run.ts [--dist dist/bench/browser] [--quick]
+//
+// Asserts nothing: a figure that misses its goal is printed as such.
+import '@angular/compiler';
+
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { cpus, totalmem } from 'node:os';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { build } from 'esbuild';
+
+import type { BookData, Chapter } from '../../src/app/book/book.model';
+import { BOOK_DATA } from '../../src/app/book/book.data';
+import { withoutInlineStyles } from '../../src/app/book/render-content';
+import { findChromium } from '../find-chromium.mjs';
+import { generateBook } from '../generate-book';
+import { MEMORY_FLAGS, memoryAfterGc, type MemoryFigure, noticesGone, Reader } from './app-driver';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const repo = resolve(here, '..', '..');
+
+const option = (name: string, fallback: string): string => {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 ? process.argv[at + 1] : fallback;
+};
+const QUICK = process.argv.includes('--quick');
+const DIST = resolve(repo, option('dist', 'dist/bench/browser'));
+const RUNS = QUICK ? 3 : 9;
+
+// ---------------------------------------------------------------- figures
+
+interface Row {
+  figure: string;
+  measured: number;
+  baseline: number;
+  unit: 'ms' | 'MB' | 'nodes';
+  /** measured / baseline */
+  ratio: number;
+  goal: string;
+  met: boolean | null;
+  note?: string;
+}
+
+const median = (samples: number[]): number => {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+function row(figure: string, measured: number[], baseline: number[], unit: Row['unit'], goal: string, met: (m: number, ratio: number) => boolean | null, note?: string): Row {
+  const m = median(measured);
+  const b = median(baseline);
+  return { figure, measured: m, baseline: b, unit, ratio: m / b, goal, met: met(m, m / b), note };
+}
+
+// ---------------------------------------------------------------- server
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+/** The build with the app's address fallback, plus the baseline pages and harness under /__bench/. */
+function serve(extra: Record<string, { type: string; body: string }>): Promise<{ server: Server; origin: string }> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    const page = extra[path];
+    if (page) {
+      res.writeHead(200, { 'content-type': page.type, 'cache-control': 'no-store' }).end(page.body);
+      return;
+    }
+    let file = normalize(join(DIST, path));
+    if (file !== DIST && !file.startsWith(DIST + sep)) {
+      res.writeHead(404).end();
+      return;
+    }
+    if (!existsSync(file) || !extname(file)) {
+      if (extname(path)) {
+        res.writeHead(404).end();
+        return;
+      }
+      file = join(DIST, 'index.html');
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+  });
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      done({ server, origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` });
+    }),
+  );
+}
+
+// ---------------------------------------------------------------- initial JavaScript
+
+/** Every script the first screen needs before it can run: index.html's scripts and their static imports. */
+function initialScripts(): string[] {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const queue = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]);
+  const seen = new Set<string>();
+  while (queue.length) {
+    const file = queue.pop() as string;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const code = readFileSync(join(DIST, file), 'utf8');
+    // Static imports only; `import("...")` loads a screen later.
+    for (const m of code.matchAll(/(?:from|import)\s*"\.\/([\w.-]+\.js)"/g)) queue.push(m[1]);
+  }
+  return [...seen];
+}
+
+// ---------------------------------------------------------------- pages
+
+const chapters = BOOK_DATA.book.chapters;
+const largest = chapters.reduce((a, b) => (b.content.length > a.content.length ? b : a));
+const largestIndex = chapters.indexOf(largest);
+
+function montserratFace(): string {
+  const media = join(DIST, 'media');
+  const files = existsSync(media) ? readdirSync(media) : [];
+  const woff2 = files.find((f) => /^montserrat-latin-400-normal-.*\.woff2$/.test(f));
+  return woff2 ? `@font-face{font-family:"Montserrat Regular";src:url(/media/${woff2}) format("woff2");font-weight:400;font-style:normal}` : '';
+}
+
+const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+
+function staticContentsPage(): string {
+  const rows = chapters.map((c) => `<li>${escapeHtml(c.chapter)}</li>`).join('');
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Contents</title>
+<style>body{margin:0;font-family:sans-serif}h1{text-align:center;font-size:25px}li{padding:14px 16px;border-bottom:1px solid #ddd;list-style:none}li:nth-child(odd){background:#f4f5f8}ul{margin:0;padding:0}</style>
+</head><body><header style="height:56px;background:#3171e0"></header><h1>Table of Contents</h1><ul class="toc">${rows}</ul></body></html>`;
+}
+
+function staticChapterPage(): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Chapter</title>
+<style>${montserratFace()}body{margin:0;font-family:"Montserrat Regular",sans-serif}.chapter-text{padding:16px 16px 88px;line-height:1.6;font-size:21px}</style>
+</head><body><header style="height:56px;background:#3171e0"></header><button id="next">Next chapter</button><div class="chapter-text"></div>
+<script src="/__bench/chapter-static.js"></script></body></html>`;
+}
+
+function staticChapterScript(): string {
+  const html = JSON.stringify(withoutInlineStyles(largest.content));
+  return `document.getElementById('next').addEventListener('click', () => { document.querySelector('.chapter-text').innerHTML = ${html}; });`;
+}
+
+/** Bundles the app's own book service and reader store for figures measured below the screens. */
+async function harnessScript(): Promise<string> {
+  const result = await build({
+    stdin: {
+      contents: `
+        import '@angular/compiler';
+        import { Injector } from '@angular/core';
+        import { BOOK } from '../../src/app/book/book.token';
+        import { plainTextOf } from '../../src/app/book/plain-text';
+        import { AdmobService } from '../../src/app/services/admob.service';
+        import { BookService } from '../../src/app/services/book.service';
+        import { defaultKeyValueStore, KEY_VALUE_STORE } from '../../src/app/services/platform/key-value-store';
+        import { ReaderService } from '../../src/app/services/reader.service';
+        const injectorFor = (book) => Injector.create({
+          providers: [
+            { provide: ReaderService },
+            { provide: BookService },
+            { provide: AdmobService, useValue: { showInterstitial: () => Promise.resolve() } },
+            { provide: KEY_VALUE_STORE, useFactory: defaultKeyValueStore },
+            { provide: BOOK, useValue: book },
+          ],
+        });
+        window.harness = { injectorFor, BookService, ReaderService, plainTextOf };
+      `,
+      resolveDir: here,
+      loader: 'ts',
+    },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    tsconfigRaw: { compilerOptions: { experimentalDecorators: true } },
+    logLevel: 'error',
+  });
+  return result.outputFiles[0].text;
+}
+
+// ---------------------------------------------------------------- measurements
+
+/**
+ * A fresh browser context. The TypeScript runner wraps named functions in a
+ * `__name` helper, which functions sent into the page would miss; the page
+ * gets a stand-in that does nothing.
+ */
+async function freshContext(browser: Browser, viewport = { width: 390, height: 844 }) {
+  const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
+  await context.addInitScript('window.__name = (target) => target;');
+  return context;
+}
+
+/** Marks, in the page, the first frame in which `rows` rows stand drawn on screen. */
+const ROWS_WATCH = (rows: number) => {
+  const w = window as unknown as { __rowsAt?: number };
+  const look = () => {
+    const items = Array.from(document.querySelectorAll('ion-router-outlet ion-item, ul.toc li'));
+    const last = items[rows - 1] as HTMLElement | undefined;
+    const drawn = last && (last.localName !== 'ion-item' || last.classList.contains('hydrated')) && last.getBoundingClientRect().height > 0;
+    if (drawn && (last.textContent ?? '').trim() !== '') {
+      w.__rowsAt = performance.now();
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+};
+
+async function coldStart(browser: Browser, origin: string): Promise<Row> {
+  const measure = async (path: string) => {
+    const context = await freshContext(browser);
+    const page = await context.newPage();
+    await page.addInitScript(ROWS_WATCH, chapters.length);
+    await page.goto(origin + path);
+    await page.waitForFunction(() => (window as unknown as { __rowsAt?: number }).__rowsAt !== undefined, undefined, { timeout: 15_000 });
+    const at = await page.evaluate(() => (window as unknown as { __rowsAt: number }).__rowsAt);
+    await context.close();
+    return at;
+  };
+  const app: number[] = [];
+  const base: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    base.push(await measure('/__bench/contents'));
+    app.push(await measure('/chapters'));
+  }
+  const scripts = initialScripts();
+  const gzipKb = scripts.reduce((sum, f) => sum + gzipSync(readFileSync(join(DIST, f)), { level: 9 }).length, 0) / 1024;
+  const rawKb = scripts.reduce((sum, f) => sum + readFileSync(join(DIST, f)).length, 0) / 1024;
+  return row(
+    'cold start: navigation to the table of contents rows on screen',
+    app,
+    base,
+    'ms',
+    'report the ratio',
+    () => null,
+    `initial JavaScript ${gzipKb.toFixed(0)} KB gzip (${rawKb.toFixed(0)} KB raw, ${scripts.length} files; the book is compiled in)`,
+  );
+}
+
+/** Clicks, inside the page, and gives the time to the first frame in which `ready` holds. */
+const CLICK_TO_FRAME = `async ({ click, title }) => {
+  const ready = () => {
+    const pages = Array.from(document.querySelectorAll('.ion-page, body'));
+    for (const p of pages) {
+      const heading = p.querySelector('ion-title');
+      if (title && (!heading || heading.textContent.trim() !== title)) continue;
+      const block = p.querySelector('.chapter-text');
+      if (block && block.querySelector('p') && block.getBoundingClientRect().height > 100) return true;
+    }
+    return false;
+  };
+  const target = document.querySelector(click);
+  const start = performance.now();
+  target.click();
+  return new Promise((done) => {
+    const look = () => (ready() ? done(performance.now() - start) : requestAnimationFrame(look));
+    requestAnimationFrame(look);
+  });
+}`;
+
+async function chapterOpen(browser: Browser, origin: string): Promise<Row> {
+  const previous = chapters[largestIndex - 1];
+  const app: number[] = [];
+  const base: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await freshContext(browser);
+    const page = await context.newPage();
+    // One chapter opened first, so the screen's code is loaded as it is for a reader moving on.
+    await page.goto(`${origin}/chapter/${previous.id}`);
+    await new Reader(page).chapterOpened(previous.chapter);
+    await noticesGone(page);
+    await page.waitForTimeout(300);
+    const button = 'ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-fab[horizontal="end"] ion-fab-button';
+    app.push((await page.evaluate(`(${CLICK_TO_FRAME})(${JSON.stringify({ click: button, title: largest.chapter })})`)) as number);
+
+    await page.goto(`${origin}/__bench/chapter`);
+    await page.evaluate(() => document.fonts.load('21px "Montserrat Regular"'));
+    base.push((await page.evaluate(`(${CLICK_TO_FRAME})(${JSON.stringify({ click: '#next', title: '' })})`)) as number);
+    await context.close();
+  }
+  return row(
+    `chapter open: "Next chapter" to the text painted, largest chapter (${largest.chapter}, ${(largest.content.length / 1000).toFixed(0)} k chars)`,
+    app,
+    base,
+    'ms',
+    '<= 1.5x',
+    (_, r) => r <= 1.5,
+  );
+}
+
+const QUERIES = ['r', 'ri', 'riv', 'rive', 'river', 'river ', 'river w', 'ferry', '\u2014', 'chapter', 'CHAPTER 1', 'zqxj', ''];
+
+interface SearchSamples {
+  name: string;
+  contentChars: number;
+  first: number[];
+  later: number[];
+  baseline: number[];
+}
+
+/** In the page: the app's search plus the list redrawn, against includes over plain text made beforehand. */
+async function searchInHarness(page: Page, name: string, book: BookData, runs: number): Promise<SearchSamples> {
+  return page.evaluate(
+    ({ name, book, runs, queries }) => {
+      type H = {
+        injectorFor(b: unknown): { get<T>(t: unknown): T };
+        BookService: unknown;
+        plainTextOf(html: string): string;
+      };
+      const h = (window as unknown as { harness: H }).harness;
+      const list = document.getElementById('results') as HTMLElement;
+      const show = (found: Chapter[]) => {
+        list.replaceChildren(...found.map((c) => Object.assign(document.createElement('li'), { textContent: c.chapter })));
+        return list.offsetHeight;
+      };
+      const first: number[] = [];
+      const later: number[] = [];
+      const baseline: number[] = [];
+      const plain = book.book.chapters.map((c) => h.plainTextOf(c.content) || c.content);
+      for (let run = 0; run < runs; run++) {
+        const service = h.injectorFor(book).get<{ search(q: string): Chapter[] }>(h.BookService);
+        for (let q = 0; q < queries.length; q++) {
+          let start = performance.now();
+          show(service.search(queries[q]));
+          (q === 0 ? first : later).push(performance.now() - start);
+          start = performance.now();
+          show(book.book.chapters.filter((c, i) => c.chapter.includes(queries[q]) || plain[i].includes(queries[q])));
+          baseline.push(performance.now() - start);
+        }
+      }
+      return { name, contentChars: book.book.chapters.reduce((s, c) => s + c.content.length, 0), first, later, baseline };
+    },
+    { name, book, runs, queries: QUERIES },
+  );
+}
+
+/** The real search screen of the build: from a change of the bar to the final list in the DOM. */
+async function searchScreen(browser: Browser, origin: string): Promise<number[]> {
+  const context = await freshContext(browser);
+  const page = await context.newPage();
+  const samples: number[] = [];
+  for (let run = 0; run < Math.max(2, Math.ceil(RUNS / 3)); run++) {
+    await page.goto(`${origin}/search`);
+    await page.locator('app-search ion-searchbar input').waitFor();
+    await page.waitForTimeout(300);
+    const times = await page.evaluate(async (queries) => {
+      const input = document.querySelector('app-search ion-searchbar input') as HTMLInputElement;
+      const list = document.querySelector('app-search ion-list') as HTMLElement;
+      const out: number[] = [];
+      for (const query of ['CHAPTER', ...queries]) {
+        const start = performance.now();
+        input.value = query;
+        input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true }));
+        // The bar debounces its own events; the figure counts from the change it reports.
+        // Every frame after the change is looked at; the figure is the first frame
+        // that already shows the final list, so the settling wait adds nothing.
+        const frames: { at: number; html: string }[] = [];
+        await new Promise<void>((done) => {
+          let unchanged = 0;
+          const look = () => {
+            const html = list.innerHTML;
+            unchanged = frames.length && frames[frames.length - 1].html === html ? unchanged + 1 : 0;
+            frames.push({ at: performance.now(), html });
+            if (unchanged >= 5 || performance.now() - start > 1000) done();
+            else requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        });
+        const final = frames[frames.length - 1].html;
+        out.push((frames.find((f) => f.html === final) ?? frames[0]).at - start);
+      }
+      return out.slice(1);
+    }, QUERIES);
+    samples.push(...times);
+  }
+  await context.close();
+  return samples;
+}
+
+async function search(browser: Browser, origin: string, harness: string): Promise<{ rows: Row[]; extra: unknown }> {
+  const context = await freshContext(browser);
+  const page = await context.newPage();
+  await page.route('**/__bench/harness', (r) =>
+    r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>h</title><ul id="results"></ul><script src="/__bench/harness.js"></script>' }),
+  );
+  await page.route('**/__bench/harness.js', (r) => r.fulfill({ contentType: 'text/javascript', body: harness }));
+  await page.goto(`${origin}/__bench/harness`);
+  const books: [string, BookData, number][] = [
+    ['bundled book', BOOK_DATA, RUNS * 3],
+    ['generated ~600 KB', generateBook({ contentChars: 600_000, seed: 1 }), RUNS * 3],
+    ['generated ~6 MB', generateBook({ contentChars: 6_000_000, seed: 1 }), Math.max(2, Math.ceil(RUNS / 2))],
+  ];
+  const rows: Row[] = [];
+  const extra: unknown[] = [];
+  for (const [name, book, runs] of books) {
+    const s = await searchInHarness(page, name, book, runs);
+    const size = `${(s.contentChars / 1e6).toFixed(2)} MB`;
+    const goalMs = name.includes('600') ? 16 : name.includes('6 MB') ? 100 : null;
+    rows.push(
+      row(
+        `search: one call and the list updated, ${name} (${size})`,
+        s.later,
+        s.baseline,
+        'ms',
+        goalMs === null ? 'report' : `<= ${goalMs} ms`,
+        (m) => (goalMs === null ? null : m <= goalMs),
+        `first search of a run, which makes every chapter's plain text: ${median(s.first).toFixed(1)} ms`,
+      ),
+    );
+    extra.push({ book: name, contentChars: s.contentChars, firstSearchMs: median(s.first) });
+  }
+  await context.close();
+  const screen = await searchScreen(browser, origin);
+  extra.push({ searchScreenBundledMedianMs: median(screen), samples: screen.length });
+  rows.push(
+    row(
+      'search screen: a change of the bar to the final list in the DOM, bundled book',
+      screen,
+      rows[0] ? [rows[0].baseline] : [1],
+      'ms',
+      'report',
+      () => null,
+      'to the first frame that shows the final list',
+    ),
+  );
+  return { rows, extra };
+}
+
+async function storeUpdate(browser: Browser, origin: string, harness: string): Promise<Row> {
+  const context = await freshContext(browser);
+  const page = await context.newPage();
+  await page.route('**/__bench/harness', (r) =>
+    r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>h</title><ul id="results"></ul><script src="/__bench/harness.js"></script>' }),
+  );
+  await page.route('**/__bench/harness.js', (r) => r.fulfill({ contentType: 'text/javascript', body: harness }));
+  await page.goto(`${origin}/__bench/harness`);
+  const { app, base, withWrite } = await page.evaluate(
+    ({ runs, book }) => {
+      type H = { injectorFor(b: unknown): { get<T>(t: unknown): T }; ReaderService: unknown };
+      const h = (window as unknown as { harness: H }).harness;
+      const reader = h.injectorFor(book).get<{ updateChapterProgress(id: number, p: number): unknown }>(h.ReaderService);
+      localStorage.clear();
+      const records = Array.from({ length: 200 }, (_, i) => ({ id: 20000 + i, progress: (i * 37) % 100 + 0.123456789 }));
+      localStorage.setItem('chapters/progress', JSON.stringify(records));
+      const batch = 50;
+      const app: number[] = [];
+      const base: number[] = [];
+      const withWrite: number[] = [];
+      let percent = 0;
+      let sink = 0;
+      for (let run = 0; run < runs + 3; run++) {
+        let start = performance.now();
+        for (let i = 0; i < batch; i++) {
+          percent += 0.001;
+          reader.updateChapterProgress(20000 + 150, percent);
+        }
+        const a = (performance.now() - start) / batch;
+        const text = localStorage.getItem('chapters/progress') as string;
+        start = performance.now();
+        for (let i = 0; i < batch; i++) sink += JSON.stringify(JSON.parse(text)).length;
+        const b = (performance.now() - start) / batch;
+        start = performance.now();
+        for (let i = 0; i < batch; i++) localStorage.setItem('bench/copy', JSON.stringify(JSON.parse(text)));
+        const c = (performance.now() - start) / batch;
+        // The first runs warm the engine up.
+        if (run >= 3) {
+          app.push(a);
+          base.push(b);
+          withWrite.push(c);
+        }
+      }
+      if (sink < 0) throw new Error('unreachable');
+      localStorage.removeItem('bench/copy');
+      return { app, base, withWrite };
+    },
+    { runs: RUNS * 3, book: BOOK_DATA },
+  );
+  await context.close();
+  return row('scroll end: the store update with 200 progress records', app, base, 'ms', '<= 2x', (_, r) => r <= 2,
+    `parse, stringify and the localStorage write of the same list: ${fmt(median(withWrite), 'ms')}`);
+}
+
+async function memory(origin: string, flags: string[], label: string): Promise<Row[]> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', ...flags] });
+  const one: MemoryFigure[] = [];
+  const twenty: MemoryFigure[] = [];
+  try {
+    for (let run = 0; run < Math.max(3, Math.ceil(RUNS / 3)); run++) {
+      for (const openings of [1, 20]) {
+        const context = await freshContext(browser, { width: 1280, height: 800 });
+        const page = await context.newPage();
+        await page.goto(`${origin}/chapters`);
+        const reader = new Reader(page);
+        // Through "Next chapter"; past the last chapter, round again from the table of contents.
+        for (let i = 0; i < openings; i++) {
+          const at = i % chapters.length;
+          if (at === 0) {
+            if (i > 0) await reader.rootToContents();
+            await reader.openFromContents(chapters[0].chapter);
+          } else {
+            await reader.next(chapters[at].chapter);
+          }
+        }
+        await reader.rootToContents();
+        await noticesGone(page);
+        (openings === 1 ? one : twenty).push(await memoryAfterGc(page));
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  const within = (_: number, r: number) => r <= 1.1;
+  return [
+    row(
+      `memory${label}: JS heap after 20 openings and a root navigation, after GC`,
+      twenty.map((m) => m.heapUsed / 1e6),
+      one.map((m) => m.heapUsed / 1e6),
+      'MB',
+      'within 10 %',
+      within,
+    ),
+    row(`memory${label}: DOM nodes, the same`, twenty.map((m) => m.nodes), one.map((m) => m.nodes), 'nodes', 'within 10 %', within),
+  ];
+}
+
+// ---------------------------------------------------------------- report
+
+function machine(browserVersion: string) {
+  const cpuinfo = existsSync('/proc/cpuinfo') ? readFileSync('/proc/cpuinfo', 'utf8') : '';
+  return {
+    cpu: /model name\s*:\s*(.+)/.exec(cpuinfo)?.[1]?.trim() ?? cpus()[0]?.model ?? 'unknown',
+    cores: cpus().length,
+    memoryGiB: Math.round(totalmem() / 2 ** 30),
+    chromium: browserVersion,
+    node: process.version,
+    date: new Date().toISOString(),
+  };
+}
+
+const fmt = (value: number, unit: Row['unit']) =>
+  unit === 'nodes' ? value.toFixed(0) : unit === 'MB' ? `${value.toFixed(2)} MB` : value < 1 ? `${(value * 1000).toFixed(1)} us` : `${value.toFixed(1)} ms`;
+
+function table(rows: Row[]): string {
+  const lines = ['| figure | measured (median) | baseline, same run | ratio | goal | met |', '|---|---|---|---|---|---|'];
+  for (const r of rows) {
+    const met = r.met === null ? '-' : r.met ? 'yes' : 'NO';
+    lines.push(`| ${r.figure}${r.note ? `; ${r.note}` : ''} | ${fmt(r.measured, r.unit)} | ${fmt(r.baseline, r.unit)} | ${r.ratio.toFixed(2)}x | ${r.goal} | ${met} |`);
+  }
+  return lines.join('\n');
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    throw new Error(`No production build in ${DIST}: run "npx ng build --output-path dist/bench" first, or "npm run bench".`);
+  }
+  const harness = await harnessScript();
+  const { server, origin } = await serve({
+    '/__bench/contents': { type: 'text/html; charset=utf-8', body: staticContentsPage() },
+    '/__bench/chapter': { type: 'text/html; charset=utf-8', body: staticChapterPage() },
+    '/__bench/chapter-static.js': { type: 'text/javascript', body: staticChapterScript() },
+  });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const rows: Row[] = [];
+  let extra: unknown;
+  try {
+    const step = async <T>(name: string, work: () => Promise<T>): Promise<T> => {
+      process.stderr.write(`measuring ${name}...\n`);
+      return work();
+    };
+    rows.push(await step('cold start', () => coldStart(browser, origin)));
+    rows.push(await step('chapter open', () => chapterOpen(browser, origin)));
+    const searched = await step('search', () => search(browser, origin, harness));
+    rows.push(...searched.rows);
+    extra = searched.extra;
+    rows.push(await step('store update', () => storeUpdate(browser, origin, harness)));
+    rows.push(...(await step('memory, interpreter only', () => memory(origin, MEMORY_FLAGS, ''))));
+    rows.push(...(await step('memory, optimising compilers on', () => memory(origin, [], ' (optimising compilers on, for comparison)'))));
+  } finally {
+    const version = browser.version();
+    await browser.close();
+    server.close();
+    const info = machine(version);
+    const header = `Machine: ${info.cpu}, ${info.cores} cores, ${info.memoryGiB} GiB; Chromium ${info.chromium}; Node ${info.node}; ${RUNS} runs per figure${QUICK ? ' (quick)' : ''}`;
+    console.log(`\n${header}\n\n${table(rows)}\n`);
+    mkdirSync(join(repo, 'bench'), { recursive: true });
+    writeFileSync(join(repo, 'bench', 'results.json'), JSON.stringify({ machine: info, runs: RUNS, figures: rows, search: extra }, null, 2) + '\n');
+    console.log('Written to bench/results.json');
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exitCode = 1;
+});
