@@ -156,6 +156,14 @@ for (const [scheme, settings] of [
       await page.keyboard.press('Escape');
       await expect(popover).toHaveCount(0);
 
+      // The chapter is bookmarked in the stored state, so the star offers its note and removal.
+      await screen.getByRole('button', { name: 'Bookmark chapter' }).click();
+      const dialog = page.locator('ion-alert');
+      await expect(dialog.getByText('Come back to the letter')).toBeVisible();
+      await audit(page, 'ion-alert', 'bookmark dialog');
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await expect(dialog).toHaveCount(0);
+
       await screen.getByRole('button', { name: 'Notes' }).click();
       await expect(screen.getByText('Why the river matters')).toBeVisible();
       await audit(page, TOP, 'notes panel');
@@ -196,13 +204,19 @@ for (const [scheme, settings] of [
       await page.screenshot({ path: `test-results/shots/a11y-search-${scheme}.png` });
     });
 
-    test('about this book and about this app', async ({ page }) => {
+    test('about this book, about this app, and reading progress with nothing read', async ({ page }) => {
       await page.goto('/about');
       await expect(topPage(page).locator('ion-title')).toHaveText('About This Book');
       await audit(page, TOP, 'about this book');
       await page.goto('/about-this-app');
       await expect(topPage(page).getByRole('heading', { level: 1 })).toBeVisible();
       await audit(page, TOP, 'about this app');
+
+      // With nothing read yet, the reading progress screen shows its other cover.
+      await page.evaluate(() => localStorage.removeItem('chapters/progress'));
+      await page.goto('/home');
+      await expect(topPage(page).getByText('Start Reading')).toBeVisible();
+      await audit(page, TOP, 'reading progress, nothing read');
     });
   });
 }
