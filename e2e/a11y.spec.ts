@@ -274,4 +274,51 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/chapter\/13823$/);
   });
+
+  /** Tabs on until the stop named `name`; fails if it is not reached within `limit` stops. */
+  async function tabTo(page: Page, name: string, limit = 30): Promise<void> {
+    const seen: string[] = [];
+    for (let i = 0; i < limit; i++) {
+      const [stop] = await tabStops(page, 1);
+      seen.push(stop);
+      if (stop === name) return;
+    }
+    throw new Error(`"${name}" not reached by Tab; stops were: ${seen.join(' | ')}`);
+  }
+
+  test('reading settings and the notes panel work from the keyboard alone', async ({ page }) => {
+    await seedStorage(page, {
+      'highlights/chapter/13822': JSON.stringify([{ summary: 'A note', highlight: 'The river ran', time: 1_700_000_000_000 }]),
+    });
+    await page.goto('/chapter/13822');
+    await expect(page.getByRole('button', { name: 'Close ad' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    const chapter = topPage(page);
+    await expect(chapter.locator('.chapter-text p').first()).toBeVisible();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+
+    await tabTo(page, 'Reading settings');
+    await page.keyboard.press('Enter');
+    const popover = page.locator('ion-popover');
+    await expect(popover.getByText('Night Mode')).toBeVisible();
+    await tabTo(page, 'Night Mode');
+    await page.keyboard.press('Space');
+    await expect.poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('settings/reading'))) ?? '{}').nightMode).toBe(true);
+    await page.screenshot({ path: 'test-results/shots/a11y-keyboard-settings.png' });
+    await page.keyboard.press('Escape');
+    await expect(popover).toHaveCount(0);
+
+    await tabTo(page, 'Notes');
+    await page.keyboard.press('Enter');
+    await expect(chapter.getByText('A note')).toBeVisible();
+    await tabTo(page, 'Edit note');
+    await page.keyboard.press('Enter');
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.getByRole('textbox')).toHaveValue('A note');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await tabTo(page, 'Close notes');
+    await page.keyboard.press('Enter');
+    await expect(chapter.locator('.chapter-text')).toBeVisible();
+  });
 });

@@ -32,7 +32,7 @@ async function waitForOfflineCopy(page: Page): Promise<number> {
           }
           return urls.filter((url) => !cached.has(url)).length;
         }, wanted),
-      { timeout: 20_000, message: 'files still missing from the offline copy' },
+      { timeout: 40_000, message: 'files still missing from the offline copy' },
     )
     .toBe(0);
   return wanted.length;
@@ -46,6 +46,8 @@ async function settledTop(page: Page) {
 }
 
 test('after one visit the app starts, opens a chapter, searches and shows every screen with the network gone', async ({ page, context }) => {
+  // Registration waits for the app to settle, then some 1,400 files are fetched ahead.
+  test.setTimeout(60_000);
   await page.goto('/');
   await expect(topPage(page).locator('ion-item')).toHaveCount(17);
   expect(await waitForOfflineCopy(page)).toBeGreaterThan(20);

@@ -437,7 +437,8 @@ async function search(browser: Browser, origin: string, harness: string): Promis
     row(
       'search screen: a change of the bar to the final list in the DOM, bundled book',
       screen,
-      rows[0] ? [rows[0].baseline] : [1],
+      // No baseline of its own: the bar's events and the kit's list have no bare-page counterpart.
+      [],
       'ms',
       'report',
       () => null,
@@ -560,13 +561,15 @@ function machine(browserVersion: string) {
 }
 
 const fmt = (value: number, unit: Row['unit']) =>
-  unit === 'nodes' ? value.toFixed(0) : unit === 'MB' ? `${value.toFixed(2)} MB` : value < 1 ? `${(value * 1000).toFixed(1)} us` : `${value.toFixed(1)} ms`;
+  Number.isNaN(value)
+    ? '-'
+    : unit === 'nodes' ? value.toFixed(0) : unit === 'MB' ? `${value.toFixed(2)} MB` : value < 1 ? `${(value * 1000).toFixed(1)} us` : `${value.toFixed(1)} ms`;
 
 function table(rows: Row[]): string {
   const lines = ['| figure | measured (median) | baseline, same run | ratio | goal | met |', '|---|---|---|---|---|---|'];
   for (const r of rows) {
     const met = r.met === null ? '-' : r.met ? 'yes' : 'NO';
-    lines.push(`| ${r.figure}${r.note ? `; ${r.note}` : ''} | ${fmt(r.measured, r.unit)} | ${fmt(r.baseline, r.unit)} | ${r.ratio.toFixed(2)}x | ${r.goal} | ${met} |`);
+    lines.push(`| ${r.figure}${r.note ? `; ${r.note}` : ''} | ${fmt(r.measured, r.unit)} | ${fmt(r.baseline, r.unit)} | ${Number.isNaN(r.ratio) ? '-' : `${r.ratio.toFixed(2)}x`} | ${r.goal} | ${met} |`);
   }
   return lines.join('\n');
 }
