@@ -105,6 +105,12 @@ export async function memoryAfterGc(page: Page): Promise<MemoryFigure> {
       const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
       return { heapUsed: metric('JSHeapUsedSize'), nodes: metric('Nodes') };
     };
+    // A heap snapshot collects more thoroughly than a plain collection: DOM
+    // nodes of closed screens that a plain one leaves behind for a while go too.
+    // Its content is not needed, only the collection it makes.
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    await cdp.send('HeapProfiler.disable');
     // DOM nodes are freed by a collector of their own, a pass or two behind
     // the script heap: collect until two readings in a row agree.
     let last = await read();
