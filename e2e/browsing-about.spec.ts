@@ -1,7 +1,6 @@
 import { BOOK_DATA } from './.generated/book.data';
 import { environment } from '../src/environments/environment';
-import { expectAccessible } from './browsing-helpers';
-import { expect, seedStorage, test, topPage } from './fixtures';
+import { expect, expectAccessible, seedStorage, test, topPage } from './fixtures';
 
 for (const viewport of [
   { name: 'narrow', width: 390, height: 844 },

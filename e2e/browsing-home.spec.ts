@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expectAccessible, shading } from './browsing-helpers';
-import { expect, seedStorage, test, topPage } from './fixtures';
+import { expect, expectAccessible, seedStorage, shading, test, topPage } from './fixtures';
 
 const PROGRESS_KEY = 'chapters/progress';
 

@@ -1,5 +1,4 @@
-import { expectAccessible, shading } from './browsing-helpers';
-import { expect, seedStorage, storedValue, test, topPage } from './fixtures';
+import { expect, expectAccessible, seedStorage, shading, storedValue, test, topPage } from './fixtures';
 
 const BOOKMARKS_KEY = 'bookmarks/chapters';
 

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { BOOK_DATA } from './.generated/book.data';
-import { expectAccessible, shading } from './browsing-helpers';
-import { expect, test, topPage } from './fixtures';
+import { expect, expectAccessible, shading, test, topPage } from './fixtures';
 
 const chapters = BOOK_DATA.book.chapters;
 

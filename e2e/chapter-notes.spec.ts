@@ -1,18 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, seedStorage, storedValue, test, topPage } from './fixtures';
+import { expect, expectAccessible, openChapter, seedStorage, storedValue, test, topPage } from './fixtures';
 
 const CHAPTER = '13822';
 const KEY = `highlights/chapter/${CHAPTER}`;
-
-async function openChapter(page: Page, id: string): Promise<Locator> {
-  await page.goto(`/chapter/${id}`);
-  await page.getByRole('button', { name: 'Close ad' }).click();
-  const screen = topPage(page);
-  await expect(screen.locator('.chapter-text p').first()).toBeVisible();
-  return screen;
-}
 
 /** Selects the first `length` characters of the chapter's first paragraph, as a reader's drag does. */
 async function selectPassage(screen: Locator, length: number): Promise<string> {
@@ -30,14 +21,6 @@ async function selectPassage(screen: Locator, length: number): Promise<string> {
 
 async function clearSelection(page: Page): Promise<void> {
   await page.evaluate(() => document.getSelection()?.removeAllRanges());
-}
-
-async function expectAccessible(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page })
-    .include('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 test.describe('highlighting', () => {

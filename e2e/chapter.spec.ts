@@ -1,20 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, seedStorage, storedValue, test, topPage } from './fixtures';
+import { expect, expectAccessible, openChapter, seedStorage, storedValue, test, topPage } from './fixtures';
 
 const FIRST = '13821';
 const SECOND = '13822';
 const LAST = '13837';
-
-/** Opens a chapter address and closes the interstitial that the first opening of a run asks for. */
-async function openChapter(page: Page, id: string): Promise<Locator> {
-  await page.goto(`/chapter/${id}`);
-  await page.getByRole('button', { name: 'Close ad' }).click();
-  const screen = topPage(page);
-  await expect(screen.locator('.chapter-text p').first()).toBeVisible();
-  return screen;
-}
 
 interface Measure {
   scrollTop: number;
@@ -37,14 +27,6 @@ async function scrollTo(screen: Locator, fraction: number | 'end'): Promise<Meas
 async function storedProgress(page: Page, id: string): Promise<number | undefined> {
   const list = JSON.parse((await storedValue(page, 'chapters/progress')) ?? '[]') as { id: number; progress: number }[];
   return list.find((record) => record.id === Number(id))?.progress;
-}
-
-async function expectAccessible(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page })
-    .include('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 test.describe('chapter screen', () => {

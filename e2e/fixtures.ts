@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 /** The screen on top of the navigation stack; kept screens stay in the DOM, hidden. */
@@ -16,6 +17,29 @@ export async function seedStorage(page: Page, entries: Record<string, string>): 
       sessionStorage.setItem('__seeded', '1');
     }
   }, entries);
+}
+
+/** Opens a chapter address and closes the interstitial that the first opening of a run asks for. */
+export async function openChapter(page: Page, id: string): Promise<Locator> {
+  await page.goto(`/chapter/${id}`);
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  const screen = topPage(page);
+  await expect(screen.locator('.chapter-text p').first()).toBeVisible();
+  return screen;
+}
+
+/** WCAG 2.1 A and AA rules, contrast included, over the screen on top of the stack. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page })
+    .include('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+/** The `color` attribute of each row: 'light' marks a shaded row. */
+export async function shading(rows: Locator): Promise<(string | null)[]> {
+  return rows.evaluateAll((items) => items.map((item) => item.getAttribute('color')));
 }
 
 export async function storedValue(page: Page, key: string): Promise<string | null> {

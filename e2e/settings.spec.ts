@@ -1,17 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, seedStorage, storedValue, test, topPage } from './fixtures';
+import { expect, openChapter, seedStorage, storedValue, test, topPage } from './fixtures';
 
 const CHAPTER = '13822';
-
-async function openChapter(page: Page, id: string): Promise<Locator> {
-  await page.goto(`/chapter/${id}`);
-  await page.getByRole('button', { name: 'Close ad' }).click();
-  const screen = topPage(page);
-  await expect(screen.locator('.chapter-text p').first()).toBeVisible();
-  return screen;
-}
 
 async function storedSettings(page: Page): Promise<unknown> {
   return JSON.parse((await storedValue(page, 'settings/reading')) ?? 'null');
