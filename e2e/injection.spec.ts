@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 
 import { test as bare } from '@playwright/test';
-import { build } from 'esbuild';
+import { bundleForBrowser } from '../tools/browser-bundle';
 
 import { expect, test } from './fixtures';
 
@@ -12,27 +12,14 @@ import { expect, test } from './fixtures';
 let harness = '';
 
 test.beforeAll(async () => {
-  const result = await build({
-    stdin: {
-      contents: `
+  harness = await bundleForBrowser(`
         import { renderContent, withoutInlineStyles } from '../src/app/book/render-content';
         window.renderChapter = (html) => {
           const block = document.getElementById('text');
           renderContent(block, withoutInlineStyles(html));
           return block.innerHTML;
         };
-      `,
-      resolveDir: resolve('e2e'),
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    logLevel: 'error',
-  });
-  harness = result.outputFiles[0].text;
+      `, resolve('e2e'));
 });
 
 const VERSE = '<p class="poem" style="text-indent: 0%; margin-left: 107.922px;">';

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 
-import { build } from 'esbuild';
+import { bundleForBrowser } from '../tools/browser-bundle';
 
 import { expect, test } from './fixtures';
 
@@ -9,9 +9,7 @@ import { expect, test } from './fixtures';
 let harness = '';
 
 test.beforeAll(async () => {
-  const result = await build({
-    stdin: {
-      contents: `
+  harness = await bundleForBrowser(`
         import '@angular/compiler';
         import { Injector } from '@angular/core';
         import { BOOK } from '../src/app/book/book.token';
@@ -33,20 +31,7 @@ test.beforeAll(async () => {
             ],
           }).get(ReaderService),
         };
-      `,
-      // Playwright runs from the folder that holds its config.
-      resolveDir: resolve('e2e'),
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    tsconfigRaw: { compilerOptions: { experimentalDecorators: true } },
-    logLevel: 'error',
-  });
-  harness = result.outputFiles[0].text;
+      `, resolve('e2e'));
 });
 
 test('a full localStorage refuses new bookmarks and summaries without losing the lists or throwing', async ({ page }) => {

@@ -115,7 +115,7 @@ interface ScreenStep {
 }
 
 async function inBrowser(dist: string, runs: number): Promise<void> {
-  const { build } = await import('esbuild');
+  const { bundleForBrowser } = await import('./browser-bundle');
   const { createServer } = await import('node:http');
   const { chromium } = await import('@playwright/test');
   const { findChromium } = await import('./find-chromium.mjs');
@@ -126,9 +126,7 @@ async function inBrowser(dist: string, runs: number): Promise<void> {
   const { generateBook } = await import('./generate-book');
 
   const here = dirname(fileURLToPath(import.meta.url));
-  const bundle = await build({
-    stdin: {
-      contents: `
+  const script = await bundleForBrowser(`
         import { BOOK_DATA } from '../src/app/book/book.data';
         import { measureSearch } from './bench-search';
         window.bench = async (runs) => {
@@ -138,24 +136,11 @@ async function inBrowser(dist: string, runs: number): Promise<void> {
           }
           return books.map(([name, data]) => measureSearch(name, data, name.includes('6 MB') ? Math.ceil(runs / 3) : runs));
         };
-      `,
-      resolveDir: here,
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    external: ['esbuild', 'node:*', '@playwright/test', './find-chromium.mjs', './generate-book'],
-    tsconfigRaw: { compilerOptions: { experimentalDecorators: true } },
-    logLevel: 'error',
-  });
+      `, here, ['esbuild', 'node:*', '@playwright/test', './find-chromium.mjs', './generate-book', './browser-bundle']);
   const books: Record<string, string> = {
     '/book-600k.json': JSON.stringify(generateBook({ contentChars: 600_000, seed: 1 })),
     '/book-6m.json': JSON.stringify(generateBook({ contentChars: 6_000_000, seed: 1 })),
   };
-  const script = bundle.outputFiles[0].text;
   const server = createServer((req, res) => {
     const book = books[req.url ?? ''];
     if (book) {

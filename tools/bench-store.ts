@@ -145,7 +145,7 @@ function print(where: string, figures: Figure[]): void {
 }
 
 async function inBrowser(): Promise<Figure[]> {
-  const { build } = await import('esbuild');
+  const { bundleForBrowser } = await import('./browser-bundle');
   const { createServer } = await import('node:http');
   const { chromium } = await import('@playwright/test');
   const { findChromium } = await import('./find-chromium.mjs');
@@ -153,26 +153,11 @@ async function inBrowser(): Promise<Figure[]> {
   const { dirname } = await import('node:path');
 
   const here = dirname(fileURLToPath(import.meta.url));
-  const bundle = await build({
-    stdin: {
-      contents: `
+  const script = await bundleForBrowser(`
         import { LocalStorageStore } from '../src/app/services/platform/key-value-store';
         import { runScenarios } from './bench-store';
         window.runBench = () => runScenarios(() => { localStorage.clear(); return new LocalStorageStore(localStorage); });
-      `,
-      resolveDir: here,
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    external: ['esbuild', 'node:*', '@playwright/test', './find-chromium.mjs'],
-    tsconfigRaw: { compilerOptions: { experimentalDecorators: true } },
-    logLevel: 'error',
-  });
-  const script = bundle.outputFiles[0].text;
+      `, here, ['esbuild', 'node:*', '@playwright/test', './find-chromium.mjs', './browser-bundle']);
   const server = createServer((req, res) => {
     if (req.url === '/bench.js') {
       res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);

@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { type Browser, chromium, type Page } from '@playwright/test';
-import { build } from 'esbuild';
+import { bundleForBrowser } from '../browser-bundle';
 
 import type { BookData, Chapter } from '../../src/app/book/book.model';
 import { BOOK_DATA } from '../../src/app/book/book.data';
@@ -162,9 +162,8 @@ function staticChapterScript(): string {
 
 /** Bundles the app's own book service and reader store for figures measured below the screens. */
 async function harnessScript(): Promise<string> {
-  const result = await build({
-    stdin: {
-      contents: `
+  return bundleForBrowser(
+    `
         import '@angular/compiler';
         import { Injector } from '@angular/core';
         import { BOOK } from '../../src/app/book/book.token';
@@ -184,18 +183,8 @@ async function harnessScript(): Promise<string> {
         });
         window.harness = { injectorFor, BookService, ReaderService, plainTextOf };
       `,
-      resolveDir: here,
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    tsconfigRaw: { compilerOptions: { experimentalDecorators: true } },
-    logLevel: 'error',
-  });
-  return result.outputFiles[0].text;
+    here,
+  );
 }
 
 // ---------------------------------------------------------------- measurements
