@@ -1,0 +1,27 @@
+import { BOOK_DATA } from './book.data';
+import { parsedPlainText, plainTextOf } from './plain-text';
+import { PROSE_OPEN, VERSE_OPEN } from './content-form';
+
+describe('plainTextOf', () => {
+  it('gives the HTML parser\'s text for every chapter of the bundled book', () => {
+    for (const chapter of BOOK_DATA.book.chapters) {
+      expect(plainTextOf(chapter.content), chapter.chapter).toBe(parsedPlainText(chapter.content));
+    }
+  });
+
+  it.each([
+    ['the content form', `${PROSE_OPEN}She said&nbsp;<em>never</em>&mdash;again.</p>\r\n<p>&nbsp;</p>`],
+    ['verse', `${VERSE_OPEN}one<br />&nbsp;&nbsp;&nbsp;&nbsp;two</p>`],
+    ['numeric references', `${PROSE_OPEN}Zo&#235; &#38; Ren&#233;e &#128512;</p>`],
+    ['odd numeric references', `${PROSE_OPEN}a&#0;b&#150;c&#55296;d</p>`],
+    ['other entities', `${PROSE_OPEN}caf&eacute; &hellip; &copy &AMP;</p>`],
+    ['a stray ampersand', `${PROSE_OPEN}Smith & Sons</p>`],
+    ['other elements', '<div>a<script>b</script><style>c</style><!-- d --><textarea>&lt;e&gt;</textarea></div>'],
+    ['markup characters in text', `${PROSE_OPEN}a < b > c</p>`],
+    ['an attribute holding markup', '<p title="<em>">x</p>'],
+    ['lone carriage returns', `${PROSE_OPEN}a</p>\r${PROSE_OPEN}b</p>`],
+    ['nothing', ''],
+  ])('matches the HTML parser on %s', (_, html) => {
+    expect(plainTextOf(html)).toBe(parsedPlainText(html));
+  });
+});
