@@ -3,9 +3,7 @@
 import { createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-
-const port = Number(process.argv[2] ?? 4300);
-const root = resolve(process.argv[3] ?? 'dist/app/browser');
+import { pathToFileURL } from 'node:url';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -23,13 +21,7 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-function fileFor(urlPath) {
-  let decoded;
-  try {
-    decoded = decodeURIComponent(urlPath.split('?')[0]);
-  } catch {
-    return null;
-  }
+function fileFor(root, decoded) {
   const candidate = normalize(join(root, decoded));
   // Never serve anything outside the build folder.
   if (candidate !== root && !candidate.startsWith(root + sep)) {
@@ -45,16 +37,43 @@ function fileFor(urlPath) {
   return extname(decoded) === '' ? join(root, 'index.html') : null;
 }
 
-createServer((req, res) => {
-  const file = fileFor(req.url ?? '/');
-  if (!file) {
-    res.writeHead(404, { 'content-type': 'text/plain' });
-    res.end('Not found');
-    return;
-  }
-  res.writeHead(200, {
-    'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-    'cache-control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
-  });
-  createReadStream(file).pipe(res);
-}).listen(port, '127.0.0.1', () => console.log(`Serving ${root} at http://127.0.0.1:${port}/`));
+/**
+ * A request handler for the build in `dir`. `extra` maps paths to pages of
+ * their own ({ type, body }), which the benchmark uses for its baselines.
+ */
+export function appRequestHandler(dir, extra = {}) {
+  const root = resolve(dir);
+  return (req, res) => {
+    let decoded;
+    try {
+      decoded = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    } catch {
+      decoded = null;
+    }
+    const page = decoded === null ? undefined : extra[decoded];
+    if (page) {
+      res.writeHead(200, { 'content-type': page.type, 'cache-control': 'no-store' });
+      res.end(page.body);
+      return;
+    }
+    const file = decoded === null ? null : fileFor(root, decoded);
+    if (!file) {
+      res.writeHead(404, { 'content-type': 'text/plain' });
+      res.end('Not found');
+      return;
+    }
+    res.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
+    });
+    createReadStream(file).pipe(res);
+  };
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const port = Number(process.argv[2] ?? 4300);
+  const dir = process.argv[3] ?? 'dist/app/browser';
+  createServer(appRequestHandler(dir)).listen(port, '127.0.0.1', () =>
+    console.log(`Serving ${resolve(dir)} at http://127.0.0.1:${port}/`),
+  );
+}

@@ -11,12 +11,13 @@ import '@angular/compiler';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { cpus, totalmem } from 'node:os';
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { bundleForBrowser } from '../browser-bundle';
+import { appRequestHandler } from '../serve.mjs';
 
 import type { BookData, Chapter } from '../../src/app/book/book.model';
 import { BOOK_DATA } from '../../src/app/book/book.data';
@@ -64,42 +65,9 @@ function row(figure: string, measured: number[], baseline: number[], unit: Row['
 
 // ---------------------------------------------------------------- server
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
-
 /** The build with the app's address fallback, plus the baseline pages and harness under /__bench/. */
 function serve(extra: Record<string, { type: string; body: string }>): Promise<{ server: Server; origin: string }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    const page = extra[path];
-    if (page) {
-      res.writeHead(200, { 'content-type': page.type, 'cache-control': 'no-store' }).end(page.body);
-      return;
-    }
-    let file = normalize(join(DIST, path));
-    if (file !== DIST && !file.startsWith(DIST + sep)) {
-      res.writeHead(404).end();
-      return;
-    }
-    if (!existsSync(file) || !extname(file)) {
-      if (extname(path)) {
-        res.writeHead(404).end();
-        return;
-      }
-      file = join(DIST, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
-  });
+  const server = createServer(appRequestHandler(DIST, extra));
   return new Promise((done) =>
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
