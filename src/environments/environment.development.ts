@@ -19,6 +19,13 @@ export const environment = {
      * publisher's own unit ids below.
      */
     testMode: true,
+    /**
+     * The ad network's app ids, written into the native projects by
+     * `npm run native:android` / `npm run native:ios`; the native SDK will
+     * not start without one. The defaults are the network's public test apps.
+     */
+    androidAppId: 'ca-app-pub-3940256099942544~3347511713',
+    iosAppId: 'ca-app-pub-3940256099942544~1458002511',
     interstitialUnitId: 'ca-app-pub-3940256099942544/1033173712',
     rewardedUnitId: 'ca-app-pub-3940256099942544/5224354917',
     /** An ad that has not loaded by then counts as no ad available. */
