@@ -1,4 +1,4 @@
-import { type ApplicationConfig, inject, isDevMode, provideZoneChangeDetection } from '@angular/core';
+import { type ApplicationConfig, inject, isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import {
   type NavigationError,
   provideRouter,
@@ -28,7 +28,8 @@ function leaveUnknownAddress(event: NavigationError): RedirectCommand | undefine
 
 export const appConfig: ApplicationConfig = {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    // No zone.js: screens refresh on template events, signals and markForCheck after their own async work.
+    provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
     provideRouter(routes, withNavigationErrorHandler(leaveUnknownAddress)),

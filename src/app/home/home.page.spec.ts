@@ -1,3 +1,4 @@
+import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 
@@ -79,6 +80,8 @@ describe('HomePage', () => {
     expect(page.progress).toBe(37);
     reader.overAllProgress = 62.5;
     reader.chaptersWithProgress = [];
+    // Any event on the screen marks it for a refresh.
+    fixture.debugElement.injector.get(ChangeDetectorRef).markForCheck();
     fixture.detectChanges();
     expect(page.progress).toBe(62);
     expect(page.chapters).toBe(records);

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import {
   IonButton,
@@ -59,6 +59,7 @@ export class HomePage {
   readonly readerService = inject(ReaderService);
   readonly admob = inject(AdmobService);
   private readonly bookData = inject(BOOK);
+  private readonly changes = inject(ChangeDetectorRef);
 
   /** Taken once: coming back to this screen shows the list as it was left. */
   readonly chapters: ChapterWithProgress[] = this.readerService.chaptersWithProgress;
@@ -78,6 +79,7 @@ export class HomePage {
     this.admob.showInterstitial().then(
       () => {
         this.showByChapter = true;
+        this.changes.markForCheck();
       },
       () => undefined,
     );

@@ -1,11 +1,11 @@
 import {
   afterNextRender,
+  ChangeDetectorRef,
   Component,
   DestroyRef,
   ElementRef,
   inject,
   Injector,
-  NgZone,
   type OnInit,
   ViewChild,
 } from '@angular/core';
@@ -94,7 +94,7 @@ export class ChapterPage implements OnInit {
   private readonly clock = inject(CLOCK);
   private readonly confirmBox = inject(CONFIRM_BOX);
   private readonly document = inject(DOCUMENT);
-  private readonly zone = inject(NgZone);
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
 
@@ -157,6 +157,8 @@ export class ChapterPage implements OnInit {
 
   updateSettings(settings: ReadingSettings): void {
     this.reader.saveSettings(settings);
+    // The popover is a view of its own: the screen behind it is refreshed here.
+    this.changes.markForCheck();
     void this.content.getScrollElement().then((scrollArea) => {
       this.scrollElement = scrollArea;
       // Keyboard readers scroll the text with the arrow keys once it can take focus.
@@ -233,6 +235,7 @@ export class ChapterPage implements OnInit {
           handler: (data: BookmarkInput) => {
             this.reader.addBookmark({ chapter, note: textOf(data?.note) });
             this.bookmarked = this.reader.isChapterBookmarked(this.id);
+            this.changes.markForCheck();
           },
         },
       ],
@@ -253,6 +256,7 @@ export class ChapterPage implements OnInit {
           handler: () => {
             this.reader.removeBookmark(this.id);
             this.bookmarked = this.reader.isChapterBookmarked(this.id);
+            this.changes.markForCheck();
           },
         },
       ],
@@ -308,6 +312,7 @@ export class ChapterPage implements OnInit {
             });
             this.notes = this.reader.getChapterSummary(this.id);
             this.highlighted = false;
+            this.changes.markForCheck();
           },
         },
       ],
@@ -331,6 +336,7 @@ export class ChapterPage implements OnInit {
           handler: (data: NoteInput) => {
             this.reader.updateSummary(this.id, { summary: textOf(data?.summary), highlight: note.highlight, time: note.time });
             this.notes = this.reader.getChapterSummary(this.id);
+            this.changes.markForCheck();
           },
         },
       ],
@@ -342,6 +348,7 @@ export class ChapterPage implements OnInit {
     if (await this.confirmBox.confirm('Are you sure you wish to delete this note?')) {
       this.reader.deleteSummary(this.id, note);
       this.notes = this.reader.getChapterSummary(this.id);
+      this.changes.markForCheck();
     }
   }
 
@@ -361,18 +368,21 @@ export class ChapterPage implements OnInit {
 
   /**
    * Restarts a 500 ms timer on every selection change anywhere in the
-   * document and looks at the selection once it settles. The listener runs
-   * outside Angular: a drag raises dozens of changes, and only the settled one
-   * needs the display refreshed.
+   * document and looks at the selection once it settles: a drag raises dozens
+   * of changes, and only the settled one needs the display refreshed.
    */
   private watchSelection(): void {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const settled = () => this.zone.run(() => this.startHighlight());
+    const settled = () => {
+      this.startHighlight();
+      // Drawn now rather than on the next frame: the button belongs to the moment the selection settled.
+      this.changes.detectChanges();
+    };
     const changed = () => {
       clearTimeout(timer);
       timer = setTimeout(settled, SELECTION_SETTLE_MS);
     };
-    this.zone.runOutsideAngular(() => this.document.addEventListener('selectionchange', changed));
+    this.document.addEventListener('selectionchange', changed);
     this.destroyRef.onDestroy(() => {
       this.document.removeEventListener('selectionchange', changed);
       clearTimeout(timer);
