@@ -12,6 +12,9 @@ import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 
 import { routes } from './app.routes';
+import { DeviceSpeech } from './services/speech/device-speech';
+import { SPEECH_ENGINE } from './services/speech/speech-engine';
+import { WebSpeech } from './services/speech/web-speech';
 
 /**
  * An address outside the route table (a stale link, a typo) must not leave a
@@ -33,6 +36,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
     provideRouter(routes, withNavigationErrorHandler(leaveUnknownAddress)),
+    { provide: SPEECH_ENGINE, useFactory: () => (Capacitor.isNativePlatform() ? new DeviceSpeech() : new WebSpeech(globalThis)) },
     // The installed web app works offline; inside the native shell the files are already on the device.
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),

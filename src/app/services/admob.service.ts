@@ -12,6 +12,9 @@ import { AD_NETWORK } from './platform/ad-network';
 @Injectable({ providedIn: 'root' })
 export class AdmobService {
   private readonly network = inject(AD_NETWORK);
+  /** Interstitials asked for and not yet over, and who waits for them to be. */
+  private interstitialsUp = 0;
+  private waitingForClose: (() => void)[] = [];
 
   /** Never rejects: a failed start of the ad network must not stop the app. */
   async init(): Promise<void> {
@@ -24,11 +27,24 @@ export class AdmobService {
 
   /** Succeeds once the interstitial is closed, or at once when none is available. */
   async showInterstitial(): Promise<void> {
+    this.interstitialsUp += 1;
     try {
       await this.network.showInterstitial();
     } catch (err) {
       console.warn('Interstitial ad failed:', err);
+    } finally {
+      this.interstitialsUp -= 1;
+      if (this.interstitialsUp === 0) {
+        const waiting = this.waitingForClose;
+        this.waitingForClose = [];
+        waiting.forEach((resume) => resume());
+      }
     }
+  }
+
+  /** Settles once no interstitial is being shown or loaded; at once when none is. */
+  whenNoInterstitial(): Promise<void> {
+    return this.interstitialsUp === 0 ? Promise.resolve() : new Promise((resolve) => this.waitingForClose.push(resolve));
   }
 
   /** Succeeds once the reward is earned and the video closed; fails when it is closed before the reward. */

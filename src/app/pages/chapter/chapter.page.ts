@@ -45,7 +45,10 @@ import {
 } from '../../services/reader.service';
 import { ReadingResumeService } from '../../services/reading-resume.service';
 import { SettingsComponent } from '../../settings/settings.component';
+import { ChapterAloud } from './chapter-aloud';
 import { formatDate } from './format-date';
+import { ReadAloudBarComponent } from './read-aloud/read-aloud-bar.component';
+import { ReadAloudButtonComponent } from './read-aloud/read-aloud-button.component';
 import { scrolledPercent } from './scroll-percent';
 
 export type PageSection = 'chapter' | 'notes';
@@ -81,6 +84,8 @@ interface BookmarkInput {
     IonCardHeader,
     IonCardSubtitle,
     IonCardContent,
+    ReadAloudButtonComponent,
+    ReadAloudBarComponent,
   ],
 })
 export class ChapterPage implements OnInit {
@@ -110,6 +115,20 @@ export class ChapterPage implements OnInit {
   highlighted = false;
   highlightingText: string | undefined;
   sectionShowing: PageSection = 'chapter';
+
+  /** Reading the chapter aloud; it goes on to the next chapter through the next-chapter button's path. */
+  readonly aloud = new ChapterAloud({
+    title: () => this.chapter?.chapter ?? '',
+    block: () => this.textBlock.nativeElement,
+    scrollArea: () => this.content.getScrollElement(),
+    openNext: () => {
+      const next = this.nextChapter;
+      if (next) {
+        this.openChapter(next);
+      }
+      return next !== undefined;
+    },
+  });
 
   /** The content area's scroll element, once it has been handed over. */
   private scrollElement: HTMLElement | undefined;
@@ -153,6 +172,7 @@ export class ChapterPage implements OnInit {
     renderContent(block, withoutInlineStyles(chapter.content));
     block.removeAttribute('style');
     block.style.setProperty('font-size', `${this.reader.getSettings().size}px`, 'important');
+    this.aloud.rendered();
   }
 
   updateSettings(settings: ReadingSettings): void {
@@ -357,6 +377,10 @@ export class ChapterPage implements OnInit {
   }
 
   // Navigation
+
+  ionViewWillLeave(): void {
+    this.aloud.leave();
+  }
 
   openChapter(chapter: Chapter): void {
     void this.nav.navigateForward(['/chapter', chapter.id]);

@@ -1,0 +1,352 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, openChapter, seedStorage, storedValue, test, topPage } from './fixtures';
+
+const FIRST = '13821';
+const SECOND = '13822';
+const THIRD = '13823';
+const LAST = '13837';
+
+interface Spoken {
+  text: string;
+  rate: number;
+  voice: string | null;
+  lang: string;
+}
+
+interface FakeSpeech {
+  spoken: Spoken[];
+  cancels: number;
+  /** Milliseconds until an utterance ends by itself; none leaves it going until `end()`. */
+  delay: number | null;
+  end(): void;
+}
+
+/**
+ * Puts a speech engine of our own in place of the browser's before the app
+ * starts: `speak` records the utterance, fires its start and, after a delay
+ * or on `end()`, its end; `cancel` cuts it off as the browser does.
+ */
+async function fakeSpeech(page: Page, delay: number | null): Promise<void> {
+  await page.addInitScript((autoDelay) => {
+    type Handler = ((event: { error?: string }) => void) | null;
+    class FakeUtterance {
+      lang = '';
+      rate = 1;
+      pitch = 1;
+      volume = 1;
+      voice: { name: string } | null = null;
+      onstart: Handler = null;
+      onend: Handler = null;
+      onerror: Handler = null;
+      constructor(public text: string) {}
+    }
+    const voices = [
+      { name: 'Fake Voice A', lang: 'en-US', default: false, localService: true, voiceURI: 'a' },
+      { name: 'Fake Voice B', lang: 'en-GB', default: false, localService: true, voiceURI: 'b' },
+      { name: 'Fake Voix', lang: 'fr-FR', default: true, localService: true, voiceURI: 'f' },
+    ];
+    let current: FakeUtterance | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const record = {
+      spoken: [] as unknown[],
+      cancels: 0,
+      delay: autoDelay,
+      end() {
+        const ending = current;
+        current = null;
+        clearTimeout(timer);
+        ending?.onend?.({});
+      },
+    };
+    const synth = {
+      get speaking() {
+        return current !== null;
+      },
+      pending: false,
+      paused: false,
+      getVoices: () => voices,
+      speak(utterance: FakeUtterance) {
+        record.spoken.push({ text: utterance.text, rate: utterance.rate, voice: utterance.voice?.name ?? null, lang: utterance.lang });
+        current = utterance;
+        setTimeout(() => utterance.onstart?.({}), 0);
+        if (record.delay !== null) {
+          timer = setTimeout(() => record.end(), record.delay);
+        }
+      },
+      cancel() {
+        const cut = current;
+        current = null;
+        clearTimeout(timer);
+        if (cut) {
+          record.cancels += 1;
+          cut.onerror?.({ error: 'interrupted' });
+        }
+      },
+      pause() {},
+      resume() {},
+      addEventListener() {},
+      removeEventListener() {},
+    };
+    Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+    Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: FakeUtterance, configurable: true });
+    Object.defineProperty(window, '__speech', { value: record });
+  }, delay);
+}
+
+function speech<T>(page: Page, read: (record: FakeSpeech) => T): Promise<T> {
+  return page.evaluate(`(${read.toString()})(window.__speech)`) as Promise<T>;
+}
+
+const spokenTexts = (page: Page) => speech(page, (record) => record.spoken.map((entry) => entry.text));
+const endUtterance = (page: Page) => speech(page, (record) => record.end());
+
+/** The text under the read-aloud mark and where it stands against the content area's view. */
+async function markPlace(screen: Locator): Promise<{ text: string; top: number; bottom: number; viewTop: number; viewBottom: number; scrollTop: number } | null> {
+  return screen.locator('ion-content').evaluate(async (content) => {
+    const area = await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    const mark = CSS.highlights.get('read-aloud');
+    const range = mark ? ([...mark][0] as Range) : undefined;
+    if (!range) return null;
+    const rect = range.getBoundingClientRect();
+    const view = area.getBoundingClientRect();
+    return {
+      text: range.toString().replace(/\s+/g, ' ').trim(),
+      top: rect.top,
+      bottom: rect.bottom,
+      viewTop: view.top,
+      viewBottom: view.bottom,
+      scrollTop: area.scrollTop,
+    };
+  });
+}
+
+async function scrollTo(screen: Locator, fraction: number | 'end'): Promise<void> {
+  await screen.locator('ion-content').evaluate(async (content, to) => {
+    const area = await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    const ended = new Promise((resolve) => content.addEventListener('ionScrollEnd', resolve, { once: true }));
+    const range = area.scrollHeight - area.clientHeight;
+    area.scrollTop = to === 'end' ? range : Math.round(range * to);
+    await ended;
+  }, fraction);
+}
+
+/** The words of the rendered chapter text, in order. */
+async function chapterWords(screen: Locator): Promise<string[]> {
+  // While screens change, the one going and the one coming both show.
+  await expect(screen).toHaveCount(1);
+  const text = await screen.locator('.chapter-text').evaluate((block) => (block as HTMLElement).innerText);
+  return text.split(/\s+/).filter(Boolean);
+}
+
+/** Whether `run` stands in `all` as an unbroken stretch. */
+function isRunOf(all: string[], run: string[]): boolean {
+  return all.some((_, from) => run.every((word, i) => all[from + i] === word));
+}
+
+const words = (texts: string[]) => texts.join(' ').split(/\s+/).filter(Boolean);
+
+function header(screen: Locator): Locator {
+  return screen.locator('ion-header');
+}
+
+function bar(page: Page): Locator {
+  return topPage(page).locator('.read-aloud-bar');
+}
+
+test.describe('reading aloud', () => {
+  test('starts at the first sentence in view, marks and follows sentence by sentence, pauses and resumes on the same sentence', async ({
+    page,
+  }) => {
+    await fakeSpeech(page, null);
+    await page.setViewportSize({ width: 390, height: 844 });
+    const screen = await openChapter(page, SECOND);
+    await scrollTo(screen, 0.4);
+
+    await header(screen).getByRole('button', { name: 'Read aloud' }).click();
+    await expect.poll(() => spokenTexts(page)).toHaveLength(1);
+    const first = await markPlace(screen);
+    expect(first).not.toBeNull();
+    // The mark is the sentence spoken, and it is the first to begin inside the view.
+    expect(first!.text).toBe((await spokenTexts(page))[0]);
+    expect(first!.top).toBeGreaterThanOrEqual(first!.viewTop - 1);
+    expect(first!.top).toBeLessThan(first!.viewTop + 80);
+    const startedAt = first!.scrollTop;
+    await expect(header(screen).getByRole('button', { name: 'Pause reading' })).toBeVisible();
+    await expect(bar(page)).toBeVisible();
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('CHAPTER 1');
+
+    // Sentence by sentence, each one marked as it is spoken, until the voice has left the first view.
+    for (let i = 1; i < 60; i++) {
+      await endUtterance(page);
+      await expect.poll(async () => (await spokenTexts(page)).length).toBe(i + 1);
+      const texts = await spokenTexts(page);
+      await expect.poll(async () => (await markPlace(screen))?.text).toBe(texts[i]);
+      const place = (await markPlace(screen))!;
+      if (place.scrollTop > startedAt + 100) break;
+    }
+    // The view followed: the marked sentence is in view, in its upper part.
+    await expect
+      .poll(async () => {
+        const place = (await markPlace(screen))!;
+        return place.top >= place.viewTop && place.bottom <= place.viewBottom && place.top < place.viewTop + (place.viewBottom - place.viewTop) / 2;
+      })
+      .toBe(true);
+    const ahead = words(await spokenTexts(page));
+    const all = await chapterWords(screen);
+    // What was said is the chapter's own words in order, from where it began.
+    expect(isRunOf(all, ahead)).toBe(true);
+
+    await page.screenshot({ path: 'test-results/shots/read-aloud-light-390.png' });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.screenshot({ path: 'test-results/shots/read-aloud-light-1280.png' });
+
+    // Pausing cuts the sentence off and says nothing more; resuming says that sentence again.
+    const before = await spokenTexts(page);
+    await bar(page).getByRole('button', { name: 'Pause reading' }).click();
+    await expect(bar(page).getByRole('button', { name: 'Resume reading' })).toBeVisible();
+    await expect(header(screen).getByRole('button', { name: 'Read aloud' })).toBeVisible();
+    expect(await speech(page, (record) => record.cancels)).toBe(1);
+    await page.waitForTimeout(300);
+    expect(await spokenTexts(page)).toEqual(before);
+    await bar(page).getByRole('button', { name: 'Resume reading' }).click();
+    await expect.poll(() => spokenTexts(page)).toEqual([...before, before.at(-1)]);
+
+    // Next and previous sentence.
+    await bar(page).getByRole('button', { name: 'Next sentence' }).click();
+    await bar(page).getByRole('button', { name: 'Previous sentence' }).click();
+    await expect.poll(() => spokenTexts(page)).toHaveLength(before.length + 3);
+    const stepped = (await spokenTexts(page)).slice(-3);
+    expect(stepped[0]).toBe(before.at(-1));
+    expect(stepped[2]).toBe(before.at(-1));
+    // The sentence after the paused one, then back to it.
+    expect(isRunOf(all, words([...before, stepped[1]]))).toBe(true);
+
+    await bar(page).getByRole('button', { name: 'Stop reading' }).click();
+    await expect(bar(page)).toHaveCount(0);
+    expect(await page.evaluate(() => CSS.highlights.has('read-aloud'))).toBe(false);
+  });
+
+  test('a scroll by the reader holds the following for a few seconds while speech goes on', async ({ page }) => {
+    await fakeSpeech(page, null);
+    const screen = await openChapter(page, SECOND);
+    await header(screen).getByRole('button', { name: 'Read aloud' }).click();
+    await expect.poll(() => spokenTexts(page)).toHaveLength(1);
+    await page.mouse.move(400, 400);
+    await page.mouse.wheel(0, 2500);
+    await expect.poll(async () => (await markPlace(screen))!.scrollTop).toBeGreaterThan(1000);
+    const scrolled = (await markPlace(screen))!.scrollTop;
+    await endUtterance(page);
+    await expect.poll(() => spokenTexts(page)).toHaveLength(2);
+    await page.waitForTimeout(300);
+    // The mark moved on, off screen, and the view stayed where the reader put it.
+    expect((await markPlace(screen))!.text).toBe((await spokenTexts(page))[1]);
+    expect((await markPlace(screen))!.scrollTop).toBe(scrolled);
+  });
+
+  test('speed and voice apply to the next sentence and are kept across a reload; a voice that is gone gives way to the book language default', async ({
+    page,
+  }) => {
+    await seedStorage(page, {
+      'settings/read-aloud': '{"rate":1,"voice":"A voice this device lacks"}',
+      'settings/reading': '{"nightMode":true,"size":21,"family":"Montserrat Regular"}',
+    });
+    await fakeSpeech(page, null);
+    const screen = await openChapter(page, SECOND);
+    await header(screen).getByRole('button', { name: 'Read aloud' }).click();
+    await expect.poll(() => speech(page, (record) => record.spoken.length)).toBe(1);
+    // Not the platform default (French): the first voice of the book's language.
+    expect(await speech(page, (record) => record.spoken[0])).toMatchObject({ rate: 1, voice: 'Fake Voice A', lang: 'en-US' });
+
+    await bar(page).locator('ion-select.speed').click();
+    await page.locator('ion-popover').getByRole('radio', { name: '1.5×' }).click();
+    await bar(page).locator('ion-select.voice').click();
+    await page.locator('ion-popover').getByRole('radio', { name: 'Fake Voice B' }).click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.screenshot({ path: 'test-results/shots/read-aloud-night-390.png' });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.screenshot({ path: 'test-results/shots/read-aloud-night-1280.png' });
+    await endUtterance(page);
+    await expect.poll(() => speech(page, (record) => record.spoken.length)).toBe(2);
+    expect(await speech(page, (record) => record.spoken[1])).toMatchObject({ rate: 1.5, voice: 'Fake Voice B', lang: 'en-GB' });
+    expect(await storedValue(page, 'settings/read-aloud')).toBe('{"rate":1.5,"voice":"Fake Voice B"}');
+
+    await page.reload();
+    const again = topPage(page);
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await header(again).getByRole('button', { name: 'Read aloud' }).click();
+    await expect.poll(() => speech(page, (record) => record.spoken.length)).toBe(1);
+    expect(await speech(page, (record) => record.spoken[0])).toMatchObject({ rate: 1.5, voice: 'Fake Voice B' });
+  });
+
+  test('goes on into the next chapter as its button opens it, waits for the interstitial, and stops when the reader leaves', async ({
+    page,
+  }) => {
+    await fakeSpeech(page, 10);
+    await openChapter(page, FIRST);
+    // The second opening of the run; the third, made by reading on, asks for an interstitial.
+    await topPage(page).getByRole('button', { name: 'Next chapter' }).click();
+    await expect(page).toHaveURL(new RegExp(`/chapter/${SECOND}$`));
+    const second = topPage(page);
+    await expect(second.locator('.chapter-text p').first()).toBeVisible();
+    const secondWords = await chapterWords(second);
+    await header(second).getByRole('button', { name: 'Read aloud' }).click();
+
+    await expect(page.getByRole('button', { name: 'Close ad' })).toBeVisible({ timeout: 20_000 });
+    await expect(page).toHaveURL(new RegExp(`/chapter/${THIRD}$`));
+    const heard = await spokenTexts(page);
+    // The whole chapter, word for word, nothing skipped or said twice.
+    expect(words(heard)).toEqual(secondWords);
+    await page.waitForTimeout(400);
+    expect(await spokenTexts(page)).toHaveLength(heard.length);
+    const storedProgress = JSON.parse((await storedValue(page, 'chapters/progress')) ?? '[]') as { id: number; progress: number }[];
+    expect(storedProgress.find((record) => record.id === Number(SECOND))?.progress).toBe(100);
+
+    await speech(page, (record) => (record.delay = null));
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    const third = topPage(page);
+    await expect.poll(async () => (await spokenTexts(page)).length).toBe(heard.length + 1);
+    const thirdWords = await chapterWords(third);
+    for (let i = 0; i < 3; i++) {
+      await endUtterance(page);
+    }
+    await expect.poll(async () => (await spokenTexts(page)).length).toBe(heard.length + 4);
+    const goneOn = (await spokenTexts(page)).slice(heard.length);
+    expect(words(goneOn)).toEqual(thirdWords.slice(0, words(goneOn).length));
+    await expect(bar(page)).toBeVisible();
+
+    // Leaving by the menu (beside the text at this width) to the table of contents stops it.
+    await page.locator('ion-menu').getByText('Chapters', { exact: true }).click();
+    await expect(page).toHaveURL(/\/chapters$/);
+    await expect.poll(() => speech(page, (record) => record.cancels)).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    expect(await spokenTexts(page)).toHaveLength(heard.length + 4);
+    expect(await page.evaluate(() => CSS.highlights.has('read-aloud'))).toBe(false);
+  });
+
+  test('at the end of the book it stops', async ({ page }) => {
+    await fakeSpeech(page, 10);
+    const screen = await openChapter(page, LAST);
+    await scrollTo(screen, 'end');
+    await header(screen).getByRole('button', { name: 'Read aloud' }).click();
+    await expect(bar(page)).toBeVisible();
+    await expect(bar(page)).toHaveCount(0, { timeout: 15_000 });
+    expect(await spokenTexts(page)).not.toHaveLength(0);
+    await expect(page).toHaveURL(new RegExp(`/chapter/${LAST}$`));
+    await expect(header(screen).getByRole('button', { name: 'Read aloud' })).toBeEnabled();
+  });
+
+  test('without speech the button is disabled and says why', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'speechSynthesis', { value: undefined, configurable: true });
+      Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: undefined, configurable: true });
+    });
+    const screen = await openChapter(page, SECOND);
+    const button = header(screen).getByRole('button', { name: 'Read aloud' });
+    await expect(button).toBeDisabled();
+    await expect(header(screen).locator('[title="Read aloud is not available on this device"]')).toHaveCount(1);
+    await header(screen).locator('app-read-aloud-button').click({ force: true });
+    await expect(page.locator('ion-toast')).toContainText('Read aloud is not available on this device');
+  });
+});

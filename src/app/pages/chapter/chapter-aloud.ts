@@ -1,0 +1,194 @@
+import { DestroyRef, inject } from '@angular/core';
+
+import { type AloudView, ReadAloudService } from '../../services/speech/read-aloud.service';
+import { chapterSentences, type Sentence } from './sentences';
+import { clearMarks, paintMarks, TextIndex } from './text-marks';
+
+/** The highlight the sentence being spoken is painted with. */
+export const SPOKEN_MARK = 'read-aloud';
+
+/** How long a scroll by the reader keeps the view from following the voice. */
+export const FOLLOW_PAUSE_MS = 4000;
+
+/** How long the end-of-chapter scroll may take to be logged. */
+const FINISH_WAIT_MS = 1000;
+
+const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
+
+export interface ChapterAloudHost {
+  title(): string;
+  /** The rendered text block. */
+  block(): HTMLElement;
+  /** The content area's scroll element. */
+  scrollArea(): Promise<HTMLElement>;
+  /** Opens the next chapter the way its button does; false when there is none. */
+  openNext(): boolean;
+}
+
+/**
+ * One chapter screen's side of reading aloud: its sentences over the
+ * rendered text, the mark on the one being spoken, and the view following
+ * it. Create it in the screen's injection context.
+ */
+export class ChapterAloud implements AloudView {
+  readonly service = inject(ReadAloudService);
+  private index: TextIndex | undefined;
+  private sentences: Sentence[] = [];
+  /** The text node the index was built over; a new render replaces it. */
+  private indexedFirst: Node | null = null;
+  private area: HTMLElement | undefined;
+  private followPausedUntil = 0;
+  private readonly readerScrolled = () => (this.followPausedUntil = Date.now() + FOLLOW_PAUSE_MS);
+  private readonly readerKey = (event: KeyboardEvent) => {
+    if (SCROLL_KEYS.has(event.key)) {
+      this.readerScrolled();
+    }
+  };
+
+  constructor(private readonly host: ChapterAloudHost) {
+    inject(DestroyRef).onDestroy(() => {
+      this.leave();
+      this.unwatch();
+    });
+  }
+
+  get title(): string {
+    return this.host.title();
+  }
+
+  /** Called after every render of the text. */
+  rendered(): void {
+    void this.host.scrollArea().then((area) => {
+      this.watch(area);
+      this.service.rendered(this);
+    });
+  }
+
+  /** The screen is being left. */
+  leave(): void {
+    this.service.leaving(this);
+  }
+
+  toggle(): void {
+    this.service.toggle(this);
+  }
+
+  sentenceTexts(): readonly string[] {
+    return this.current().sentences.map((sentence) => sentence.text);
+  }
+
+  startSentence(): number {
+    const { index, sentences } = this.current();
+    const block = this.host.block();
+    const selection = block.ownerDocument.getSelection();
+    if (selection && selection.rangeCount > 0 && !selection.isCollapsed) {
+      const range = selection.getRangeAt(0);
+      if (block.contains(range.startContainer)) {
+        const at = index.indexOf(range.startContainer, range.startOffset);
+        const found = sentences.findIndex((sentence) => sentence.end > at);
+        if (at >= 0 && found >= 0) {
+          return found;
+        }
+      }
+    }
+    const area = this.area;
+    if (!area) {
+      return 0;
+    }
+    const view = area.getBoundingClientRect();
+    for (let i = 0; i < sentences.length; i++) {
+      const top = index.range(sentences[i].start, sentences[i].end)?.getClientRects()[0]?.top;
+      if (top !== undefined && top >= view.top - 1) {
+        // A sentence that begins below the view leaves the one before it as the one on screen.
+        return top >= view.bottom && i > 0 ? i - 1 : i;
+      }
+    }
+    return Math.max(0, sentences.length - 1);
+  }
+
+  mark(sentence: number | undefined, follow: boolean): void {
+    const { index, sentences } = this.current();
+    const spoken = sentence === undefined ? undefined : sentences[sentence];
+    const range = spoken && index.range(spoken.start, spoken.end);
+    if (!range) {
+      clearMarks(SPOKEN_MARK);
+      return;
+    }
+    paintMarks(SPOKEN_MARK, [range]);
+    if (follow) {
+      this.follow(range);
+    }
+  }
+
+  async finish(): Promise<void> {
+    const area = this.area;
+    if (!area) {
+      return;
+    }
+    const end = area.scrollHeight - area.clientHeight;
+    if (area.scrollTop >= end - 1) {
+      return;
+    }
+    const content = area.getRootNode() instanceof ShadowRoot ? (area.getRootNode() as ShadowRoot).host : area;
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, FINISH_WAIT_MS);
+      content.addEventListener(
+        'ionScrollEnd',
+        () => {
+          clearTimeout(timer);
+          // The screen logs the scroll on the same event; that is done once this has run.
+          setTimeout(resolve, 50);
+        },
+        { once: true },
+      );
+      area.scrollTop = end;
+    });
+  }
+
+  openNext(): boolean {
+    return this.host.openNext();
+  }
+
+  /** The index and sentences of the text as rendered now. */
+  private current(): { index: TextIndex; sentences: Sentence[] } {
+    const block = this.host.block();
+    if (!this.index || this.indexedFirst !== block.firstChild) {
+      this.index = new TextIndex(block);
+      this.indexedFirst = block.firstChild;
+      this.sentences = chapterSentences(block, this.index, this.service.lang);
+    }
+    return { index: this.index, sentences: this.sentences };
+  }
+
+  /** Scrolls a sentence that has left the view to the upper third, unless the reader has just scrolled. */
+  private follow(range: Range): void {
+    const area = this.area;
+    if (!area || Date.now() < this.followPausedUntil) {
+      return;
+    }
+    const rect = range.getBoundingClientRect();
+    const view = area.getBoundingClientRect();
+    if (rect.top >= view.top && rect.bottom <= view.bottom) {
+      return;
+    }
+    area.scrollTo({ top: area.scrollTop + rect.top - view.top - view.height / 3, behavior: 'smooth' });
+  }
+
+  private watch(area: HTMLElement): void {
+    if (this.area === area) {
+      return;
+    }
+    this.unwatch();
+    this.area = area;
+    area.addEventListener('wheel', this.readerScrolled, { passive: true });
+    area.addEventListener('touchmove', this.readerScrolled, { passive: true });
+    area.addEventListener('keydown', this.readerKey);
+  }
+
+  private unwatch(): void {
+    this.area?.removeEventListener('wheel', this.readerScrolled);
+    this.area?.removeEventListener('touchmove', this.readerScrolled);
+    this.area?.removeEventListener('keydown', this.readerKey);
+    this.area = undefined;
+  }
+}
