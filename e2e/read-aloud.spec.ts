@@ -345,8 +345,10 @@ test.describe('reading aloud', () => {
     const screen = await openChapter(page, SECOND);
     const button = header(screen).getByRole('button', { name: 'Read aloud' });
     await expect(button).toBeDisabled();
-    await expect(header(screen).locator('[title="Read aloud is not available on this device"]')).toHaveCount(1);
-    await header(screen).locator('app-read-aloud-button').click({ force: true });
+    await expect(header(screen).locator('ion-button.unavailable')).toHaveAttribute('title', 'Read aloud is not available on this device');
+    await expect(button).toHaveAccessibleDescription('Read aloud is not available on this device');
+    // Marked disabled for assistive technology, yet it still takes the tap that explains.
+    await button.click({ force: true });
     await expect(page.locator('ion-toast')).toContainText('Read aloud is not available on this device');
   });
 });

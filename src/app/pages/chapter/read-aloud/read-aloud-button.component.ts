@@ -10,39 +10,39 @@ export const NOT_AVAILABLE = 'Read aloud is not available on this device';
 @Component({
   selector: 'app-read-aloud-button',
   template: `
-    @let off = service.available() !== true;
-    <!-- A disabled button takes no pointer events; its wrapper explains on hover, tap and long-press. -->
-    <span
-      class="slot"
-      [attr.title]="service.available() === false ? explanation : null"
-      (click)="off && explain()"
-      (contextmenu)="off && explain(); off && $event.preventDefault()"
-    >
+    @if (service.available() === false) {
+      <!--
+        Where there is no speech the button stays focusable and says why on hover, tap, long-press and to a
+        screen reader; a disabled button would take no pointer events and could explain nothing. Ionic hands
+        these attributes to its inner button only once, so this is a button of its own.
+      -->
       <ion-button
-        [disabled]="off"
+        class="unavailable"
+        aria-disabled="true"
+        aria-label="Read aloud"
+        [attr.title]="explanation"
+        [attr.aria-description]="explanation"
+        (click)="explain()"
+        (contextmenu)="longPressed($event)"
+      >
+        <ion-icon slot="icon-only" name="volume-high" aria-hidden="true"></ion-icon>
+      </ion-button>
+    } @else {
+      <ion-button
+        [disabled]="service.available() !== true"
         (click)="aloud().toggle()"
         [attr.aria-label]="speaking() ? 'Pause reading' : 'Read aloud'"
-        [attr.aria-describedby]="service.available() === false ? 'read-aloud-unavailable' : null"
       >
         <ion-icon slot="icon-only" [name]="speaking() ? 'pause' : 'volume-high'" aria-hidden="true"></ion-icon>
       </ion-button>
-      @if (service.available() === false) {
-        <span id="read-aloud-unavailable" class="hidden-text">{{ explanation }}</span>
-      }
-    </span>
+    }
   `,
   styles: `
-    :host,
-    .slot {
+    :host {
       display: inline-flex;
     }
-    .hidden-text {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
+    .unavailable {
+      opacity: 0.5;
     }
   `,
   imports: [IonButton, IonIcon],
@@ -63,6 +63,11 @@ export class ReadAloudButtonComponent {
 
   get service() {
     return this.aloud().service;
+  }
+
+  longPressed(event: Event): void {
+    event.preventDefault();
+    void this.explain();
   }
 
   async explain(): Promise<void> {
