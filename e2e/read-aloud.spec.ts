@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, openChapter, seedStorage, storedValue, test, topPage } from './fixtures';
+import { expect, expectAccessible, openChapter, seedStorage, storedValue, test, topPage } from './fixtures';
 
 const FIRST = '13821';
 const SECOND = '13822';
@@ -197,6 +197,7 @@ test.describe('reading aloud', () => {
     // What was said is the chapter's own words in order, from where it began.
     expect(isRunOf(all, ahead)).toBe(true);
 
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/shots/read-aloud-light-390.png' });
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.screenshot({ path: 'test-results/shots/read-aloud-light-1280.png' });
@@ -258,11 +259,16 @@ test.describe('reading aloud', () => {
     // Not the platform default (French): the first voice of the book's language.
     expect(await speech(page, (record) => record.spoken[0])).toMatchObject({ rate: 1, voice: 'Fake Voice A', lang: 'en-US' });
 
-    await bar(page).locator('ion-select.speed').click();
-    await page.locator('ion-popover').getByRole('radio', { name: '1.5×' }).click();
-    await bar(page).locator('ion-select.voice').click();
-    await page.locator('ion-popover').getByRole('radio', { name: 'Fake Voice B' }).click();
-    await expect(page.locator('ion-popover')).toHaveCount(0);
+    const dialog = page.locator('ion-alert');
+    await bar(page).getByRole('button', { name: 'Reading speed 1×' }).click();
+    await dialog.getByRole('radio', { name: '1.5×' }).click();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toHaveCount(0);
+    await bar(page).getByRole('button', { name: 'Voice Fake Voice A' }).click();
+    await dialog.getByRole('radio', { name: 'Fake Voice B (en-GB)' }).click();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(bar(page).getByRole('button', { name: 'Reading speed 1.5×' })).toBeVisible();
     await page.setViewportSize({ width: 390, height: 844 });
     await page.screenshot({ path: 'test-results/shots/read-aloud-night-390.png' });
     await page.setViewportSize({ width: 1280, height: 800 });

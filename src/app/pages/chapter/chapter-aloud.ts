@@ -92,7 +92,8 @@ export class ChapterAloud implements AloudView {
       }
     }
     const area = this.area;
-    if (!area) {
+    if (!area || block.hidden) {
+      // The notes are showing: the chapter is read from its start.
       return 0;
     }
     const view = area.getBoundingClientRect();
@@ -163,7 +164,8 @@ export class ChapterAloud implements AloudView {
   /** Scrolls a sentence that has left the view to the upper third, unless the reader has just scrolled. */
   private follow(range: Range): void {
     const area = this.area;
-    if (!area || Date.now() < this.followPausedUntil) {
+    // While the notes show in the text's place there is nothing to follow.
+    if (!area || Date.now() < this.followPausedUntil || this.host.block().hidden) {
       return;
     }
     const rect = range.getBoundingClientRect();

@@ -1,13 +1,5 @@
-import { Component, computed, input, ViewEncapsulation } from '@angular/core';
-import {
-  IonButton,
-  IonFooter,
-  IonIcon,
-  IonSelect,
-  IonSelectOption,
-  IonToolbar,
-  type SelectCustomEvent,
-} from '@ionic/angular/standalone';
+import { Component, computed, inject, input, ViewEncapsulation } from '@angular/core';
+import { AlertController, IonButton, IonFooter, IonIcon, IonToolbar } from '@ionic/angular/standalone';
 
 import type { ChapterAloud } from '../chapter-aloud';
 import { registerReadAloudIcons } from './read-aloud-icons';
@@ -23,11 +15,12 @@ import { registerReadAloudIcons } from './read-aloud-icons';
   styleUrl: './read-aloud-bar.component.scss',
   // The mark on the spoken sentence is painted over the chapter text, outside this component.
   encapsulation: ViewEncapsulation.None,
-  imports: [IonFooter, IonToolbar, IonButton, IonIcon, IonSelect, IonSelectOption],
+  imports: [IonFooter, IonToolbar, IonButton, IonIcon],
 })
 export class ReadAloudBarComponent {
   readonly aloud = input.required<ChapterAloud>();
   readonly night = input(false);
+  private readonly alerts = inject(AlertController);
 
   readonly showing = computed(() => {
     const service = this.aloud().service;
@@ -54,11 +47,35 @@ export class ReadAloudBarComponent {
     }
   }
 
-  speedChosen(event: Event): void {
-    this.service.setRate(Number((event as SelectCustomEvent<number>).detail.value));
+  // The choices open in the kit's alert, which the screen already carries, rather than a select of its own.
+
+  async chooseSpeed(): Promise<void> {
+    const rate = this.service.rate();
+    await this.choose(
+      'Reading speed',
+      this.service.speeds.map((speed) => ({ label: this.speedText(speed), value: String(speed), checked: speed === rate })),
+      (value) => this.service.setRate(Number(value)),
+    );
   }
 
-  voiceChosen(event: Event): void {
-    this.service.setVoice(String((event as SelectCustomEvent<string>).detail.value));
+  async chooseVoice(): Promise<void> {
+    const current = this.service.voice();
+    await this.choose(
+      'Voice',
+      this.service.voices().map((voice) => ({ label: `${voice.name} (${voice.lang})`, value: voice.name, checked: voice.name === current })),
+      (value) => this.service.setVoice(value),
+    );
+  }
+
+  private async choose(header: string, options: { label: string; value: string; checked: boolean }[], chosen: (value: string) => void): Promise<void> {
+    const alert = await this.alerts.create({
+      header,
+      inputs: options.map((option) => ({ type: 'radio' as const, ...option })),
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'OK', handler: (value: unknown) => (typeof value === 'string' ? chosen(value) : undefined) },
+      ],
+    });
+    await alert.present();
   }
 }
