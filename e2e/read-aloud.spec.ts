@@ -91,6 +91,14 @@ async function fakeSpeech(page: Page, delay: number | null): Promise<void> {
     Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
     Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: FakeUtterance, configurable: true });
     Object.defineProperty(window, '__speech', { value: record });
+    // The media keys' handlers, kept so a test can press them.
+    const handlers: Record<string, (() => void) | null> = {};
+    const setActionHandler = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+    navigator.mediaSession.setActionHandler = (action, handler) => {
+      handlers[action] = handler as (() => void) | null;
+      setActionHandler(action, handler);
+    };
+    Object.defineProperty(window, '__mediaKeys', { value: handlers });
   }, delay);
 }
 
@@ -213,10 +221,17 @@ test.describe('reading aloud', () => {
     await bar(page).getByRole('button', { name: 'Resume reading' }).click();
     await expect.poll(() => spokenTexts(page)).toEqual([...before, before.at(-1)]);
 
+    // The media keys pause and play too.
+    await page.evaluate(() => (window as unknown as { __mediaKeys: Record<string, () => void> }).__mediaKeys['pause']());
+    await expect(bar(page).getByRole('button', { name: 'Resume reading' })).toBeVisible();
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+    await page.evaluate(() => (window as unknown as { __mediaKeys: Record<string, () => void> }).__mediaKeys['play']());
+    await expect.poll(() => spokenTexts(page)).toEqual([...before, before.at(-1), before.at(-1)]);
+
     // Next and previous sentence.
     await bar(page).getByRole('button', { name: 'Next sentence' }).click();
     await bar(page).getByRole('button', { name: 'Previous sentence' }).click();
-    await expect.poll(() => spokenTexts(page)).toHaveLength(before.length + 3);
+    await expect.poll(() => spokenTexts(page)).toHaveLength(before.length + 4);
     const stepped = (await spokenTexts(page)).slice(-3);
     expect(stepped[0]).toBe(before.at(-1));
     expect(stepped[2]).toBe(before.at(-1));
