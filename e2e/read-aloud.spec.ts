@@ -206,6 +206,12 @@ test.describe('reading aloud', () => {
     expect(isRunOf(all, ahead)).toBe(true);
 
     await expectAccessible(page);
+    // The bar sits under the content area: the floating buttons stay above it, clear of it.
+    const barBox = (await bar(page).boundingBox())!;
+    const nextBox = (await screen.getByRole('button', { name: 'Next chapter' }).boundingBox())!;
+    expect(nextBox.y + nextBox.height).toBeLessThanOrEqual(barBox.y);
+    const contentBox = (await screen.locator('ion-content').boundingBox())!;
+    expect(contentBox.y + contentBox.height).toBeLessThanOrEqual(barBox.y + 1);
     await page.screenshot({ path: 'test-results/shots/read-aloud-light-390.png' });
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.screenshot({ path: 'test-results/shots/read-aloud-light-1280.png' });
@@ -241,6 +247,24 @@ test.describe('reading aloud', () => {
     await bar(page).getByRole('button', { name: 'Stop reading' }).click();
     await expect(bar(page)).toHaveCount(0);
     expect(await page.evaluate(() => CSS.highlights.has('read-aloud'))).toBe(false);
+  });
+
+  test('with text selected, starts at the sentence where the selection begins', async ({ page }) => {
+    await fakeSpeech(page, null);
+    const screen = await openChapter(page, SECOND);
+    const wanted = await screen.locator('.chapter-text p').first().evaluate((paragraph) => {
+      const text = paragraph.firstChild as Text;
+      // From the middle of the paragraph's second sentence.
+      const second = text.data.indexOf('. ') + 2;
+      const range = document.createRange();
+      range.setStart(text, second + 5);
+      range.setEnd(text, second + 12);
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(range);
+      return text.data.slice(second).split(/(?<=[.!?]["”]?) /)[0];
+    });
+    await header(screen).getByRole('button', { name: 'Read aloud' }).click();
+    await expect.poll(() => spokenTexts(page)).toEqual([wanted]);
   });
 
   test('a scroll by the reader holds the following for a few seconds while speech goes on', async ({ page }) => {
