@@ -85,7 +85,8 @@ export class HomePage {
     );
   }
 
+  /** Whole percent, held within 0–100: a stored value out of range (tampered, or from an old build) is drawn at the edge. */
   floor(value: number): number {
-    return Math.floor(value);
+    return Number.isFinite(value) ? Math.min(100, Math.max(0, Math.floor(value))) : 0;
   }
 }

@@ -242,25 +242,21 @@ export class ReaderService {
     return this.bookmarks.find((bookmark) => idAsNumber(bookmark.chapter.id) === id);
   }
 
-  /** Appends even when the chapter already has a bookmark. */
-  addBookmark(bookmark: Bookmark): void {
+  /** Appends even when the chapter already has a bookmark. False when nothing could be stored. */
+  addBookmark(bookmark: Bookmark): boolean {
     const list = this.readList(BOOKMARKS_KEY, isBookmark);
-    if (list.writable) {
-      this.saveBookmarks([...list.items, bookmark]);
-    }
+    return list.writable && this.saveBookmarks([...list.items, bookmark]);
   }
 
-  saveBookmarks(bookmarks: Bookmark[]): void {
-    this.write(BOOKMARKS_KEY, JSON.stringify(bookmarks.map(encodeBookmark)));
+  saveBookmarks(bookmarks: Bookmark[]): boolean {
+    return this.write(BOOKMARKS_KEY, JSON.stringify(bookmarks.map(encodeBookmark)));
   }
 
-  /** Drops every bookmark of the chapter; accepts the id as a number or as its text. */
-  removeBookmark(id: ChapterId): void {
+  /** Drops every bookmark of the chapter; accepts the id as a number or as its text. False when the store kept them. */
+  removeBookmark(id: ChapterId): boolean {
     const target = idAsNumber(id);
     const list = this.readList(BOOKMARKS_KEY, isBookmark);
-    if (list.writable) {
-      this.saveBookmarks(list.items.filter((bookmark) => idAsNumber(bookmark.chapter.id) !== target));
-    }
+    return list.writable && this.saveBookmarks(list.items.filter((bookmark) => idAsNumber(bookmark.chapter.id) !== target));
   }
 
   // Chapter summaries
@@ -269,37 +265,38 @@ export class ReaderService {
     return this.readList(summaryKey(id), isSummary).items;
   }
 
-  addSummaryToChapter(id: ChapterId, summary: Summary): void {
+  /** False when nothing could be stored. */
+  addSummaryToChapter(id: ChapterId, summary: Summary): boolean {
     const list = this.readList(summaryKey(id), isSummary);
-    if (list.writable) {
-      this.saveChapterSummary(id, [...list.items, summary]);
-    }
+    return list.writable && this.saveChapterSummary(id, [...list.items, summary]);
   }
 
-  saveChapterSummary(id: ChapterId, summaries: Summary[]): void {
-    this.write(summaryKey(id), JSON.stringify(summaries.map((summary) => ordered(summary, SUMMARY_MEMBERS))));
+  saveChapterSummary(id: ChapterId, summaries: Summary[]): boolean {
+    return this.write(summaryKey(id), JSON.stringify(summaries.map((summary) => ordered(summary, SUMMARY_MEMBERS))));
   }
 
-  /** Replaces, in place, every stored summary with the same `time`; appends nothing when none has it. */
-  updateSummary(id: ChapterId, summary: Summary): void {
+  /** Replaces, in place, every stored summary with the same `time`; appends nothing when none has it. False when the store kept the old list. */
+  updateSummary(id: ChapterId, summary: Summary): boolean {
     const list = this.readList(summaryKey(id), isSummary);
-    if (list.writable) {
+    return (
+      list.writable &&
       this.saveChapterSummary(
         id,
         list.items.map((stored) => (stored.time === summary.time ? summary : stored)),
-      );
-    }
+      )
+    );
   }
 
-  /** Removes every stored summary with the same `time`. The key stays, holding an empty list when none is left. */
-  deleteSummary(id: ChapterId, summary: Summary): void {
+  /** Removes every stored summary with the same `time`. The key stays, holding an empty list when none is left. False when the store kept it. */
+  deleteSummary(id: ChapterId, summary: Summary): boolean {
     const list = this.readList(summaryKey(id), isSummary);
-    if (list.writable) {
+    return (
+      list.writable &&
       this.saveChapterSummary(
         id,
         list.items.filter((stored) => stored.time !== summary.time),
-      );
-    }
+      )
+    );
   }
 
   /** The chapters that have summaries, in book order, each a new record carrying its list in `notes`. */
@@ -329,12 +326,13 @@ export class ReaderService {
     }
   }
 
-  private write(key: string, text: string): void {
+  private write(key: string, text: string): boolean {
     if (writeText(this.store, key, text)) {
       this.lastWarning.delete(key);
-    } else {
-      this.warnOnce(key, `write:${text}`, `The store refused "${key}" (${text.length} characters); its previous value stays.`);
+      return true;
     }
+    this.warnOnce(key, `write:${text}`, `The store refused "${key}" (${text.length} characters); its previous value stays.`);
+    return false;
   }
 
   /** JSON null comes back as null; text that is no JSON comes back as NOT_JSON after a warning. */

@@ -44,8 +44,10 @@ import {
   type Summary,
 } from '../../services/reader.service';
 import { ReadingResumeService } from '../../services/reading-resume.service';
+import { StorageNoticeService } from '../../services/storage-notice.service';
 import { SettingsComponent } from '../../settings/settings.component';
 import { formatDate } from './format-date';
+import { OneAtATime } from './one-at-a-time';
 import { scrolledPercent } from './scroll-percent';
 
 export type PageSection = 'chapter' | 'notes';
@@ -97,6 +99,9 @@ export class ChapterPage implements OnInit {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  private readonly storageNotice = inject(StorageNoticeService);
+  /** A double click on a control opens its dialog once. */
+  private readonly dialogs = new OneAtATime();
 
   @ViewChild(IonContent, { static: true }) content!: IonContent;
   @ViewChild('textBlock', { static: true }) textBlock!: ElementRef<HTMLElement>;
@@ -183,6 +188,10 @@ export class ChapterPage implements OnInit {
     void this.content.getScrollElement().then((scrollArea) => {
       const percent = scrolledPercent(scrollArea.scrollTop, scrollArea.scrollHeight, scrollArea.clientHeight);
       if (percent !== undefined) {
+        if (!this.reader.getChapterProgress(this.id)) {
+          // The record could not be stored at the opening (a full store): it is tried again now.
+          this.reader.initChapterProgress(this.id);
+        }
         this.progress = this.reader.updateChapterProgress(this.id, percent);
       }
     });
@@ -196,7 +205,11 @@ export class ChapterPage implements OnInit {
     });
   }
 
-  async presentPopover(event: Event): Promise<void> {
+  presentPopover(event: Event): Promise<void> {
+    return this.dialogs.run('settings', () => this.openSettings(event));
+  }
+
+  private async openSettings(event: Event): Promise<void> {
     const popover = await this.popovers.create({
       component: SettingsComponent,
       componentProps: {
@@ -209,14 +222,11 @@ export class ChapterPage implements OnInit {
       htmlAttributes: { role: 'dialog', 'aria-label': 'Reading settings' },
     });
     await popover.present();
+    await popover.onDidDismiss();
   }
 
   bookmark(): void {
-    if (this.bookmarked) {
-      void this.removeBookmark();
-    } else {
-      void this.addBookmark();
-    }
+    void this.dialogs.run('bookmark', () => (this.bookmarked ? this.removeBookmark() : this.addBookmark()));
   }
 
   async addBookmark(): Promise<void> {
@@ -233,14 +243,20 @@ export class ChapterPage implements OnInit {
         {
           text: 'Save',
           handler: (data: BookmarkInput) => {
-            this.reader.addBookmark({ chapter, note: textOf(data?.note) });
+            if (!this.reader.addBookmark({ chapter, note: textOf(data?.note) })) {
+              // The dialog stays open with the note as typed, to copy or to try again.
+              void this.storageNotice.storageFull();
+              return false;
+            }
             this.bookmarked = this.reader.isChapterBookmarked(this.id);
             this.changes.markForCheck();
+            return true;
           },
         },
       ],
     });
     await alert.present();
+    await alert.onDidDismiss();
   }
 
   async removeBookmark(): Promise<void> {
@@ -254,14 +270,19 @@ export class ChapterPage implements OnInit {
         {
           text: 'Remove Bookmark',
           handler: () => {
-            this.reader.removeBookmark(this.id);
+            if (!this.reader.removeBookmark(this.id)) {
+              void this.storageNotice.storageFull();
+              return false;
+            }
             this.bookmarked = this.reader.isChapterBookmarked(this.id);
             this.changes.markForCheck();
+            return true;
           },
         },
       ],
     });
     await alert.present();
+    await alert.onDidDismiss();
   }
 
   togglePageSection(): void {
@@ -294,7 +315,11 @@ export class ChapterPage implements OnInit {
     }
   }
 
-  async highlight(): Promise<void> {
+  highlight(): Promise<void> {
+    return this.dialogs.run('highlight', () => this.addNote());
+  }
+
+  private async addNote(): Promise<void> {
     this.clearSelection();
     const alert = await this.alerts.create({
       header: 'Add Note',
@@ -305,26 +330,36 @@ export class ChapterPage implements OnInit {
         {
           text: 'Save',
           handler: (data: NoteInput) => {
-            this.reader.addSummaryToChapter(this.id, {
+            const saved = this.reader.addSummaryToChapter(this.id, {
               summary: textOf(data?.summary),
               highlight: this.highlightingText ?? '',
               time: this.clock.now(),
             });
+            if (!saved) {
+              void this.storageNotice.storageFull();
+              return false;
+            }
             this.notes = this.reader.getChapterSummary(this.id);
             this.highlighted = false;
             this.changes.markForCheck();
+            return true;
           },
         },
       ],
     });
     await alert.present();
+    await alert.onDidDismiss();
   }
 
   clearSelection(): void {
     globalThis.getSelection?.()?.removeAllRanges();
   }
 
-  async editSummary(note: Summary): Promise<void> {
+  editSummary(note: Summary): Promise<void> {
+    return this.dialogs.run(`edit ${note.time}`, () => this.openNoteEditor(note));
+  }
+
+  private async openNoteEditor(note: Summary): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Edit Note',
       message: 'Edit the note to this highlight',
@@ -334,19 +369,31 @@ export class ChapterPage implements OnInit {
         {
           text: 'Save',
           handler: (data: NoteInput) => {
-            this.reader.updateSummary(this.id, { summary: textOf(data?.summary), highlight: note.highlight, time: note.time });
+            if (!this.reader.updateSummary(this.id, { summary: textOf(data?.summary), highlight: note.highlight, time: note.time })) {
+              void this.storageNotice.storageFull();
+              return false;
+            }
             this.notes = this.reader.getChapterSummary(this.id);
             this.changes.markForCheck();
+            return true;
           },
         },
       ],
     });
     await alert.present();
+    await alert.onDidDismiss();
   }
 
-  async deleteSummary(note: Summary): Promise<void> {
+  deleteSummary(note: Summary): Promise<void> {
+    return this.dialogs.run(`delete ${note.time}`, () => this.confirmDelete(note));
+  }
+
+  private async confirmDelete(note: Summary): Promise<void> {
     if (await this.confirmBox.confirm('Are you sure you wish to delete this note?')) {
-      this.reader.deleteSummary(this.id, note);
+      if (!this.reader.deleteSummary(this.id, note)) {
+        void this.storageNotice.storageFull();
+        return;
+      }
       this.notes = this.reader.getChapterSummary(this.id);
       this.changes.markForCheck();
     }
