@@ -4,6 +4,7 @@ import type { Chapter } from '../book/book.model';
 import { AdmobService } from './admob.service';
 import { BookService } from './book.service';
 import { defaultKeyValueStore, KEY_VALUE_STORE, type KeyValueStore } from './platform/key-value-store';
+import { StoragePersistence } from './platform/storage-persistence';
 
 export interface ReadingSettings {
   nightMode: boolean;
@@ -97,6 +98,7 @@ export class ReaderService {
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly book = inject(BookService);
   private readonly admob = inject(AdmobService);
+  private readonly persistence = inject(StoragePersistence);
 
   private openings = 0;
   private firstOpening = true;
@@ -244,6 +246,7 @@ export class ReaderService {
 
   /** Appends even when the chapter already has a bookmark. */
   addBookmark(bookmark: Bookmark): void {
+    this.persistence.askOnce();
     const list = this.readList(BOOKMARKS_KEY, isBookmark);
     if (list.writable) {
       this.saveBookmarks([...list.items, bookmark]);
@@ -270,6 +273,7 @@ export class ReaderService {
   }
 
   addSummaryToChapter(id: ChapterId, summary: Summary): void {
+    this.persistence.askOnce();
     const list = this.readList(summaryKey(id), isSummary);
     if (list.writable) {
       this.saveChapterSummary(id, [...list.items, summary]);
@@ -433,7 +437,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function isReadingSettings(value: unknown): value is ReadingSettings {
+export function isReadingSettings(value: unknown): value is ReadingSettings {
   return (
     isRecord(value) &&
     typeof value['nightMode'] === 'boolean' &&
@@ -442,11 +446,11 @@ function isReadingSettings(value: unknown): value is ReadingSettings {
   );
 }
 
-function isChapterProgress(value: unknown): value is ChapterProgress {
+export function isChapterProgress(value: unknown): value is ChapterProgress {
   return isRecord(value) && typeof value['id'] === 'number' && typeof value['progress'] === 'number';
 }
 
-function isBookmark(value: unknown): value is Bookmark {
+export function isBookmark(value: unknown): value is Bookmark {
   if (!isRecord(value) || typeof value['note'] !== 'string') {
     return false;
   }
@@ -454,7 +458,7 @@ function isBookmark(value: unknown): value is Bookmark {
   return isRecord(chapter) && typeof chapter['id'] === 'string' && typeof chapter['chapter'] === 'string';
 }
 
-function isSummary(value: unknown): value is Summary {
+export function isSummary(value: unknown): value is Summary {
   return (
     isRecord(value) &&
     typeof value['summary'] === 'string' &&
