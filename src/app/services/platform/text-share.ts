@@ -27,7 +27,7 @@ export async function shareTextOnWeb(text: string, host: WebShareHost = globalTh
       await nav.share({ text });
       return 'shared';
     } catch (err) {
-      if (err instanceof Error && err.name === 'AbortError') {
+      if ((err as { name?: unknown } | null)?.name === 'AbortError') {
         return 'cancelled';
       }
       // Refused for another reason (no user gesture left, a policy): the clipboard still works.
