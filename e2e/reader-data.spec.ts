@@ -268,3 +268,36 @@ test.describe('every open tab in step', () => {
     await expect(first.locator('ion-content')).toHaveClass(/night/);
   });
 });
+
+for (const viewport of [
+  { name: '390', width: 390, height: 844 },
+  { name: '1280', width: 1280, height: 800 },
+]) {
+  for (const nightMode of [false, true]) {
+    const look = nightMode ? 'night' : 'light';
+    test(`screens of export, share, backup and restore, ${viewport.name} wide, ${look}`, async ({ page }) => {
+      await page.setViewportSize({ width: viewport.width, height: viewport.height });
+      await seedStorage(page, { ...SEEDED, 'settings/reading': json({ nightMode, size: 21, family: 'Lora' }) });
+      const chapter = await openChapter(page, '13821');
+      await chapter.getByRole('button', { name: 'Notes' }).click();
+      await expect(chapter.getByRole('button', { name: 'Share passage' })).toHaveCount(2);
+      await expectAccessible(page);
+      await page.screenshot({ path: `test-results/shots/notes-panel-share-${viewport.name}-${look}.png` });
+
+      await page.goto('/bookmarks');
+      await expect(topPage(page).getByRole('button', { name: 'Export notes' })).toBeVisible();
+      await page.screenshot({ path: `test-results/shots/bookmarks-export-${viewport.name}-${look}.png` });
+
+      await page.goto('/about-this-app');
+      const screen = topPage(page);
+      await expect(screen.getByText(/Your reading is kept on this device|The browser may clear your reading/)).toBeVisible();
+      await screen.locator('ion-content').evaluate((content) => (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+      await page.screenshot({ path: `test-results/shots/about-this-app-backup-${viewport.name}-${look}.png` });
+      await chooseBackup(page, backupFile({ 'bookmarks/chapters': json([bookmark('13822', 'x')]) }));
+      await expect(page.locator('ion-alert').getByRole('button', { name: 'Restore' })).toBeVisible();
+      // Let the dialog finish its entrance before the picture.
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `test-results/shots/restore-question-${viewport.name}-${look}.png` });
+    });
+  }
+}

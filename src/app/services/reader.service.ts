@@ -4,7 +4,7 @@ import type { Chapter } from '../book/book.model';
 import { AdmobService } from './admob.service';
 import { BookService } from './book.service';
 import { defaultKeyValueStore, KEY_VALUE_STORE, type KeyValueStore } from './platform/key-value-store';
-import { StoragePersistence } from './platform/storage-persistence';
+import { askToKeepStorage } from './platform/storage-persistence';
 
 export interface ReadingSettings {
   nightMode: boolean;
@@ -98,7 +98,6 @@ export class ReaderService {
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly book = inject(BookService);
   private readonly admob = inject(AdmobService);
-  private readonly persistence = inject(StoragePersistence);
 
   private openings = 0;
   private firstOpening = true;
@@ -246,7 +245,7 @@ export class ReaderService {
 
   /** Appends even when the chapter already has a bookmark. */
   addBookmark(bookmark: Bookmark): void {
-    this.persistence.askOnce();
+    askToKeepStorage();
     const list = this.readList(BOOKMARKS_KEY, isBookmark);
     if (list.writable) {
       this.saveBookmarks([...list.items, bookmark]);
@@ -273,7 +272,7 @@ export class ReaderService {
   }
 
   addSummaryToChapter(id: ChapterId, summary: Summary): void {
-    this.persistence.askOnce();
+    askToKeepStorage();
     const list = this.readList(summaryKey(id), isSummary);
     if (list.writable) {
       this.saveChapterSummary(id, [...list.items, summary]);

@@ -3,7 +3,7 @@ import { AlertController, IonButton, ToastController } from '@ionic/angular/stan
 
 import { type Backup, backupContents } from '../../services/backup/backup';
 import { BackupService } from '../../services/backup/backup.service';
-import { StoragePersistence } from '../../services/platform/storage-persistence';
+import { isStorageKept } from '../../services/platform/storage-persistence';
 
 export const KEPT_TEXT = 'Your reading is kept on this device';
 export const MAY_BE_CLEARED_TEXT = 'The browser may clear your reading when space runs low — back it up';
@@ -19,7 +19,6 @@ export const STORE_FULL_TEXT =
 })
 export class ReadingBackupComponent implements OnInit {
   private readonly backups = inject(BackupService);
-  private readonly persistence = inject(StoragePersistence);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly fileInput = viewChild.required<ElementRef<HTMLInputElement>>('fileInput');
@@ -30,7 +29,7 @@ export class ReadingBackupComponent implements OnInit {
   readonly mayBeClearedText = MAY_BE_CLEARED_TEXT;
 
   ngOnInit(): void {
-    void this.persistence.isKept().then((kept) => this.kept.set(kept));
+    void isStorageKept().then((kept) => this.kept.set(kept));
   }
 
   async backUp(): Promise<void> {

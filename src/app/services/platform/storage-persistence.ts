@@ -1,4 +1,3 @@
-import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 interface StorageManagerLike {
@@ -10,41 +9,39 @@ function storageManager(): StorageManagerLike | undefined {
   return (globalThis as { navigator?: { storage?: StorageManagerLike } }).navigator?.storage;
 }
 
+let asked = false;
+
 /**
- * Whether the browser keeps the reader's store when space runs low. Inside
- * the native shell the web view's store belongs to the app and is kept.
+ * Asks the browser, once per run, to keep the store when space runs low:
+ * called when the reader first saves something of their own. Inside the
+ * native shell the web view's store belongs to the app and is kept anyway.
  */
-@Injectable({ providedIn: 'root' })
-export class StoragePersistence {
-  private asked = false;
-
-  /** Asks the browser once per run, when the reader first saves something of their own. */
-  askOnce(): void {
-    if (this.asked || Capacitor.isNativePlatform()) {
-      return;
-    }
-    this.asked = true;
-    const manager = storageManager();
-    if (typeof manager?.persist !== 'function') {
-      return;
-    }
-    void this.isKept()
-      .then((kept) => (kept ? true : manager.persist!()))
-      .catch((err: unknown) => console.warn('Persistent storage not asked for:', err));
+export function askToKeepStorage(): void {
+  if (asked || Capacitor.isNativePlatform()) {
+    return;
   }
+  asked = true;
+  const manager = storageManager();
+  if (typeof manager?.persist !== 'function') {
+    return;
+  }
+  void isStorageKept()
+    .then((kept) => (kept ? true : manager.persist!()))
+    .catch((err: unknown) => console.warn('Persistent storage not asked for:', err));
+}
 
-  async isKept(): Promise<boolean> {
-    if (Capacitor.isNativePlatform()) {
-      return true;
-    }
-    const manager = storageManager();
-    if (typeof manager?.persisted !== 'function') {
-      return false;
-    }
-    try {
-      return await manager.persisted();
-    } catch {
-      return false;
-    }
+/** Whether the browser has promised to keep the reader's store. */
+export async function isStorageKept(): Promise<boolean> {
+  if (Capacitor.isNativePlatform()) {
+    return true;
+  }
+  const manager = storageManager();
+  if (typeof manager?.persisted !== 'function') {
+    return false;
+  }
+  try {
+    return await manager.persisted();
+  } catch {
+    return false;
   }
 }
