@@ -255,6 +255,28 @@ test.describe('every open tab in step', () => {
     expect(await other.evaluate(() => (window as { persistAsked?: number }).persistAsked)).toBe(1);
   });
 
+  test('a summary and progress written by another tab show in the open notes panel and reading progress', async ({ page, context }) => {
+    const chapter = await openChapter(page, '13821');
+    await chapter.getByRole('button', { name: 'Notes' }).click();
+    await expect(chapter.locator('.note-card')).toHaveCount(0);
+
+    const other = await context.newPage();
+    await other.goto('/home');
+    await other.evaluate(
+      ([key, value]) => localStorage.setItem(key, value),
+      ['highlights/chapter/13821', json([summary(1_700_000_000_000, 'Saved elsewhere', 'from the other tab')])],
+    );
+    await expect(chapter.locator('.note-card')).toHaveCount(1);
+    await expect(chapter.locator('.note-card')).toContainText('from the other tab');
+
+    const ring = topPage(other).locator('app-progress-circle');
+    const before = await ring.textContent();
+    await page.evaluate(() =>
+      localStorage.setItem('chapters/progress', JSON.stringify([{ id: 13821, progress: 100 }, { id: 13822, progress: 100 }])),
+    );
+    await expect(ring).not.toHaveText(before ?? '');
+  });
+
   test('night mode switched in one tab applies in the other', async ({ page, context }) => {
     const first = await openChapter(page, '13821');
     await expect(first.locator('ion-content')).not.toHaveClass(/night/);
