@@ -4,6 +4,7 @@ import type { Chapter } from '../book/book.model';
 import { AdmobService } from './admob.service';
 import { BookService } from './book.service';
 import { defaultKeyValueStore, KEY_VALUE_STORE, type KeyValueStore } from './platform/key-value-store';
+import { askToKeepStorage } from './platform/storage-persistence';
 
 export interface ReadingSettings {
   nightMode: boolean;
@@ -244,6 +245,7 @@ export class ReaderService {
 
   /** Appends even when the chapter already has a bookmark. False when nothing could be stored. */
   addBookmark(bookmark: Bookmark): boolean {
+    askToKeepStorage();
     const list = this.readList(BOOKMARKS_KEY, isBookmark);
     return list.writable && this.saveBookmarks([...list.items, bookmark]);
   }
@@ -267,6 +269,7 @@ export class ReaderService {
 
   /** False when nothing could be stored. */
   addSummaryToChapter(id: ChapterId, summary: Summary): boolean {
+    askToKeepStorage();
     const list = this.readList(summaryKey(id), isSummary);
     return list.writable && this.saveChapterSummary(id, [...list.items, summary]);
   }
@@ -431,7 +434,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function isReadingSettings(value: unknown): value is ReadingSettings {
+export function isReadingSettings(value: unknown): value is ReadingSettings {
   return (
     isRecord(value) &&
     typeof value['nightMode'] === 'boolean' &&
@@ -440,11 +443,11 @@ function isReadingSettings(value: unknown): value is ReadingSettings {
   );
 }
 
-function isChapterProgress(value: unknown): value is ChapterProgress {
+export function isChapterProgress(value: unknown): value is ChapterProgress {
   return isRecord(value) && typeof value['id'] === 'number' && typeof value['progress'] === 'number';
 }
 
-function isBookmark(value: unknown): value is Bookmark {
+export function isBookmark(value: unknown): value is Bookmark {
   if (!isRecord(value) || typeof value['note'] !== 'string') {
     return false;
   }
@@ -452,7 +455,7 @@ function isBookmark(value: unknown): value is Bookmark {
   return isRecord(chapter) && typeof chapter['id'] === 'string' && typeof chapter['chapter'] === 'string';
 }
 
-function isSummary(value: unknown): value is Summary {
+export function isSummary(value: unknown): value is Summary {
   return (
     isRecord(value) &&
     typeof value['summary'] === 'string' &&

@@ -42,9 +42,12 @@ import {
   ReaderService,
   type ReadingSettings,
   type Summary,
+  summaryKey,
 } from '../../services/reader.service';
 import { ReadingResumeService } from '../../services/reading-resume.service';
+import { NotesSharingService } from '../../services/sharing/notes-sharing.service';
 import { StorageNoticeService } from '../../services/storage-notice.service';
+import { StoreSyncService, touches, withChangedMembers } from '../../services/store-sync.service';
 import { SettingsComponent } from '../../settings/settings.component';
 import { formatDate } from './format-date';
 import { OneAtATime } from './one-at-a-time';
@@ -102,6 +105,8 @@ export class ChapterPage implements OnInit {
   private readonly storageNotice = inject(StorageNoticeService);
   /** A double click on a control opens its dialog once. */
   private readonly dialogs = new OneAtATime();
+  private readonly storeSync = inject(StoreSyncService);
+  readonly sharing = inject(NotesSharingService);
 
   @ViewChild(IonContent, { static: true }) content!: IonContent;
   @ViewChild('textBlock', { static: true }) textBlock!: ElementRef<HTMLElement>;
@@ -147,6 +152,7 @@ export class ChapterPage implements OnInit {
     void this.resume.askToShowLastSpot(this.id).then(() => this.scrollToLastSpot());
     this.notes = this.reader.getChapterSummary(this.id);
     this.watchSelection();
+    this.followStoreChanges();
   }
 
   render(): void {
@@ -210,11 +216,18 @@ export class ChapterPage implements OnInit {
   }
 
   private async openSettings(event: Event): Promise<void> {
+    const params = this.reader.getSettings();
+    let shown = { ...params };
     const popover = await this.popovers.create({
       component: SettingsComponent,
       componentProps: {
-        params: this.reader.getSettings(),
-        callback: (settings: ReadingSettings) => this.updateSettings(settings),
+        params,
+        // Only what the reader changed here is saved: another tab may have changed the rest meanwhile.
+        callback: (settings: ReadingSettings) => {
+          const next = withChangedMembers(shown, settings, this.reader.getSettings());
+          shown = { ...settings };
+          this.updateSettings(next);
+        },
       },
       event,
       translucent: true,
@@ -399,6 +412,10 @@ export class ChapterPage implements OnInit {
     }
   }
 
+  sharePassage(note: Summary): void {
+    void this.sharing.sharePassage(note.highlight, this.chapter?.chapter ?? '');
+  }
+
   formatDate(time: number): string {
     return formatDate(time);
   }
@@ -411,6 +428,29 @@ export class ChapterPage implements OnInit {
 
   openTableOfContents(): void {
     void this.nav.navigateRoot('/chapters');
+  }
+
+  /** Values written by another tab of the app, or by a restore, show here without a reload. */
+  private followStoreChanges(): void {
+    this.storeSync.watch(this.destroyRef, (change) => {
+      if (touches(change, 'settings/reading')) {
+        const settings = this.reader.getSettings();
+        if (this.scrollElement) {
+          this.scrollElement.style.fontFamily = settings.family;
+        }
+        this.textBlock.nativeElement.style.setProperty('font-size', `${settings.size}px`, 'important');
+      }
+      if (touches(change, 'bookmarks/chapters')) {
+        this.bookmarked = this.reader.isChapterBookmarked(this.id);
+      }
+      if (touches(change, 'chapters/progress')) {
+        this.progress = this.reader.getChapterProgress(this.id) ?? this.progress;
+      }
+      if (touches(change, summaryKey(this.id))) {
+        this.notes = this.reader.getChapterSummary(this.id);
+      }
+      this.changes.markForCheck();
+    });
   }
 
   /**
