@@ -89,6 +89,22 @@ export class TextIndex {
     return start < 0 ? undefined : this.range(start, start + wanted.length);
   }
 
+  /** The ranges of every place where `passage` stands, in page order, none overlapping the one before. */
+  findAll(passage: string): Range[] {
+    const wanted = TextIndex.flatten(passage);
+    const ranges: Range[] = [];
+    if (!wanted) {
+      return ranges;
+    }
+    for (let start = this.text.indexOf(wanted); start >= 0; start = this.text.indexOf(wanted, start + wanted.length)) {
+      const range = this.range(start, start + wanted.length);
+      if (range) {
+        ranges.push(range);
+      }
+    }
+    return ranges;
+  }
+
   /** The range over characters `start` (inclusive) to `end` (exclusive) of the flattened text. */
   range(start: number, end: number): Range | undefined {
     if (start < 0 || end > this.places.length || start >= end) {
@@ -142,6 +158,11 @@ export function paintMarks(name: string, ranges: readonly Range[]): void {
   } else {
     highlights.set(name, new Highlight(...ranges));
   }
+}
+
+/** What is painted under `name` now, if anything. */
+export function paintedMarks(name: string): Highlight | undefined {
+  return registry()?.get(name);
 }
 
 export function clearMarks(name: string): void {

@@ -14,6 +14,7 @@ import {
 } from '@ionic/angular/standalone';
 
 import { type ChapterWithNotes, ReaderService } from '../../services/reader.service';
+import { passageState } from '../chapter/passage-target';
 
 /** The reader's summaries of the whole book, one group per chapter in book order. */
 @Component({
@@ -38,6 +39,8 @@ export class NotesPage implements OnInit {
   readonly readerService = inject(ReaderService);
 
   chapters: ChapterWithNotes[] = [];
+
+  readonly passageState = passageState;
 
   /** Read once: coming back to this screen shows the groups as they were left. */
   ngOnInit(): void {
