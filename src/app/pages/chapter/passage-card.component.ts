@@ -44,7 +44,8 @@ import { formatDate } from './format-date';
       position: absolute;
       inset-inline: 0;
       bottom: 0;
-      z-index: 20;
+      // Over the floating chapter buttons, which the card covers while it is open.
+      z-index: 1000;
       padding: 0 8px 8px;
       pointer-events: none;
     }
