@@ -143,6 +143,22 @@ test.describe('saved passages in the text', () => {
     await tapMark(page, 'saved-passages');
     await expect(screen.locator('app-passage-card .note-text')).toHaveText('across');
   });
+
+  test('the screen back on top of the stack paints its own marks again', async ({ page }) => {
+    const passage = paragraphs[0].split(' ').slice(0, 6).join(' ');
+    await seedStorage(page, { [KEY]: JSON.stringify([{ summary: 'first', highlight: passage, time: 1 }]) });
+    const screen = await openChapter(page, CHAPTER);
+    await expect.poll(() => marked(page, 'saved-passages')).toEqual([passage]);
+    await screen.getByRole('button', { name: 'Next chapter' }).click();
+    await expect(topPage(page).locator('ion-title')).toHaveText(['CHAPTER 2']);
+    await expect.poll(() => marked(page, 'saved-passages')).toEqual([]);
+    await page.goBack();
+    await expect(topPage(page).locator('ion-title')).toHaveText(['CHAPTER 1']);
+    await expect.poll(() => marked(page, 'saved-passages')).toEqual([passage]);
+    // The closed screen takes away nothing of the one below it.
+    await expect(page.locator('app-chapter')).toHaveCount(1);
+    expect(await marked(page, 'saved-passages')).toEqual([passage]);
+  });
 });
 
 test.describe('going to a passage', () => {

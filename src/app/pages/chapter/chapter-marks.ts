@@ -1,6 +1,7 @@
 import { computed, signal } from '@angular/core';
 
 import type { Summary } from '../../services/reader.service';
+import type { PassageTarget } from './passage-target';
 import { clearMarks, paintedMarks, paintMarks, TextIndex } from './text-marks';
 
 /** Highlight names, styled as `::highlight(<name>)` in the global styles. */
@@ -95,6 +96,41 @@ export class ChapterMarks {
       }
     }
     return undefined;
+  }
+
+  /** Scrolls a saved passage into the upper third of the view and flashes it; nothing when the text lost it. */
+  showPassage(passage: string, scrollArea: HTMLElement | undefined): void {
+    const range = this.passageRange(passage);
+    if (range && scrollArea) {
+      scrollToUpperThird(scrollArea, range);
+      this.flash(range);
+    }
+  }
+
+  /** Steps to the next or previous match and scrolls it into the upper third. */
+  showMatch(by: 1 | -1, scrollArea: HTMLElement | undefined): void {
+    const range = this.step(by);
+    if (range && scrollArea) {
+      scrollToUpperThird(scrollArea, range);
+    }
+  }
+
+  /**
+   * Applies where a navigation asked the text to open: first when the text
+   * is first shown, then again after a jump to the last spot, so it wins.
+   */
+  goTo(target: PassageTarget | undefined, scrollArea: HTMLElement | undefined, first: boolean): void {
+    if (!target) {
+      return;
+    }
+    if ('passage' in target) {
+      this.showPassage(target.passage, scrollArea);
+      return;
+    }
+    const range = first ? this.find(target.find) : this.currentMatch();
+    if (range && scrollArea) {
+      scrollToUpperThird(scrollArea, range);
+    }
   }
 
   /** Draws a range strongly for a moment, so the eye finds it after a jump. */

@@ -35,7 +35,7 @@ import {
 
 import type { Chapter } from '../../book/book.model';
 import { renderContent, withoutInlineStyles } from '../../book/render-content';
-import { ChapterMarks, scrollToUpperThird } from './chapter-marks';
+import { ChapterMarks } from './chapter-marks';
 import { FindBarComponent } from './find-bar.component';
 import { PassageCardComponent } from './passage-card.component';
 import { targetOf } from './passage-target';
@@ -422,36 +422,16 @@ export class ChapterPage implements OnInit, ViewWillEnter {
       this.togglePageSection();
     }
     // After the text block is shown again and its scroll place restored.
-    afterNextRender({ write: () => this.bringIntoView(this.marks.passageRange(note.highlight)) }, { injector: this.injector });
+    afterNextRender({ write: () => this.marks.showPassage(note.highlight, this.scrollElement) }, { injector: this.injector });
   }
 
   stepMatch(by: 1 | -1): void {
-    const range = this.marks.step(by);
-    if (range && this.scrollElement) {
-      scrollToUpperThird(this.scrollElement, range);
-    }
+    this.marks.showMatch(by, this.scrollElement);
   }
 
   private goToTarget(first: boolean): void {
-    const target = this.target;
-    if (!target || this.sectionShowing !== 'chapter') {
-      return;
-    }
-    if ('passage' in target) {
-      this.bringIntoView(this.marks.passageRange(target.passage));
-    } else {
-      const range = first ? this.marks.find(target.find) : this.marks.currentMatch();
-      if (range && this.scrollElement) {
-        scrollToUpperThird(this.scrollElement, range);
-      }
-    }
-  }
-
-  private bringIntoView(range: Range | undefined): void {
-    if (range && this.scrollElement) {
-      scrollToUpperThird(this.scrollElement, range);
-      this.marks.flash(range);
-    }
+    // The hidden text has no places to scroll to while the notes show.
+    this.marks.goTo(this.target, this.sectionShowing === 'chapter' ? this.scrollElement : undefined, first);
   }
 
   // Navigation
