@@ -107,12 +107,18 @@ test.describe('saved passages in the text', () => {
     await expect.poll(() => marked(page, 'saved-passages')).toEqual([passage]);
     await tapMark(page, 'saved-passages');
     await expect(card.locator('.note-text')).toHaveText('changed');
+    await expectAccessible(page);
     await page.setViewportSize({ width: 390, height: 844 });
     await page.screenshot({ path: 'test-results/shots/passage-card-night-390.png' });
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.screenshot({ path: 'test-results/shots/passage-card-night-1280.png' });
 
-    // A tap outside any mark closes the card.
+    // The card takes the focus, so Escape closes it; so does a tap outside any mark.
+    await expect(card.getByRole('dialog')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(card).toHaveCount(0);
+    await tapMark(page, 'saved-passages');
+    await expect(card).toHaveCount(1);
     const last = screen.locator('.chapter-text p').last();
     await last.scrollIntoViewIfNeeded();
     await last.click({ position: { x: 5, y: 5 } });

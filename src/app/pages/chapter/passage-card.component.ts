@@ -15,7 +15,7 @@ import { formatDate } from './format-date';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonCard, IonCardHeader, IonCardSubtitle, IonCardContent, IonButton, IonIcon],
   template: `
-    <ion-card class="passage-card" role="dialog" aria-label="Note on this passage" [color]="night() ? 'dark' : undefined" (keydown.escape)="closed.emit()">
+    <ion-card class="passage-card" tabindex="-1" role="dialog" aria-label="Note on this passage" [color]="night() ? 'medium' : undefined" (keydown.escape)="closed.emit()">
       <ion-card-header class="card-header">
         <ion-card-subtitle>{{ date() }}</ion-card-subtitle>
         <span class="card-actions">
@@ -54,6 +54,7 @@ import { formatDate } from './format-date';
       pointer-events: auto;
       margin: 0 auto;
       max-width: 640px;
+      outline-offset: -2px;
       max-height: 40vh;
       overflow-y: auto;
       font-family: inherit;
@@ -96,7 +97,7 @@ export class PassageCardComponent {
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef);
     // Keyboard and screen reader users land in the card that just opened.
-    afterNextRender(() => host.nativeElement.querySelector<HTMLElement>('ion-button.close')?.focus());
+    afterNextRender(() => host.nativeElement.querySelector<HTMLElement>('ion-card')?.focus({ preventScroll: true }));
   }
 
   protected date(): string {

@@ -89,9 +89,14 @@ export class TextIndex {
     return start < 0 ? undefined : this.range(start, start + wanted.length);
   }
 
-  /** The ranges of every place where `passage` stands, in page order, none overlapping the one before. */
-  findAll(passage: string): Range[] {
-    const wanted = TextIndex.flatten(passage);
+  /**
+   * The ranges of every place where `query` stands, in page order, none
+   * overlapping the one before. Runs of white space in the query count as
+   * one space, but the query is not trimmed: a typed "river " finds only the
+   * word followed by a space, as the search does.
+   */
+  findAll(query: string): Range[] {
+    const wanted = query.replace(/\s+/g, ' ');
     const ranges: Range[] = [];
     if (!wanted) {
       return ranges;
