@@ -218,6 +218,8 @@ test.describe('search with context', () => {
     expect(paragraphs[0].replace(/\s+/g, ' ')).toContain(text.replace(/\u2026/g, '').trim());
     await expectAccessible(page);
     await page.screenshot({ path: 'test-results/shots/search-excerpts-light-390.png' });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.screenshot({ path: 'test-results/shots/search-excerpts-light-1280.png' });
 
     await searchBox(page).fill('CHAPTER 1');
     await expect(chapterOne(page)).toHaveCount(1);
