@@ -7,10 +7,11 @@ import {
   inject,
   Injector,
   type OnInit,
+  signal,
   ViewChild,
 } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import {
   AlertController,
   IonButton,
@@ -29,10 +30,15 @@ import {
   IonToolbar,
   NavController,
   PopoverController,
+  type ViewWillEnter,
 } from '@ionic/angular/standalone';
 
 import type { Chapter } from '../../book/book.model';
 import { renderContent, withoutInlineStyles } from '../../book/render-content';
+import { ChapterMarks } from './chapter-marks';
+import { FindBarComponent } from './find-bar.component';
+import { PassageCardComponent } from './passage-card.component';
+import { targetOf } from './passage-target';
 import { BookService } from '../../services/book.service';
 import { CLOCK } from '../../services/platform/clock';
 import { CONFIRM_BOX } from '../../services/platform/confirm-box';
@@ -86,9 +92,11 @@ interface BookmarkInput {
     IonCardHeader,
     IonCardSubtitle,
     IonCardContent,
+    FindBarComponent,
+    PassageCardComponent,
   ],
 })
-export class ChapterPage implements OnInit {
+export class ChapterPage implements OnInit, ViewWillEnter {
   private readonly route = inject(ActivatedRoute);
   private readonly bookService = inject(BookService);
   private readonly reader = inject(ReaderService);
@@ -116,7 +124,14 @@ export class ChapterPage implements OnInit {
   chapter: Chapter | undefined;
   progress: ChapterProgress | undefined;
   bookmarked: Bookmark | undefined;
-  notes: Summary[] = [];
+  /** Every read of the summaries marks their passages in the text anew. */
+  get notes(): Summary[] {
+    return this.chapterNotes;
+  }
+  set notes(notes: Summary[]) {
+    this.chapterNotes = notes;
+    this.marks.showNotes(notes);
+  }
   highlighted = false;
   highlightingText: string | undefined;
   sectionShowing: PageSection = 'chapter';
@@ -125,6 +140,15 @@ export class ChapterPage implements OnInit {
   private scrollElement: HTMLElement | undefined;
   /** Where the text was scrolled to when the notes took its place, so closing the notes returns there. */
   private chapterScrollTop = 0;
+  private chapterNotes: Summary[] = [];
+
+  /** Saved passages and search matches drawn over the text. */
+  readonly marks = new ChapterMarks();
+  /** The note whose marked passage was tapped, shown on a card over the text. */
+  readonly cardNote = signal<Summary | undefined>(undefined);
+  /** Where the navigation asked the text to open, applied once the text is first shown. */
+  private readonly target = targetOf(inject(Router).currentNavigation()?.extras.state);
+  private shown = false;
 
   /** Read from the store at every refresh, so night mode follows the store with no copy of its own. */
   get settings(): ReadingSettings {
@@ -149,10 +173,17 @@ export class ChapterPage implements OnInit {
     this.updateSettings(this.reader.getSettings());
     this.initProgress();
     this.bookmarked = this.reader.isChapterBookmarked(this.id);
-    void this.resume.askToShowLastSpot(this.id).then(() => this.scrollToLastSpot());
+    // A passage the reader came for wins over the last spot, even when the offer is accepted.
+    void this.resume.askToShowLastSpot(this.id).then(() => this.scrollToLastSpot()).then(() => this.goToTarget(false));
     this.notes = this.reader.getChapterSummary(this.id);
     this.watchSelection();
     this.followStoreChanges();
+    this.destroyRef.onDestroy(() => this.marks.clear());
+  }
+
+  /** The highlight registry is the document's: a screen back on top paints its own marks again. */
+  ionViewWillEnter(): void {
+    this.marks.repaint();
   }
 
   render(): void {
@@ -164,6 +195,12 @@ export class ChapterPage implements OnInit {
     renderContent(block, withoutInlineStyles(chapter.content));
     block.removeAttribute('style');
     block.style.setProperty('font-size', `${this.reader.getSettings().size}px`, 'important');
+    this.marks.rendered(block);
+    if (!this.shown) {
+      this.shown = true;
+      // The reading font may still be loading; the place of the passage is known once it has.
+      void (this.document.fonts?.ready ?? Promise.resolve()).then(() => this.goToTarget(true));
+    }
   }
 
   updateSettings(settings: ReadingSettings): void {
@@ -203,11 +240,11 @@ export class ChapterPage implements OnInit {
     });
   }
 
-  scrollToLastSpot(): void {
-    void this.content.getScrollElement().then((scrollArea) => {
+  scrollToLastSpot(): Promise<void> {
+    return this.content.getScrollElement().then((scrollArea) => {
       const p = this.progress?.progress ?? 0;
       const y = Math.floor(((scrollArea.scrollHeight - scrollArea.clientHeight) / 100) * p);
-      void this.content.scrollToPoint(0, y, 0);
+      return this.content.scrollToPoint(0, y, 0);
     });
   }
 
@@ -418,6 +455,47 @@ export class ChapterPage implements OnInit {
 
   formatDate(time: number): string {
     return formatDate(time);
+  }
+
+  // Marked passages and search matches
+
+  /** A tap inside a marked passage opens its note; the end of a drag that selected text does not. */
+  openMarkedNote(event: MouseEvent): void {
+    if (ChapterPage.getSelectionText() !== '') {
+      return;
+    }
+    this.cardNote.set(this.marks.noteAt(event.clientX, event.clientY));
+  }
+
+  editFromCard(note: Summary): void {
+    this.cardNote.set(undefined);
+    void this.editSummary(note);
+  }
+
+  deleteFromCard(note: Summary): void {
+    this.cardNote.set(undefined);
+    void this.deleteSummary(note);
+  }
+
+  /** A tap on a card of the notes panel shows its passage in the text. */
+  showPassage(note: Summary, event?: Event): void {
+    if ((event?.target as Element | null)?.closest?.('ion-button')) {
+      return;
+    }
+    if (this.sectionShowing === 'notes') {
+      this.togglePageSection();
+    }
+    // After the text block is shown again and its scroll place restored.
+    afterNextRender({ write: () => this.marks.showPassage(note.highlight, this.scrollElement) }, { injector: this.injector });
+  }
+
+  stepMatch(by: 1 | -1): void {
+    this.marks.showMatch(by, this.scrollElement);
+  }
+
+  private goToTarget(first: boolean): void {
+    // The hidden text has no places to scroll to while the notes show.
+    this.marks.goTo(this.target, this.sectionShowing === 'chapter' ? this.scrollElement : undefined, first);
   }
 
   // Navigation

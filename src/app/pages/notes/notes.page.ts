@@ -18,6 +18,7 @@ import {
 import { type ChapterWithNotes, ReaderService } from '../../services/reader.service';
 import { NotesSharingService } from '../../services/sharing/notes-sharing.service';
 import { StoreSyncService, touches } from '../../services/store-sync.service';
+import { passageState } from '../chapter/passage-target';
 
 /** The reader's summaries of the whole book, one group per chapter in book order. */
 @Component({
@@ -48,6 +49,8 @@ export class NotesPage implements OnInit {
   private readonly changes = inject(ChangeDetectorRef);
 
   chapters: ChapterWithNotes[] = [];
+
+  readonly passageState = passageState;
 
   /** Read once: coming back to this screen shows the groups as they were left. */
   ngOnInit(): void {
