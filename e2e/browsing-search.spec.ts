@@ -34,7 +34,7 @@ const searchBox = (page: Page) => topPage(page).getByRole('searchbox');
 const results = (page: Page) => topPage(page).locator('ion-list ion-item');
 
 async function shownTitles(page: Page): Promise<string[]> {
-  return (await results(page).allTextContents()).map((t) => t.trim());
+  return (await results(page).locator('.result-title').allTextContents()).map((t) => t.trim());
 }
 
 test.describe('search', () => {

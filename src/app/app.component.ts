@@ -22,6 +22,7 @@ import {
 import { environment } from '../environments/environment';
 import { registerIcons } from './icons';
 import { AdmobService } from './services/admob.service';
+import { AppUpdateService } from './services/app-update.service';
 import { EXTERNAL_LINK } from './services/platform/external-link';
 import { SPLASH_SCREEN } from './services/platform/splash-screen';
 import { STATUS_BAR } from './services/platform/status-bar';
@@ -66,6 +67,7 @@ export class AppComponent {
   private readonly statusBar = inject(STATUS_BAR);
   private readonly admob = inject(AdmobService);
   private readonly externalLink = inject(EXTERNAL_LINK);
+  private readonly appUpdate = inject(AppUpdateService);
   private readonly outlet = viewChild(IonRouterOutlet);
 
   readonly appPages: readonly MenuEntry[] = [
@@ -98,6 +100,7 @@ export class AppComponent {
       }
     });
     void this.admob.init();
+    this.appUpdate.watchVersions();
     this.handleHardwareBack();
   }
 

@@ -12,16 +12,21 @@ import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 
 import { routes } from './app.routes';
+import { AppUpdateService } from './services/app-update.service';
 import { DeviceSpeech } from './services/speech/device-speech';
 import { SPEECH_ENGINE } from './services/speech/speech-engine';
 import { WebSpeech } from './services/speech/web-speech';
 
 /**
  * An address outside the route table (a stale link, a typo) must not leave a
- * blank screen: the reader lands on the table of contents instead.
+ * blank screen: the reader lands on the table of contents instead. A screen
+ * whose script file is gone (a new build was deployed) loads the app again.
  */
 function leaveUnknownAddress(event: NavigationError): RedirectCommand | undefined {
   const error: unknown = event.error;
+  if (inject(AppUpdateService).reloadForMissingScript(error, event.url)) {
+    return undefined;
+  }
   if (!(error instanceof Error) || !error.message.includes('NG04002')) {
     return undefined;
   }

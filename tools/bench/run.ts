@@ -25,6 +25,7 @@ import { withoutInlineStyles } from '../../src/app/book/render-content';
 import { findChromium } from '../find-chromium.mjs';
 import { generateBook } from '../generate-book';
 import { MEMORY_FLAGS, memoryAfterGc, type MemoryFigure, noticesGone, Reader } from './app-driver';
+import { marksAndExcerpts } from './marks';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..', '..');
@@ -554,6 +555,16 @@ async function main(): Promise<void> {
     const searched = await step('search', () => search(browser, origin, harness));
     rows.push(...searched.rows);
     extra = searched.extra;
+    const books: [string, BookData][] = [
+      ['bundled book', BOOK_DATA],
+      ['generated ~600 KB', generateBook({ contentChars: 600_000, seed: 1 })],
+      ['generated ~6 MB', generateBook({ contentChars: 6_000_000, seed: 1 })],
+    ];
+    const marked = await step('marks and excerpts', () => marksAndExcerpts(browser, origin, books, QUERIES, RUNS * 3));
+    for (const m of marked) {
+      const goal = m.goalMs;
+      rows.push(row(m.figure, m.measured, m.baseline, 'ms', goal === null ? 'report' : `<= ${goal} ms`, (v) => (goal === null ? null : v <= goal), m.note));
+    }
     rows.push(await step('store update', () => storeUpdate(browser, origin, harness)));
     rows.push(...(await step('memory, interpreter only', () => memory(origin, MEMORY_FLAGS, ''))));
     rows.push(...(await step('memory, optimising compilers on', () => memory(origin, [], ' (optimising compilers on, for comparison)'))));

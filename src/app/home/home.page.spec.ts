@@ -69,6 +69,21 @@ describe('HomePage', () => {
     expect(text()).toContain('99 %');
   });
 
+  it('draws stored percents out of range held within 0 to 100, leaving the records as they are', async () => {
+    const odd: ChapterWithProgress[] = [
+      { id: 13822, chapter: 'CHAPTER 1', progress: -500 },
+      { id: 13821, chapter: 'THE PREFACE', progress: 5.88e306 },
+    ];
+    const { fixture, page, requests } = setUp(odd);
+    page.showProgress();
+    requests[0].succeed();
+    await settle();
+    fixture.detectChanges();
+    const chips = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-chip')].map((chip) => chip.textContent?.trim());
+    expect(chips).toEqual(['0 %', '100 %']);
+    expect(odd[0].progress).toBe(-500);
+  });
+
   it('shows the no-data cover when nothing has been opened', () => {
     const { text } = setUp([]);
     expect(text()).toContain('Enough data not available');

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import {
   IonButton,
@@ -24,7 +24,8 @@ import {
 import { BOOK } from '../book/book.token';
 import type { BookData } from '../book/book.model';
 import { AdmobService } from '../services/admob.service';
-import { type ChapterWithProgress, ReaderService } from '../services/reader.service';
+import { type ChapterWithProgress, PROGRESS_KEY, ReaderService } from '../services/reader.service';
+import { StoreSyncService, touches } from '../services/store-sync.service';
 import { ProgressCircleComponent } from './progress-circle/progress-circle.component';
 
 /** Overall reading progress as a ring, and progress per chapter once an ad has been seen. */
@@ -61,9 +62,19 @@ export class HomePage {
   private readonly bookData = inject(BOOK);
   private readonly changes = inject(ChangeDetectorRef);
 
-  /** Taken once: coming back to this screen shows the list as it was left. */
-  readonly chapters: ChapterWithProgress[] = this.readerService.chaptersWithProgress;
+  /** Taken once: coming back to this screen shows the list as it was left, unless the store changed under it. */
+  chapters: ChapterWithProgress[] = this.readerService.chaptersWithProgress;
   showByChapter = false;
+
+  constructor() {
+    // Progress made in another tab, or restored from a backup, shows at once.
+    inject(StoreSyncService).watch(inject(DestroyRef), (change) => {
+      if (touches(change, PROGRESS_KEY)) {
+        this.chapters = this.readerService.chaptersWithProgress;
+        this.changes.markForCheck();
+      }
+    });
+  }
 
   /** Read again on every refresh, so the ring is current after reading a chapter. */
   get progress(): number {
@@ -85,7 +96,8 @@ export class HomePage {
     );
   }
 
+  /** Whole percent, held within 0–100: a stored value out of range (tampered, or from an old build) is drawn at the edge. */
   floor(value: number): number {
-    return Math.floor(value);
+    return Number.isFinite(value) ? Math.min(100, Math.max(0, Math.floor(value))) : 0;
   }
 }

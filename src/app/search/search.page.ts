@@ -16,12 +16,15 @@ import {
 } from '@ionic/angular/standalone';
 
 import type { Chapter } from '../book/book.model';
+import { findState } from '../pages/chapter/passage-target';
 import { BookService } from '../services/book.service';
+import { type Excerpt, excerptAround, straightQuotes } from './search-text';
 
 /** Finds chapters by their title or their text, as the reader types. */
 @Component({
   selector: 'app-search',
   templateUrl: './search.page.html',
+  styleUrl: './search.page.scss',
   imports: [
     RouterLink,
     IonRouterLink,
@@ -42,8 +45,15 @@ export class SearchPage {
 
   /** Empty until the bar first changes, even though an empty text would match every chapter. */
   chapters: Chapter[] = [];
+  /** Beside each result, the text around its first match in the chapter's text; none for a match by title alone. */
+  excerpts: (Excerpt | undefined)[] = [];
+  /** What was searched for, handed to the chapter that is opened so its matches are marked. */
+  openState: Record<string, unknown> = {};
 
   search(event: CustomEvent<SearchbarInputEventDetail>): void {
-    this.chapters = this.bookService.search(event.detail.value ?? '');
+    const query = straightQuotes(event.detail.value ?? '');
+    this.chapters = this.bookService.search(query);
+    this.excerpts = this.chapters.map((chapter) => excerptAround(this.bookService.plainText(chapter), query));
+    this.openState = query === '' ? {} : findState(query);
   }
 }

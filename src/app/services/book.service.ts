@@ -46,7 +46,8 @@ export class BookService {
     return this.chapters[position + step];
   }
 
-  private plainText(chapter: Chapter): string {
+  /** A chapter's content as the reader sees it, markup left out; the text the search looks in. */
+  plainText(chapter: Chapter): string {
     let text = this.plainTexts.get(chapter);
     if (text === undefined) {
       text = plainTextOf(chapter.content) || chapter.content;

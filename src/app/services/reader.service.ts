@@ -4,6 +4,7 @@ import type { Chapter } from '../book/book.model';
 import { AdmobService } from './admob.service';
 import { BookService } from './book.service';
 import { defaultKeyValueStore, KEY_VALUE_STORE, type KeyValueStore } from './platform/key-value-store';
+import { askToKeepStorage } from './platform/storage-persistence';
 
 export interface ReadingSettings {
   nightMode: boolean;
@@ -242,25 +243,22 @@ export class ReaderService {
     return this.bookmarks.find((bookmark) => idAsNumber(bookmark.chapter.id) === id);
   }
 
-  /** Appends even when the chapter already has a bookmark. */
-  addBookmark(bookmark: Bookmark): void {
+  /** Appends even when the chapter already has a bookmark. False when nothing could be stored. */
+  addBookmark(bookmark: Bookmark): boolean {
+    askToKeepStorage();
     const list = this.readList(BOOKMARKS_KEY, isBookmark);
-    if (list.writable) {
-      this.saveBookmarks([...list.items, bookmark]);
-    }
+    return list.writable && this.saveBookmarks([...list.items, bookmark]);
   }
 
-  saveBookmarks(bookmarks: Bookmark[]): void {
-    this.write(BOOKMARKS_KEY, JSON.stringify(bookmarks.map(encodeBookmark)));
+  saveBookmarks(bookmarks: Bookmark[]): boolean {
+    return this.write(BOOKMARKS_KEY, JSON.stringify(bookmarks.map(encodeBookmark)));
   }
 
-  /** Drops every bookmark of the chapter; accepts the id as a number or as its text. */
-  removeBookmark(id: ChapterId): void {
+  /** Drops every bookmark of the chapter; accepts the id as a number or as its text. False when the store kept them. */
+  removeBookmark(id: ChapterId): boolean {
     const target = idAsNumber(id);
     const list = this.readList(BOOKMARKS_KEY, isBookmark);
-    if (list.writable) {
-      this.saveBookmarks(list.items.filter((bookmark) => idAsNumber(bookmark.chapter.id) !== target));
-    }
+    return list.writable && this.saveBookmarks(list.items.filter((bookmark) => idAsNumber(bookmark.chapter.id) !== target));
   }
 
   // Chapter summaries
@@ -269,37 +267,39 @@ export class ReaderService {
     return this.readList(summaryKey(id), isSummary).items;
   }
 
-  addSummaryToChapter(id: ChapterId, summary: Summary): void {
+  /** False when nothing could be stored. */
+  addSummaryToChapter(id: ChapterId, summary: Summary): boolean {
+    askToKeepStorage();
     const list = this.readList(summaryKey(id), isSummary);
-    if (list.writable) {
-      this.saveChapterSummary(id, [...list.items, summary]);
-    }
+    return list.writable && this.saveChapterSummary(id, [...list.items, summary]);
   }
 
-  saveChapterSummary(id: ChapterId, summaries: Summary[]): void {
-    this.write(summaryKey(id), JSON.stringify(summaries.map((summary) => ordered(summary, SUMMARY_MEMBERS))));
+  saveChapterSummary(id: ChapterId, summaries: Summary[]): boolean {
+    return this.write(summaryKey(id), JSON.stringify(summaries.map((summary) => ordered(summary, SUMMARY_MEMBERS))));
   }
 
-  /** Replaces, in place, every stored summary with the same `time`; appends nothing when none has it. */
-  updateSummary(id: ChapterId, summary: Summary): void {
+  /** Replaces, in place, every stored summary with the same `time`; appends nothing when none has it. False when the store kept the old list. */
+  updateSummary(id: ChapterId, summary: Summary): boolean {
     const list = this.readList(summaryKey(id), isSummary);
-    if (list.writable) {
+    return (
+      list.writable &&
       this.saveChapterSummary(
         id,
         list.items.map((stored) => (stored.time === summary.time ? summary : stored)),
-      );
-    }
+      )
+    );
   }
 
-  /** Removes every stored summary with the same `time`. The key stays, holding an empty list when none is left. */
-  deleteSummary(id: ChapterId, summary: Summary): void {
+  /** Removes every stored summary with the same `time`. The key stays, holding an empty list when none is left. False when the store kept it. */
+  deleteSummary(id: ChapterId, summary: Summary): boolean {
     const list = this.readList(summaryKey(id), isSummary);
-    if (list.writable) {
+    return (
+      list.writable &&
       this.saveChapterSummary(
         id,
         list.items.filter((stored) => stored.time !== summary.time),
-      );
-    }
+      )
+    );
   }
 
   /** The chapters that have summaries, in book order, each a new record carrying its list in `notes`. */
@@ -329,12 +329,13 @@ export class ReaderService {
     }
   }
 
-  private write(key: string, text: string): void {
+  private write(key: string, text: string): boolean {
     if (writeText(this.store, key, text)) {
       this.lastWarning.delete(key);
-    } else {
-      this.warnOnce(key, `write:${text}`, `The store refused "${key}" (${text.length} characters); its previous value stays.`);
+      return true;
     }
+    this.warnOnce(key, `write:${text}`, `The store refused "${key}" (${text.length} characters); its previous value stays.`);
+    return false;
   }
 
   /** JSON null comes back as null; text that is no JSON comes back as NOT_JSON after a warning. */
@@ -433,7 +434,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function isReadingSettings(value: unknown): value is ReadingSettings {
+export function isReadingSettings(value: unknown): value is ReadingSettings {
   return (
     isRecord(value) &&
     typeof value['nightMode'] === 'boolean' &&
@@ -442,11 +443,11 @@ function isReadingSettings(value: unknown): value is ReadingSettings {
   );
 }
 
-function isChapterProgress(value: unknown): value is ChapterProgress {
+export function isChapterProgress(value: unknown): value is ChapterProgress {
   return isRecord(value) && typeof value['id'] === 'number' && typeof value['progress'] === 'number';
 }
 
-function isBookmark(value: unknown): value is Bookmark {
+export function isBookmark(value: unknown): value is Bookmark {
   if (!isRecord(value) || typeof value['note'] !== 'string') {
     return false;
   }
@@ -454,7 +455,7 @@ function isBookmark(value: unknown): value is Bookmark {
   return isRecord(chapter) && typeof chapter['id'] === 'string' && typeof chapter['chapter'] === 'string';
 }
 
-function isSummary(value: unknown): value is Summary {
+export function isSummary(value: unknown): value is Summary {
   return (
     isRecord(value) &&
     typeof value['summary'] === 'string' &&

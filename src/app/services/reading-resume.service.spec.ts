@@ -148,6 +148,8 @@ describe('ReadingResumeService', () => {
     it.each([
       ['nothing stored', undefined],
       ['the empty text', ''],
+      ['an id that names no chapter of the book', '99999'],
+      ['a damaged value', '13822x'],
     ])('shows no notice with %s', async (_, latest) => {
       if (latest !== undefined) {
         store.setItem('chapters/latest', latest);

@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { ToastController } from '@ionic/angular/standalone';
 
 import { AdmobService } from './admob.service';
+import { BookService } from './book.service';
 import { ReaderService } from './reader.service';
 
 export const OPEN_LAST_CHAPTER_MESSAGE = 'Continue reading from the last chapter you opened?';
@@ -29,10 +30,13 @@ export class ReadingResumeService {
   private readonly toasts = inject(ToastController);
   private readonly router = inject(Router);
   private readonly admob = inject(AdmobService);
+  private readonly book = inject(BookService);
 
   /** Offers the chapter opened last, behind a rewarded video. */
   askToOpenLastChapter(): void {
-    if (!this.reader.latestChapter) {
+    const latest = this.reader.latestChapter;
+    if (!latest || !this.book.getChapter(latest.trim() === '' ? Number.NaN : Number(latest))) {
+      // A damaged value, or a chapter a new edition dropped: a video would lead nowhere.
       return;
     }
     void this.showToast(OPEN_LAST_CHAPTER_MESSAGE).then((yes) => {

@@ -3,13 +3,14 @@ import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar 
 
 import { environment } from '../../../environments/environment';
 import { EXTERNAL_LINK } from '../../services/platform/external-link';
+import { ReadingBackupComponent } from './reading-backup.component';
 
 /** Who publishes the app. Fixed text; only the publisher's settings vary between apps. */
 @Component({
   selector: 'app-about-this-app',
   templateUrl: './about-this-app.page.html',
   styleUrl: './about-this-app.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, ReadingBackupComponent],
 })
 export class AboutThisAppPage {
   private readonly externalLink = inject(EXTERNAL_LINK);

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 
 import { BOOK } from '../../book/book.token';
 import type { BookData } from '../../book/book.model';
@@ -6,7 +7,7 @@ import { fixtureBook } from '../../../testing/fixture-book';
 import { AboutPage } from './about.page';
 
 function render(book: BookData): HTMLElement {
-  TestBed.configureTestingModule({ imports: [AboutPage], providers: [{ provide: BOOK, useValue: book }] });
+  TestBed.configureTestingModule({ imports: [AboutPage], providers: [provideRouter([]), { provide: BOOK, useValue: book }] });
   const fixture = TestBed.createComponent(AboutPage);
   fixture.detectChanges();
   return fixture.nativeElement as HTMLElement;

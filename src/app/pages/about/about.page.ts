@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { RouterLink } from '@angular/router';
 import {
   IonButtons,
   IonCard,
@@ -8,6 +9,7 @@ import {
   IonContent,
   IonHeader,
   IonMenuButton,
+  IonRouterLinkWithHref,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
@@ -20,6 +22,8 @@ import { BookService } from '../../services/book.service';
   selector: 'app-about',
   templateUrl: './about.page.html',
   imports: [
+    RouterLink,
+    IonRouterLinkWithHref,
     IonHeader,
     IonToolbar,
     IonButtons,

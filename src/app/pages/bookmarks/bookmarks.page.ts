@@ -1,4 +1,4 @@
-import { Component, inject, type OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, inject, type OnInit } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import {
   IonButton,
@@ -15,7 +15,9 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 
-import { type Bookmark, ReaderService } from '../../services/reader.service';
+import { BOOKMARKS_KEY, type Bookmark, ReaderService } from '../../services/reader.service';
+import { NotesSharingService } from '../../services/sharing/notes-sharing.service';
+import { StoreSyncService, touches } from '../../services/store-sync.service';
 
 /** Every saved bookmark with its note; a bookmark can be opened or removed from here. */
 @Component({
@@ -40,12 +42,23 @@ import { type Bookmark, ReaderService } from '../../services/reader.service';
 })
 export class BookmarksPage implements OnInit {
   readonly readerService = inject(ReaderService);
+  readonly sharing = inject(NotesSharingService);
+  private readonly storeSync = inject(StoreSyncService);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly changes = inject(ChangeDetectorRef);
 
   bookmarks: Bookmark[] = [];
 
   /** Read once: coming back to this screen shows the list as it was left. */
   ngOnInit(): void {
     this.bookmarks = this.readerService.bookmarks ?? [];
+    // Bookmarks saved or restored elsewhere (another tab, a backup) show at once.
+    this.storeSync.watch(this.destroyRef, (change) => {
+      if (touches(change, BOOKMARKS_KEY)) {
+        this.bookmarks = this.readerService.bookmarks ?? [];
+        this.changes.markForCheck();
+      }
+    });
   }
 
   /** Removes every bookmark of the row's chapter, so duplicates go together. */

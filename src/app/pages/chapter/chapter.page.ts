@@ -7,10 +7,11 @@ import {
   inject,
   Injector,
   type OnInit,
+  signal,
   ViewChild,
 } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import {
   AlertController,
   IonButton,
@@ -29,10 +30,15 @@ import {
   IonToolbar,
   NavController,
   PopoverController,
+  type ViewWillEnter,
 } from '@ionic/angular/standalone';
 
 import type { Chapter } from '../../book/book.model';
 import { renderContent, withoutInlineStyles } from '../../book/render-content';
+import { ChapterMarks } from './chapter-marks';
+import { FindBarComponent } from './find-bar.component';
+import { PassageCardComponent } from './passage-card.component';
+import { targetOf } from './passage-target';
 import { BookService } from '../../services/book.service';
 import { CLOCK } from '../../services/platform/clock';
 import { CONFIRM_BOX } from '../../services/platform/confirm-box';
@@ -42,11 +48,16 @@ import {
   ReaderService,
   type ReadingSettings,
   type Summary,
+  summaryKey,
 } from '../../services/reader.service';
 import { ReadingResumeService } from '../../services/reading-resume.service';
+import { NotesSharingService } from '../../services/sharing/notes-sharing.service';
+import { StorageNoticeService } from '../../services/storage-notice.service';
+import { StoreSyncService, touches, withChangedMembers } from '../../services/store-sync.service';
 import { SettingsComponent } from '../../settings/settings.component';
 import { ChapterAloud } from './chapter-aloud';
 import { formatDate } from './format-date';
+import { OneAtATime } from './one-at-a-time';
 import { ReadAloudBarComponent } from './read-aloud/read-aloud-bar.component';
 import { ReadAloudButtonComponent } from './read-aloud/read-aloud-button.component';
 import { scrolledPercent } from './scroll-percent';
@@ -86,9 +97,11 @@ interface BookmarkInput {
     IonCardContent,
     ReadAloudButtonComponent,
     ReadAloudBarComponent,
+    FindBarComponent,
+    PassageCardComponent,
   ],
 })
-export class ChapterPage implements OnInit {
+export class ChapterPage implements OnInit, ViewWillEnter {
   private readonly route = inject(ActivatedRoute);
   private readonly bookService = inject(BookService);
   private readonly reader = inject(ReaderService);
@@ -102,6 +115,11 @@ export class ChapterPage implements OnInit {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  private readonly storageNotice = inject(StorageNoticeService);
+  /** A double click on a control opens its dialog once. */
+  private readonly dialogs = new OneAtATime();
+  private readonly storeSync = inject(StoreSyncService);
+  readonly sharing = inject(NotesSharingService);
 
   @ViewChild(IonContent, { static: true }) content!: IonContent;
   @ViewChild('textBlock', { static: true }) textBlock!: ElementRef<HTMLElement>;
@@ -111,7 +129,14 @@ export class ChapterPage implements OnInit {
   chapter: Chapter | undefined;
   progress: ChapterProgress | undefined;
   bookmarked: Bookmark | undefined;
-  notes: Summary[] = [];
+  /** Every read of the summaries marks their passages in the text anew. */
+  get notes(): Summary[] {
+    return this.chapterNotes;
+  }
+  set notes(notes: Summary[]) {
+    this.chapterNotes = notes;
+    this.marks.showNotes(notes);
+  }
   highlighted = false;
   highlightingText: string | undefined;
   sectionShowing: PageSection = 'chapter';
@@ -134,6 +159,15 @@ export class ChapterPage implements OnInit {
   private scrollElement: HTMLElement | undefined;
   /** Where the text was scrolled to when the notes took its place, so closing the notes returns there. */
   private chapterScrollTop = 0;
+  private chapterNotes: Summary[] = [];
+
+  /** Saved passages and search matches drawn over the text. */
+  readonly marks = new ChapterMarks();
+  /** The note whose marked passage was tapped, shown on a card over the text. */
+  readonly cardNote = signal<Summary | undefined>(undefined);
+  /** Where the navigation asked the text to open, applied once the text is first shown. */
+  private readonly target = targetOf(inject(Router).currentNavigation()?.extras.state);
+  private shown = false;
 
   /** Read from the store at every refresh, so night mode follows the store with no copy of its own. */
   get settings(): ReadingSettings {
@@ -158,9 +192,17 @@ export class ChapterPage implements OnInit {
     this.updateSettings(this.reader.getSettings());
     this.initProgress();
     this.bookmarked = this.reader.isChapterBookmarked(this.id);
-    void this.resume.askToShowLastSpot(this.id).then(() => this.scrollToLastSpot());
+    // A passage the reader came for wins over the last spot, even when the offer is accepted.
+    void this.resume.askToShowLastSpot(this.id).then(() => this.scrollToLastSpot()).then(() => this.goToTarget(false));
     this.notes = this.reader.getChapterSummary(this.id);
     this.watchSelection();
+    this.followStoreChanges();
+    this.destroyRef.onDestroy(() => this.marks.clear());
+  }
+
+  /** The highlight registry is the document's: a screen back on top paints its own marks again. */
+  ionViewWillEnter(): void {
+    this.marks.repaint();
   }
 
   render(): void {
@@ -173,6 +215,12 @@ export class ChapterPage implements OnInit {
     block.removeAttribute('style');
     block.style.setProperty('font-size', `${this.reader.getSettings().size}px`, 'important');
     this.aloud.rendered();
+    this.marks.rendered(block);
+    if (!this.shown) {
+      this.shown = true;
+      // The reading font may still be loading; the place of the passage is known once it has.
+      void (this.document.fonts?.ready ?? Promise.resolve()).then(() => this.goToTarget(true));
+    }
   }
 
   updateSettings(settings: ReadingSettings): void {
@@ -203,25 +251,40 @@ export class ChapterPage implements OnInit {
     void this.content.getScrollElement().then((scrollArea) => {
       const percent = scrolledPercent(scrollArea.scrollTop, scrollArea.scrollHeight, scrollArea.clientHeight);
       if (percent !== undefined) {
+        if (!this.reader.getChapterProgress(this.id)) {
+          // The record could not be stored at the opening (a full store): it is tried again now.
+          this.reader.initChapterProgress(this.id);
+        }
         this.progress = this.reader.updateChapterProgress(this.id, percent);
       }
     });
   }
 
-  scrollToLastSpot(): void {
-    void this.content.getScrollElement().then((scrollArea) => {
+  scrollToLastSpot(): Promise<void> {
+    return this.content.getScrollElement().then((scrollArea) => {
       const p = this.progress?.progress ?? 0;
       const y = Math.floor(((scrollArea.scrollHeight - scrollArea.clientHeight) / 100) * p);
-      void this.content.scrollToPoint(0, y, 0);
+      return this.content.scrollToPoint(0, y, 0);
     });
   }
 
-  async presentPopover(event: Event): Promise<void> {
+  presentPopover(event: Event): Promise<void> {
+    return this.dialogs.run('settings', () => this.openSettings(event));
+  }
+
+  private async openSettings(event: Event): Promise<void> {
+    const params = this.reader.getSettings();
+    let shown = { ...params };
     const popover = await this.popovers.create({
       component: SettingsComponent,
       componentProps: {
-        params: this.reader.getSettings(),
-        callback: (settings: ReadingSettings) => this.updateSettings(settings),
+        params,
+        // Only what the reader changed here is saved: another tab may have changed the rest meanwhile.
+        callback: (settings: ReadingSettings) => {
+          const next = withChangedMembers(shown, settings, this.reader.getSettings());
+          shown = { ...settings };
+          this.updateSettings(next);
+        },
       },
       event,
       translucent: true,
@@ -229,14 +292,11 @@ export class ChapterPage implements OnInit {
       htmlAttributes: { role: 'dialog', 'aria-label': 'Reading settings' },
     });
     await popover.present();
+    await popover.onDidDismiss();
   }
 
   bookmark(): void {
-    if (this.bookmarked) {
-      void this.removeBookmark();
-    } else {
-      void this.addBookmark();
-    }
+    void this.dialogs.run('bookmark', () => (this.bookmarked ? this.removeBookmark() : this.addBookmark()));
   }
 
   async addBookmark(): Promise<void> {
@@ -253,14 +313,20 @@ export class ChapterPage implements OnInit {
         {
           text: 'Save',
           handler: (data: BookmarkInput) => {
-            this.reader.addBookmark({ chapter, note: textOf(data?.note) });
+            if (!this.reader.addBookmark({ chapter, note: textOf(data?.note) })) {
+              // The dialog stays open with the note as typed, to copy or to try again.
+              void this.storageNotice.storageFull();
+              return false;
+            }
             this.bookmarked = this.reader.isChapterBookmarked(this.id);
             this.changes.markForCheck();
+            return true;
           },
         },
       ],
     });
     await alert.present();
+    await alert.onDidDismiss();
   }
 
   async removeBookmark(): Promise<void> {
@@ -274,14 +340,19 @@ export class ChapterPage implements OnInit {
         {
           text: 'Remove Bookmark',
           handler: () => {
-            this.reader.removeBookmark(this.id);
+            if (!this.reader.removeBookmark(this.id)) {
+              void this.storageNotice.storageFull();
+              return false;
+            }
             this.bookmarked = this.reader.isChapterBookmarked(this.id);
             this.changes.markForCheck();
+            return true;
           },
         },
       ],
     });
     await alert.present();
+    await alert.onDidDismiss();
   }
 
   togglePageSection(): void {
@@ -314,7 +385,11 @@ export class ChapterPage implements OnInit {
     }
   }
 
-  async highlight(): Promise<void> {
+  highlight(): Promise<void> {
+    return this.dialogs.run('highlight', () => this.addNote());
+  }
+
+  private async addNote(): Promise<void> {
     this.clearSelection();
     const alert = await this.alerts.create({
       header: 'Add Note',
@@ -325,26 +400,36 @@ export class ChapterPage implements OnInit {
         {
           text: 'Save',
           handler: (data: NoteInput) => {
-            this.reader.addSummaryToChapter(this.id, {
+            const saved = this.reader.addSummaryToChapter(this.id, {
               summary: textOf(data?.summary),
               highlight: this.highlightingText ?? '',
               time: this.clock.now(),
             });
+            if (!saved) {
+              void this.storageNotice.storageFull();
+              return false;
+            }
             this.notes = this.reader.getChapterSummary(this.id);
             this.highlighted = false;
             this.changes.markForCheck();
+            return true;
           },
         },
       ],
     });
     await alert.present();
+    await alert.onDidDismiss();
   }
 
   clearSelection(): void {
     globalThis.getSelection?.()?.removeAllRanges();
   }
 
-  async editSummary(note: Summary): Promise<void> {
+  editSummary(note: Summary): Promise<void> {
+    return this.dialogs.run(`edit ${note.time}`, () => this.openNoteEditor(note));
+  }
+
+  private async openNoteEditor(note: Summary): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Edit Note',
       message: 'Edit the note to this highlight',
@@ -354,26 +439,83 @@ export class ChapterPage implements OnInit {
         {
           text: 'Save',
           handler: (data: NoteInput) => {
-            this.reader.updateSummary(this.id, { summary: textOf(data?.summary), highlight: note.highlight, time: note.time });
+            if (!this.reader.updateSummary(this.id, { summary: textOf(data?.summary), highlight: note.highlight, time: note.time })) {
+              void this.storageNotice.storageFull();
+              return false;
+            }
             this.notes = this.reader.getChapterSummary(this.id);
             this.changes.markForCheck();
+            return true;
           },
         },
       ],
     });
     await alert.present();
+    await alert.onDidDismiss();
   }
 
-  async deleteSummary(note: Summary): Promise<void> {
+  deleteSummary(note: Summary): Promise<void> {
+    return this.dialogs.run(`delete ${note.time}`, () => this.confirmDelete(note));
+  }
+
+  private async confirmDelete(note: Summary): Promise<void> {
     if (await this.confirmBox.confirm('Are you sure you wish to delete this note?')) {
-      this.reader.deleteSummary(this.id, note);
+      if (!this.reader.deleteSummary(this.id, note)) {
+        void this.storageNotice.storageFull();
+        return;
+      }
       this.notes = this.reader.getChapterSummary(this.id);
       this.changes.markForCheck();
     }
   }
 
+  sharePassage(note: Summary): void {
+    void this.sharing.sharePassage(note.highlight, this.chapter?.chapter ?? '');
+  }
+
   formatDate(time: number): string {
     return formatDate(time);
+  }
+
+  // Marked passages and search matches
+
+  /** A tap inside a marked passage opens its note; the end of a drag that selected text does not. */
+  openMarkedNote(event: MouseEvent): void {
+    if (ChapterPage.getSelectionText() !== '') {
+      return;
+    }
+    this.cardNote.set(this.marks.noteAt(event.clientX, event.clientY));
+  }
+
+  editFromCard(note: Summary): void {
+    this.cardNote.set(undefined);
+    void this.editSummary(note);
+  }
+
+  deleteFromCard(note: Summary): void {
+    this.cardNote.set(undefined);
+    void this.deleteSummary(note);
+  }
+
+  /** A tap on a card of the notes panel shows its passage in the text. */
+  showPassage(note: Summary, event?: Event): void {
+    if ((event?.target as Element | null)?.closest?.('ion-button')) {
+      return;
+    }
+    if (this.sectionShowing === 'notes') {
+      this.togglePageSection();
+    }
+    // After the text block is shown again and its scroll place restored.
+    afterNextRender({ write: () => this.marks.showPassage(note.highlight, this.scrollElement) }, { injector: this.injector });
+  }
+
+  stepMatch(by: 1 | -1): void {
+    this.marks.showMatch(by, this.scrollElement);
+  }
+
+  private goToTarget(first: boolean): void {
+    // The hidden text has no places to scroll to while the notes show.
+    this.marks.goTo(this.target, this.sectionShowing === 'chapter' ? this.scrollElement : undefined, first);
   }
 
   // Navigation
@@ -388,6 +530,29 @@ export class ChapterPage implements OnInit {
 
   openTableOfContents(): void {
     void this.nav.navigateRoot('/chapters');
+  }
+
+  /** Values written by another tab of the app, or by a restore, show here without a reload. */
+  private followStoreChanges(): void {
+    this.storeSync.watch(this.destroyRef, (change) => {
+      if (touches(change, 'settings/reading')) {
+        const settings = this.reader.getSettings();
+        if (this.scrollElement) {
+          this.scrollElement.style.fontFamily = settings.family;
+        }
+        this.textBlock.nativeElement.style.setProperty('font-size', `${settings.size}px`, 'important');
+      }
+      if (touches(change, 'bookmarks/chapters')) {
+        this.bookmarked = this.reader.isChapterBookmarked(this.id);
+      }
+      if (touches(change, 'chapters/progress')) {
+        this.progress = this.reader.getChapterProgress(this.id) ?? this.progress;
+      }
+      if (touches(change, summaryKey(this.id))) {
+        this.notes = this.reader.getChapterSummary(this.id);
+      }
+      this.changes.markForCheck();
+    });
   }
 
   /**

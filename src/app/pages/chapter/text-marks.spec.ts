@@ -29,6 +29,14 @@ describe('TextIndex', () => {
     expect(index.find('  \n ')).toBeUndefined();
   });
 
+  it('finds every place a query stands, its white space as typed but in runs of one', () => {
+    const all = new TextIndex(block('<p>the river, the river bank</p><p>river</p>'));
+    expect(all.findAll('river').map((r) => r.startOffset)).toEqual([4, 15, 0]);
+    expect(all.findAll('river ').map((r) => r.startOffset)).toEqual([15]);
+    expect(all.findAll('river  bank').map((r) => r.toString())).toEqual(['river bank']);
+    expect(all.findAll('')).toEqual([]);
+  });
+
   it('finds from a given place on, and tells where a point of the page stands', () => {
     const second = block('<p>Go on. Go on.</p>');
     const again = new TextIndex(second);

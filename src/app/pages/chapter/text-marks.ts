@@ -89,6 +89,27 @@ export class TextIndex {
     return start < 0 ? undefined : this.range(start, start + wanted.length);
   }
 
+  /**
+   * The ranges of every place where `query` stands, in page order, none
+   * overlapping the one before. Runs of white space in the query count as
+   * one space, but the query is not trimmed: a typed "river " finds only the
+   * word followed by a space, as the search does.
+   */
+  findAll(query: string): Range[] {
+    const wanted = query.replace(/\s+/g, ' ');
+    const ranges: Range[] = [];
+    if (!wanted) {
+      return ranges;
+    }
+    for (let start = this.text.indexOf(wanted); start >= 0; start = this.text.indexOf(wanted, start + wanted.length)) {
+      const range = this.range(start, start + wanted.length);
+      if (range) {
+        ranges.push(range);
+      }
+    }
+    return ranges;
+  }
+
   /** The range over characters `start` (inclusive) to `end` (exclusive) of the flattened text. */
   range(start: number, end: number): Range | undefined {
     if (start < 0 || end > this.places.length || start >= end) {
@@ -142,6 +163,11 @@ export function paintMarks(name: string, ranges: readonly Range[]): void {
   } else {
     highlights.set(name, new Highlight(...ranges));
   }
+}
+
+/** What is painted under `name` now, if anything. */
+export function paintedMarks(name: string): Highlight | undefined {
+  return registry()?.get(name);
 }
 
 export function clearMarks(name: string): void {

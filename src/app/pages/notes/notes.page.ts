@@ -1,9 +1,11 @@
-import { Component, inject, type OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, inject, type OnInit } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import {
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -14,6 +16,9 @@ import {
 } from '@ionic/angular/standalone';
 
 import { type ChapterWithNotes, ReaderService } from '../../services/reader.service';
+import { NotesSharingService } from '../../services/sharing/notes-sharing.service';
+import { StoreSyncService, touches } from '../../services/store-sync.service';
+import { passageState } from '../chapter/passage-target';
 
 /** The reader's summaries of the whole book, one group per chapter in book order. */
 @Component({
@@ -27,6 +32,8 @@ import { type ChapterWithNotes, ReaderService } from '../../services/reader.serv
     IonToolbar,
     IonButtons,
     IonMenuButton,
+    IonButton,
+    IonIcon,
     IonTitle,
     IonContent,
     IonList,
@@ -36,11 +43,24 @@ import { type ChapterWithNotes, ReaderService } from '../../services/reader.serv
 })
 export class NotesPage implements OnInit {
   readonly readerService = inject(ReaderService);
+  readonly sharing = inject(NotesSharingService);
+  private readonly storeSync = inject(StoreSyncService);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly changes = inject(ChangeDetectorRef);
 
   chapters: ChapterWithNotes[] = [];
+
+  readonly passageState = passageState;
 
   /** Read once: coming back to this screen shows the groups as they were left. */
   ngOnInit(): void {
     this.chapters = this.readerService.getNotesForAllChapters();
+    // Summaries saved or restored elsewhere (another tab, a backup) show at once.
+    this.storeSync.watch(this.destroyRef, (change) => {
+      if (touches(change, 'highlights/chapter/')) {
+        this.chapters = this.readerService.getNotesForAllChapters();
+        this.changes.markForCheck();
+      }
+    });
   }
 }

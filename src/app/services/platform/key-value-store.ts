@@ -9,6 +9,10 @@ export interface KeyValueStore {
   getItem(key: string): string | null;
   /** Replaces the key's whole value; false when the storage refused it (full, or unavailable). */
   setItem(key: string, value: string): boolean;
+  /** Every key held now. Only a backup lists the keys; stores that cannot list leave this out. */
+  keys?(): string[];
+  /** Drops a key; only used to undo a restore that could not finish, so a key that was absent is absent again. */
+  removeItem?(key: string): boolean;
 }
 
 /** The browser's and web view's `localStorage`. A refused write keeps the previous value there. */
@@ -27,6 +31,26 @@ export class LocalStorageStore implements KeyValueStore {
       return false;
     }
   }
+
+  keys(): string[] {
+    const keys: string[] = [];
+    for (let i = 0; i < this.storage.length; i++) {
+      const key = this.storage.key(i);
+      if (key !== null) {
+        keys.push(key);
+      }
+    }
+    return keys;
+  }
+
+  removeItem(key: string): boolean {
+    try {
+      this.storage.removeItem(key);
+      return true;
+    } catch {
+      return false;
+    }
+  }
 }
 
 /** Lasts only as long as the run; stands in when the device gives us no persistent storage. */
@@ -39,6 +63,15 @@ export class InMemoryStore implements KeyValueStore {
 
   setItem(key: string, value: string): boolean {
     this.values.set(key, value);
+    return true;
+  }
+
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+
+  removeItem(key: string): boolean {
+    this.values.delete(key);
     return true;
   }
 }

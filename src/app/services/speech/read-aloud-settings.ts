@@ -44,7 +44,7 @@ export class ReadAloudSettingsStore {
     } catch {
       parsed = undefined;
     }
-    if (!isSettings(parsed)) {
+    if (!isReadAloudSettings(parsed)) {
       this.warnOnce(`read:${text}`, `"${READ_ALOUD_KEY}" holds no read-aloud settings; using the defaults:`, text.slice(0, 200));
       return defaultReadAloudSettings();
     }
@@ -74,7 +74,7 @@ export class ReadAloudSettingsStore {
   }
 }
 
-function isSettings(value: unknown): value is ReadAloudSettings {
+export function isReadAloudSettings(value: unknown): value is ReadAloudSettings {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     return false;
   }

@@ -1,0 +1,117 @@
+import { Component, ElementRef, inject, type OnInit, signal, viewChild } from '@angular/core';
+import { AlertController, IonButton, ToastController } from '@ionic/angular/standalone';
+
+import { type Backup, backupContents } from '../../services/backup/backup';
+import { BackupService } from '../../services/backup/backup.service';
+import { isStorageKept } from '../../services/platform/storage-persistence';
+
+export const KEPT_TEXT = 'Your reading is kept on this device';
+export const MAY_BE_CLEARED_TEXT = 'The browser may clear your reading when space runs low — back it up';
+export const STORE_FULL_TEXT =
+  'The device has no room left to store this backup, so nothing was restored and your reading is as it was.';
+
+/** Says whether the reader's store is kept, and backs it up to a file or merges one back in. */
+@Component({
+  selector: 'app-reading-backup',
+  templateUrl: './reading-backup.component.html',
+  styleUrl: './reading-backup.component.scss',
+  imports: [IonButton],
+})
+export class ReadingBackupComponent implements OnInit {
+  private readonly backups = inject(BackupService);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly fileInput = viewChild.required<ElementRef<HTMLInputElement>>('fileInput');
+
+  /** Unknown until the browser answered. */
+  readonly kept = signal<boolean | undefined>(undefined);
+  readonly keptText = KEPT_TEXT;
+  readonly mayBeClearedText = MAY_BE_CLEARED_TEXT;
+
+  ngOnInit(): void {
+    void isStorageKept().then((kept) => this.kept.set(kept));
+  }
+
+  async backUp(): Promise<void> {
+    try {
+      if ((await this.backups.saveBackup()) === 'saved') {
+        await this.notice('Backup saved.');
+      }
+    } catch (err) {
+      console.warn('Backup not saved:', err);
+      await this.notice('The backup could not be saved.');
+    }
+  }
+
+  chooseFile(): void {
+    const input = this.fileInput().nativeElement;
+    // Choosing the same file twice must raise a change again.
+    input.value = '';
+    input.click();
+  }
+
+  async fileChosen(event: Event): Promise<void> {
+    const file = (event.target as HTMLInputElement).files?.[0];
+    if (!file) {
+      return;
+    }
+    let text: string;
+    try {
+      text = await file.text();
+    } catch {
+      await this.tell('This file could not be read, so nothing was restored.');
+      return;
+    }
+    const checked = this.backups.check(text);
+    if (!checked.ok) {
+      await this.tell(checked.message);
+      return;
+    }
+    await this.askToRestore(checked.backup);
+  }
+
+  private async askToRestore(backup: Backup): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Restore from a backup',
+      message: restoreQuestion(backup),
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Restore', handler: () => void this.restore(backup) },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async restore(backup: Backup): Promise<void> {
+    if (this.backups.restore(backup)) {
+      await this.notice('Your reading was restored.');
+    } else {
+      await this.tell(STORE_FULL_TEXT);
+    }
+  }
+
+  private async tell(message: string): Promise<void> {
+    const alert = await this.alerts.create({ header: 'Restore from a backup', message, buttons: ['OK'] });
+    await alert.present();
+  }
+
+  private async notice(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: 3000, position: 'top' });
+    await toast.present();
+  }
+}
+
+/** What the backup holds, and that nothing on the device is taken away by merging it. */
+export function restoreQuestion(backup: Backup): string {
+  const contents = backupContents(backup);
+  const made = new Date(backup.time).toLocaleString();
+  return (
+    `This backup from ${made} holds ${count(contents.bookmarks, 'bookmark')}, ${count(contents.summaries, 'summary', 'summaries')} ` +
+    `and progress in ${count(contents.chaptersWithProgress, 'chapter')}. ` +
+    'It is added to what this device keeps; nothing here is removed.'
+  );
+}
+
+function count(n: number, one: string, many = `${one}s`): string {
+  return `${n} ${n === 1 ? one : many}`;
+}

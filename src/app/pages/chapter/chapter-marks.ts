@@ -1,0 +1,217 @@
+import { computed, signal } from '@angular/core';
+
+import type { Summary } from '../../services/reader.service';
+import type { PassageTarget } from './passage-target';
+import { clearMarks, paintedMarks, paintMarks, TextIndex } from './text-marks';
+
+/** Highlight names, styled as `::highlight(<name>)` in the global styles. */
+export const SAVED_PASSAGES = 'saved-passages';
+export const FOUND_TEXT = 'found-text';
+export const FOUND_CURRENT = 'found-current';
+export const PASSAGE_FLASH = 'passage-flash';
+
+const FLASH_MS = 1200;
+
+interface MarkedPassage {
+  note: Summary;
+  range: Range;
+}
+
+/**
+ * The marks one chapter screen draws over its text: the passages of its
+ * summaries, and the matches of a search the reader came from. The text
+ * block is looked at, never changed: after each render the text is indexed
+ * anew and every mark is found again in the new text nodes.
+ *
+ * The highlight registry belongs to the document, not to a screen, so a
+ * screen that comes back to the top of the stack paints its marks again.
+ */
+export class ChapterMarks {
+  private index: TextIndex | undefined;
+  private notes: readonly Summary[] = [];
+  private passages: MarkedPassage[] = [];
+  private query = '';
+  private matches: Range[] = [];
+  private flashTimer: ReturnType<typeof setTimeout> | undefined;
+  /** What this screen last put under each name, so it takes away only its own. */
+  private readonly painted = new Map<string, Highlight | undefined>();
+
+  /** The match the find bar stands on, from 0; -1 while no search is marked. */
+  readonly current = signal(-1);
+  readonly matchCount = signal(0);
+  readonly finding = computed(() => this.current() >= 0);
+
+  /** After every render of the text block: its text nodes are new. */
+  rendered(root: HTMLElement): void {
+    this.index = new TextIndex(root);
+    this.findPassages();
+    this.findMatches(false);
+  }
+
+  /** After every read of the chapter's summaries. */
+  showNotes(notes: readonly Summary[]): void {
+    this.notes = notes;
+    this.findPassages();
+  }
+
+  /** Marks every match of `query` and stands on the first; gives its range, or none when nothing matches. */
+  find(query: string): Range | undefined {
+    this.query = query;
+    this.findMatches(true);
+    return this.currentMatch();
+  }
+
+  /** Moves to the next (1) or previous (-1) match, wrapping at either end, and gives its range. */
+  step(by: 1 | -1): Range | undefined {
+    const count = this.matches.length;
+    if (count === 0 || this.current() < 0) {
+      return undefined;
+    }
+    this.current.set((this.current() + by + count) % count);
+    this.paintCurrent();
+    return this.currentMatch();
+  }
+
+  closeFind(): void {
+    this.query = '';
+    this.matches = [];
+    this.current.set(-1);
+    this.matchCount.set(0);
+    this.paint(FOUND_TEXT, []);
+    this.paint(FOUND_CURRENT, []);
+  }
+
+  /** Where a passage stands in the text now (where its mark is drawn), if it still stands there. */
+  passageRange(passage: string): Range | undefined {
+    return this.index?.find(passage);
+  }
+
+  /** The summary whose marked passage lies under a point of the viewport, if any. */
+  noteAt(x: number, y: number): Summary | undefined {
+    for (const { note, range } of this.passages) {
+      for (const rect of Array.from(range.getClientRects())) {
+        if (x >= rect.left && x <= rect.right && y >= rect.top && y <= rect.bottom) {
+          return note;
+        }
+      }
+    }
+    return undefined;
+  }
+
+  /** Scrolls a saved passage into the upper third of the view and flashes it; nothing when the text lost it. */
+  showPassage(passage: string, scrollArea: HTMLElement | undefined): void {
+    const range = this.passageRange(passage);
+    if (range && scrollArea) {
+      scrollToUpperThird(scrollArea, range);
+      this.flash(range);
+    }
+  }
+
+  /** Steps to the next or previous match and scrolls it into the upper third. */
+  showMatch(by: 1 | -1, scrollArea: HTMLElement | undefined): void {
+    const range = this.step(by);
+    if (range && scrollArea) {
+      scrollToUpperThird(scrollArea, range);
+    }
+  }
+
+  /**
+   * Applies where a navigation asked the text to open: first when the text
+   * is first shown, then again after a jump to the last spot, so it wins.
+   */
+  goTo(target: PassageTarget | undefined, scrollArea: HTMLElement | undefined, first: boolean): void {
+    if (!target) {
+      return;
+    }
+    if ('passage' in target) {
+      this.showPassage(target.passage, scrollArea);
+      return;
+    }
+    const range = first ? this.find(target.find) : this.currentMatch();
+    if (range && scrollArea) {
+      scrollToUpperThird(scrollArea, range);
+    }
+  }
+
+  /** Draws a range strongly for a moment, so the eye finds it after a jump. */
+  flash(range: Range): void {
+    clearTimeout(this.flashTimer);
+    this.paint(PASSAGE_FLASH, [range]);
+    this.flashTimer = setTimeout(() => this.paint(PASSAGE_FLASH, []), FLASH_MS);
+  }
+
+  /** Paints this screen's marks again, in place of another screen's. */
+  repaint(): void {
+    this.paint(SAVED_PASSAGES, this.passages.map((p) => p.range));
+    this.paint(FOUND_TEXT, this.matches);
+    this.paintCurrent();
+  }
+
+  /**
+   * When the screen goes: its ranges point into text that is going too. A
+   * mark another screen has painted since, the one coming back, stays.
+   */
+  clear(): void {
+    clearTimeout(this.flashTimer);
+    for (const [name, highlight] of this.painted) {
+      if (highlight !== undefined && paintedMarks(name) === highlight) {
+        clearMarks(name);
+      }
+    }
+    this.painted.clear();
+  }
+
+  private findPassages(): void {
+    const index = this.index;
+    this.passages = [];
+    if (index) {
+      for (const note of this.notes) {
+        // A passage the text no longer holds (the book was changed) is simply not marked.
+        const range = typeof note.highlight === 'string' ? index.find(note.highlight) : undefined;
+        if (range) {
+          this.passages.push({ note, range });
+        }
+      }
+    }
+    this.paint(SAVED_PASSAGES, this.passages.map((p) => p.range));
+  }
+
+  private findMatches(fromStart: boolean): void {
+    if (!this.query || !this.index) {
+      return;
+    }
+    this.matches = this.index.findAll(this.query);
+    const count = this.matches.length;
+    const at = count === 0 ? -1 : fromStart ? 0 : Math.min(Math.max(this.current(), 0), count - 1);
+    this.matchCount.set(count);
+    this.current.set(at);
+    this.paint(FOUND_TEXT, this.matches);
+    this.paintCurrent();
+  }
+
+  currentMatch(): Range | undefined {
+    return this.matches[this.current()];
+  }
+
+  private paintCurrent(): void {
+    const range = this.currentMatch();
+    this.paint(FOUND_CURRENT, range ? [range] : []);
+  }
+
+  private paint(name: string, ranges: readonly Range[]): void {
+    paintMarks(name, ranges);
+    this.painted.set(name, paintedMarks(name));
+  }
+}
+
+/**
+ * Scrolls `scrollArea` so that `range` starts in the upper third of what it
+ * shows, a little below its top edge, where the eye lands after a jump.
+ */
+export function scrollToUpperThird(scrollArea: HTMLElement, range: Range): void {
+  const rect = range.getBoundingClientRect();
+  const area = scrollArea.getBoundingClientRect();
+  const offset = rect.top - area.top;
+  const target = scrollArea.scrollTop + offset - scrollArea.clientHeight / 6;
+  scrollArea.scrollTop = Math.max(0, Math.round(target));
+}

@@ -1,0 +1,110 @@
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, input, output } from '@angular/core';
+import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonIcon } from '@ionic/angular/standalone';
+import { close, create, trash } from 'ionicons/icons';
+
+import type { Summary } from '../../services/reader.service';
+import { formatDate } from './format-date';
+
+/**
+ * The note on a marked passage, opened by a tap inside the passage. Extra
+ * actions for the note go in as content: `<ion-button slot="actions">`
+ * buttons projected beside "Edit note" and "Delete note".
+ */
+@Component({
+  selector: 'app-passage-card',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonCard, IonCardHeader, IonCardSubtitle, IonCardContent, IonButton, IonIcon],
+  template: `
+    <ion-card class="passage-card" tabindex="-1" role="dialog" aria-label="Note on this passage" [color]="night() ? 'medium' : undefined" (keydown.escape)="closed.emit()">
+      <ion-card-header class="card-header">
+        <ion-card-subtitle>{{ date() }}</ion-card-subtitle>
+        <span class="card-actions">
+          <ng-content select="[slot=actions]"></ng-content>
+          <ion-button fill="clear" size="small" [color]="tint()" (click)="edit.emit(note())" aria-label="Edit note">
+            <ion-icon slot="icon-only" [icon]="icons.create" aria-hidden="true"></ion-icon>
+          </ion-button>
+          <ion-button fill="clear" size="small" [color]="tint()" (click)="remove.emit(note())" aria-label="Delete note">
+            <ion-icon slot="icon-only" [icon]="icons.trash" aria-hidden="true"></ion-icon>
+          </ion-button>
+          <ion-button class="close" fill="clear" size="small" [color]="tint()" (click)="closed.emit()" aria-label="Close note">
+            <ion-icon slot="icon-only" [icon]="icons.close" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </span>
+      </ion-card-header>
+      @if (note().summary) {
+        <ion-card-content>
+          <p class="note-text">{{ note().summary }}</p>
+        </ion-card-content>
+      }
+    </ion-card>
+  `,
+  styles: `
+    :host {
+      display: block;
+      position: absolute;
+      inset-inline: 0;
+      bottom: 0;
+      // Over the floating chapter buttons, which the card covers while it is open.
+      z-index: 1000;
+      padding: 0 8px 8px;
+      pointer-events: none;
+    }
+
+    .passage-card {
+      pointer-events: auto;
+      margin: 0 auto;
+      max-width: 640px;
+      outline-offset: -2px;
+      max-height: 40vh;
+      overflow-y: auto;
+      font-family: inherit;
+      box-shadow: 0 4px 16px rgba(0, 0, 0, 0.3);
+    }
+
+    ion-card-subtitle {
+      font-family: inherit;
+    }
+
+    .card-header {
+      display: flex;
+      flex-direction: row;
+      align-items: center;
+      justify-content: space-between;
+      padding-block: 4px;
+    }
+
+    .card-actions {
+      display: flex;
+      align-items: center;
+    }
+
+    .note-text {
+      margin: 0;
+      white-space: pre-wrap;
+      overflow-wrap: anywhere;
+    }
+  `,
+})
+export class PassageCardComponent {
+  readonly note = input.required<Summary>();
+  readonly night = input(false);
+  readonly edit = output<Summary>();
+  readonly remove = output<Summary>();
+  readonly closed = output();
+
+  protected readonly icons = { create, trash, close };
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef);
+    // Keyboard and screen reader users land in the card that just opened.
+    afterNextRender(() => host.nativeElement.querySelector<HTMLElement>('ion-card')?.focus({ preventScroll: true }));
+  }
+
+  protected date(): string {
+    return formatDate(this.note().time);
+  }
+
+  protected tint(): string {
+    return this.night() ? 'light' : 'primary';
+  }
+}

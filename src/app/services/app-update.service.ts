@@ -1,0 +1,114 @@
+import { DOCUMENT } from '@angular/common';
+import { inject, Injectable } from '@angular/core';
+import { SwUpdate, type VersionEvent } from '@angular/service-worker';
+import { ToastController } from '@ionic/angular/standalone';
+
+export const NEW_VERSION_MESSAGE = 'A new version is ready';
+
+/** Where the address of the last reload for a missing script file is kept, for this tab only. */
+export const CHUNK_RELOAD_KEY = 'app/reloaded-for';
+
+/** How long a reload for the same address counts as the one already tried. */
+const RELOAD_GUARD_MS = 30_000;
+
+/** What browsers say when a screen's script file is gone: the tab runs an older build than the server holds. */
+export function isChunkLoadError(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed|ChunkLoadError/i.test(
+    message,
+  );
+}
+
+interface ReloadRecord {
+  url: string;
+  at: number;
+}
+
+function readRecord(storage: Storage | undefined): ReloadRecord | undefined {
+  try {
+    const parsed = JSON.parse(storage?.getItem(CHUNK_RELOAD_KEY) ?? 'null') as unknown;
+    if (typeof parsed === 'object' && parsed !== null) {
+      const { url, at } = parsed as Record<string, unknown>;
+      if (typeof url === 'string' && typeof at === 'number') {
+        return { url, at };
+      }
+    }
+  } catch {
+    // A damaged record guards nothing.
+  }
+  return undefined;
+}
+
+/**
+ * Brings a new build to the reader: a tab whose screens' files went away with
+ * a deploy loads the address again (once: a second failure for the same
+ * address within the guard time is left to the caller), and with the service
+ * worker a ready version is announced with a way to take it.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppUpdateService {
+  private readonly document = inject(DOCUMENT);
+  private readonly updates = inject(SwUpdate, { optional: true });
+  private readonly toasts = inject(ToastController);
+
+  /** Starts a full load of `url` when `error` is a missing script file and no such load was just tried; true when it did. */
+  reloadForMissingScript(error: unknown, url: string, now = Date.now()): boolean {
+    if (!isChunkLoadError(error)) {
+      return false;
+    }
+    const view = this.document.defaultView;
+    let storage: Storage | undefined;
+    try {
+      storage = view?.sessionStorage;
+    } catch {
+      storage = undefined;
+    }
+    const last = readRecord(storage);
+    if (!view || !storage || (last && last.url === url && now - last.at < RELOAD_GUARD_MS)) {
+      console.warn(`The screen at "${url}" could not be loaded, and loading the app again did not help.`);
+      return false;
+    }
+    try {
+      storage.setItem(CHUNK_RELOAD_KEY, JSON.stringify({ url, at: now }));
+    } catch {
+      // Without the record there would be no guard against a loop.
+      return false;
+    }
+    view.location.assign(new URL(url.replace(/^\/+/, ''), this.document.baseURI).href);
+    return true;
+  }
+
+  /** Listens for the service worker's news; does nothing where there is no worker. */
+  watchVersions(): void {
+    const updates = this.updates;
+    if (!updates?.isEnabled) {
+      return;
+    }
+    updates.versionUpdates.subscribe((event: VersionEvent) => {
+      if (event.type === 'VERSION_READY') {
+        void this.announce();
+      }
+    });
+    updates.unrecoverable.subscribe((event) => {
+      console.warn('The offline copy of the app is broken; loading it again:', event.reason);
+      this.document.defaultView?.location.reload();
+    });
+  }
+
+  private async announce(): Promise<void> {
+    try {
+      const toast = await this.toasts.create({
+        message: NEW_VERSION_MESSAGE,
+        position: 'bottom',
+        buttons: [{ text: 'Reload', role: 'reload' }],
+      });
+      await toast.present();
+      const { role } = await toast.onDidDismiss();
+      if (role === 'reload') {
+        this.document.defaultView?.location.reload();
+      }
+    } catch (err) {
+      console.warn('The new version was not announced:', err);
+    }
+  }
+}

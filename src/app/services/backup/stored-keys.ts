@@ -1,0 +1,135 @@
+import {
+  BOOKMARKS_KEY,
+  type Bookmark,
+  type ChapterProgress,
+  isBookmark,
+  isChapterProgress,
+  isReadingSettings,
+  isSummary,
+  LATEST_CHAPTER_KEY,
+  PROGRESS_KEY,
+  SETTINGS_KEY,
+  type Summary,
+} from '../reader.service';
+import { isReadAloudSettings, READ_ALOUD_KEY } from '../speech/read-aloud-settings';
+
+/**
+ * What a backup knows about one kind of stored key. Every key the app keeps
+ * goes into a backup, whether or not it has an entry here (see `isAppKey`);
+ * an entry adds a check of the value's shape and, where two copies must be
+ * joined rather than replaced, a merge.
+ */
+export interface StoredKeyKind {
+  /** The exact key, or a test for a family of keys such as one per chapter. */
+  key: string | ((key: string) => boolean);
+  /** True when the stored text has the shape this key holds. */
+  isValid(text: string): boolean;
+  /**
+   * Joins the device's value with the backup's. Without it the backup's
+   * value replaces the device's, as for settings.
+   */
+  merge?(current: string, incoming: string): string;
+}
+
+export const SUMMARY_KEY_PREFIX = 'highlights/chapter/';
+
+/**
+ * The app's own keys are lower-case paths with slashes. Anything else in the
+ * same storage (a test's marker, a library's flag) is not the reader's and
+ * stays out of backups.
+ */
+export function isAppKey(key: string): boolean {
+  return /^[a-z0-9_-]+(\/[a-z0-9_-]+)+$/.test(key);
+}
+
+/**
+ * Keys whose shape a backup checks before it is restored. A new key joins
+ * with one line here; a key with no line is still backed up and restored,
+ * with only the rule that its value is text.
+ */
+export const STORED_KEY_KINDS: StoredKeyKind[] = [
+  { key: SETTINGS_KEY, isValid: (text) => isReadingSettings(parseJson(text)) },
+  { key: READ_ALOUD_KEY, isValid: (text) => isReadAloudSettings(parseJson(text)) },
+  { key: LATEST_CHAPTER_KEY, isValid: (text) => /^\d+$/.test(text) },
+  { key: PROGRESS_KEY, isValid: (text) => isListOf(text, isChapterProgress), merge: mergeProgress },
+  { key: BOOKMARKS_KEY, isValid: (text) => isListOf(text, isBookmark), merge: mergeBookmarks },
+  {
+    key: (key) => key.startsWith(SUMMARY_KEY_PREFIX) && /^\d+$/.test(key.slice(SUMMARY_KEY_PREFIX.length)),
+    isValid: (text) => isListOf(text, isSummary),
+    merge: mergeSummaries,
+  },
+];
+
+export function kindOf(key: string, kinds: readonly StoredKeyKind[] = STORED_KEY_KINDS): StoredKeyKind | undefined {
+  return kinds.find((kind) => (typeof kind.key === 'string' ? kind.key === key : kind.key(key)));
+}
+
+/** The bookmarks already here, then each of the backup's that is not equal to one of them. */
+export function mergeBookmarks(current: string, incoming: string): string {
+  const present = parseList(current, isBookmark);
+  const seen = new Set(present.map((bookmark) => JSON.stringify(bookmark)));
+  const added: Bookmark[] = [];
+  for (const bookmark of parseList(incoming, isBookmark)) {
+    const text = JSON.stringify(bookmark);
+    if (!seen.has(text)) {
+      seen.add(text);
+      added.push(bookmark);
+    }
+  }
+  return JSON.stringify([...present, ...added]);
+}
+
+/**
+ * A summary's `time` is its identity: the device's copy of one wins over the
+ * backup's, and the backup adds those the device lacks, in time order.
+ */
+export function mergeSummaries(current: string, incoming: string): string {
+  const present = parseList(current, isSummary);
+  const times = new Set(present.map((summary) => summary.time));
+  const added: Summary[] = [];
+  for (const summary of parseList(incoming, isSummary)) {
+    if (!times.has(summary.time)) {
+      times.add(summary.time);
+      added.push(summary);
+    }
+  }
+  if (added.length === 0) {
+    return JSON.stringify(present);
+  }
+  return JSON.stringify([...present, ...added].sort((a, b) => a.time - b.time));
+}
+
+/** Each chapter keeps the higher of its two percents; chapters only the backup has are added at the end. */
+export function mergeProgress(current: string, incoming: string): string {
+  const present = parseList(current, isChapterProgress);
+  const backup = parseList(incoming, isChapterProgress);
+  const merged: ChapterProgress[] = present.map((record) => {
+    const other = backup.find((candidate) => candidate.id === record.id);
+    return other && other.progress > record.progress ? { id: record.id, progress: other.progress } : record;
+  });
+  for (const record of backup) {
+    if (!merged.some((candidate) => candidate.id === record.id)) {
+      merged.push(record);
+    }
+  }
+  return JSON.stringify(merged);
+}
+
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function isListOf<T>(text: string, isEntry: (value: unknown) => value is T): boolean {
+  const parsed = parseJson(text);
+  return Array.isArray(parsed) && parsed.every(isEntry);
+}
+
+/** A device value that is damaged counts as empty, so the backup's entries still come in. */
+export function parseList<T>(text: string, isEntry: (value: unknown) => value is T): T[] {
+  const parsed = parseJson(text);
+  return Array.isArray(parsed) ? parsed.filter(isEntry) : [];
+}

@@ -1,0 +1,113 @@
+import type { Book } from '../../book/book.model';
+import { formatDate } from '../../pages/chapter/format-date';
+import type { Bookmark, ChapterWithNotes } from '../reader.service';
+
+export interface NotesExport {
+  book: Pick<Book, 'name' | 'author' | 'yea'> & { title?: string };
+  /** Chapters with their summaries, in book order. */
+  chapters: readonly ChapterWithNotes[];
+  bookmarks: readonly Bookmark[];
+  /** When the export is made, in milliseconds since the epoch. */
+  time: number;
+}
+
+export function bookTitle(book: { name: string; title?: string }): string {
+  return book.title?.trim() || book.name;
+}
+
+export function bookAuthor(book: { author: string; yea: string }): string {
+  return book.author.trim() || book.yea.trim();
+}
+
+export function hasNotes(data: Pick<NotesExport, 'chapters' | 'bookmarks'>): boolean {
+  return data.bookmarks.length > 0 || data.chapters.some((chapter) => chapter.notes.length > 0);
+}
+
+/**
+ * The reader's summaries and bookmarks as one Markdown document: the book,
+ * the date, then per chapter its passages as block quotes, each with its
+ * note and date, then the bookmarks with their notes.
+ */
+export function notesMarkdown(data: NotesExport): string {
+  const out: string[] = [`# ${inline(bookTitle(data.book))}`, ''];
+  const author = bookAuthor(data.book);
+  if (author) {
+    out.push(`by ${inline(author)}`, '');
+  }
+  out.push(`Notes exported ${formatDate(data.time)}`, '');
+
+  for (const chapter of data.chapters) {
+    if (chapter.notes.length === 0) {
+      continue;
+    }
+    out.push(`## ${inline(chapter.chapter)}`, '');
+    for (const note of chapter.notes) {
+      out.push(...blockQuote(note.highlight), '');
+      if (note.summary.trim()) {
+        out.push(...paragraph(note.summary), '');
+      }
+      out.push(`*${formatDate(note.time)}*`, '');
+    }
+  }
+
+  if (data.bookmarks.length > 0) {
+    out.push('## Bookmarks', '');
+    for (const bookmark of data.bookmarks) {
+      out.push(`### ${inline(bookmark.chapter.chapter)}`, '');
+      if (bookmark.note.trim()) {
+        out.push(...paragraph(bookmark.note), '');
+      }
+    }
+  }
+  return `${out.join('\n').trimEnd()}\n`;
+}
+
+/**
+ * Escapes what Markdown would read as markup, so a note shows as typed:
+ * emphasis, code, links, tags and entities anywhere, and headings, lists,
+ * quotes and rules where a line starts with them.
+ */
+export function escapeMarkdown(text: string): string {
+  return text
+    .split('\n')
+    .map((line) => escapeLine(line.replace(/\r$/, '')))
+    .join('\n');
+}
+
+function escapeLine(line: string): string {
+  let escaped = line
+    .trimStart()
+    .replace(/[\\`*_[\]<>|~]/g, (char) => `\\${char}`)
+    .replace(/&(?=#?\w+;)/g, '\\&');
+  // Line starts that open a block: "# ", "- ", "+ ", "= " (setext), "1. " and "1) ".
+  escaped = escaped.replace(/^([#+=-])/, '\\$1').replace(/^(\d+)([.)])/, '$1\\$2');
+  return escaped;
+}
+
+/** A title or name on one line. */
+function inline(text: string): string {
+  return escapeMarkdown(text.replace(/\s+/g, ' ').trim());
+}
+
+function paragraph(text: string): string[] {
+  return escapeMarkdown(text.trim()).split('\n');
+}
+
+function blockQuote(text: string): string[] {
+  return escapeMarkdown(text.trim()).split('\n').map((line) => (line ? `> ${line}` : '>'));
+}
+
+/** "<title> - notes.md", with what file systems refuse in a name replaced. */
+export function exportFileName(title: string, suffix: string): string {
+  return `${safeFileName(title)} - ${suffix}`;
+}
+
+export function safeFileName(title: string): string {
+  const cleaned = title
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f<>:"/\\|?*]/g, '_')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/[. ]+$/, '');
+  return cleaned.slice(0, 120) || 'book';
+}
