@@ -22,6 +22,7 @@ import {
 import { environment } from '../environments/environment';
 import { registerIcons } from './icons';
 import { AdmobService } from './services/admob.service';
+import { ColorSchemeService } from './services/color-scheme.service';
 import { EXTERNAL_LINK } from './services/platform/external-link';
 import { SPLASH_SCREEN } from './services/platform/splash-screen';
 import { STATUS_BAR } from './services/platform/status-bar';
@@ -81,6 +82,7 @@ export class AppComponent {
 
   constructor() {
     registerIcons();
+    inject(ColorSchemeService).applyStored();
     this.initializeApp();
   }
 

@@ -5,6 +5,7 @@ import {
   RedirectCommand,
   Router,
   RouteReuseStrategy,
+  TitleStrategy,
   withNavigationErrorHandler,
 } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
@@ -12,6 +13,7 @@ import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 
 import { routes } from './app.routes';
+import { BookTitleStrategy } from './book-title.strategy';
 
 /**
  * An address outside the route table (a stale link, a typo) must not leave a
@@ -33,6 +35,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
     provideRouter(routes, withNavigationErrorHandler(leaveUnknownAddress)),
+    { provide: TitleStrategy, useClass: BookTitleStrategy },
     // The installed web app works offline; inside the native shell the files are already on the device.
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),

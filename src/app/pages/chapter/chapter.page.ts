@@ -34,6 +34,8 @@ import {
 import type { Chapter } from '../../book/book.model';
 import { renderContent, withoutInlineStyles } from '../../book/render-content';
 import { BookService } from '../../services/book.service';
+import { ColorSchemeService } from '../../services/color-scheme.service';
+import { type PageStyle, PageStyleService } from '../../services/page-style.service';
 import { CLOCK } from '../../services/platform/clock';
 import { CONFIRM_BOX } from '../../services/platform/confirm-box';
 import {
@@ -46,6 +48,7 @@ import {
 import { ReadingResumeService } from '../../services/reading-resume.service';
 import { SettingsComponent } from '../../settings/settings.component';
 import { formatDate } from './format-date';
+import { applyPageStyle } from './page-style';
 import { scrolledPercent } from './scroll-percent';
 
 export type PageSection = 'chapter' | 'notes';
@@ -97,6 +100,8 @@ export class ChapterPage implements OnInit {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  private readonly pageStyles = inject(PageStyleService);
+  private readonly colorScheme = inject(ColorSchemeService);
 
   @ViewChild(IonContent, { static: true }) content!: IonContent;
   @ViewChild('textBlock', { static: true }) textBlock!: ElementRef<HTMLElement>;
@@ -157,6 +162,8 @@ export class ChapterPage implements OnInit {
 
   updateSettings(settings: ReadingSettings): void {
     this.reader.saveSettings(settings);
+    this.colorScheme.apply(settings.nightMode);
+    applyPageStyle(this.contentElement, this.pageStyles.getPageStyle());
     // The popover is a view of its own: the screen behind it is refreshed here.
     this.changes.markForCheck();
     void this.content.getScrollElement().then((scrollArea) => {
@@ -168,6 +175,12 @@ export class ChapterPage implements OnInit {
       scrollArea.style.setProperty('-webkit-user-select', 'text');
       this.render();
     });
+  }
+
+  /** Saves and applies paper, line spacing, margins and justification; the popover calls it at every change. */
+  updatePageStyle(style: PageStyle): void {
+    this.pageStyles.savePageStyle(style);
+    applyPageStyle(this.contentElement, style);
   }
 
   initProgress(): void {
@@ -202,6 +215,8 @@ export class ChapterPage implements OnInit {
       componentProps: {
         params: this.reader.getSettings(),
         callback: (settings: ReadingSettings) => this.updateSettings(settings),
+        pageStyle: this.pageStyles.getPageStyle(),
+        pageStyleCallback: (style: PageStyle) => this.updatePageStyle(style),
       },
       event,
       translucent: true,
@@ -275,6 +290,11 @@ export class ChapterPage implements OnInit {
       const top = toNotes ? 0 : this.chapterScrollTop;
       afterNextRender({ write: () => (scrollArea.scrollTop = top) }, { injector: this.injector });
     }
+  }
+
+  /** The content area's own element, which carries the page style. */
+  private get contentElement(): HTMLElement {
+    return this.textBlock.nativeElement.closest('ion-content') ?? this.textBlock.nativeElement;
   }
 
   // Highlighting and the notes panel
