@@ -84,76 +84,91 @@ test.describe('night mode for the whole app', () => {
     await seedStorage(page, NIGHT_STATE);
   });
 
-  test('with night mode stored on, bars, menu, screens, notice, popover and dialog are dark with light text', async ({ page }) => {
-    await page.goto('/chapters');
-    const screen = topPage(page);
-    await expect(screen.locator('ion-item').first()).toBeVisible();
-    const root = page.locator('html');
-    await expect(root).toHaveClass(/ion-palette-dark/);
-    await expect(root).toHaveCSS('color-scheme', 'dark');
-    await expect(page.locator('meta[name="color-scheme"]')).toHaveAttribute('content', 'dark');
-    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#1f1f1f');
+  for (const width of [390, 1280]) {
+    test(`with night mode stored on, bars, menu, screens, notice, popover and dialog are dark with light text (${width} px)`, async ({ page }) => {
+      const phone = width < 1000;
+      if (phone) {
+        await page.setViewportSize({ width, height: 844 });
+      }
+      await page.goto('/chapters');
+      const screen = topPage(page);
+      await expect(screen.locator('ion-item').first()).toBeVisible();
+      const root = page.locator('html');
+      await expect(root).toHaveClass(/ion-palette-dark/);
+      await expect(root).toHaveCSS('color-scheme', 'dark');
+      await expect(page.locator('meta[name="color-scheme"]')).toHaveAttribute('content', 'dark');
+      await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#1f1f1f');
 
-    await expectDarkScreen(page, 'table of contents');
-    // Shaded and plain rows alike.
-    expectDark(await paintOf(screen.locator('ion-item[color="light"]'), ['.item-native'], 'ion-label'), 'shaded row');
-    expectDark(await paintOf(screen.locator('ion-item:not([color])'), ['.item-native'], 'ion-label'), 'plain row');
+      await expectDarkScreen(page, 'table of contents');
+      // Shaded and plain rows alike.
+      expectDark(await paintOf(screen.locator('ion-item[color="light"]'), ['.item-native'], 'ion-label'), 'shaded row');
+      expectDark(await paintOf(screen.locator('ion-item:not([color])'), ['.item-native'], 'ion-label'), 'plain row');
 
-    const menu = page.locator('ion-menu');
-    expectDark(await paintOf(menu.locator('ion-toolbar'), TOOLBAR, 'ion-title'), 'menu toolbar');
-    expectDark(await paintOf(menu.locator('ion-content'), CONTENT), 'menu');
-    expectDark(await paintOf(menu.locator('ion-item').last(), ['.item-native'], 'ion-label'), 'menu entry');
+      const toast = page.locator('ion-toast');
+      await expect(toast).toBeVisible();
+      expectDark(await paintOf(toast, ['.toast-wrapper']), 'resume notice');
+      await page.screenshot({ path: `test-results/shots/night-contents-${width}.png` });
 
-    const toast = page.locator('ion-toast');
-    await expect(toast).toBeVisible();
-    expectDark(await paintOf(toast, ['.toast-wrapper']), 'resume notice');
-    await page.screenshot({ path: 'test-results/shots/night-contents-1280.png' });
+      const menu = page.locator('ion-menu');
+      if (phone) {
+        await screen.locator('ion-menu-button').click();
+      }
+      await expect(menu.getByText('More Apps')).toBeVisible();
+      expectDark(await paintOf(menu.locator('ion-toolbar'), TOOLBAR, 'ion-title'), 'menu toolbar');
+      expectDark(await paintOf(menu.locator('ion-content'), CONTENT), 'menu');
+      expectDark(await paintOf(menu.locator('ion-item').last(), ['.item-native'], 'ion-label'), 'menu entry');
+      if (phone) {
+        await page.screenshot({ path: `test-results/shots/night-menu-${width}.png` });
+        await menu.evaluate((el) => (el as unknown as { close(): Promise<boolean> }).close());
+        await expect(menu.getByText('More Apps')).toBeHidden();
+      }
 
-    for (const [address, what] of [
-      ['/bookmarks', 'bookmarks'],
-      ['/notes', 'summaries'],
-      ['/search', 'search'],
-      ['/about', 'about this book'],
-    ] as const) {
-      await page.goto(address);
-      await expect(topPage(page).locator('ion-title')).toBeVisible();
-      await expectDarkScreen(page, what);
-      await page.screenshot({ path: `test-results/shots/night-${what.replaceAll(' ', '-')}-1280.png` });
-    }
+      for (const [address, what] of [
+        ['/bookmarks', 'bookmarks'],
+        ['/notes', 'summaries'],
+        ['/search', 'search'],
+        ['/about', 'about this book'],
+      ] as const) {
+        await page.goto(address);
+        await expect(topPage(page).locator('ion-title')).toBeVisible();
+        await expectDarkScreen(page, what);
+        await page.screenshot({ path: `test-results/shots/night-${what.replaceAll(' ', '-')}-${width}.png` });
+      }
 
-    await page.goto('/home');
-    const home = topPage(page);
-    await expect(home.getByRole('button', { name: 'Show me' })).toBeVisible();
-    await expectDarkScreen(page, 'reading progress');
-    expectDark(await paintOf(home.locator('.cover-veil'), [], '.cover-content h2'), 'progress cover');
-    await page.screenshot({ path: 'test-results/shots/night-progress-1280.png' });
+      await page.goto('/home');
+      const home = topPage(page);
+      await expect(home.getByRole('button', { name: 'Show me' })).toBeVisible();
+      await expectDarkScreen(page, 'reading progress');
+      expectDark(await paintOf(home.locator('.cover-veil'), [], '.cover-content h2'), 'progress cover');
+      await page.screenshot({ path: `test-results/shots/night-progress-${width}.png` });
 
-    const chapter = await openChapter(page, '13822');
-    // The text keeps the kit's standard dark scheme of the content area.
-    await expect(chapter.locator('ion-content')).toHaveClass(/ion-color-dark/);
-    expectDark(await paintOf(chapter.locator('ion-content'), CONTENT, '.chapter-text p'), 'chapter text');
-    await page.screenshot({ path: 'test-results/shots/night-chapter-1280.png' });
+      const chapter = await openChapter(page, '13822');
+      // The text keeps the kit's standard dark scheme of the content area.
+      await expect(chapter.locator('ion-content')).toHaveClass(/ion-color-dark/);
+      expectDark(await paintOf(chapter.locator('ion-content'), CONTENT, '.chapter-text p'), 'chapter text');
+      await page.screenshot({ path: `test-results/shots/night-chapter-${width}.png` });
 
-    await chapter.getByRole('button', { name: 'Reading settings' }).click();
-    const popover = page.locator('ion-popover');
-    await expect(popover.getByText('Night Mode')).toBeVisible();
-    expectDark(await paintOf(popover, ['.popover-content'], 'ion-toggle'), 'settings popover');
-    await page.screenshot({ path: 'test-results/shots/night-popover-1280.png' });
-    await page.keyboard.press('Escape');
-    await expect(popover).toHaveCount(0);
+      await chapter.getByRole('button', { name: 'Reading settings' }).click();
+      const popover = page.locator('ion-popover');
+      await expect(popover.getByText('Night Mode')).toBeVisible();
+      expectDark(await paintOf(popover, ['.popover-content'], 'ion-toggle'), 'settings popover');
+      await page.screenshot({ path: `test-results/shots/night-popover-${width}.png` });
+      await page.keyboard.press('Escape');
+      await expect(popover).toHaveCount(0);
 
-    await chapter.getByRole('button', { name: 'Bookmark chapter' }).click();
-    const alert = page.locator('ion-alert');
-    await expect(alert.getByText('Come back to the letter')).toBeVisible();
-    expectDark(await paintOf(alert, ['.alert-wrapper'], '.alert-title'), 'dialog');
-    await page.screenshot({ path: 'test-results/shots/night-dialog-1280.png' });
-    await alert.getByRole('button', { name: 'Cancel' }).click();
+      await chapter.getByRole('button', { name: 'Bookmark chapter' }).click();
+      const alert = page.locator('ion-alert');
+      await expect(alert.getByText('Come back to the letter')).toBeVisible();
+      expectDark(await paintOf(alert, ['.alert-wrapper'], '.alert-title'), 'dialog');
+      await page.screenshot({ path: `test-results/shots/night-dialog-${width}.png` });
+      await alert.getByRole('button', { name: 'Cancel' }).click();
 
-    await chapter.getByRole('button', { name: 'Notes' }).click();
-    await expect(chapter.getByText('Why the river matters')).toBeVisible();
-    expectDark(await paintOf(chapter.locator('.note-card'), [], 'ion-card-content'), 'note card');
-    await page.screenshot({ path: 'test-results/shots/night-notes-panel-1280.png' });
-  });
+      await chapter.getByRole('button', { name: 'Notes' }).click();
+      await expect(chapter.getByText('Why the river matters')).toBeVisible();
+      expectDark(await paintOf(chapter.locator('.note-card'), [], 'ion-card-content'), 'note card');
+      await page.screenshot({ path: `test-results/shots/night-notes-panel-${width}.png` });
+    });
+  }
 
   test('switching night mode in the popover turns the open menu and bars light and back, with no reload', async ({ page }) => {
     const chapter = await openChapter(page, '13822');

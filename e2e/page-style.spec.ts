@@ -61,6 +61,7 @@ test.describe('paper, line spacing, margins and justified text', () => {
         expect((await pagePaint(screen)).contrast).toBeGreaterThanOrEqual(4.5);
         expect(await storedPage(page)).toEqual({ ...DEFAULT_PAGE, paper: name.toLowerCase() });
         await page.keyboard.press('Escape');
+        await expect(page.locator('ion-popover')).toHaveCount(0);
         await page.screenshot({ path: `test-results/shots/paper-${name.toLowerCase()}-${viewport.width}.png` });
         await openPopover(page, screen);
       }
@@ -114,6 +115,7 @@ test.describe('paper, line spacing, margins and justified text', () => {
       family: 'Montserrat Regular',
     });
     await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/shots/page-loose-wide-justified-1280.png' });
 
     await page.reload();
