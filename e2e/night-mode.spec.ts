@@ -66,6 +66,14 @@ async function paintOf(target: Locator, parts: string[], textSelector?: string):
 const TOOLBAR = ['.toolbar-background'];
 const CONTENT = ['.inner-scroll', '#background-content'];
 
+/** Closes the resume notice, which would otherwise lie over the bar's buttons for its five seconds. */
+async function dismissNotice(page: Page): Promise<void> {
+  const toast = page.locator('ion-toast');
+  await expect(toast).toBeVisible();
+  await toast.evaluate((el) => (el as unknown as { dismiss(): Promise<boolean> }).dismiss());
+  await expect(toast).toHaveCount(0);
+}
+
 function expectDark(paint: Paint, what: string): void {
   expect(paint.background, `${what} background (${paint.css})`).toBeLessThan(0.3);
   expect(paint.text, `${what} text (${paint.css})`).toBeGreaterThan(0.6);
@@ -108,6 +116,7 @@ test.describe('night mode for the whole app', () => {
       await expect(toast).toBeVisible();
       expectDark(await paintOf(toast, ['.toast-wrapper']), 'resume notice');
       await page.screenshot({ path: `test-results/shots/night-contents-${width}.png` });
+      await dismissNotice(page);
 
       const menu = page.locator('ion-menu');
       if (phone) {
@@ -119,8 +128,6 @@ test.describe('night mode for the whole app', () => {
       expectDark(await paintOf(menu.locator('ion-item').last(), ['.item-native'], 'ion-label'), 'menu entry');
       if (phone) {
         await page.screenshot({ path: `test-results/shots/night-menu-${width}.png` });
-        await menu.evaluate((el) => (el as unknown as { close(): Promise<boolean> }).close());
-        await expect(menu.getByText('More Apps')).toBeHidden();
       }
 
       for (const [address, what] of [
@@ -143,6 +150,7 @@ test.describe('night mode for the whole app', () => {
       await page.screenshot({ path: `test-results/shots/night-progress-${width}.png` });
 
       const chapter = await openChapter(page, '13822');
+      await dismissNotice(page);
       // The text keeps the kit's standard dark scheme of the content area.
       await expect(chapter.locator('ion-content')).toHaveClass(/ion-color-dark/);
       expectDark(await paintOf(chapter.locator('ion-content'), CONTENT, '.chapter-text p'), 'chapter text');
@@ -152,6 +160,7 @@ test.describe('night mode for the whole app', () => {
       const popover = page.locator('ion-popover');
       await expect(popover.getByText('Night Mode')).toBeVisible();
       expectDark(await paintOf(popover, ['.popover-content'], 'ion-toggle'), 'settings popover');
+      await expect(popover.locator('.popover-content')).toHaveCSS('opacity', '1');
       await page.screenshot({ path: `test-results/shots/night-popover-${width}.png` });
       await page.keyboard.press('Escape');
       await expect(popover).toHaveCount(0);
@@ -160,6 +169,7 @@ test.describe('night mode for the whole app', () => {
       const alert = page.locator('ion-alert');
       await expect(alert.getByText('Come back to the letter')).toBeVisible();
       expectDark(await paintOf(alert, ['.alert-wrapper'], '.alert-title'), 'dialog');
+      await expect(alert.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
       await page.screenshot({ path: `test-results/shots/night-dialog-${width}.png` });
       await alert.getByRole('button', { name: 'Cancel' }).click();
 
