@@ -220,6 +220,7 @@ test.describe('night mode for the whole app', () => {
     await expect(page.locator('meta[name="color-scheme"]')).toHaveAttribute('content', 'dark');
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#1f1f1f');
     await expect(page.locator('app-root')).toBeEmpty();
+    await page.screenshot({ path: 'test-results/shots/night-before-app-1280.png' });
   });
 });
 
