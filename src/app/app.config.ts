@@ -5,6 +5,7 @@ import {
   RedirectCommand,
   Router,
   RouteReuseStrategy,
+  TitleStrategy,
   withNavigationErrorHandler,
 } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
@@ -13,6 +14,7 @@ import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalo
 
 import { routes } from './app.routes';
 import { AppUpdateService } from './services/app-update.service';
+import { BookTitleStrategy } from './book-title.strategy';
 
 /**
  * An address outside the route table (a stale link, a typo) must not leave a
@@ -38,6 +40,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
     provideRouter(routes, withNavigationErrorHandler(leaveUnknownAddress)),
+    { provide: TitleStrategy, useClass: BookTitleStrategy },
     // The installed web app works offline; inside the native shell the files are already on the device.
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),

@@ -40,6 +40,8 @@ import { FindBarComponent } from './find-bar.component';
 import { PassageCardComponent } from './passage-card.component';
 import { targetOf } from './passage-target';
 import { BookService } from '../../services/book.service';
+import { ColorSchemeService } from '../../services/color-scheme.service';
+import { PAGE_STYLE_KEY, type PageStyle, PageStyleService } from '../../services/page-style.service';
 import { CLOCK } from '../../services/platform/clock';
 import { CONFIRM_BOX } from '../../services/platform/confirm-box';
 import {
@@ -57,6 +59,7 @@ import { StoreSyncService, touches, withChangedMembers } from '../../services/st
 import { SettingsComponent } from '../../settings/settings.component';
 import { formatDate } from './format-date';
 import { OneAtATime } from './one-at-a-time';
+import { applyPageStyle } from './page-style';
 import { scrolledPercent } from './scroll-percent';
 
 export type PageSection = 'chapter' | 'notes';
@@ -115,6 +118,8 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   private readonly dialogs = new OneAtATime();
   private readonly storeSync = inject(StoreSyncService);
   readonly sharing = inject(NotesSharingService);
+  private readonly pageStyles = inject(PageStyleService);
+  private readonly colorScheme = inject(ColorSchemeService);
 
   @ViewChild(IonContent, { static: true }) content!: IonContent;
   @ViewChild('textBlock', { static: true }) textBlock!: ElementRef<HTMLElement>;
@@ -205,6 +210,8 @@ export class ChapterPage implements OnInit, ViewWillEnter {
 
   updateSettings(settings: ReadingSettings): void {
     this.reader.saveSettings(settings);
+    this.colorScheme.apply(settings.nightMode);
+    applyPageStyle(this.contentElement, this.pageStyles.getPageStyle());
     // The popover is a view of its own: the screen behind it is refreshed here.
     this.changes.markForCheck();
     void this.content.getScrollElement().then((scrollArea) => {
@@ -216,6 +223,12 @@ export class ChapterPage implements OnInit, ViewWillEnter {
       scrollArea.style.setProperty('-webkit-user-select', 'text');
       this.render();
     });
+  }
+
+  /** Saves and applies paper, line spacing, margins and justification; the popover calls it at every change. */
+  updatePageStyle(style: PageStyle): void {
+    this.pageStyles.savePageStyle(style);
+    applyPageStyle(this.contentElement, style);
   }
 
   initProgress(): void {
@@ -265,6 +278,8 @@ export class ChapterPage implements OnInit, ViewWillEnter {
           shown = { ...settings };
           this.updateSettings(next);
         },
+        pageStyle: this.pageStyles.getPageStyle(),
+        pageStyleCallback: (style: PageStyle) => this.updatePageStyle(style),
       },
       event,
       translucent: true,
@@ -346,6 +361,11 @@ export class ChapterPage implements OnInit, ViewWillEnter {
       const top = toNotes ? 0 : this.chapterScrollTop;
       afterNextRender({ write: () => (scrollArea.scrollTop = top) }, { injector: this.injector });
     }
+  }
+
+  /** The content area's own element, which carries the page style. */
+  private get contentElement(): HTMLElement {
+    return this.textBlock.nativeElement.closest('ion-content') ?? this.textBlock.nativeElement;
   }
 
   // Highlighting and the notes panel
@@ -517,6 +537,9 @@ export class ChapterPage implements OnInit, ViewWillEnter {
           this.scrollElement.style.fontFamily = settings.family;
         }
         this.textBlock.nativeElement.style.setProperty('font-size', `${settings.size}px`, 'important');
+      }
+      if (touches(change, PAGE_STYLE_KEY)) {
+        applyPageStyle(this.contentElement, this.pageStyles.getPageStyle());
       }
       if (touches(change, 'bookmarks/chapters')) {
         this.bookmarked = this.reader.isChapterBookmarked(this.id);
