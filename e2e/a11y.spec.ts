@@ -113,15 +113,16 @@ async function openChapter(page: Page, id: string): Promise<Locator> {
   return screen;
 }
 
-for (const [scheme, settings] of [
-  ['light', LIGHT],
-  ['night', NIGHT],
+for (const [scheme, settings, pageStyle] of [
+  ['light', LIGHT, undefined],
+  ['night', NIGHT, undefined],
+  ['sepia', LIGHT, '{"paper":"sepia","lineSpacing":"normal","margins":"normal","justify":false}'],
 ] as const) {
   test.describe(`accessibility, ${scheme} scheme`, () => {
     test.use({ viewport: { width: 390, height: 844 } });
 
     test.beforeEach(async ({ page }) => {
-      await seedStorage(page, readerState(settings));
+      await seedStorage(page, { ...readerState(settings), ...(pageStyle ? { 'settings/page': pageStyle } : {}) });
     });
 
     test('table of contents, with the resume notice, and the side menu', async ({ page }) => {

@@ -100,7 +100,7 @@ test.describe('saved passages in the text', () => {
     // A settings change renders the text again: the mark is found in the new text.
     const before = await screen.locator('.chapter-text p').first().elementHandle();
     await screen.getByRole('button', { name: 'Reading settings' }).click();
-    await page.locator('ion-popover ion-toggle').click();
+    await page.getByRole('switch', { name: 'Night Mode' }).click();
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-popover')).toHaveCount(0);
     expect(await before!.evaluate((p) => p.isConnected)).toBe(false);

@@ -38,9 +38,10 @@ test.describe('reading settings popover', () => {
       ['Open Sans', '"Open Sans"'],
       ['Atkinson Hyperlegible', '"Atkinson Hyperlegible"'],
     ];
-    await expect(popover.locator('ion-radio')).toHaveCount(offered.length);
+    const fonts = popover.getByRole('radiogroup', { name: 'Text Font' });
+    await expect(fonts.locator('ion-radio')).toHaveCount(offered.length);
     for (const [name, family] of offered) {
-      await expect(popover.locator('ion-radio', { hasText: name })).toHaveCSS('font-family', family);
+      await expect(fonts.locator('ion-radio', { hasText: name })).toHaveCSS('font-family', family);
     }
     const result = await new AxeBuilder({ page })
       .include('ion-popover')
@@ -101,7 +102,9 @@ test.describe('reading settings popover', () => {
     const screen = await openChapter(page, CHAPTER);
     await expect(screen.locator('.chapter-text p').first()).toHaveCSS('font-family', 'Georgia');
     const popover = await openPopover(page, screen);
-    for (const radio of await popover.getByRole('radio').all()) {
+    const fonts = popover.getByRole('radiogroup', { name: 'Text Font' });
+    await expect(fonts.getByRole('radio')).toHaveCount(6);
+    for (const radio of await fonts.getByRole('radio').all()) {
       await expect(radio).not.toBeChecked();
     }
   });

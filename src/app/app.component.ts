@@ -1,4 +1,4 @@
-import { Component, inject, viewChild } from '@angular/core';
+import { Component, DestroyRef, inject, viewChild } from '@angular/core';
 import { RouterLink, RouterLinkActive } from '@angular/router';
 import { App } from '@capacitor/app';
 import {
@@ -23,6 +23,9 @@ import { environment } from '../environments/environment';
 import { registerIcons } from './icons';
 import { AdmobService } from './services/admob.service';
 import { AppUpdateService } from './services/app-update.service';
+import { ColorSchemeService } from './services/color-scheme.service';
+import { SETTINGS_KEY } from './services/reader.service';
+import { StoreSyncService, touches } from './services/store-sync.service';
 import { EXTERNAL_LINK } from './services/platform/external-link';
 import { SPLASH_SCREEN } from './services/platform/splash-screen';
 import { STATUS_BAR } from './services/platform/status-bar';
@@ -83,6 +86,14 @@ export class AppComponent {
 
   constructor() {
     registerIcons();
+    const colorScheme = inject(ColorSchemeService);
+    colorScheme.applyStored();
+    // Night mode switched in another tab turns this one too.
+    inject(StoreSyncService).watch(inject(DestroyRef), (change) => {
+      if (touches(change, SETTINGS_KEY)) {
+        colorScheme.applyStored();
+      }
+    });
     this.initializeApp();
   }
 

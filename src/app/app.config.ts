@@ -5,6 +5,7 @@ import {
   RedirectCommand,
   Router,
   RouteReuseStrategy,
+  TitleStrategy,
   withNavigationErrorHandler,
 } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
@@ -13,6 +14,7 @@ import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalo
 
 import { routes } from './app.routes';
 import { AppUpdateService } from './services/app-update.service';
+import { BookTitleStrategy } from './book-title.strategy';
 import { DeviceSpeech } from './services/speech/device-speech';
 import { SPEECH_ENGINE } from './services/speech/speech-engine';
 import { WebSpeech } from './services/speech/web-speech';
@@ -42,6 +44,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
     provideRouter(routes, withNavigationErrorHandler(leaveUnknownAddress)),
     { provide: SPEECH_ENGINE, useFactory: () => (Capacitor.isNativePlatform() ? new DeviceSpeech() : new WebSpeech(globalThis)) },
+    { provide: TitleStrategy, useClass: BookTitleStrategy },
     // The installed web app works offline; inside the native shell the files are already on the device.
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),

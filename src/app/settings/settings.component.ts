@@ -1,6 +1,7 @@
 import { Component, Input } from '@angular/core';
 import {
   IonItem,
+  IonLabel,
   IonList,
   IonListHeader,
   IonRadio,
@@ -12,7 +13,9 @@ import {
   type ToggleCustomEvent,
 } from '@ionic/angular/standalone';
 
+import type { PageStyle } from '../services/page-style.service';
 import type { ReadingSettings } from '../services/reader.service';
+import { PageStyleControlsComponent } from './page-style-controls.component';
 
 export interface FontChoice {
   /** The text shown. */
@@ -42,11 +45,14 @@ export const SIZE_MAX = 50;
   selector: 'app-settings',
   templateUrl: './settings.component.html',
   styleUrl: './settings.component.scss',
-  imports: [IonList, IonListHeader, IonItem, IonToggle, IonRange, IonRadioGroup, IonRadio],
+  imports: [IonList, IonListHeader, IonLabel, IonItem, IonToggle, IonRange, IonRadioGroup, IonRadio, PageStyleControlsComponent],
 })
 export class SettingsComponent {
   @Input({ required: true }) params!: ReadingSettings;
   @Input({ required: true }) callback!: (settings: ReadingSettings) => void;
+  /** The page style being edited, and where its changes go; the page style controls show only with both. */
+  @Input() pageStyle: PageStyle | undefined;
+  @Input() pageStyleCallback: ((style: PageStyle) => void) | undefined;
 
   readonly fonts = READING_FONTS;
   readonly sizeMin = SIZE_MIN;

@@ -40,6 +40,8 @@ import { FindBarComponent } from './find-bar.component';
 import { PassageCardComponent } from './passage-card.component';
 import { targetOf } from './passage-target';
 import { BookService } from '../../services/book.service';
+import { ColorSchemeService } from '../../services/color-scheme.service';
+import { PAGE_STYLE_KEY, type PageStyle, PageStyleService } from '../../services/page-style.service';
 import { CLOCK } from '../../services/platform/clock';
 import { CONFIRM_BOX } from '../../services/platform/confirm-box';
 import {
@@ -58,6 +60,7 @@ import { SettingsComponent } from '../../settings/settings.component';
 import { ChapterAloud } from './chapter-aloud';
 import { formatDate } from './format-date';
 import { OneAtATime } from './one-at-a-time';
+import { applyPageStyle } from './page-style';
 import { ReadAloudBarComponent } from './read-aloud/read-aloud-bar.component';
 import { ReadAloudButtonComponent } from './read-aloud/read-aloud-button.component';
 import { scrolledPercent } from './scroll-percent';
@@ -120,6 +123,8 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   private readonly dialogs = new OneAtATime();
   private readonly storeSync = inject(StoreSyncService);
   readonly sharing = inject(NotesSharingService);
+  private readonly pageStyles = inject(PageStyleService);
+  private readonly colorScheme = inject(ColorSchemeService);
 
   @ViewChild(IonContent, { static: true }) content!: IonContent;
   @ViewChild('textBlock', { static: true }) textBlock!: ElementRef<HTMLElement>;
@@ -225,6 +230,8 @@ export class ChapterPage implements OnInit, ViewWillEnter {
 
   updateSettings(settings: ReadingSettings): void {
     this.reader.saveSettings(settings);
+    this.colorScheme.apply(settings.nightMode);
+    applyPageStyle(this.contentElement, this.pageStyles.getPageStyle());
     // The popover is a view of its own: the screen behind it is refreshed here.
     this.changes.markForCheck();
     void this.content.getScrollElement().then((scrollArea) => {
@@ -236,6 +243,12 @@ export class ChapterPage implements OnInit, ViewWillEnter {
       scrollArea.style.setProperty('-webkit-user-select', 'text');
       this.render();
     });
+  }
+
+  /** Saves and applies paper, line spacing, margins and justification; the popover calls it at every change. */
+  updatePageStyle(style: PageStyle): void {
+    this.pageStyles.savePageStyle(style);
+    applyPageStyle(this.contentElement, style);
   }
 
   initProgress(): void {
@@ -285,6 +298,8 @@ export class ChapterPage implements OnInit, ViewWillEnter {
           shown = { ...settings };
           this.updateSettings(next);
         },
+        pageStyle: this.pageStyles.getPageStyle(),
+        pageStyleCallback: (style: PageStyle) => this.updatePageStyle(style),
       },
       event,
       translucent: true,
@@ -366,6 +381,11 @@ export class ChapterPage implements OnInit, ViewWillEnter {
       const top = toNotes ? 0 : this.chapterScrollTop;
       afterNextRender({ write: () => (scrollArea.scrollTop = top) }, { injector: this.injector });
     }
+  }
+
+  /** The content area's own element, which carries the page style. */
+  private get contentElement(): HTMLElement {
+    return this.textBlock.nativeElement.closest('ion-content') ?? this.textBlock.nativeElement;
   }
 
   // Highlighting and the notes panel
@@ -541,6 +561,9 @@ export class ChapterPage implements OnInit, ViewWillEnter {
           this.scrollElement.style.fontFamily = settings.family;
         }
         this.textBlock.nativeElement.style.setProperty('font-size', `${settings.size}px`, 'important');
+      }
+      if (touches(change, PAGE_STYLE_KEY)) {
+        applyPageStyle(this.contentElement, this.pageStyles.getPageStyle());
       }
       if (touches(change, 'bookmarks/chapters')) {
         this.bookmarked = this.reader.isChapterBookmarked(this.id);

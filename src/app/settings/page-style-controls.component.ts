@@ -1,0 +1,85 @@
+import { Component, Input } from '@angular/core';
+import {
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonRadio,
+  IonRadioGroup,
+  IonToggle,
+  type RadioGroupCustomEvent,
+  type ToggleCustomEvent,
+} from '@ionic/angular/standalone';
+
+import type { LineSpacing, Margins, PageStyle, Paper } from '../services/page-style.service';
+
+export interface Choice<T extends string> {
+  name: string;
+  value: T;
+}
+
+export const PAPER_CHOICES: readonly Choice<Paper>[] = [
+  { name: 'White', value: 'white' },
+  { name: 'Sepia', value: 'sepia' },
+  { name: 'Grey', value: 'grey' },
+];
+
+export const LINE_SPACING_CHOICES: readonly Choice<LineSpacing>[] = [
+  { name: 'Compact', value: 'compact' },
+  { name: 'Normal', value: 'normal' },
+  { name: 'Relaxed', value: 'relaxed' },
+  { name: 'Loose', value: 'loose' },
+];
+
+export const MARGIN_CHOICES: readonly Choice<Margins>[] = [
+  { name: 'Narrow', value: 'narrow' },
+  { name: 'Normal', value: 'normal' },
+  { name: 'Wide', value: 'wide' },
+];
+
+/**
+ * The page style part of the reading settings popover. Like the rest of the
+ * popover it has no save step: each change goes to `changed` at once.
+ */
+@Component({
+  selector: 'app-page-style-controls',
+  templateUrl: './page-style-controls.component.html',
+  styleUrl: './page-style-controls.component.scss',
+  imports: [IonList, IonListHeader, IonLabel, IonItem, IonToggle, IonRadioGroup, IonRadio],
+})
+export class PageStyleControlsComponent {
+  @Input({ required: true }) pageStyle!: PageStyle;
+  @Input({ required: true }) changed!: (style: PageStyle) => void;
+  /** Paper has no effect at night; the control says so. */
+  @Input() night = false;
+
+  readonly papers = PAPER_CHOICES;
+  readonly lineSpacings = LINE_SPACING_CHOICES;
+  readonly margins = MARGIN_CHOICES;
+
+  paperChanged(event: RadioGroupCustomEvent<Paper>): void {
+    this.set('paper', event.detail.value, PAPER_CHOICES);
+  }
+
+  lineSpacingChanged(event: RadioGroupCustomEvent<LineSpacing>): void {
+    this.set('lineSpacing', event.detail.value, LINE_SPACING_CHOICES);
+  }
+
+  marginsChanged(event: RadioGroupCustomEvent<Margins>): void {
+    this.set('margins', event.detail.value, MARGIN_CHOICES);
+  }
+
+  justifyChanged(event: ToggleCustomEvent): void {
+    this.pageStyle.justify = event.detail.checked;
+    this.changed(this.pageStyle);
+  }
+
+  private set<K extends 'paper' | 'lineSpacing' | 'margins'>(member: K, value: unknown, choices: readonly Choice<PageStyle[K]>[]): void {
+    const choice = choices.find((c) => c.value === value);
+    if (!choice || choice.value === this.pageStyle[member]) {
+      return;
+    }
+    this.pageStyle[member] = choice.value;
+    this.changed(this.pageStyle);
+  }
+}
