@@ -47,6 +47,8 @@ describe('the command line', () => {
     ['an unknown format', ['book.md', '--format', 'pdf'], /book\.md: --format must be epub, markdown or text, not "pdf"/],
     ['a name that tells no format', ['book.doc'], /cannot tell what kind of file book\.doc is from its name; give --format/],
     ['a first chapter id with a leading zero', ['book.md', '--first-chapter-id', '013821'], /--first-chapter-id must be a whole number/],
+    ['a first chapter id beyond exact numbers', ['book.md', '--first-chapter-id', '99999999999999999999'], /--first-chapter-id must be at most 9007199254740991, the largest id the app can tell apart, not 99999999999999999999/],
+    ['chapter ids that run past exact numbers', ['book.md', '--title', 'T', '--first-chapter-id', '9007199254740991'], /--first-chapter-id 9007199254740991 gives the last of 2 chapters the id 9007199254740992, above 9007199254740991/],
     ['a book id that is not a number', ['book.md', '--book-id', 'x1'], /--book-id must be a whole number/],
     ['an app id not in reverse-domain form', ['book.md', '--app-id', 'my app'], /--app-id must be a store id in reverse-domain form/],
     ['a link that is not https', ['book.md', '--link', 'http://example.test'], /--link must be an https:\/\/ address/],

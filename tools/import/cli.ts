@@ -10,7 +10,7 @@ import { LONG_BOOK_CHAPTERS, Progress, type ProgressStream } from './progress';
 import { bookData, checkBook, encodeChapters, type RecordFields } from './record';
 import type { SourceBook } from './source';
 import { decodeText } from './text';
-import { NODE_FILE_OPS, commitBookFiles, readExistingBook, renderBookFiles, type FileOps } from './write';
+import { NODE_FILE_OPS, commitBookFiles, readExistingBook, renderBookFile, type BookFileKey, type FileOps } from './write';
 import { looksLikeZip } from './zip';
 
 export const USAGE = `Usage: npm run book:import -- <file> [options]
@@ -64,6 +64,8 @@ const EXTENSIONS: Record<string, Format> = {
 };
 
 const PLAIN_DECIMAL = /^(0|[1-9][0-9]*)$/;
+/** Chapter ids are compared as numbers in the app, so each must be an exact one. */
+const MAX_CHAPTER_ID = BigInt(Number.MAX_SAFE_INTEGER);
 const APP_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
 function parseCommandLine(argv: string[]) {
@@ -126,6 +128,10 @@ function checkOptionValues(values: Values): void {
     if (value !== undefined && !PLAIN_DECIMAL.test(value)) {
       throw new UsageError(`--${key} must be a whole number without sign or leading zeros, not "${value}"`);
     }
+  }
+  const first = values['first-chapter-id'];
+  if (first !== undefined && BigInt(first) > MAX_CHAPTER_ID) {
+    throw new UsageError(`--first-chapter-id must be at most ${MAX_CHAPTER_ID}, the largest id the app can tell apart, not ${first}`);
   }
   const appId = values['app-id'];
   if (appId !== undefined && !APP_ID.test(appId)) {
@@ -202,20 +208,29 @@ export async function runImport(argv: string[], io: CliIo): Promise<number> {
       throw new ImportError('no such file');
     }
     if (stat.isDirectory()) throw new ImportError('is a folder, not a file');
-    const bytes = new Uint8Array(readFileSync(path));
-    if (bytes.length === 0) throw new ImportError('the file is empty');
-    const format = formatOf(file, bytes, values.format);
-
-    const source = readSource(format, bytes, values);
     const current = readExistingBook(root, io.ops);
-    const fields = recordFields(values, source, current, dryRun);
+    // The file's bytes, its text and its parsed form are each let go once the next is made.
+    const { fields, source } = (() => {
+      const bytes = new Uint8Array(readFileSync(path));
+      if (bytes.length === 0) throw new ImportError('the file is empty');
+      const format = formatOf(file, bytes, values.format);
+      const read = readSource(format, bytes, values);
+      return { fields: recordFields(values, read, current, dryRun), source: read };
+    })();
     for (const note of source.notes) io.stderr.write(`book:import: ${file}: note: ${note}\n`);
 
     const long = source.chapters.length >= LONG_BOOK_CHAPTERS;
     const chapters = encodeChapters(source.chapters, (done, total, title) => {
       if (long) progress.update('reading', done, total, title);
     });
+    source.chapters = [];
     progress.done();
+    const last = fields.firstChapterId + BigInt(chapters.length - 1);
+    if (last > MAX_CHAPTER_ID) {
+      throw new UsageError(
+        `--first-chapter-id ${fields.firstChapterId} gives the last of ${chapters.length} chapters the id ${last}, above ${MAX_CHAPTER_ID}, the largest id the app can tell apart`,
+      );
+    }
     const data = bookData(fields, chapters);
     checkBook(data);
 
@@ -227,11 +242,12 @@ export async function runImport(argv: string[], io: CliIo): Promise<number> {
       return 0;
     }
 
-    const files = await renderBookFiles(data, file, (done, all) => {
-      if (long) progress.update('pdf', done, all);
-    });
+    const render = (key: BookFileKey) =>
+      renderBookFile(key, data, file, (done, all) => {
+        if (long) progress.update('pdf', done, all);
+      });
+    const written = await commitBookFiles(root, render, data, io.ops ?? NODE_FILE_OPS);
     progress.done();
-    const written = commitBookFiles(root, files, data, io.ops ?? NODE_FILE_OPS);
     io.stdout.write(`${summary}\n${written.map((w) => `wrote ${relative(io.cwd, w) || w}`).join('\n')}\n`);
     return 0;
   } catch (error) {

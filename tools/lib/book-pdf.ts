@@ -178,7 +178,8 @@ class Layout {
   /** Compresses the page being drawn into its content stream. */
   finishPage(): void {
     if (!this.page || this.ops.length === 0) return;
-    const contents = deflateSync(Buffer.from(this.ops.join('\n'), 'latin1'));
+    // A copy of exactly the compressed size: zlib's own buffer is far larger than one page needs.
+    const contents = new Uint8Array(deflateSync(Buffer.from(this.ops.join('\n'), 'latin1')));
     const stream = this.doc.context.stream(contents, { Filter: 'FlateDecode' });
     this.page.node.addContentStream(this.doc.context.register(stream));
     this.ops = [];
