@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseBookExport } from '../lib/book-export';
-import { run, scratchRoot } from './fixtures';
+import { buildEpub, run, scratchRoot, xhtml } from './fixtures';
 import { BOOK_FILES, NODE_FILE_OPS, parseBookDataModule, type FileOps } from './write';
 
 const chapters = (count: number): string =>
@@ -130,5 +130,41 @@ describe('the command line', () => {
     const failure = await promisify(execFile)(tsx, [tool, 'missing.epub'], { cwd: scratch.root }).catch((e: { code: number; stderr: string }) => e);
     expect('code' in failure && failure.code).toBe(1);
     expect(failure.stderr).toBe('book:import: missing.epub: no such file\n');
+  });
+});
+
+describe('controls in titles and fields', () => {
+  let scratch: ReturnType<typeof scratchRoot>;
+  beforeEach(() => {
+    scratch = scratchRoot();
+  });
+  afterEach(() => scratch.cleanup());
+
+  const TITLE_SEQUENCE = '\x1b]0;owned\x07';
+  const controls = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/;
+
+  it.each<[string, string, string | Uint8Array, string[]]>([
+    ['a Markdown heading and front matter', 'book.md', `---\ntitle: T${TITLE_SEQUENCE}\nauthor: A\u009b31m\n---\n\n# The ${TITLE_SEQUENCE}Tide\n\nText.\n`, []],
+    ['a plain-text heading', 'book.txt', `CHAPTER 1: The ${TITLE_SEQUENCE}Tide\n\nText.\n`, ['--title', `T${TITLE_SEQUENCE}`, '--author', 'A\x1b[2J']],
+    [
+      "an EPUB's table of contents and metadata",
+      'book.epub',
+      buildEpub({ title: `T${TITLE_SEQUENCE}`, creator: 'A\x1b[2J', chapters: [{ id: 'c1', href: 'c1.xhtml', toc: `The ${TITLE_SEQUENCE}Tide`, body: xhtml('<p>Text.</p>') }] }),
+      [],
+    ],
+  ])('are stripped from %s and never printed raw', async (_name, name, content, args) => {
+    fs.writeFileSync(join(scratch.root, name), content);
+    const dry = await run([name, '--dry-run', '--out-dir', '.', ...args], scratch.root);
+    expect(dry.code).toBe(0);
+    expect(dry.stdout).toContain('The ]0;ownedTide');
+    expect(dry.stdout + dry.stderr).not.toMatch(controls);
+
+    expect((await run([name, '--out-dir', '.', ...args], scratch.root)).code).toBe(0);
+    const { book } = parseBookDataModule(fs.readFileSync(join(scratch.root, BOOK_FILES.constant), 'utf8'));
+    expect([book.name, book.yea, book.chapters[0].chapter]).toEqual(['T]0;owned', expect.stringMatching(/^A(31m|\[2J)$/), expect.stringMatching(/The \]0;ownedTide$/)]);
+  });
+
+  it('shows a control in a file name as "?"', async () => {
+    expect((await run(['no\x1b]0;x\x07.md'], scratch.root)).stderr).toBe('book:import: no?]0;x?.md: no such file\n');
   });
 });

@@ -8,7 +8,7 @@ import { readMarkdown } from './markdown';
 import { readPlainText } from './plain-text';
 import { LONG_BOOK_CHAPTERS, Progress, type ProgressStream } from './progress';
 import { bookData, checkBook, encodeChapters, type RecordFields } from './record';
-import type { SourceBook } from './source';
+import { cleanTitle, printable, withoutControls, type SourceBook } from './source';
 import { decodeText } from './text';
 import { NODE_FILE_OPS, commitBookFiles, readExistingBook, renderBookFile, type BookFileKey, type FileOps } from './write';
 import { looksLikeZip } from './zip';
@@ -137,7 +137,7 @@ function checkOptionValues(values: Values): void {
   if (appId !== undefined && !APP_ID.test(appId)) {
     throw new UsageError(`--app-id must be a store id in reverse-domain form such as com.example.mybook, not "${appId}"`);
   }
-  if (values.link !== undefined && !/^https:\/\/\S+$/.test(values.link)) {
+  if (values.link !== undefined && !/^https:\/\/[^\s\u0000-\u001f\u007f-\u009f]+$/.test(values.link)) {
     throw new UsageError(`--link must be an https:// address, not "${values.link}"`);
   }
 }
@@ -149,20 +149,26 @@ function recordFields(values: Values, source: SourceBook, current: BookData | un
   const currentAppId = APP_ID.test(current?.app_id ?? '') ? current?.app_id : undefined;
   const appId = values['app-id'] ?? currentAppId ?? '';
   if (appId === '' && !dryRun) throw new UsageError('--app-id is needed: there is no current book to take it from');
-  const title = (values.title ?? source.meta.title ?? '').trim();
+  const title = cleanTitle(values.title ?? source.meta.title ?? '');
   if (title === '' && !dryRun) throw new UsageError('--title is needed: the file does not name its title');
   const link = values.link ?? current?.book.link ?? '';
   return {
     appId,
     bookId,
     title,
-    author: (values.author ?? source.meta.author ?? '').trim(),
-    shortDetails: (values['short-details'] ?? source.meta.description)?.trim(),
-    user: values.user ?? current?.book.user ?? '',
+    author: cleanTitle(values.author ?? source.meta.author ?? ''),
+    shortDetails: field(values['short-details'] ?? source.meta.description),
+    user: withoutControls(values.user ?? current?.book.user ?? ''),
     link,
     cover: current?.book.cover ?? '',
     firstChapterId: BigInt(firstChapterId),
   };
+}
+
+/** An optional field: trimmed, controls removed, absent when empty. */
+function field(text: string | undefined): string | undefined {
+  const value = text === undefined ? undefined : withoutControls(text).trim();
+  return value || undefined;
 }
 
 function count(n: number): string {
@@ -183,9 +189,15 @@ function chapterList(data: BookData): string[] {
 }
 
 /** Runs the import and returns the exit status; never throws. */
-export async function runImport(argv: string[], io: CliIo): Promise<number> {
+export async function runImport(argv: string[], given: CliIo): Promise<number> {
   let file = '';
-  const progress = new Progress(io.stderr, true);
+  // Names and titles come from the publisher's file; none reaches the terminal raw.
+  const io = {
+    ...given,
+    stdout: { ...given.stdout, write: (text: string) => given.stdout.write(printable(text)) },
+    stderr: { ...given.stderr, write: (text: string) => given.stderr.write(printable(text)) },
+  };
+  const progress = new Progress(given.stderr, true);
   try {
     const { values, positionals } = parseCommandLine(argv);
     if (values.help) {

@@ -275,7 +275,7 @@ function frontMatter(lines: string[]): { meta: SourceMeta; skip: number } {
   for (const line of lines.slice(1, end)) {
     const field = /^([A-Za-z_]+)\s*:(.*)$/.exec(line);
     if (!field) continue;
-    const value = field[2].trim().replace(/^(["'])(.*)\1$/, '$2');
+    const value = cleanTitle(field[2].replace(/^\s*(["'])(.*)\1\s*$/, '$2'));
     const key = field[1].toLowerCase();
     if (key === 'title') meta.title = value;
     else if (key === 'author') meta.author = value;
