@@ -3,7 +3,7 @@ import { extname, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { BookData } from '../../src/app/book/book.model';
 import { readEpub } from './epub';
-import { ImportError, UsageError, formatError } from './errors';
+import { ImportError, UsageError, formatError, tooLarge } from './errors';
 import { readMarkdown } from './markdown';
 import { readPlainText } from './plain-text';
 import { LONG_BOOK_CHAPTERS, Progress, type ProgressStream } from './progress';
@@ -35,6 +35,9 @@ Options:
   --chapter-pattern <re>    plain text only: a regular expression a whole line
                             must match to start a chapter, in any letter case
                             (default: CHAPTER 1, Chapter XII, PREFACE and the like)
+  --max-size <MB>           the largest book taken, in megabytes of text (an EPUB's
+                            unpacked text files); larger ones are refused at once
+                            (default 20; each MB needs about 80 MB of memory)
   --dry-run                 list the chapters with their titles and sizes; write nothing
   --out-dir <folder>        the repository to write into (default: this one)
   --help                    show this text
@@ -85,6 +88,7 @@ function parseCommandLine(argv: string[]) {
         link: { type: 'string' },
         format: { type: 'string' },
         'chapter-pattern': { type: 'string' },
+        'max-size': { type: 'string' },
         'dry-run': { type: 'boolean' },
         'out-dir': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
@@ -108,17 +112,31 @@ function formatOf(file: string, bytes: Uint8Array, given: string | undefined): F
   throw new UsageError(`cannot tell what kind of file ${file} is from its name; give --format epub, markdown or text`);
 }
 
-function readSource(format: Format, bytes: Uint8Array, values: Values): SourceBook {
+function readSource(format: Format, bytes: Uint8Array, values: Values, maxBytes: number): SourceBook {
   if (format === 'epub') {
     if (values['chapter-pattern'] !== undefined) throw new UsageError('--chapter-pattern applies to plain text only');
-    return readEpub(bytes);
+    return readEpub(bytes, maxBytes);
   }
+  if (bytes.length > maxBytes) throw tooLarge(bytes.length, maxBytes);
   const text = decodeText(bytes);
   if (format === 'markdown') {
     if (values['chapter-pattern'] !== undefined) throw new UsageError('--chapter-pattern applies to plain text only');
     return readMarkdown(text);
   }
   return readPlainText(text, values['chapter-pattern']);
+}
+
+/** The largest book taken by default, in megabytes; see --max-size. */
+export const DEFAULT_MAX_SIZE_MB = 20;
+
+function maxSizeBytes(values: Values): number {
+  const given = values['max-size'];
+  if (given === undefined) return DEFAULT_MAX_SIZE_MB * 1024 * 1024;
+  const mb = Number(given);
+  if (!/^\d+(\.\d+)?$/.test(given) || !(mb > 0) || mb > 1024) {
+    throw new UsageError(`--max-size must be a number of megabytes above 0 and at most 1024, not "${given}"`);
+  }
+  return Math.floor(mb * 1024 * 1024);
 }
 
 /** Checks what can be checked before the file is read, so a mistyped option is reported first. */
@@ -220,13 +238,15 @@ export async function runImport(argv: string[], given: CliIo): Promise<number> {
       throw new ImportError('no such file');
     }
     if (stat.isDirectory()) throw new ImportError('is a folder, not a file');
+    const maxBytes = maxSizeBytes(values);
+    if (stat.size > maxBytes && (values.format ?? EXTENSIONS[extname(file).toLowerCase()]) !== 'epub') throw tooLarge(stat.size, maxBytes);
     const current = readExistingBook(root, io.ops);
     // The file's bytes, its text and its parsed form are each let go once the next is made.
     const { fields, source } = (() => {
       const bytes = new Uint8Array(readFileSync(path));
       if (bytes.length === 0) throw new ImportError('the file is empty');
       const format = formatOf(file, bytes, values.format);
-      const read = readSource(format, bytes, values);
+      const read = readSource(format, bytes, values, maxBytes);
       return { fields: recordFields(values, read, current, dryRun), source: read };
     })();
     for (const note of source.notes) io.stderr.write(`book:import: ${file}: note: ${note}\n`);

@@ -39,15 +39,21 @@ describe('hostile shapes of text', () => {
     ['a plain-text near scene break', () => readPlainText(`CHAPTER 1\n\n${fill('*  ')}x\n`)],
     ['a plain-text line of spaces', () => readPlainText(`CHAPTER 1\n\na${fill(' ')}b\n`)],
   ])('%s', (_name, read) => {
-    const started = performance.now();
-    try {
-      const result = read();
-      // Encoding is part of the import, and must keep pace too.
-      if (result && typeof result === 'object' && 'chapters' in result) encodeChapters((result as SourceBook).chapters);
-    } catch (error) {
-      // A clear refusal is a fine answer to some of these; it must come as quickly.
-      if (!(error instanceof ImportError)) throw error;
-    }
-    expect(performance.now() - started).toBeLessThan(1000);
+    const once = (): number => {
+      const started = performance.now();
+      try {
+        const result = read();
+        // Encoding is part of the import, and must keep pace too.
+        if (result && typeof result === 'object' && 'chapters' in result) encodeChapters((result as SourceBook).chapters);
+      } catch (error) {
+        // A clear refusal is a fine answer to some of these; it must come as quickly.
+        if (!(error instanceof ImportError)) throw error;
+      }
+      return performance.now() - started;
+    };
+    // The best of three, so a busy machine does not fail a linear parser; a quadratic one is far slower every time.
+    let best = once();
+    for (let attempt = 1; attempt < 3 && best >= 1000; attempt++) best = Math.min(best, once());
+    expect(best).toBeLessThan(1000);
   });
 });
