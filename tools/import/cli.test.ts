@@ -1,6 +1,7 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseBookExport } from '../lib/book-export';
@@ -123,6 +124,38 @@ describe('the command line', () => {
     const short = await run(['book.md', '--out-dir', '.', '--title', 'Short'], scratch.root);
     expect(short.stderr).toBe('');
   });
+
+  it('leaves nothing behind and the old book as it was when interrupted while writing', async () => {
+    // Long enough that the print copy takes a while, so the signal lands while temporary files exist.
+    const paragraph = 'The tide came in over the flats, and she walked back past the boats. '.repeat(12);
+    fs.writeFileSync(join(scratch.root, 'long.md'), Array.from({ length: 150 }, (_, i) => `# Chapter ${i + 1}\n\n${`${paragraph}\n\n`.repeat(12)}`).join(''));
+    const before = scratch.snapshot();
+    const tool = join(__dirname, '..', 'book-import.ts');
+    // As `npm run book:import` runs it: node itself gets the signal.
+    const loader = pathToFileURL(join(__dirname, '..', '..', 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
+    const child = spawn(process.execPath, ['--import', loader, tool, 'long.md', '--out-dir', '.', '--title', 'Long'], { cwd: scratch.root });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    let running = true;
+    const exited = new Promise<number | null>((done) =>
+      child.on('close', (code) => {
+        running = false;
+        done(code);
+      }),
+    );
+
+    let seen: string[] = [];
+    for (let waited = 0; seen.length === 0 && running && waited < 30_000; waited += 5) {
+      await new Promise((r) => setTimeout(r, 5));
+      seen = Object.keys(scratch.snapshot()).filter((path) => !(path in before));
+    }
+    child.kill('SIGINT');
+    expect(await exited).toBe(130);
+    // Temporary files are kept where no build looks, and none is left.
+    expect(seen[0]).toMatch(/^\.book-import\//);
+    expect(stderr.trimEnd().split('\n').pop()).toBe('book:import: interrupted; nothing was changed');
+    expect(scratch.snapshot()).toEqual(before);
+  }, 90_000);
 
   it('runs as a script: one line on failure, never a stack trace', async () => {
     const tool = join(__dirname, '..', 'book-import.ts');

@@ -89,6 +89,13 @@ const TEMPORARY_NAME = /^[A-Za-z]+\.(new|old)-\d+-[0-9a-z]+$/;
 /** Every temporary file this process has made and not yet removed, for the exit and signal handlers. */
 const pending = new Set<string>();
 let pendingOps: FileOps = NODE_FILE_OPS;
+let pendingFolder: string | undefined;
+let committed = false;
+
+/** Whether this process has put a new book in place. */
+export function bookCommitted(): boolean {
+  return committed;
+}
 
 /** Removes what an import in this process left behind; safe to call at any time, any number of times. */
 export function removeTemporaries(): void {
@@ -100,6 +107,8 @@ export function removeTemporaries(): void {
     }
   }
   pending.clear();
+  if (pendingFolder !== undefined) removeFolderIfEmpty(pendingFolder);
+  pendingFolder = undefined;
 }
 
 /** Removes files an import killed outright (SIGKILL, a power cut) left in the temporary folder. */
@@ -151,6 +160,7 @@ export async function commitBookFiles(
     hadOld: false,
   }));
   pendingOps = ops;
+  pendingFolder = folder;
   try {
     ops.mkdirSync(folder, { recursive: true });
     sweepLeftovers(folder);
@@ -182,13 +192,12 @@ export async function commitBookFiles(
       }
     }
     removeTemporaries();
-    removeFolderIfEmpty(folder);
     if (error instanceof ImportError) throw error;
     const reason = error instanceof Error ? error.message : String(error);
     throw new ImportError(`could not write the book files, nothing was changed: ${reason}`);
   }
+  committed = true;
   removeTemporaries();
-  removeFolderIfEmpty(folder);
   return plan.map((step) => step.target);
 }
 

@@ -313,7 +313,10 @@ export async function renderBookPdf(
     layout.skip(40);
     layout.centred(chapter.chapter, fonts.bold, 15, 20);
     layout.skip(22);
-    paragraphs.forEach((p) => layout.paragraph(p));
+    for (const [k, p] of paragraphs.entries()) {
+      layout.paragraph(p);
+      if (k % 1000 === 999) await new Promise((resolve) => setImmediate(resolve));
+    }
     onChapter(index + 1, book.chapters.length);
     // Lets a signal (Ctrl-C) be handled between chapters of a long book.
     await new Promise((resolve) => setImmediate(resolve));
