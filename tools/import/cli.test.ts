@@ -50,6 +50,7 @@ describe('the command line', () => {
     ['a first chapter id with a leading zero', ['book.md', '--first-chapter-id', '013821'], /--first-chapter-id must be a whole number/],
     ['a first chapter id beyond exact numbers', ['book.md', '--first-chapter-id', '99999999999999999999'], /--first-chapter-id must be at most 9007199254740991, the largest id the app can tell apart, not 99999999999999999999/],
     ['chapter ids that run past exact numbers', ['book.md', '--title', 'T', '--first-chapter-id', '9007199254740991'], /--first-chapter-id 9007199254740991 gives the last of 2 chapters the id 9007199254740992, above 9007199254740991/],
+    ['a size limit that is not a number', ['book.md', '--max-size', 'lots'], /--max-size must be a number of megabytes above 0 and at most 1024, not "lots"/],
     ['a book id that is not a number', ['book.md', '--book-id', 'x1'], /--book-id must be a whole number/],
     ['an app id not in reverse-domain form', ['book.md', '--app-id', 'my app'], /--app-id must be a store id in reverse-domain form/],
     ['a link that is not https', ['book.md', '--link', 'http://example.test'], /--link must be an https:\/\/ address/],
@@ -65,6 +66,20 @@ describe('the command line', () => {
     expect(result.stderr).toMatch(message);
     expect(result.stderr).toMatch(/^book:import: .*\nRun with --help for the options\.\n$/);
     expect(scratch.snapshot()).toEqual(before);
+  });
+
+  it('refuses a book above the size limit at once, in one line', async () => {
+    const big = `# One\n\n${'Words of the chapter. '.repeat(100)}\n`;
+    fs.writeFileSync(join(scratch.root, 'big.md'), big);
+    fs.writeFileSync(join(scratch.root, 'big.epub'), buildEpub({ title: 'T', chapters: [{ id: 'c1', href: 'c1.xhtml', toc: 'One', body: xhtml(`<p>${'Words. '.repeat(400)}</p>`) }] }));
+    const before = scratch.snapshot();
+    for (const name of ['big.md', 'big.epub']) {
+      const result = await run([name, '--out-dir', '.', '--title', 'T', '--max-size', '0.001'], scratch.root);
+      expect(result.code).toBe(1);
+      expect(result.stderr).toMatch(new RegExp(`^book:import: ${name}: the book is \\d KB of text, above the import's limit of 2 KB; give --max-size 1 to import it anyway \\(about 80 MB of memory for each MB of text\\)\n$`));
+    }
+    expect(scratch.snapshot()).toEqual(before);
+    expect((await run(['big.md', '--out-dir', '.', '--title', 'T', '--max-size', '1'], scratch.root)).code).toBe(0);
   });
 
   it('needs an app id when there is no current book to take it from', async () => {

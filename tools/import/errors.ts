@@ -46,7 +46,7 @@ const MB = 1024 * 1024;
 
 /** A book above the size limit, refused before it is read. */
 export function tooLarge(bytes: number, limit: number): ImportError {
-  const size = (n: number): string => `${Number((n / MB).toFixed(1))} MB`;
+  const size = (n: number): string => (n < MB ? `${Math.ceil(n / 1024)} KB` : `${Number((n / MB).toFixed(1))} MB`);
   return new ImportError(
     `the book is ${size(bytes)} of text, above the import's limit of ${size(limit)}; give --max-size ${Math.ceil(bytes / MB)} to import it anyway (about 80 MB of memory for each MB of text)`,
   );
