@@ -189,6 +189,7 @@ describe('controls in titles and fields', () => {
   afterEach(() => scratch.cleanup());
 
   const TITLE_SEQUENCE = '\x1b]0;owned\x07';
+  // eslint-disable-next-line no-control-regex -- finding control characters is the point
   const controls = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/;
 
   it.each<[string, string, string | Uint8Array, string[]]>([

@@ -155,6 +155,7 @@ function checkOptionValues(values: Values): void {
   if (appId !== undefined && !APP_ID.test(appId)) {
     throw new UsageError(`--app-id must be a store id in reverse-domain form such as com.example.mybook, not "${appId}"`);
   }
+  // eslint-disable-next-line no-control-regex -- finding control characters is the point
   if (values.link !== undefined && !/^https:\/\/[^\s\u0000-\u001f\u007f-\u009f]+$/.test(values.link)) {
     throw new UsageError(`--link must be an https:// address, not "${values.link}"`);
   }

@@ -31,6 +31,7 @@ export function runsText(runs: readonly Run[]): string {
 }
 
 const WHITESPACE_CONTROLS = /[\t\n\v\f\r]/g;
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/g;
 
 /**
@@ -50,6 +51,7 @@ export function cleanTitle(text: string): string {
 
 /** Text as it may be printed to a terminal: every control but the line end shown as "?". */
 export function printable(text: string): string {
+  // eslint-disable-next-line no-control-regex -- finding control characters is the point
   return text.replace(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/g, '?');
 }
 
