@@ -76,7 +76,7 @@ describe('the command line', () => {
     for (const name of ['big.md', 'big.epub']) {
       const result = await run([name, '--out-dir', '.', '--title', 'T', '--max-size', '0.001'], scratch.root);
       expect(result.code).toBe(1);
-      expect(result.stderr).toMatch(new RegExp(`^book:import: ${name}: the book is \\d KB of text, above the import's limit of 2 KB; give --max-size 1 to import it anyway \\(about 80 MB of memory for each MB of text\\)\n$`));
+      expect(result.stderr).toMatch(new RegExp(`^book:import: ${name}: the book is \\d KB of text, above the import's limit of 1 KB; give --max-size 1 to import it anyway \\(about 80 MB of memory for each MB of text\\)\n$`));
     }
     expect(scratch.snapshot()).toEqual(before);
     expect((await run(['big.md', '--out-dir', '.', '--title', 'T', '--max-size', '1'], scratch.root)).code).toBe(0);

@@ -46,8 +46,10 @@ const MB = 1024 * 1024;
 
 /** A book above the size limit, refused before it is read. */
 export function tooLarge(bytes: number, limit: number): ImportError {
-  const size = (n: number): string => (n < MB ? `${Math.ceil(n / 1024)} KB` : `${Number((n / MB).toFixed(1))} MB`);
+  // The book's size is rounded up and the limit's down, so the two never read the same.
+  const size = (n: number, round: (x: number) => number): string =>
+    n < MB ? `${round(n / 1024)} KB` : `${round((n / MB) * 10) / 10} MB`;
   return new ImportError(
-    `the book is ${size(bytes)} of text, above the import's limit of ${size(limit)}; give --max-size ${Math.ceil(bytes / MB)} to import it anyway (about 80 MB of memory for each MB of text)`,
+    `the book is ${size(bytes, Math.ceil)} of text, above the import's limit of ${size(limit, Math.floor)}; give --max-size ${Math.ceil(bytes / MB)} to import it anyway (about 80 MB of memory for each MB of text)`,
   );
 }
