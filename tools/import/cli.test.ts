@@ -51,6 +51,7 @@ describe('the command line', () => {
     ['a first chapter id beyond exact numbers', ['book.md', '--first-chapter-id', '99999999999999999999'], /--first-chapter-id must be at most 9007199254740991, the largest id the app can tell apart, not 99999999999999999999/],
     ['chapter ids that run past exact numbers', ['book.md', '--title', 'T', '--first-chapter-id', '9007199254740991'], /--first-chapter-id 9007199254740991 gives the last of 2 chapters the id 9007199254740992, above 9007199254740991/],
     ['a size limit that is not a number', ['book.md', '--max-size', 'lots'], /--max-size must be a number of megabytes above 0 and at most 1024, not "lots"/],
+    ['a size limit larger than memory allows', ['book.md', '--max-size', '1024'], /--max-size 1024 needs up to 46080 MB of memory, more than this process may use \(\d+ MB\); run node --max-old-space-size=46080/],
     ['a book id that is not a number', ['book.md', '--book-id', 'x1'], /--book-id must be a whole number/],
     ['an app id not in reverse-domain form', ['book.md', '--app-id', 'my app'], /--app-id must be a store id in reverse-domain form/],
     ['a link that is not https', ['book.md', '--link', 'http://example.test'], /--link must be an https:\/\/ address/],
@@ -76,7 +77,7 @@ describe('the command line', () => {
     for (const name of ['big.md', 'big.epub']) {
       const result = await run([name, '--out-dir', '.', '--title', 'T', '--max-size', '0.001'], scratch.root);
       expect(result.code).toBe(1);
-      expect(result.stderr).toMatch(new RegExp(`^book:import: ${name}: the book is \\d KB of text, above the import's limit of 1 KB; give --max-size 1 to import it anyway \\(about 80 MB of memory for each MB of text\\)\n$`));
+      expect(result.stderr).toMatch(new RegExp(`^book:import: ${name}: the book is \\d KB of text, above the import's limit of 1 KB; give --max-size 1 to import it anyway \\(up to 45 MB of memory for each MB of text\\)\n$`));
     }
     expect(scratch.snapshot()).toEqual(before);
     expect((await run(['big.md', '--out-dir', '.', '--title', 'T', '--max-size', '1'], scratch.root)).code).toBe(0);

@@ -1,6 +1,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { extname, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { getHeapStatistics } from 'node:v8';
 import type { BookData } from '../../src/app/book/book.model';
 import { readEpub } from './epub';
 import { ImportError, UsageError, formatError, tooLarge } from './errors';
@@ -37,7 +38,7 @@ Options:
                             (default: CHAPTER 1, Chapter XII, PREFACE and the like)
   --max-size <MB>           the largest book taken, in megabytes of text (an EPUB's
                             unpacked text files); larger ones are refused at once
-                            (default 20; each MB needs about 80 MB of memory)
+                            (default 20; each MB needs up to 45 MB of memory)
   --dry-run                 list the chapters with their titles and sizes; write nothing
   --out-dir <folder>        the repository to write into (default: this one)
   --help                    show this text
@@ -129,14 +130,28 @@ function readSource(format: Format, bytes: Uint8Array, values: Values, maxBytes:
 /** The largest book taken by default, in megabytes; see --max-size. */
 export const DEFAULT_MAX_SIZE_MB = 20;
 
+/**
+ * Bytes of memory the import may need for each byte of the book at most, as
+ * measured with margin; a limit the heap cannot hold would end in a crash.
+ */
+const HEAP_PER_BOOK_BYTE = 45;
+
 function maxSizeBytes(values: Values): number {
+  const heap = getHeapStatistics().heap_size_limit;
   const given = values['max-size'];
-  if (given === undefined) return DEFAULT_MAX_SIZE_MB * 1024 * 1024;
+  if (given === undefined) return Math.min(DEFAULT_MAX_SIZE_MB * 1024 * 1024, Math.floor(heap / HEAP_PER_BOOK_BYTE));
   const mb = Number(given);
   if (!/^\d+(\.\d+)?$/.test(given) || !(mb > 0) || mb > 1024) {
     throw new UsageError(`--max-size must be a number of megabytes above 0 and at most 1024, not "${given}"`);
   }
-  return Math.floor(mb * 1024 * 1024);
+  const bytes = Math.floor(mb * 1024 * 1024);
+  if (bytes * HEAP_PER_BOOK_BYTE > heap) {
+    const needed = Math.ceil((bytes * HEAP_PER_BOOK_BYTE) / 1024 / 1024);
+    throw new UsageError(
+      `--max-size ${given} needs up to ${needed} MB of memory, more than this process may use (${Math.floor(heap / 1024 / 1024)} MB); run node --max-old-space-size=${needed} --import tsx tools/book-import.ts instead of npm run book:import`,
+    );
+  }
+  return bytes;
 }
 
 /** Checks what can be checked before the file is read, so a mistyped option is reported first. */

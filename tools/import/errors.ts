@@ -50,6 +50,6 @@ export function tooLarge(bytes: number, limit: number): ImportError {
   const size = (n: number, round: (x: number) => number): string =>
     n < MB ? `${round(n / 1024)} KB` : `${round((n / MB) * 10) / 10} MB`;
   return new ImportError(
-    `the book is ${size(bytes, Math.ceil)} of text, above the import's limit of ${size(limit, Math.floor)}; give --max-size ${Math.ceil(bytes / MB)} to import it anyway (about 80 MB of memory for each MB of text)`,
+    `the book is ${size(bytes, Math.ceil)} of text, above the import's limit of ${size(limit, Math.floor)}; give --max-size ${Math.ceil(bytes / MB)} to import it anyway (up to 45 MB of memory for each MB of text)`,
   );
 }
