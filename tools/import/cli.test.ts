@@ -110,6 +110,14 @@ describe('the command line', () => {
     expect(scratch.snapshot()).toEqual(before);
   });
 
+  it('clears what an import killed outright left behind', async () => {
+    const left = [join('.book-import', 'pdf.new-123-abc'), join('src', 'assets', 'data', '.book.pdf.new-123-abc'), join('src', 'app', 'book', '.book.data.ts.old-9-z')];
+    fs.mkdirSync(join(scratch.root, '.book-import'));
+    for (const path of left) fs.writeFileSync(join(scratch.root, path), 'stale');
+    expect((await run(['book.md', '--out-dir', '.', '--title', 'T'], scratch.root)).code).toBe(0);
+    expect(Object.keys(scratch.snapshot()).sort()).toEqual(['book.md', ...Object.values(BOOK_FILES)].sort());
+  });
+
   it('creates the book files where there were none', async () => {
     fs.rmSync(join(scratch.root, 'src'), { recursive: true });
     const result = await run(['book.md', '--out-dir', '.', '--title', 'T', '--app-id', 'com.example.fresh'], scratch.root);

@@ -111,15 +111,23 @@ export function removeTemporaries(): void {
   pendingFolder = undefined;
 }
 
-/** Removes files an import killed outright (SIGKILL, a power cut) left in the temporary folder. */
-function sweepLeftovers(folder: string): void {
-  try {
-    for (const name of fs.readdirSync(folder)) {
-      if (TEMPORARY_NAME.test(name)) fs.rmSync(join(folder, name), { force: true });
+/** Earlier versions of the tool kept their temporary files beside the targets, as ".book.pdf.new-<pid>-<time>". */
+const OLD_TEMPORARY_NAME = /^\.(book\.data\.ts|book|book\.pdf|manifest\.webmanifest)\.(new|old)-\d+-[0-9a-z]+$/;
+
+/**
+ * Removes files an import killed outright (SIGKILL, a power cut) left in the
+ * temporary folder, and any an earlier version left beside the book files.
+ */
+function sweepLeftovers(folder: string, targets: string[]): void {
+  const sweep = (dir: string, pattern: RegExp): void => {
+    try {
+      for (const name of fs.readdirSync(dir)) if (pattern.test(name)) fs.rmSync(join(dir, name), { force: true });
+    } catch {
+      // No folder yet, or one we cannot read: nothing to sweep.
     }
-  } catch {
-    // No folder yet, or one we cannot read: nothing to sweep.
-  }
+  };
+  sweep(folder, TEMPORARY_NAME);
+  for (const dir of new Set(targets.map((target) => dirname(target)))) sweep(dir, OLD_TEMPORARY_NAME);
 }
 
 function removeFolderIfEmpty(folder: string): void {
@@ -163,7 +171,7 @@ export async function commitBookFiles(
   pendingFolder = folder;
   try {
     ops.mkdirSync(folder, { recursive: true });
-    sweepLeftovers(folder);
+    sweepLeftovers(folder, plan.map((step) => step.target));
     // The PDF takes longest to render, so it is written last.
     for (const key of ['constant', 'exportCopy', 'manifest', 'pdf'] as const) {
       const step = plan.find((s) => s.key === key) ?? plan[0];
