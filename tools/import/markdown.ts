@@ -92,13 +92,10 @@ class Finder {
   private from = Number.POSITIVE_INFINITY;
   private at = -1;
 
-  constructor(
-    private readonly source: string,
-    private readonly find: (from: number) => number,
-  ) {}
+  constructor(private readonly find: (from: number) => number) {}
 
   static of(source: string, char: string): Finder {
-    return new Finder(source, (from) => source.indexOf(char, from));
+    return new Finder((from) => source.indexOf(char, from));
   }
 
   next(position: number): number {
@@ -149,7 +146,7 @@ export function parseInline(source: string): Run[] {
     tokens.push({ kind: 'text', text: value, em: false });
   };
 
-  const linkEnds = new Finder(source, (from) => linkTextEnd(source, from));
+  const linkEnds = new Finder((from) => linkTextEnd(source, from));
   const imageEnds = Finder.of(source, ']');
   const referenceEnds = Finder.of(source, ']');
   const parens = Finder.of(source, ')');
