@@ -228,8 +228,8 @@ export async function runImport(argv: string[], given: CliIo): Promise<number> {
   // Names and titles come from the publisher's file; none reaches the terminal raw.
   const io = {
     ...given,
-    stdout: { ...given.stdout, write: (text: string) => given.stdout.write(printable(text)) },
-    stderr: { ...given.stderr, write: (text: string) => given.stderr.write(printable(text)) },
+    stdout: { write: (text: string) => given.stdout.write(printable(text)) },
+    stderr: { write: (text: string) => given.stderr.write(printable(text)) },
   };
   const progress = new Progress(given.stderr, true);
   try {
