@@ -1,10 +1,11 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseBookExport } from '../lib/book-export';
-import { run, scratchRoot } from './fixtures';
+import { buildEpub, run, scratchRoot, xhtml } from './fixtures';
 import { BOOK_FILES, NODE_FILE_OPS, parseBookDataModule, type FileOps } from './write';
 
 const chapters = (count: number): string =>
@@ -47,6 +48,10 @@ describe('the command line', () => {
     ['an unknown format', ['book.md', '--format', 'pdf'], /book\.md: --format must be epub, markdown or text, not "pdf"/],
     ['a name that tells no format', ['book.doc'], /cannot tell what kind of file book\.doc is from its name; give --format/],
     ['a first chapter id with a leading zero', ['book.md', '--first-chapter-id', '013821'], /--first-chapter-id must be a whole number/],
+    ['a first chapter id beyond exact numbers', ['book.md', '--first-chapter-id', '99999999999999999999'], /--first-chapter-id must be at most 9007199254740991, the largest id the app can tell apart, not 99999999999999999999/],
+    ['chapter ids that run past exact numbers', ['book.md', '--title', 'T', '--first-chapter-id', '9007199254740991'], /--first-chapter-id 9007199254740991 gives the last of 2 chapters the id 9007199254740992, above 9007199254740991/],
+    ['a size limit that is not a number', ['book.md', '--max-size', 'lots'], /--max-size must be a number of megabytes above 0 and at most 1024, not "lots"/],
+    ['a size limit larger than memory allows', ['book.md', '--max-size', '1024'], /--max-size 1024 needs up to 46080 MB of memory, more than this process may use \(\d+ MB\); run node --max-old-space-size=46080/],
     ['a book id that is not a number', ['book.md', '--book-id', 'x1'], /--book-id must be a whole number/],
     ['an app id not in reverse-domain form', ['book.md', '--app-id', 'my app'], /--app-id must be a store id in reverse-domain form/],
     ['a link that is not https', ['book.md', '--link', 'http://example.test'], /--link must be an https:\/\/ address/],
@@ -62,6 +67,20 @@ describe('the command line', () => {
     expect(result.stderr).toMatch(message);
     expect(result.stderr).toMatch(/^book:import: .*\nRun with --help for the options\.\n$/);
     expect(scratch.snapshot()).toEqual(before);
+  });
+
+  it('refuses a book above the size limit at once, in one line', async () => {
+    const big = `# One\n\n${'Words of the chapter. '.repeat(100)}\n`;
+    fs.writeFileSync(join(scratch.root, 'big.md'), big);
+    fs.writeFileSync(join(scratch.root, 'big.epub'), buildEpub({ title: 'T', chapters: [{ id: 'c1', href: 'c1.xhtml', toc: 'One', body: xhtml(`<p>${'Words. '.repeat(400)}</p>`) }] }));
+    const before = scratch.snapshot();
+    for (const name of ['big.md', 'big.epub']) {
+      const result = await run([name, '--out-dir', '.', '--title', 'T', '--max-size', '0.001'], scratch.root);
+      expect(result.code).toBe(1);
+      expect(result.stderr).toMatch(new RegExp(`^book:import: ${name}: the book is \\d KB of text, above the import's limit of 1 KB; give --max-size 1 to import it anyway \\(up to 45 MB of memory for each MB of text\\)\n$`));
+    }
+    expect(scratch.snapshot()).toEqual(before);
+    expect((await run(['big.md', '--out-dir', '.', '--title', 'T', '--max-size', '1'], scratch.root)).code).toBe(0);
   });
 
   it('needs an app id when there is no current book to take it from', async () => {
@@ -89,6 +108,14 @@ describe('the command line', () => {
     expect(result.stderr).toBe('book:import: book.md: could not write the book files, nothing was changed: disk full\n');
     // The manifest goes last: the other three had already been replaced, all are back, and no temporary file is left.
     expect(scratch.snapshot()).toEqual(before);
+  });
+
+  it('clears what an import killed outright left behind', async () => {
+    const left = [join('.book-import', 'pdf.new-123-abc'), join('src', 'assets', 'data', '.book.pdf.new-123-abc'), join('src', 'app', 'book', '.book.data.ts.old-9-z')];
+    fs.mkdirSync(join(scratch.root, '.book-import'));
+    for (const path of left) fs.writeFileSync(join(scratch.root, path), 'stale');
+    expect((await run(['book.md', '--out-dir', '.', '--title', 'T'], scratch.root)).code).toBe(0);
+    expect(Object.keys(scratch.snapshot()).sort()).toEqual(['book.md', ...Object.values(BOOK_FILES)].sort());
   });
 
   it('creates the book files where there were none', async () => {
@@ -122,11 +149,80 @@ describe('the command line', () => {
     expect(short.stderr).toBe('');
   });
 
+  it('leaves nothing behind and the old book as it was when interrupted while writing', async () => {
+    // Long enough that the print copy takes a while, so the signal lands while temporary files exist.
+    const paragraph = 'The tide came in over the flats, and she walked back past the boats. '.repeat(12);
+    fs.writeFileSync(join(scratch.root, 'long.md'), Array.from({ length: 150 }, (_, i) => `# Chapter ${i + 1}\n\n${`${paragraph}\n\n`.repeat(12)}`).join(''));
+    const before = scratch.snapshot();
+    const tool = join(__dirname, '..', 'book-import.ts');
+    // As `npm run book:import` runs it: node itself gets the signal.
+    const loader = pathToFileURL(join(__dirname, '..', '..', 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
+    const child = spawn(process.execPath, ['--import', loader, tool, 'long.md', '--out-dir', '.', '--title', 'Long'], { cwd: scratch.root });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    let running = true;
+    const exited = new Promise<number | null>((done) =>
+      child.on('close', (code) => {
+        running = false;
+        done(code);
+      }),
+    );
+
+    let seen: string[] = [];
+    for (let waited = 0; seen.length === 0 && running && waited < 30_000; waited += 5) {
+      await new Promise((r) => setTimeout(r, 5));
+      seen = Object.keys(scratch.snapshot()).filter((path) => !(path in before));
+    }
+    child.kill('SIGINT');
+    expect(await exited).toBe(130);
+    // Temporary files are kept where no build looks, and none is left.
+    expect(seen[0]).toMatch(/^\.book-import\//);
+    expect(stderr.trimEnd().split('\n').pop()).toBe('book:import: interrupted; nothing was changed');
+    expect(scratch.snapshot()).toEqual(before);
+  }, 90_000);
+
   it('runs as a script: one line on failure, never a stack trace', async () => {
     const tool = join(__dirname, '..', 'book-import.ts');
     const tsx = join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
     const failure = await promisify(execFile)(tsx, [tool, 'missing.epub'], { cwd: scratch.root }).catch((e: { code: number; stderr: string }) => e);
     expect('code' in failure && failure.code).toBe(1);
     expect(failure.stderr).toBe('book:import: missing.epub: no such file\n');
+  });
+});
+
+describe('controls in titles and fields', () => {
+  let scratch: ReturnType<typeof scratchRoot>;
+  beforeEach(() => {
+    scratch = scratchRoot();
+  });
+  afterEach(() => scratch.cleanup());
+
+  const TITLE_SEQUENCE = '\x1b]0;owned\x07';
+  // eslint-disable-next-line no-control-regex -- finding control characters is the point
+  const controls = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/;
+
+  it.each<[string, string, string | Uint8Array, string[]]>([
+    ['a Markdown heading and front matter', 'book.md', `---\ntitle: T${TITLE_SEQUENCE}\nauthor: A\u009b31m\n---\n\n# The ${TITLE_SEQUENCE}Tide\n\nText.\n`, []],
+    ['a plain-text heading', 'book.txt', `CHAPTER 1: The ${TITLE_SEQUENCE}Tide\n\nText.\n`, ['--title', `T${TITLE_SEQUENCE}`, '--author', 'A\x1b[2J']],
+    [
+      "an EPUB's table of contents and metadata",
+      'book.epub',
+      buildEpub({ title: `T${TITLE_SEQUENCE}`, creator: 'A\x1b[2J', chapters: [{ id: 'c1', href: 'c1.xhtml', toc: `The ${TITLE_SEQUENCE}Tide`, body: xhtml('<p>Text.</p>') }] }),
+      [],
+    ],
+  ])('are stripped from %s and never printed raw', async (_name, name, content, args) => {
+    fs.writeFileSync(join(scratch.root, name), content);
+    const dry = await run([name, '--dry-run', '--out-dir', '.', ...args], scratch.root);
+    expect(dry.code).toBe(0);
+    expect(dry.stdout).toContain('The ]0;ownedTide');
+    expect(dry.stdout + dry.stderr).not.toMatch(controls);
+
+    expect((await run([name, '--out-dir', '.', ...args], scratch.root)).code).toBe(0);
+    const { book } = parseBookDataModule(fs.readFileSync(join(scratch.root, BOOK_FILES.constant), 'utf8'));
+    expect([book.name, book.yea, book.chapters[0].chapter]).toEqual(['T]0;owned', expect.stringMatching(/^A(31m|\[2J)$/), expect.stringMatching(/The \]0;ownedTide$/)]);
+  });
+
+  it('shows a control in a file name as "?"', async () => {
+    expect((await run(['no\x1b]0;x\x07.md'], scratch.root)).stderr).toBe('book:import: no?]0;x?.md: no such file\n');
   });
 });

@@ -1,16 +1,17 @@
 import { readFileSync, statSync } from 'node:fs';
 import { extname, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { getHeapStatistics } from 'node:v8';
 import type { BookData } from '../../src/app/book/book.model';
 import { readEpub } from './epub';
-import { ImportError, UsageError, formatError } from './errors';
+import { ImportError, UsageError, formatError, tooLarge } from './errors';
 import { readMarkdown } from './markdown';
 import { readPlainText } from './plain-text';
 import { LONG_BOOK_CHAPTERS, Progress, type ProgressStream } from './progress';
 import { bookData, checkBook, encodeChapters, type RecordFields } from './record';
-import type { SourceBook } from './source';
+import { cleanTitle, printable, withoutControls, type SourceBook } from './source';
 import { decodeText } from './text';
-import { NODE_FILE_OPS, commitBookFiles, readExistingBook, renderBookFiles, type FileOps } from './write';
+import { NODE_FILE_OPS, commitBookFiles, readExistingBook, renderBookFile, type BookFileKey, type FileOps } from './write';
 import { looksLikeZip } from './zip';
 
 export const USAGE = `Usage: npm run book:import -- <file> [options]
@@ -35,6 +36,9 @@ Options:
   --chapter-pattern <re>    plain text only: a regular expression a whole line
                             must match to start a chapter, in any letter case
                             (default: CHAPTER 1, Chapter XII, PREFACE and the like)
+  --max-size <MB>           the largest book taken, in megabytes of text (an EPUB's
+                            unpacked text files); larger ones are refused at once
+                            (default 20; each MB needs up to 45 MB of memory)
   --dry-run                 list the chapters with their titles and sizes; write nothing
   --out-dir <folder>        the repository to write into (default: this one)
   --help                    show this text
@@ -64,6 +68,8 @@ const EXTENSIONS: Record<string, Format> = {
 };
 
 const PLAIN_DECIMAL = /^(0|[1-9][0-9]*)$/;
+/** Chapter ids are compared as numbers in the app, so each must be an exact one. */
+const MAX_CHAPTER_ID = BigInt(Number.MAX_SAFE_INTEGER);
 const APP_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
 function parseCommandLine(argv: string[]) {
@@ -83,6 +89,7 @@ function parseCommandLine(argv: string[]) {
         link: { type: 'string' },
         format: { type: 'string' },
         'chapter-pattern': { type: 'string' },
+        'max-size': { type: 'string' },
         'dry-run': { type: 'boolean' },
         'out-dir': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
@@ -106,17 +113,45 @@ function formatOf(file: string, bytes: Uint8Array, given: string | undefined): F
   throw new UsageError(`cannot tell what kind of file ${file} is from its name; give --format epub, markdown or text`);
 }
 
-function readSource(format: Format, bytes: Uint8Array, values: Values): SourceBook {
+function readSource(format: Format, bytes: Uint8Array, values: Values, maxBytes: number): SourceBook {
   if (format === 'epub') {
     if (values['chapter-pattern'] !== undefined) throw new UsageError('--chapter-pattern applies to plain text only');
-    return readEpub(bytes);
+    return readEpub(bytes, maxBytes);
   }
+  if (bytes.length > maxBytes) throw tooLarge(bytes.length, maxBytes);
   const text = decodeText(bytes);
   if (format === 'markdown') {
     if (values['chapter-pattern'] !== undefined) throw new UsageError('--chapter-pattern applies to plain text only');
     return readMarkdown(text);
   }
   return readPlainText(text, values['chapter-pattern']);
+}
+
+/** The largest book taken by default, in megabytes; see --max-size. */
+export const DEFAULT_MAX_SIZE_MB = 20;
+
+/**
+ * Bytes of memory the import may need for each byte of the book at most, as
+ * measured with margin; a limit the heap cannot hold would end in a crash.
+ */
+const HEAP_PER_BOOK_BYTE = 45;
+
+function maxSizeBytes(values: Values): number {
+  const heap = getHeapStatistics().heap_size_limit;
+  const given = values['max-size'];
+  if (given === undefined) return Math.min(DEFAULT_MAX_SIZE_MB * 1024 * 1024, Math.floor(heap / HEAP_PER_BOOK_BYTE));
+  const mb = Number(given);
+  if (!/^\d+(\.\d+)?$/.test(given) || !(mb > 0) || mb > 1024) {
+    throw new UsageError(`--max-size must be a number of megabytes above 0 and at most 1024, not "${given}"`);
+  }
+  const bytes = Math.floor(mb * 1024 * 1024);
+  if (bytes * HEAP_PER_BOOK_BYTE > heap) {
+    const needed = Math.ceil((bytes * HEAP_PER_BOOK_BYTE) / 1024 / 1024);
+    throw new UsageError(
+      `--max-size ${given} needs up to ${needed} MB of memory, more than this process may use (${Math.floor(heap / 1024 / 1024)} MB); run node --max-old-space-size=${needed} --import tsx tools/book-import.ts instead of npm run book:import`,
+    );
+  }
+  return bytes;
 }
 
 /** Checks what can be checked before the file is read, so a mistyped option is reported first. */
@@ -127,11 +162,16 @@ function checkOptionValues(values: Values): void {
       throw new UsageError(`--${key} must be a whole number without sign or leading zeros, not "${value}"`);
     }
   }
+  const first = values['first-chapter-id'];
+  if (first !== undefined && BigInt(first) > MAX_CHAPTER_ID) {
+    throw new UsageError(`--first-chapter-id must be at most ${MAX_CHAPTER_ID}, the largest id the app can tell apart, not ${first}`);
+  }
   const appId = values['app-id'];
   if (appId !== undefined && !APP_ID.test(appId)) {
     throw new UsageError(`--app-id must be a store id in reverse-domain form such as com.example.mybook, not "${appId}"`);
   }
-  if (values.link !== undefined && !/^https:\/\/\S+$/.test(values.link)) {
+  // eslint-disable-next-line no-control-regex -- finding control characters is the point
+  if (values.link !== undefined && !/^https:\/\/[^\s\u0000-\u001f\u007f-\u009f]+$/.test(values.link)) {
     throw new UsageError(`--link must be an https:// address, not "${values.link}"`);
   }
 }
@@ -143,20 +183,26 @@ function recordFields(values: Values, source: SourceBook, current: BookData | un
   const currentAppId = APP_ID.test(current?.app_id ?? '') ? current?.app_id : undefined;
   const appId = values['app-id'] ?? currentAppId ?? '';
   if (appId === '' && !dryRun) throw new UsageError('--app-id is needed: there is no current book to take it from');
-  const title = (values.title ?? source.meta.title ?? '').trim();
+  const title = cleanTitle(values.title ?? source.meta.title ?? '');
   if (title === '' && !dryRun) throw new UsageError('--title is needed: the file does not name its title');
   const link = values.link ?? current?.book.link ?? '';
   return {
     appId,
     bookId,
     title,
-    author: (values.author ?? source.meta.author ?? '').trim(),
-    shortDetails: (values['short-details'] ?? source.meta.description)?.trim(),
-    user: values.user ?? current?.book.user ?? '',
+    author: cleanTitle(values.author ?? source.meta.author ?? ''),
+    shortDetails: field(values['short-details'] ?? source.meta.description),
+    user: withoutControls(values.user ?? current?.book.user ?? ''),
     link,
     cover: current?.book.cover ?? '',
     firstChapterId: BigInt(firstChapterId),
   };
+}
+
+/** An optional field: trimmed, controls removed, absent when empty. */
+function field(text: string | undefined): string | undefined {
+  const value = text === undefined ? undefined : withoutControls(text).trim();
+  return value || undefined;
 }
 
 function count(n: number): string {
@@ -177,9 +223,15 @@ function chapterList(data: BookData): string[] {
 }
 
 /** Runs the import and returns the exit status; never throws. */
-export async function runImport(argv: string[], io: CliIo): Promise<number> {
+export async function runImport(argv: string[], given: CliIo): Promise<number> {
   let file = '';
-  const progress = new Progress(io.stderr, true);
+  // Names and titles come from the publisher's file; none reaches the terminal raw.
+  const io = {
+    ...given,
+    stdout: { write: (text: string) => given.stdout.write(printable(text)) },
+    stderr: { write: (text: string) => given.stderr.write(printable(text)) },
+  };
+  const progress = new Progress(given.stderr, true);
   try {
     const { values, positionals } = parseCommandLine(argv);
     if (values.help) {
@@ -202,20 +254,31 @@ export async function runImport(argv: string[], io: CliIo): Promise<number> {
       throw new ImportError('no such file');
     }
     if (stat.isDirectory()) throw new ImportError('is a folder, not a file');
-    const bytes = new Uint8Array(readFileSync(path));
-    if (bytes.length === 0) throw new ImportError('the file is empty');
-    const format = formatOf(file, bytes, values.format);
-
-    const source = readSource(format, bytes, values);
+    const maxBytes = maxSizeBytes(values);
+    if (stat.size > maxBytes && (values.format ?? EXTENSIONS[extname(file).toLowerCase()]) !== 'epub') throw tooLarge(stat.size, maxBytes);
     const current = readExistingBook(root, io.ops);
-    const fields = recordFields(values, source, current, dryRun);
+    // The file's bytes, its text and its parsed form are each let go once the next is made.
+    const { fields, source } = (() => {
+      const bytes = new Uint8Array(readFileSync(path));
+      if (bytes.length === 0) throw new ImportError('the file is empty');
+      const format = formatOf(file, bytes, values.format);
+      const read = readSource(format, bytes, values, maxBytes);
+      return { fields: recordFields(values, read, current, dryRun), source: read };
+    })();
     for (const note of source.notes) io.stderr.write(`book:import: ${file}: note: ${note}\n`);
 
     const long = source.chapters.length >= LONG_BOOK_CHAPTERS;
     const chapters = encodeChapters(source.chapters, (done, total, title) => {
       if (long) progress.update('reading', done, total, title);
     });
+    source.chapters = [];
     progress.done();
+    const last = fields.firstChapterId + BigInt(chapters.length - 1);
+    if (last > MAX_CHAPTER_ID) {
+      throw new UsageError(
+        `--first-chapter-id ${fields.firstChapterId} gives the last of ${chapters.length} chapters the id ${last}, above ${MAX_CHAPTER_ID}, the largest id the app can tell apart`,
+      );
+    }
     const data = bookData(fields, chapters);
     checkBook(data);
 
@@ -227,11 +290,12 @@ export async function runImport(argv: string[], io: CliIo): Promise<number> {
       return 0;
     }
 
-    const files = await renderBookFiles(data, file, (done, all) => {
-      if (long) progress.update('pdf', done, all);
-    });
+    const render = (key: BookFileKey) =>
+      renderBookFile(key, data, file, (done, all) => {
+        if (long) progress.update('pdf', done, all);
+      });
+    const written = await commitBookFiles(root, render, data, io.ops ?? NODE_FILE_OPS);
     progress.done();
-    const written = commitBookFiles(root, files, data, io.ops ?? NODE_FILE_OPS);
     io.stdout.write(`${summary}\n${written.map((w) => `wrote ${relative(io.cwd, w) || w}`).join('\n')}\n`);
     return 0;
   } catch (error) {

@@ -8,7 +8,7 @@ import { encodeContent } from '../lib/content-writer';
 import { strToU8, zipSync } from 'fflate';
 import { readEpub } from './epub';
 import { buildEpub, run, scratchRoot, xhtml, type EpubChapter } from './fixtures';
-import { parseMarkup } from './markup';
+import { NodeBudget, parseMarkup } from './markup';
 import { tidySpacers, type Paragraph } from './source';
 import { BOOK_FILES, parseBookDataModule } from './write';
 import { readXhtmlChapter } from './xhtml';
@@ -157,6 +157,15 @@ describe('content documents', () => {
     expect(convert(body)).toBe(expected);
   });
 
+  it('counts nodes across the documents of a book', () => {
+    // Five elements and five pieces of text fit one document's limit of ten of each.
+    expect(() => parseMarkup('<p>a</p>'.repeat(5), new NodeBudget({ document: 10, book: 15 }))).not.toThrow();
+    expect(() => parseMarkup('<i/>'.repeat(11), new NodeBudget({ document: 10, book: 15 }))).toThrow(/more than 10 elements in one document/);
+    const shared = new NodeBudget({ document: 10, book: 15 });
+    parseMarkup('<i/>'.repeat(8), shared);
+    expect(() => parseMarkup('<i/>'.repeat(8), shared)).toThrow(/more than 15 elements in the whole book/);
+  });
+
   it('survives markup nested far deeper than any book', () => {
     const deep = `<p>${'<span>'.repeat(20000)}deep${'</span>'.repeat(20000)}</p>`;
     expect(convert(deep)).toBe(P('deep'));
@@ -234,6 +243,16 @@ describe('EPUB that cannot become a book', () => {
           },
         }),
       /^book:import: in\.epub: OEBPS\/ch1\.xhtml: encrypted \(DRM\); import a DRM-free copy of the book$/,
+    ],
+    [
+      'a flood of empty elements in one chapter',
+      () => good({ extra: { 'OEBPS/ch1.xhtml': xhtml(`<p>${'<b>'.repeat(300_000)}flood</p>`) } }),
+      /^book:import: in\.epub: OEBPS\/ch1\.xhtml: more than 250,000 elements in one document; no chapter needs so many/,
+    ],
+    [
+      'a flood of text pieces in one chapter',
+      () => good({ extra: { 'OEBPS/ch1.xhtml': xhtml(`<p>${'a<br/>'.repeat(260_000)}</p>`) } }),
+      /^book:import: in\.epub: OEBPS\/ch1\.xhtml: more than 250,000 (elements|pieces of text) in one document/,
     ],
     [
       'an EPUB whose chapters hold no text',

@@ -1,5 +1,5 @@
 import { ImportError } from './errors';
-import { findAll, findFirst, parseMarkup, textOf, type MarkupElement } from './markup';
+import { NodeBudget, findAll, findFirst, parseMarkup, textOf, type MarkupElement } from './markup';
 import { cleanTitle, tidySpacers, type SourceBook, type SourceChapter, type SourceMeta, type Paragraph } from './source';
 import { decodeText } from './text';
 import { readXhtmlChapter, type XhtmlBlock } from './xhtml';
@@ -21,6 +21,7 @@ const CONTENT_TYPES = new Set(['application/xhtml+xml', 'text/html', 'applicatio
 
 class Archive {
   private readonly lower = new Map<string, string>();
+  private readonly budget = new NodeBudget();
 
   constructor(private readonly files: Map<string, Uint8Array>) {
     for (const name of files.keys()) this.lower.set(name.toLowerCase(), name);
@@ -39,7 +40,7 @@ class Archive {
     const bytes = this.get(path);
     if (!bytes) throw new ImportError('missing from the archive', { part: path });
     try {
-      return parseMarkup(decodeText(bytes));
+      return parseMarkup(decodeText(bytes), this.budget);
     } catch (error) {
       if (error instanceof ImportError) throw error.at({ part: path });
       throw error;
@@ -195,9 +196,10 @@ function chapterParagraphs(blocks: XhtmlBlock[], title: string): Paragraph[] {
   );
 }
 
-export function readEpub(data: Uint8Array): SourceBook {
+/** `maxText` caps the unpacked size of the archive's text files (see --max-size). */
+export function readEpub(data: Uint8Array, maxText?: number): SourceBook {
   if (!looksLikeZip(data)) throw new ImportError('not an EPUB: it is not a zip archive');
-  const archive = new Archive(readZip(data));
+  const archive = new Archive(readZip(data, maxText));
   const opfPath = packagePath(archive);
   if (!archive.get(opfPath)) {
     throw new ImportError(`not an EPUB: the package file "${opfPath}" named by META-INF/container.xml is missing`);

@@ -41,3 +41,15 @@ export function formatError(file: string, error: ImportError): string {
   const where = describePlace(error.place);
   return `book:import: ${file}: ${where ? `${where}: ` : ''}${error.message}`;
 }
+
+const MB = 1024 * 1024;
+
+/** A book above the size limit, refused before it is read. */
+export function tooLarge(bytes: number, limit: number): ImportError {
+  // The book's size is rounded up and the limit's down, so the two never read the same.
+  const size = (n: number, round: (x: number) => number): string =>
+    n < MB ? `${round(n / 1024)} KB` : `${round((n / MB) * 10) / 10} MB`;
+  return new ImportError(
+    `the book is ${size(bytes, Math.ceil)} of text, above the import's limit of ${size(limit, Math.floor)}; give --max-size ${Math.ceil(bytes / MB)} to import it anyway (up to 45 MB of memory for each MB of text)`,
+  );
+}

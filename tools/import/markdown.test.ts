@@ -86,6 +86,11 @@ describe('importing Markdown', () => {
     ['emphasis around a link', '*see [here](x)*', '<em>see here</em>'],
     ['code spans are literal', 'run `a *b* --c`', 'run a *b* --c'],
     ['entities decode', 'caf&eacute;&nbsp;&amp; bar', 'caf&#233;&nbsp;&#38; bar'],
+    ['a link address holding balanced parentheses', 'in [Paris](https://example.org/Paris_(city)) (the city)', 'in Paris (the city)'],
+    ['an image address holding balanced parentheses', 'a ![map](img_(1).png) here', 'a here'],
+    ['parentheses nested in an address', 'see [it](a(b(c)d)e) now', 'see it now'],
+    ['an escaped parenthesis in an address', 'see [it](a\\)b) now', 'see it now'],
+    ['an address left open ends at its first ")"', 'see [it](a(b) now', 'see it now'],
   ])('inline: %s', (_name, source, expected) => {
     expect(encodeContent([{ kind: 'prose', runs: parseInline(source) }])).toBe(P(expected));
   });

@@ -12,14 +12,13 @@ import { cleanTitle, runsText, tidySpacers, type Paragraph, type Run, type Sourc
  */
 
 const INDENT = '\u00a0'.repeat(4);
-const ATX = /^ {0,3}(#{1,6})(?:[ \t]+(.*?))?(?:[ \t]+#+)?[ \t]*$/;
+const ATX_OPEN = /^ {0,3}(#{1,6})(?=[ \t]|$)/;
 const SETEXT_1 = /^ {0,3}=+[ \t]*$/;
 const SETEXT_2 = /^ {0,3}-+[ \t]*$/;
 const BREAK = /^ {0,3}([*_-])(?:[ \t]*\1){2,}[ \t]*$/;
-const FENCE = /^ {0,3}(`{3,}|~{3,})[ \t]*([^`\s]*)[^`]*$/;
+const FENCE_OPEN = /^ {0,3}(`{3,}|~{3,})/;
 const LIST_ITEM = /^ {0,3}(?:[-+*]|(\d{1,9}[.)]))[ \t]+(.*)$/;
 const QUOTE = /^(?: {0,3}> ?)+/;
-const HARD_BREAK = /(?: {2,}|\\)$/;
 const ESCAPABLE = /[!"#$%&'()*+,\-./:;<=>?@[\\\]^_`{|}~]/;
 
 interface SourceLine {
@@ -37,8 +36,101 @@ function isWordChar(char: string | undefined): boolean {
   return char !== undefined && /[\p{L}\p{N}]/u.test(char);
 }
 
+/*
+ * Line shapes are read with plain scans rather than regular expressions
+ * that can backtrack: a hostile line of spaces or "~" must cost its length,
+ * not its length squared.
+ */
+
+/** A line ending in two spaces or a backslash breaks a line of verse. */
+function hardBreak(line: string): boolean {
+  return line.endsWith('  ') || line.endsWith('\\');
+}
+
+function isBlank(char: string): boolean {
+  return char === ' ' || char === '\t';
+}
+
+function trimBlanksEnd(text: string): string {
+  let end = text.length;
+  while (end > 0 && isBlank(text[end - 1])) end--;
+  return text.slice(0, end);
+}
+
+/** An ATX heading: its level and its title, closing "#"s left out. */
+function atxHeading(line: string): { level: number; title: string } | null {
+  const open = ATX_OPEN.exec(line);
+  if (!open) return null;
+  let start = open[0].length;
+  while (start < line.length && isBlank(line[start])) start++;
+  let title = trimBlanksEnd(line.slice(start));
+  let hashes = title.length;
+  while (hashes > 0 && title[hashes - 1] === '#') hashes--;
+  if (hashes < title.length && hashes > 0 && isBlank(title[hashes - 1])) title = trimBlanksEnd(title.slice(0, hashes));
+  return { level: open[1].length, title };
+}
+
+/** An opening fence: its marker; the words after it may hold no backtick. */
+function fenceOpening(line: string): string | null {
+  const open = FENCE_OPEN.exec(line);
+  return open && !line.includes('`', open[0].length) ? open[1] : null;
+}
+
 function dashes(text: string): string {
   return text.replace(/-{2,3}/g, '\u2014');
+}
+
+/** Parentheses in a link's address may nest this deep; a deeper address ends at its first ")". */
+const MAX_PAREN_DEPTH = 32;
+
+/**
+ * The next place of one character at or after a position. Callers ask with
+ * rising positions, so each answer is found once and reused while it holds,
+ * which keeps a line full of unmatched "[" or "(" linear.
+ */
+class Finder {
+  private from = Number.POSITIVE_INFINITY;
+  private at = -1;
+
+  constructor(private readonly find: (from: number) => number) {}
+
+  static of(source: string, char: string): Finder {
+    return new Finder((from) => source.indexOf(char, from));
+  }
+
+  next(position: number): number {
+    if (position < this.from || (this.at >= 0 && position > this.at)) {
+      this.from = position;
+      this.at = this.find(position);
+    }
+    return this.at;
+  }
+}
+
+/** The "]" that ends a link's text starting at `from`, passing over escaped characters; -1 if none. */
+function linkTextEnd(source: string, from: number): number {
+  for (let j = from; j < source.length; j++) {
+    const c = source[j];
+    if (c === '\\') j++;
+    else if (c === ']') return j;
+  }
+  return -1;
+}
+
+/** The ")" that closes an address starting at `from`, balanced parentheses inside it included; -1 if none. */
+function balancedClose(source: string, from: number): number {
+  let depth = 0;
+  for (let j = from; j < source.length; j++) {
+    const c = source[j];
+    if (c === '\\') j++;
+    else if (c === '(') {
+      if (++depth > MAX_PAREN_DEPTH) return -1;
+    } else if (c === ')') {
+      if (depth === 0) return j;
+      depth--;
+    }
+  }
+  return -1;
 }
 
 /** Inline Markdown to runs; anything unmatched stays as the characters written. */
@@ -54,6 +146,22 @@ export function parseInline(source: string): Run[] {
     tokens.push({ kind: 'text', text: value, em: false });
   };
 
+  const linkEnds = new Finder((from) => linkTextEnd(source, from));
+  const imageEnds = Finder.of(source, ']');
+  const referenceEnds = Finder.of(source, ']');
+  const parens = Finder.of(source, ')');
+  /** Where a "(" address starting at `open` ends: its balanced ")", else its first ")"; -1 if none. */
+  const addressEnd = (open: number): number => {
+    if (source[open] !== '(') return -1;
+    // Not memoised: where an address ends depends on where it starts. The depth
+    // limit keeps the scans linear, since every address that fails to close
+    // leaves one more "(" open for the scans before it.
+    const end = balancedClose(source, open + 1);
+    return end >= 0 ? end : parens.next(open + 1);
+  };
+  /** Backtick runs known to have no closing run after the given position. */
+  const unclosed = new Map<number, number>();
+
   let i = 0;
   while (i < source.length) {
     const c = source[i];
@@ -63,33 +171,46 @@ export function parseInline(source: string): Run[] {
       continue;
     }
     if (c === '`') {
-      const run = /^`+/.exec(source.slice(i))?.[0] ?? '`';
-      const end = source.indexOf(run, i + run.length);
+      let length = 1;
+      while (source[i + length] === '`') length++;
+      const run = '`'.repeat(length);
+      const known = unclosed.get(length);
+      const end = known !== undefined && known <= i ? -1 : source.indexOf(run, i + length);
       if (end > 0) {
-        literal(source.slice(i + run.length, end).replace(/^ (.*) $/, '$1'));
-        i = end + run.length;
+        literal(source.slice(i + length, end).replace(/^ (.*) $/, '$1'));
+        i = end + length;
         continue;
       }
+      // A run with nothing to close it is text as written, the whole run at once.
+      unclosed.set(length, i);
+      text += run;
+      i += length;
+      continue;
     }
     if (c === '!' && source[i + 1] === '[') {
-      const image = /^!\[[^\]]*\]\([^)]*\)/.exec(source.slice(i));
-      if (image) {
-        i += image[0].length;
+      const close = imageEnds.next(i + 2);
+      const end = close < 0 ? -1 : addressEnd(close + 1);
+      if (end >= 0) {
+        i = end + 1;
         continue;
       }
     }
     if (c === '[') {
-      const link = /^\[((?:[^\]\\]|\\.)*)\](?:\([^)]*\)|\[[^\]]*\])/.exec(source.slice(i));
-      if (link) {
+      const close = linkEnds.next(i + 1);
+      let end = -1;
+      if (close >= 0 && source[close + 1] === '(') end = addressEnd(close + 1);
+      else if (close >= 0 && source[close + 1] === '[') end = referenceEnds.next(close + 2);
+      if (end >= 0) {
         // Keep the link's words, drop where it points.
         flush();
-        for (const run of parseInline(link[1])) tokens.push({ kind: 'text', text: run.text, em: run.em });
-        i += link[0].length;
+        for (const run of parseInline(source.slice(i + 1, close))) tokens.push({ kind: 'text', text: run.text, em: run.em });
+        i = end + 1;
         continue;
       }
     }
     if (c === '*' || c === '_') {
-      const count = /^(\*+|_+)/.exec(source.slice(i))?.[0].length ?? 1;
+      let count = 1;
+      while (source[i + count] === c) count++;
       const before = source[i - 1];
       const after = source[i + count];
       let open = !isSpace(after);
@@ -109,31 +230,32 @@ export function parseInline(source: string): Run[] {
   }
   flush();
 
-  // Pair each closing delimiter with the nearest opener of the same kind.
-  const pairs: [number, number][] = [];
-  const openers: number[] = [];
+  // Pair each closing delimiter with the nearest opener of the same kind;
+  // openers between the two can no longer be closed.
+  const openers: Record<string, number[]> = { '*': [], _: [] };
+  const depth = new Int32Array(tokens.length + 1);
+  const paired = new Set<number>();
   tokens.forEach((token, index) => {
     if (token.kind !== 'delim') return;
-    const match = token.close ? openers.map((o) => [o, tokens[o]] as const).reverse().find(([, t]) => t.kind === 'delim' && t.char === token.char) : undefined;
-    if (match) {
-      pairs.push([match[0], index]);
-      openers.splice(openers.indexOf(match[0]));
+    const same = openers[token.char];
+    const from = token.close ? same[same.length - 1] : undefined;
+    if (from !== undefined) {
+      paired.add(from).add(index);
+      depth[from + 1]++;
+      depth[index]--;
+      for (const stack of Object.values(openers)) while (stack.length > 0 && stack[stack.length - 1] >= from) stack.pop();
     } else if (token.open) {
-      openers.push(index);
+      same.push(index);
     }
   });
-  const emphasised = new Set<number>();
-  const paired = new Set<number>();
-  for (const [from, to] of pairs) {
-    paired.add(from).add(to);
-    for (let k = from + 1; k < to; k++) emphasised.add(k);
-  }
 
   const runs: Run[] = [];
+  let inside = 0;
   tokens.forEach((token, index) => {
+    inside += depth[index];
     if (token.kind === 'delim' && paired.has(index)) return;
     const value = token.kind === 'delim' ? token.char.repeat(token.count) : token.text;
-    const em = emphasised.has(index) || (token.kind === 'text' && token.em);
+    const em = inside > 0 || (token.kind === 'text' && token.em);
     const last = runs[runs.length - 1];
     if (last && last.em === em) last.text += value;
     else if (value !== '') runs.push({ text: value, em });
@@ -148,9 +270,9 @@ function frontMatter(lines: string[]): { meta: SourceMeta; skip: number } {
   if (end < 0) return { meta: {}, skip: 0 };
   const meta: SourceMeta = {};
   for (const line of lines.slice(1, end)) {
-    const field = /^([A-Za-z_]+)\s*:\s*(.*?)\s*$/.exec(line);
+    const field = /^([A-Za-z_]+)\s*:(.*)$/.exec(line);
     if (!field) continue;
-    const value = field[2].replace(/^(["'])(.*)\1$/, '$2');
+    const value = cleanTitle(field[2].replace(/^\s*(["'])(.*)\1\s*$/, '$2'));
     const key = field[1].toLowerCase();
     if (key === 'title') meta.title = value;
     else if (key === 'author') meta.author = value;
@@ -161,7 +283,7 @@ function frontMatter(lines: string[]): { meta: SourceMeta; skip: number } {
 
 function verseLine(raw: string): Run[] {
   const indented = /^(?: {2,}|\t|\u00a0|&nbsp;)/.test(raw);
-  const runs = parseInline(raw.replace(HARD_BREAK, '').trim().replace(/^(?:\u00a0|&nbsp;)+/, ''));
+  const runs = parseInline((raw.endsWith('\\') ? raw.slice(0, -1) : raw).trim().replace(/^(?:\u00a0|&nbsp;)+/, ''));
   return indented ? [{ text: INDENT, em: false }, ...runs] : runs;
 }
 
@@ -193,16 +315,28 @@ export function readMarkdown(source: string): SourceBook {
   const flush = (): void => {
     if (paragraph.length === 0) return;
     const first = paragraph[0].line;
-    const breaks = paragraph.slice(0, -1).some((l) => HARD_BREAK.test(l.text));
+    const breaks = paragraph.slice(0, -1).some((l) => hardBreak(l.text));
     if (breaks) {
       const verse: Run[][] = [];
-      let pending = '';
+      // The pieces of one line of verse; kept apart so that trimming the end
+      // of the line so far never copies all of it.
+      const pending: string[] = [];
       for (const [index, l] of paragraph.entries()) {
-        pending = pending === '' ? l.text : `${pending.replace(/\s+$/, '')} ${l.text.trim()}`;
-        if (HARD_BREAK.test(l.text) || index === paragraph.length - 1) {
-          const runs = verseLine(pending);
+        if (pending.length === 0) pending.push(l.text);
+        else {
+          while (pending.length > 0) {
+            const last = (pending.pop() ?? '').trimEnd();
+            if (last !== '') {
+              pending.push(last);
+              break;
+            }
+          }
+          pending.push(' ', l.text.trim());
+        }
+        if (hardBreak(l.text) || index === paragraph.length - 1) {
+          const runs = verseLine(pending.join(''));
           if (hasText(runs)) verse.push(runs);
-          pending = '';
+          pending.length = 0;
         }
       }
       add({ kind: 'verse', lines: verse }, first);
@@ -221,14 +355,13 @@ export function readMarkdown(source: string): SourceBook {
     chapters.push(chapter);
   };
 
-  let fence: { marker: string; line: number; lines: SourceLine[] } | null = null;
+  let fence: { close: RegExp; line: number; lines: SourceLine[] } | null = null;
   for (let index = skip; index < lines.length; index++) {
     const n = index + 1;
     let text = lines[index];
 
     if (fence) {
-      const marker: string = fence.marker;
-      if (new RegExp(`^ {0,3}${marker[0] === '`' ? '`' : '~'}{${marker.length},}[ \\t]*$`).test(text)) {
+      if (fence.close.test(text)) {
         // Blank lines inside the block separate stanzas.
         let stanza: Run[][] = [];
         const emit = (at: number): void => {
@@ -251,19 +384,19 @@ export function readMarkdown(source: string): SourceBook {
     }
 
     text = text.replace(QUOTE, '');
-    const open = FENCE.exec(text);
-    if (open) {
+    const marker = fenceOpening(text);
+    if (marker) {
       flush();
       need(n);
-      fence = { marker: open[1], line: n, lines: [] };
+      fence = { close: new RegExp(`^ {0,3}${marker[0] === '`' ? '`' : '~'}{${marker.length},}[ \\t]*$`), line: n, lines: [] };
       continue;
     }
-    const atx = ATX.exec(text);
+    const atx = atxHeading(text);
     if (atx) {
-      if (atx[1].length === 1) startChapter(atx[2] ?? '', n);
+      if (atx.level === 1) startChapter(atx.title, n);
       else {
         flush();
-        const runs = parseInline(atx[2] ?? '');
+        const runs = parseInline(atx.title);
         if (hasText(runs)) add({ kind: 'prose', runs }, n);
       }
       continue;

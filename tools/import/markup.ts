@@ -6,6 +6,7 @@
  */
 
 import { decodeEntities } from './entities';
+import { ImportError } from './errors';
 
 export interface MarkupElement {
   kind: 'element';
@@ -42,6 +43,41 @@ const CLOSES_P = new Set([
 
 const MAX_DEPTH = 200;
 
+/**
+ * No real chapter comes near these; a document that does is a flood of
+ * markup, whose nodes would cost memory and time by their count rather
+ * than by the text they hold. Nodes are counted per document and per book.
+ */
+export const NODE_LIMITS = { document: 250_000, book: 2_500_000 };
+
+/** Counts the nodes parsed so far, across the documents of one book. */
+export class NodeBudget {
+  private elementsInBook = 0;
+  private textsInBook = 0;
+
+  constructor(readonly limits: { document: number; book: number } = NODE_LIMITS) {}
+
+  /** A counter for one more document; throws once a limit is passed. */
+  document(): (kind: 'element' | 'text') => void {
+    let elements = 0;
+    let texts = 0;
+    return (kind) => {
+      const inDocument = kind === 'element' ? ++elements : ++texts;
+      const inBook = kind === 'element' ? ++this.elementsInBook : ++this.textsInBook;
+      const what = kind === 'element' ? 'elements' : 'pieces of text';
+      if (inDocument > this.limits.document) {
+        throw new ImportError(`more than ${this.limits.document.toLocaleString('en-US')} ${what} in one document; no chapter needs so many, so this is a flood of markup, not a book`);
+      }
+      if (inBook > this.limits.book) {
+        throw new ImportError(`more than ${this.limits.book.toLocaleString('en-US')} ${what} in the whole book; no book needs so many, so this is a flood of markup`);
+      }
+    };
+  }
+}
+
+/** Elements without attributes share this one map. */
+const NO_ATTRIBUTES: ReadonlyMap<string, string> = new Map();
+
 const NAME = /^[A-Za-z_][\w.:-]*/;
 const ATTRIBUTE = /^([^\s"'<>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'<>`]+)))?/;
 
@@ -65,7 +101,8 @@ class LineCounter {
 }
 
 /** Parses a document into a root element named "#document". */
-export function parseMarkup(source: string): MarkupElement {
+export function parseMarkup(source: string, budget: NodeBudget = new NodeBudget()): MarkupElement {
+  const count = budget.document();
   const root: MarkupElement = { kind: 'element', name: '#document', attrs: new Map(), children: [], line: 1 };
   const stack: MarkupElement[] = [root];
   const lines = new LineCounter(source);
@@ -77,7 +114,10 @@ export function parseMarkup(source: string): MarkupElement {
     const children = top().children;
     const last = children[children.length - 1];
     if (last?.kind === 'text') last.text += decoded;
-    else children.push({ kind: 'text', text: decoded, line: lines.at(position) });
+    else {
+      count('text');
+      children.push({ kind: 'text', text: decoded, line: lines.at(position) });
+    }
   };
 
   const close = (name: string): void => {
@@ -110,7 +150,10 @@ export function parseMarkup(source: string): MarkupElement {
       const text = source.slice(i + 9, end < 0 ? source.length : end);
       // CDATA is literal: entities inside are not decoded.
       const children = top().children;
-      if (text !== '') children.push({ kind: 'text', text, line: lines.at(i) });
+      if (text !== '') {
+        count('text');
+        children.push({ kind: 'text', text, line: lines.at(i) });
+      }
       i = end < 0 ? source.length : end + 3;
       continue;
     }
@@ -139,10 +182,11 @@ export function parseMarkup(source: string): MarkupElement {
       i += 1;
       continue;
     }
+    count('element');
     const line = lines.at(i);
     const name = localName(qualified);
     let j = i + 1 + qualified.length;
-    const attrs = new Map<string, string>();
+    let attrs: Map<string, string> | undefined;
     let selfClosing = false;
     while (j < source.length) {
       while (j < source.length && /\s/.test(source[j])) j++;
@@ -161,6 +205,7 @@ export function parseMarkup(source: string): MarkupElement {
         continue;
       }
       const key = match[1].toLowerCase();
+      attrs ??= new Map();
       if (!attrs.has(key)) attrs.set(key, decodeEntities(match[2] ?? match[3] ?? match[4] ?? ''));
       j += match[0].length;
     }
@@ -169,7 +214,7 @@ export function parseMarkup(source: string): MarkupElement {
       const open = stack.findIndex((el) => el.name === 'p');
       if (open > 0 && stack.slice(open + 1).every((el) => !CLOSES_P.has(el.name))) stack.length = open;
     }
-    const element: MarkupElement = { kind: 'element', name, attrs, children: [], line };
+    const element: MarkupElement = { kind: 'element', name, attrs: attrs ?? NO_ATTRIBUTES, children: [], line };
     top().children.push(element);
     i = j;
     if (selfClosing || VOID.has(name)) continue;
@@ -179,6 +224,7 @@ export function parseMarkup(source: string): MarkupElement {
       const rest = source.slice(i);
       const found = endTag.exec(rest);
       const raw = found ? rest.slice(0, found.index) : rest;
+      if (raw !== '') count('text');
       if (raw !== '') element.children.push({ kind: 'text', text: name === 'title' ? decodeEntities(raw) : raw, line: lines.at(i) });
       i = found ? i + found.index + found[0].length : source.length;
       continue;

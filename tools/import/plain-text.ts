@@ -56,16 +56,19 @@ export function readPlainText(source: string, pattern?: string): SourceBook {
   const chapters: SourceChapter[] = starts.map(({ title, index }, k) => {
     const end = k + 1 < starts.length ? starts[k + 1].index : lines.length;
     const place = { line: index + 1, chapter: { index: k + 1, title } };
-    // Blank lines in place of everything outside the chapter keep the
-    // manuscript parser's line numbers those of the whole file.
-    const body = lines.map((line, i) => (i > index && i < end ? (SCENE_BREAK.test(line) ? '* * *' : line) : '')).join('\n');
+    // Only the chapter's own lines go to the manuscript parser; its line
+    // numbers are then counted from the line after the heading.
+    const body = lines
+      .slice(index + 1, end)
+      .map((line) => (SCENE_BREAK.test(line) ? '* * *' : line))
+      .join('\n');
     let paragraphs;
     try {
       paragraphs = tidySpacers(parseManuscript(body));
     } catch (error) {
       if (!(error instanceof ManuscriptError)) throw error;
       const at = /^paragraph at line (\d+): (.*)$/s.exec(error.message);
-      throw new ImportError(at ? at[2] : error.message, at ? { ...place, line: Number(at[1]) } : place);
+      throw new ImportError(at ? at[2] : error.message, at ? { ...place, line: Number(at[1]) + index + 1 } : place);
     }
     if (paragraphs.length === 0) throw new ImportError('chapter has no text', place);
     return { title, paragraphs, line: index + 1 };

@@ -1,3 +1,5 @@
+import { printable } from './source';
+
 /** Where progress goes; a terminal gets a bar redrawn in place, anything else plain lines. */
 export interface ProgressStream {
   write(text: string): unknown;
@@ -18,8 +20,9 @@ export class Progress {
     private readonly enabled: boolean,
   ) {}
 
-  update(phase: string, done: number, total: number, label = ''): void {
+  update(phase: string, done: number, total: number, title = ''): void {
     if (!this.enabled || total <= 0) return;
+    const label = printable(title);
     if (!this.stream.isTTY) {
       // Logs get a line at each tenth of the way, not one per chapter.
       if (Math.floor((done * 10) / total) === Math.floor(((done - 1) * 10) / total)) return;

@@ -30,9 +30,29 @@ export function runsText(runs: readonly Run[]): string {
   return runs.map((run) => run.text).join('');
 }
 
-/** Plain title text: runs of whitespace made one space, ends trimmed. */
+const WHITESPACE_CONTROLS = /[\t\n\v\f\r]/g;
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/g;
+
+/**
+ * A field's text without C0 and C1 controls: tabs and line ends become
+ * spaces, the rest carry no text and go, as they do from chapter text. An
+ * escape sequence in a title would otherwise reach the terminal and the
+ * app's header.
+ */
+export function withoutControls(text: string): string {
+  return text.replace(WHITESPACE_CONTROLS, ' ').replace(CONTROLS, '');
+}
+
+/** Plain title text: controls removed, runs of whitespace made one space, ends trimmed. */
 export function cleanTitle(text: string): string {
-  return text.replace(/[\s\u00a0]+/g, ' ').replace(SPACE_AT_EDGES, '');
+  return withoutControls(text).replace(/[\s\u00a0]+/g, ' ').replace(SPACE_AT_EDGES, '');
+}
+
+/** Text as it may be printed to a terminal: every control but the line end shown as "?". */
+export function printable(text: string): string {
+  // eslint-disable-next-line no-control-regex -- finding control characters is the point
+  return text.replace(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/g, '?');
 }
 
 /**

@@ -1,5 +1,5 @@
 import { unzipSync } from 'fflate';
-import { ImportError } from './errors';
+import { ImportError, tooLarge } from './errors';
 
 /*
  * fflate inflates but does not check the stored checksums, so a damaged
@@ -35,7 +35,8 @@ export function looksLikeZip(data: Uint8Array): boolean {
   return data.length >= 4 && data[0] === 0x50 && data[1] === 0x4b && (data[2] === 3 || data[2] === 5) && (data[3] === 4 || data[3] === 6);
 }
 
-function centralCrcs(data: Uint8Array): Map<string, number> {
+/** Each entry's checksum by name, and how large the text entries unpack to, from the zip directory. */
+function centralDirectory(data: Uint8Array): { crcs: Map<string, number>; textBytes: number } {
   const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
   let eocd = -1;
   for (let i = data.length - 22; i >= Math.max(0, data.length - 22 - 0xffff); i--) {
@@ -48,8 +49,9 @@ function centralCrcs(data: Uint8Array): Map<string, number> {
   const count = view.getUint16(eocd + 10, true);
   let offset = view.getUint32(eocd + 16, true);
   const crcs = new Map<string, number>();
+  let textBytes = 0;
   // Zip64 archives keep their directory elsewhere; no e-book needs one, so they go unchecked.
-  if (count === 0xffff || offset === 0xffffffff) return crcs;
+  if (count === 0xffff || offset === 0xffffffff) return { crcs, textBytes };
   const decoder = new TextDecoder();
   for (let n = 0; n < count; n++) {
     if (offset + 46 > data.length || view.getUint32(offset, true) !== 0x02014b50) {
@@ -61,14 +63,17 @@ function centralCrcs(data: Uint8Array): Map<string, number> {
     const commentLength = view.getUint16(offset + 32, true);
     const name = decoder.decode(data.subarray(offset + 46, offset + 46 + nameLength));
     crcs.set(name, crc);
+    if (!name.endsWith('/') && !SKIPPED.test(name)) textBytes += view.getUint32(offset + 24, true);
     offset += 46 + nameLength + extraLength + commentLength;
   }
-  return crcs;
+  return { crcs, textBytes };
 }
 
 /** The archive's text entries by name. */
-export function readZip(data: Uint8Array): Map<string, Uint8Array> {
-  const crcs = centralCrcs(data);
+export function readZip(data: Uint8Array, maxText = Number.POSITIVE_INFINITY): Map<string, Uint8Array> {
+  const { crcs, textBytes } = centralDirectory(data);
+  // Past MAX_TOTAL_BYTES the archive is refused as damaged below, whatever the limit.
+  if (textBytes > maxText && textBytes <= MAX_TOTAL_BYTES) throw tooLarge(textBytes, maxText);
   let files: Record<string, Uint8Array>;
   let total = 0;
   try {
@@ -79,6 +84,8 @@ export function readZip(data: Uint8Array): Map<string, Uint8Array> {
         if (file.originalSize > MAX_ENTRY_BYTES || total > MAX_TOTAL_BYTES) {
           throw new ImportError(`"${file.name}" would unpack to more than any book needs; the archive is damaged or not a book`);
         }
+        // The directory can understate what its entries hold; the entries' own sizes count too.
+        if (total > maxText) throw tooLarge(total, maxText);
         return true;
       },
     });

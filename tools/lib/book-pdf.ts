@@ -1,4 +1,5 @@
-import { PDFDocument, PDFFont, PDFPage, StandardFonts, rgb } from 'pdf-lib';
+import { deflateSync } from 'node:zlib';
+import { PDFDocument, PDFFont, PDFName, PDFPage, StandardFonts } from 'pdf-lib';
 import type { BookData } from '../../src/app/book/book.model';
 import { parseContent, chapterLabel, type Paragraph, type Run } from '../../src/app/book/content-form';
 
@@ -48,6 +49,7 @@ interface Word {
 }
 
 const drawableSets = new WeakMap<PDFFont, Set<number>>();
+const drawnChars = new WeakMap<PDFFont, Map<string, string>>();
 
 /*
  * The standard faces cover WinAnsi only, while an imported book may hold any
@@ -55,6 +57,20 @@ const drawableSets = new WeakMap<PDFFont, Set<number>>();
  * ("\u0101" as "a"), else as "?", so the print copy never fails on a name.
  */
 function drawable(ch: string, font: PDFFont): string {
+  let known = drawnChars.get(font);
+  if (!known) {
+    known = new Map();
+    drawnChars.set(font, known);
+  }
+  let drawn = known.get(ch);
+  if (drawn === undefined) {
+    drawn = drawableUncached(ch, font);
+    known.set(ch, drawn);
+  }
+  return drawn;
+}
+
+function drawableUncached(ch: string, font: PDFFont): string {
   let set = drawableSets.get(font);
   if (!set) {
     set = new Set(font.getCharacterSet());
@@ -73,7 +89,9 @@ function words(runs: readonly Run[], fonts: Fonts, size: number): Word[] {
   let space = false;
   for (const run of runs) {
     const font = run.em ? fonts.italic : fonts.regular;
-    for (const ch of [...run.text].map((c) => drawable(c, font)).join('')) {
+    let drawn = '';
+    for (const c of run.text) drawn += drawable(c, font);
+    for (const ch of drawn) {
       if (ch === ' ') {
         current = null;
         space = true;
@@ -117,18 +135,58 @@ function breakLines(all: Word[], firstWidth: number, restWidth: number, spaceWid
   return lines;
 }
 
+/** Short, exact enough for print: at most three decimals, no exponent. */
+function num(n: number): string {
+  const rounded = Math.round(n * 1000) / 1000;
+  return Object.is(rounded, -0) ? '0' : String(rounded);
+}
+
+/*
+ * Pages are drawn straight into content-stream text and each page's stream
+ * is compressed as soon as the page is full, so a long book costs a few
+ * kilobytes a page rather than a tree of drawing objects kept to the end.
+ */
 class Layout {
   private page!: PDFPage;
+  private ops: string[] = [];
   private y = 0;
+  private readonly keys = new Map<PDFFont, string>();
 
   constructor(
     private readonly doc: PDFDocument,
     readonly fonts: Fonts,
-  ) {}
+  ) {
+    this.keys.set(fonts.regular, 'F1').set(fonts.italic, 'F2').set(fonts.bold, 'F3');
+  }
 
   newPage(): void {
+    this.finishPage();
     this.page = this.doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
+    for (const [font, key] of this.keys) this.page.node.setFontDictionary(PDFName.of(key), font.ref);
+    const number = this.doc.getPageCount();
+    this.ops = ['0 0 0 rg'];
+    if (number > 1) {
+      const label = String(number);
+      const width = this.fonts.regular.widthOfTextAtSize(label, 9);
+      this.ops.push('0.3 0.3 0.3 rg');
+      this.draw(label, (PAGE_WIDTH - width) / 2, MARGIN_BOTTOM / 2, this.fonts.regular, 9);
+      this.ops.push('0 0 0 rg');
+    }
     this.y = PAGE_HEIGHT - MARGIN_TOP;
+  }
+
+  /** Compresses the page being drawn into its content stream. */
+  finishPage(): void {
+    if (!this.page || this.ops.length === 0) return;
+    // A copy of exactly the compressed size: zlib's own buffer is far larger than one page needs.
+    const contents = new Uint8Array(deflateSync(Buffer.from(this.ops.join('\n'), 'latin1')));
+    const stream = this.doc.context.stream(contents, { Filter: 'FlateDecode' });
+    this.page.node.addContentStream(this.doc.context.register(stream));
+    this.ops = [];
+  }
+
+  private draw(text: string, x: number, y: number, font: PDFFont, size: number): void {
+    this.ops.push(`BT /${this.keys.get(font)} ${num(size)} Tf 1 0 0 1 ${num(x)} ${num(y)} Tm ${font.encodeText(text).toString()} Tj ET`);
   }
 
   /** Starts a new page unless `height` more points fit on this one. */
@@ -151,7 +209,7 @@ class Layout {
       this.y -= leading;
       const pieces = line.map((w) => w.pieces.map((p) => p.text).join('')).join(' ');
       const width = font.widthOfTextAtSize(pieces, size);
-      this.page.drawText(pieces, { x: (PAGE_WIDTH - width) / 2, y: this.y, size, font, color: rgb(0, 0, 0) });
+      this.draw(pieces, (PAGE_WIDTH - width) / 2, this.y, font, size);
     }
   }
 
@@ -170,7 +228,7 @@ class Layout {
       line.forEach((word, i) => {
         if (i > 0 && word.spaceBefore) x += space + stretch;
         for (const piece of word.pieces) {
-          this.page.drawText(piece.text, { x, y: this.y, size, font: piece.font, color: rgb(0, 0, 0) });
+          this.draw(piece.text, x, this.y, piece.font, size);
           x += piece.font.widthOfTextAtSize(piece.text, size);
         }
       });
@@ -255,17 +313,15 @@ export async function renderBookPdf(
     layout.skip(40);
     layout.centred(chapter.chapter, fonts.bold, 15, 20);
     layout.skip(22);
-    paragraphs.forEach((p) => layout.paragraph(p));
+    for (const [k, p] of paragraphs.entries()) {
+      layout.paragraph(p);
+      if (k % 1000 === 999) await new Promise((resolve) => setImmediate(resolve));
+    }
     onChapter(index + 1, book.chapters.length);
+    // Lets a signal (Ctrl-C) be handled between chapters of a long book.
+    await new Promise((resolve) => setImmediate(resolve));
   }
 
-  const pages = doc.getPages();
-  pages.forEach((page, index) => {
-    if (index === 0) return;
-    const label = String(index + 1);
-    const width = fonts.regular.widthOfTextAtSize(label, 9);
-    page.drawText(label, { x: (PAGE_WIDTH - width) / 2, y: MARGIN_BOTTOM / 2, size: 9, font: fonts.regular, color: rgb(0.3, 0.3, 0.3) });
-  });
-
+  layout.finishPage();
   return doc.save();
 }

@@ -114,6 +114,7 @@ describe('validateBook', () => {
 
   it('accepts ids rising by one and matching book ids', () => {
     expect(validateBook(book(ids('13821', '13822', '13823')))).toEqual([]);
+    expect(validateBook(book(ids('9007199254740990', '9007199254740991')))).toEqual([]);
   });
 
   it.each<[string, BookData, ContentRule, RegExp]>([
@@ -121,6 +122,9 @@ describe('validateBook', () => {
     ['duplicate id', book(ids('13821', '13821')), 'id', /Chapter 13821 "C13821": id is used by an earlier chapter/],
     ['gap in ids', book(ids('13821', '13823')), 'id', /Chapter 13823 "C13823": id should be 13822/],
     ['falling ids', book(ids('13822', '13821')), 'id', /id should be 13823/],
+    // Past 2^53 - 1 two ids can be the same number in the app.
+    ['an id beyond exact numbers', book(ids('9007199254740991', '9007199254740992')), 'id', /Chapter 9007199254740992 "C9007199254740992": id is above 9007199254740991/],
+    ['a huge first id', book(ids('99999999999999999999')), 'id', /id is above 9007199254740991/],
     ['book id not decimal', book(ids('1'), { id: '7a' }), 'id', /book id "7a"/],
     ['book_id mismatch', book([chapter(P, { book_id: '749' })]), 'book-id', /Chapter 13822 "CHAPTER 1": book_id "749" differs/],
     ['app_id differs from play_id', book(ids('1'), {}, 'com.example.other'), 'app-id', /app_id "com.example.other" differs/],

@@ -365,6 +365,10 @@ export function validateBook(data: BookData): ContentProblem[] {
       previous = null;
     } else {
       const id = BigInt(chapter.id);
+      if (id > BigInt(Number.MAX_SAFE_INTEGER)) {
+        // The app compares chapter ids as numbers; past this, two ids can compare equal.
+        problems.push({ rule: 'id', message: `${label}: id is above ${Number.MAX_SAFE_INTEGER}, the largest id the app can tell apart`, ...where });
+      }
       if (seen.has(chapter.id)) {
         problems.push({ rule: 'id', message: `${label}: id is used by an earlier chapter`, ...where });
       } else if (previous !== null && id !== previous + 1n) {

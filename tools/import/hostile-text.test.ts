@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { ImportError } from './errors';
+import { encodeChapters } from './record';
+import { parseInline, readMarkdown } from './markdown';
+import { readPlainText } from './plain-text';
+import type { SourceBook } from './source';
+
+/*
+ * Shapes of text written to make a parser slow: each is about 500 KB and
+ * must be read in well under a second. A parser that is quadratic on one of
+ * them takes tens of seconds or minutes.
+ */
+
+const SIZE = 500_000;
+const fill = (piece: string, size = SIZE): string => piece.repeat(Math.ceil(size / piece.length));
+const half = (piece: string): string => fill(piece, SIZE / 2);
+const chapter = (body: string): string => `# Title\n\n${body}\n`;
+
+describe('hostile shapes of text', () => {
+  it.each<[string, () => unknown]>([
+    ['underscore openers then star closers', () => parseInline(half('_a ') + half('a* '))],
+    ['star openers then star closers, nested', () => parseInline(half('*a ') + half('a* '))],
+    ['unclosed "["', () => parseInline(fill('['))],
+    ['many "[" before one "]"', () => parseInline(`${fill('[')}]`)],
+    ['unclosed link addresses', () => parseInline(fill('[a]('))],
+    ['unclosed nested addresses', () => parseInline(fill('[a](()'))],
+    ['unclosed images', () => parseInline(fill('![a]('))],
+    ['unclosed reference links', () => parseInline(fill('[a]['))],
+    ['one long backtick run', () => parseInline(fill('`'))],
+    ['backtick runs of growing length', () => parseInline(Array.from({ length: 990 }, (_, n) => `${'`'.repeat(n + 1)}a`).join(''))],
+    ['a heading line of spaces', () => readMarkdown(`# a${fill(' ')}b\n\ntext\n`)],
+    ['a fence line of "~"', () => readMarkdown(chapter(`${fill('~')}\`x`))],
+    ['a line of spaces inside a paragraph', () => readMarkdown(chapter(`a${fill(' ')}b`))],
+    ['a front matter line of spaces', () => readMarkdown(`---\ntitle: a${fill(' ')}b\n---\n${chapter('text')}`)],
+    ['a verse line continued over many lines', () => readMarkdown(chapter(`a  \n${fill('b\n')}`))],
+    ['a near scene break', () => readMarkdown(chapter(`${fill('* ')}x`))],
+    ['Markdown with 20,000 chapters', () => readMarkdown(fill('# C\n\nText.\n\n'))],
+    ['plain text with 20,000 chapters', () => readPlainText(fill('CHAPTER 1\n\nText.\n\n'))],
+    ['a plain-text near scene break', () => readPlainText(`CHAPTER 1\n\n${fill('*  ')}x\n`)],
+    ['a plain-text line of spaces', () => readPlainText(`CHAPTER 1\n\na${fill(' ')}b\n`)],
+  ])('%s', (_name, read) => {
+    const once = (): number => {
+      const started = performance.now();
+      try {
+        const result = read();
+        // Encoding is part of the import, and must keep pace too.
+        if (result && typeof result === 'object' && 'chapters' in result) encodeChapters((result as SourceBook).chapters);
+      } catch (error) {
+        // A clear refusal is a fine answer to some of these; it must come as quickly.
+        if (!(error instanceof ImportError)) throw error;
+      }
+      return performance.now() - started;
+    };
+    // The best of three, so a busy machine does not fail a linear parser; a quadratic one is far slower every time.
+    let best = once();
+    for (let attempt = 1; attempt < 3 && best >= 1000; attempt++) best = Math.min(best, once());
+    expect(best).toBeLessThan(1000);
+  });
+});
