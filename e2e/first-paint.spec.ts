@@ -70,6 +70,7 @@ for (const width of [390, 1280]) {
       await expect(drawn.locator('.fp-main .fp-title')).toHaveText('CHAPTER 1');
       await expect(drawn.locator('.fp-text p').first()).toContainText('The bell at the landing was still ringing');
       await expect(drawn.locator('.fp-fab')).toHaveCount(2);
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
       const drawnText = await boxes(drawn.locator('.fp-text p').first());
 
       release();
@@ -98,6 +99,36 @@ test('a tap on the drawn contents before the app runs opens that chapter once th
   await expect(topPage(page).locator('ion-title')).toHaveText('CHAPTER 2');
 });
 
+test('a scroll of the drawn chapter carries over to the app', async ({ page }) => {
+  const release = await holdTheApp(page);
+  await page.goto('/chapter/13822', { waitUntil: 'commit' });
+  const body = staticScreen(page).locator('.fp-body');
+  await expect(body).toBeVisible();
+  const box = (await body.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 600);
+  await expect.poll(() => body.evaluate((e) => e.scrollTop)).toBeGreaterThan(300);
+  const scrolled = await body.evaluate((e) => e.scrollTop);
+  release();
+  await expect(staticScreen(page)).toHaveCount(0);
+  const live = await topPage(page)
+    .locator('ion-content')
+    .evaluate((c) => (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement().then((e) => e.scrollTop));
+  expect(Math.abs(live - scrolled)).toBeLessThanOrEqual(1);
+});
+
+test('the drawn star is filled for a bookmarked chapter', async ({ page }) => {
+  const chapter = { id: '13822', book_id: '748', chapter: 'CHAPTER 1', content: '<p>x</p>', created_at: null, page: null };
+  await seedStorage(page, { 'bookmarks/chapters': JSON.stringify([{ chapter, note: '' }]) });
+  await holdTheApp(page);
+  await page.goto('/chapter/13822', { waitUntil: 'commit' });
+  await expect(staticScreen(page).locator('.fp-star-on')).toBeVisible();
+  await expect(staticScreen(page).locator('.fp-star-off')).toBeHidden();
+  await page.goto('/chapter/13823', { waitUntil: 'commit' });
+  await expect(staticScreen(page).locator('.fp-star-off')).toBeVisible();
+  await expect(staticScreen(page).locator('.fp-star-on')).toBeHidden();
+});
+
 test.describe('stored reading settings', () => {
   test('size and family apply to the drawn chapter text before the first frame', async ({ page }) => {
     await seedStorage(page, { 'settings/reading': JSON.stringify({ nightMode: false, size: 30, family: 'Lora' }) });
@@ -106,6 +137,7 @@ test.describe('stored reading settings', () => {
     const paragraph = staticScreen(page).locator('.fp-text p').first();
     await expect(paragraph).toBeVisible();
     expect(await paragraph.evaluate((p) => [getComputedStyle(p).fontSize, getComputedStyle(p).fontFamily])).toEqual(['30px', 'Lora']);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
     const drawnText = await boxes(paragraph);
     release();
     await expect(staticScreen(page)).toHaveCount(0);
@@ -152,21 +184,26 @@ test.describe('offline', () => {
     test.setTimeout(60_000);
     await page.goto('/');
     await expect(topPage(page).locator('ion-item')).toHaveCount(17);
+    // Every file the worker fetches ahead, the chapter pages among them, before the network goes.
+    const manifest = (await (await page.request.get('/ngsw.json')).json()) as { assetGroups: { installMode: string; urls: string[] }[] };
+    const wanted = manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
+    expect(wanted).toContain('/chapter/13823');
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await expect
       .poll(
         () =>
-          page.evaluate(async () => {
+          page.evaluate(async (urls) => {
+            const cached = new Set<string>();
             for (const name of await caches.keys()) {
-              if (await (await caches.open(name)).match('/chapter/13823')) {
-                return true;
+              for (const request of await (await caches.open(name)).keys()) {
+                cached.add(new URL(request.url).pathname);
               }
             }
-            return false;
-          }),
+            return urls.filter((url) => !cached.has(url)).length;
+          }, wanted),
         { timeout: 40_000 },
       )
-      .toBe(true);
+      .toBe(0);
 
     await context.setOffline(true);
     const response = await page.goto('/chapter/13823');

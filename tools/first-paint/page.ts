@@ -4,8 +4,9 @@
 // the same place (src/app/first-paint.ts).
 import * as icons from 'ionicons/icons';
 
-/** Keys and defaults of the reading settings, as the app stores them. */
+/** Store keys the first screens read, as the app writes them. */
 export const SETTINGS_KEY = 'settings/reading';
+export const BOOKMARKS_KEY = 'bookmarks/chapters';
 
 /** The same glyph data the app's icons draw, by kebab-case name. */
 function icon(name: string): string {
@@ -28,8 +29,11 @@ export function escapeHtml(text: string): string {
  * mode hides it). Taps on it are kept for the app, which replays the last.
  */
 export const GUARD_SCRIPT = `(function(){var d=document.documentElement,p=location.pathname.replace(/\\/+$/,'')||'/',ok=(d.getAttribute('data-first-paint')||'').split(' ').indexOf(p)>=0;
-try{var s=JSON.parse(localStorage.getItem('${SETTINGS_KEY}'));if(s&&typeof s==='object'&&typeof s.nightMode==='boolean'&&typeof s.size==='number'&&typeof s.family==='string'){if(s.nightMode)ok=false;else{d.style.setProperty('--first-paint-size',s.size+'px');d.style.setProperty('--first-paint-family',JSON.stringify(s.family));}}}catch(e){}
+function read(k){try{return JSON.parse(localStorage.getItem(k));}catch(e){return null;}}
+var s=read('${SETTINGS_KEY}');if(s&&typeof s==='object'&&typeof s.nightMode==='boolean'&&typeof s.size==='number'&&typeof s.family==='string'){if(s.nightMode)ok=false;else{d.style.setProperty('--first-paint-size',s.size+'px');d.style.setProperty('--first-paint-family',JSON.stringify(s.family));}}
 if(!ok){d.classList.add('first-paint-off');return;}
+var id=p.indexOf('/chapter/')===0?Number(p.slice(9)):NaN,b=id===id?read('${BOOKMARKS_KEY}'):null;
+if(Array.isArray(b)&&b.some(function(m){return m&&typeof m==='object'&&typeof m.note==='string'&&m.chapter&&typeof m.chapter.id==='string'&&typeof m.chapter.chapter==='string'&&m.chapter.id.trim()!==''&&Number(m.chapter.id)===id;}))d.classList.add('first-paint-bookmarked');
 var taps=window.__firstPaintTaps=[];addEventListener('click',function(e){if(document.getElementById('first-paint')){e.preventDefault();e.stopImmediatePropagation();taps.push([e.clientX,e.clientY]);}},true);})();`;
 
 /** Matches the kit's Material look at the sizes the live screens use. */
@@ -51,14 +55,16 @@ export const STYLE = `
 #first-paint svg{width:24px;height:24px}
 #first-paint .ionicon{fill:currentColor;stroke:currentColor}#first-paint .ionicon-fill-none{fill:none}#first-paint .ionicon-stroke-width{stroke-width:32px}
 #first-paint .fp-title{flex:1;min-width:0;padding:0 20px;font-size:20px;font-weight:500;letter-spacing:.0125em;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
-#first-paint .fp-body{flex:1;overflow-y:auto;overscroll-behavior-y:contain}
+#first-paint .fp-body{flex:1;min-height:0;overflow-y:auto;overscroll-behavior-y:contain}
 #first-paint .fp-heading{margin:16px 0 8px;font-size:25px;line-height:30px;font-weight:bold;text-align:center}
 #first-paint .fp-rows{margin:0;padding:8px 0;list-style:none}
 #first-paint .fp-row{display:flex;align-items:center;box-sizing:border-box;height:48px;padding-left:16px}
-#first-paint .fp-row span{flex:1;min-width:0;align-self:stretch;display:flex;align-items:center;padding-right:16px;border-bottom:1px solid rgba(0,0,0,.13);font-size:16px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+#first-paint .fp-row span{flex:1;min-width:0;box-sizing:border-box;height:48px;line-height:47px;padding-right:16px;border-bottom:1px solid rgba(0,0,0,.13);font-size:16px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 #first-paint .fp-row.fp-shaded{background:var(--ion-color-light,#f4f5f8)}
 #first-paint .fp-row.fp-shaded span{border-bottom-color:transparent}
 #first-paint .fp-text{padding:16px 16px 88px;line-height:1.6;font-size:var(--first-paint-size,21px);font-family:var(--first-paint-family,'Montserrat Regular')}
+#first-paint .fp-star-on,.first-paint-bookmarked #first-paint .fp-star-off{display:none}
+.first-paint-bookmarked #first-paint .fp-star-on{display:flex}
 @media (min-width:992px){#first-paint .fp-menu{display:flex}#first-paint .fp-menu-button{display:none}#first-paint .fp-main .fp-header{padding-left:4px}}
 `;
 
@@ -96,7 +102,7 @@ export function chapterScreen(id: string, title: string, textHtml: string, previ
     paths: [`/chapter/${id}`],
     title,
     body: `<div class="fp-text">${textHtml}</div>`,
-    endButtons: ['star-outline', 'options', 'bookmarks'],
+    endButtons: ['star', 'options', 'bookmarks'],
     previous,
     next,
   };
@@ -111,12 +117,17 @@ function menuHtml(entries: readonly MenuEntry[], paths: readonly string[]): stri
 }
 
 export function screenHtml(screen: StaticScreen, menu: readonly MenuEntry[]): string {
-  const buttons = screen.endButtons.map((name) => `<span class="fp-button">${icon(name)}</span>`).join('');
+  // The star shows filled or not as the store says; the guard script picks one before the first frame.
+  const button = (name: string) =>
+    name === 'star'
+      ? `<span class="fp-button fp-star-off">${icon('star-outline')}</span><span class="fp-button fp-star-on">${icon('star')}</span>`
+      : `<span class="fp-button">${icon(name)}</span>`;
+  const buttons = screen.endButtons.map(button).join('');
   const fabs =
     (screen.previous ? `<span class="fp-fab fp-fab-start">${icon('caret-back')}</span>` : '') +
     (screen.next ? `<span class="fp-fab fp-fab-end">${icon('caret-forward')}</span>` : '');
   return (
-    `<div id="first-paint" inert>${menuHtml(menu, screen.paths)}<div class="fp-main">` +
+    `<div id="first-paint" aria-hidden="true">${menuHtml(menu, screen.paths)}<div class="fp-main">` +
     `<div class="fp-header"><span class="fp-button fp-menu-button">${icon('menu-sharp')}</span>` +
     `<span class="fp-title">${escapeHtml(screen.title)}</span>${buttons}</div>` +
     `<div class="fp-body">${screen.body}</div>${fabs}</div></div>`
