@@ -55,7 +55,8 @@ for (const width of [390, 1280]) {
       const drawnHeading = await boxes(drawn.locator('h1'));
 
       release();
-      await expect(drawn).toHaveCount(0);
+      // Handed over as soon as the app's screen is drawn, not at the copy's longest wait (5 s).
+      await expect(drawn).toHaveCount(0, { timeout: 4000 });
       const screen = topPage(page);
       await expect(screen.locator('ion-item')).toHaveCount(17);
       expectSamePlaces(await boxes(screen.locator('ion-item')), drawnRows);
@@ -74,7 +75,7 @@ for (const width of [390, 1280]) {
       const drawnText = await boxes(drawn.locator('.fp-text p').first());
 
       release();
-      await expect(drawn).toHaveCount(0);
+      await expect(drawn).toHaveCount(0, { timeout: 4000 });
       const screen = topPage(page);
       await expect(screen.locator('ion-title')).toHaveText('CHAPTER 1');
       expectSamePlaces(await boxes(screen.locator('.chapter-text p').first()), drawnText);

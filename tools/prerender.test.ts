@@ -16,6 +16,7 @@ const TEMPLATE = `<!doctype html>
 </head>
 <body>
   <app-root></app-root>
+<link rel="stylesheet" href="styles-ABCDEFGH.css">
 <script src="main-ABCDEFGH.js" type="module"></script></body>
 </html>
 `;
@@ -42,6 +43,12 @@ afterEach(() => {
 function build(): string {
   dir = mkdtempSync(join(tmpdir(), 'prerender-'));
   writeFileSync(join(dir, 'index.html'), TEMPLATE);
+  writeFileSync(
+    join(dir, 'styles-ABCDEFGH.css'),
+    '@font-face{font-family:Montserrat Regular;font-style:normal;src:url("./media/m-latin-ext-X1.woff2") format("woff2");unicode-range:U+0100-02BA}' +
+      '@font-face{font-family:Montserrat Regular;font-style:italic;src:url("./media/m-latin-italic-X2.woff2") format("woff2");unicode-range:U+0000-00FF}' +
+      '@font-face{font-family:Montserrat Regular;font-style:normal;src:url("./media/m-latin-X3.woff2") format("woff2");unicode-range:U+0000-00FF}',
+  );
   return dir;
 }
 
@@ -65,6 +72,10 @@ describe('the static first screens', () => {
     // The first chapter has a next chapter and no previous one.
     expect(first).toContain('class="fp-fab fp-fab-end"');
     expect(first).not.toContain('class="fp-fab fp-fab-start"');
+    // It waits for the app's screen to show the chapter's first words, and fetches the text's face at once.
+    expect(first).toContain('data-ready-text="First words."');
+    expect(first).toContain('<link rel="preload" href="media/m-latin-X3.woff2" as="font" type="font/woff2" crossorigin>');
+    expect(index).toContain('data-ready-text="One &#60;b&#62;"');
     expect(readFileSync(join(out, 'chapter', '8', 'index.html'), 'utf8')).toContain('<p class="poem">Second</p>');
     expect(existsSync(join(out, 'ngsw.json'))).toBe(false);
   });

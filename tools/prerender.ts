@@ -23,8 +23,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
 const require = createRequire(import.meta.url);
 
-/** Chapter text as the app draws it: the same sanitiser, run on a DOM of its own. */
-export function chapterTextHtml(content: string): string {
+/** Chapter text as the app draws it (the same sanitiser, run on a DOM of its own), and its first words. */
+export function chapterText(content: string): { html: string; firstWords: string } {
   const { window } = new JSDOM('<!doctype html><div></div>');
   const globals = globalThis as unknown as Record<string, unknown>;
   const saved = { DOMParser: globals['DOMParser'], Node: globals['Node'] };
@@ -33,7 +33,8 @@ export function chapterTextHtml(content: string): string {
   try {
     const target = window.document.querySelector('div') as HTMLElement;
     renderContent(target, withoutInlineStyles(content));
-    return target.innerHTML;
+    const words = (target.textContent ?? '').replace(/\s+/g, ' ').trim();
+    return { html: target.innerHTML, firstWords: words.length > 40 ? words.slice(0, 40).replace(/\s\S*$/, '') : words };
   } finally {
     globals['DOMParser'] = saved.DOMParser;
     globals['Node'] = saved.Node;
@@ -42,9 +43,31 @@ export function chapterTextHtml(content: string): string {
 
 const scriptHash = (script: string): string => `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
 
+/**
+ * The woff2 file of the chapter text's default face (upright, Latin), from
+ * the build's stylesheet. A chapter page asks for it at once, so the drawn
+ * text does not wait for the stylesheet to be read before its font loads.
+ */
+export function textFontFile(dir: string, template: string): string | undefined {
+  const sheet = /<link rel="stylesheet" href="([^"]+\.css)"/.exec(template)?.[1];
+  if (!sheet || !existsSync(join(dir, sheet))) {
+    return undefined;
+  }
+  const css = readFileSync(join(dir, sheet), 'utf8');
+  for (const face of css.match(/@font-face\s*{[^}]*}/g) ?? []) {
+    if (/font-family:\s*["']?Montserrat Regular["']?;/.test(face) && /font-style:\s*normal/.test(face) && !/unicode-range:\s*U\+01/.test(face)) {
+      return /url\("?\.?\/?([^")]+\.woff2)"?\)/.exec(face)?.[1];
+    }
+  }
+  return undefined;
+}
+
 /** The build's index.html with a static screen in it, and the page's rules allowing its guard script. */
-export function pageWith(template: string, screen: StaticScreen, description: string): string {
+export function pageWith(template: string, screen: StaticScreen, description: string, font?: string): string {
   let html = template;
+  if (font) {
+    html = html.replace(/(<link rel="stylesheet" href="[^"]+">)/, `$1\n<link rel="preload" href="${font}" as="font" type="font/woff2" crossorigin>`);
+  }
   html = html.replace(/(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')/, `$1 ${scriptHash(GUARD_SCRIPT)}`);
   if (description && !/<meta name="description"/.test(html)) {
     html = html.replace('</title>', `</title>\n  <meta name="description" content="${escapeHtml(description)}" />`);
@@ -76,11 +99,13 @@ export function prerender(dir: string, book: BookData, ngswConfig = join(repo, '
   }
   const { chapters } = book.book;
   const description = book.book.short_details ?? '';
+  const font = textFontFile(dir, template);
   chapters.forEach((chapter, at) => {
-    const screen = chapterScreen(chapter.id, chapter.chapter, chapterTextHtml(chapter.content), at > 0, at < chapters.length - 1);
+    const text = chapterText(chapter.content);
+    const screen = chapterScreen(chapter.id, chapter.chapter, text.html, text.firstWords, at > 0, at < chapters.length - 1);
     const pageDir = join(dir, 'chapter', chapter.id);
     mkdirSync(pageDir, { recursive: true });
-    writeFileSync(join(pageDir, 'index.html'), pageWith(template, screen, description));
+    writeFileSync(join(pageDir, 'index.html'), pageWith(template, screen, description, font));
   });
   // Last, so a run that failed on the way can simply be repeated.
   writeFileSync(indexFile, pageWith(template, contentsScreen(book.book.title ?? '', chapters), description));

@@ -16,26 +16,26 @@ function drawn(element: Element | null): boolean {
   return !!element && element.classList.contains('hydrated') && !!(element as HydratedElement).shadowRoot;
 }
 
-/** The live screen on top has its bar, title, buttons and icons, and its text or rows, on screen. */
-export function liveScreenDrawn(doc: Document): boolean {
+/**
+ * The live screen on top is drawn: every control of the kit in it has drawn
+ * itself, the bar's icons have their glyphs, and it shows the text the copy
+ * was made to wait for (its first row or its first words).
+ */
+export function liveScreenDrawn(doc: Document, readyText: string): boolean {
   const screen = doc.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
   if (!screen || !drawn(screen.querySelector('ion-toolbar')) || !drawn(screen.querySelector('ion-title'))) {
     return false;
   }
-  const icons = Array.from(screen.querySelectorAll('ion-toolbar ion-icon'));
-  if (!icons.every((icon) => icon.shadowRoot?.querySelector('svg'))) {
+  // Shadow or scoped, each of the kit's controls marks itself once it has drawn.
+  if (!Array.from(screen.querySelectorAll('*')).every((element) => !element.localName.startsWith('ion-') || element.classList.contains('hydrated'))) {
     return false;
   }
-  const menuButton = screen.querySelector('ion-menu-button');
-  if (menuButton && !menuButton.shadowRoot?.querySelector('ion-icon')?.shadowRoot?.querySelector('svg')) {
+  const glyphs = Array.from(screen.querySelectorAll('ion-toolbar ion-icon, ion-toolbar ion-menu-button'));
+  if (!glyphs.every((element) => (element.shadowRoot?.querySelector('ion-icon')?.shadowRoot ?? element.shadowRoot)?.querySelector('svg'))) {
     return false;
   }
-  const text = screen.querySelector('.chapter-text');
-  if (text) {
-    return text.childElementCount > 0 || !!screen.querySelector('.missing');
-  }
-  const row = screen.querySelector('ion-list ion-item');
-  return drawn(row) && !!row?.shadowRoot?.querySelector('.item-native');
+  const text = (screen.textContent ?? '').replace(/\s+/g, ' ');
+  return text.includes(readyText) || !!screen.querySelector('.missing');
 }
 
 async function carryScroll(doc: Document, from: Element | null): Promise<void> {
@@ -73,9 +73,10 @@ export function handOverFirstPaint(doc: Document = document, win: Window = windo
     layer.remove();
     return;
   }
+  const readyText = (layer.getAttribute('data-ready-text') ?? '').replace(/\s+/g, ' ');
   const started = Date.now();
   const step = (): void => {
-    if (!liveScreenDrawn(doc) && Date.now() - started < LONGEST_WAIT_MS) {
+    if (!liveScreenDrawn(doc, readyText) && Date.now() - started < LONGEST_WAIT_MS) {
       win.requestAnimationFrame(step);
       return;
     }

@@ -80,6 +80,8 @@ export interface StaticScreen {
   title: string;
   body: string;
   endButtons: string[];
+  /** Text the app's own screen shows once it is drawn; the copy stays until then. */
+  readyText: string;
   /** Floating buttons at the foot of the screen. */
   previous?: boolean;
   next?: boolean;
@@ -93,12 +95,14 @@ export function contentsScreen(title: string, chapters: readonly { chapter: stri
     paths: ['/', '/chapters'],
     title,
     body: `<h1 class="fp-heading">Table of Contents</h1><ul class="fp-rows">${rows}</ul>`,
+    readyText: chapters[0]?.chapter ?? '',
     endButtons: ['search'],
   };
 }
 
-export function chapterScreen(id: string, title: string, textHtml: string, previous: boolean, next: boolean): StaticScreen {
+export function chapterScreen(id: string, title: string, textHtml: string, firstWords: string, previous: boolean, next: boolean): StaticScreen {
   return {
+    readyText: firstWords,
     paths: [`/chapter/${id}`],
     title,
     body: `<div class="fp-text">${textHtml}</div>`,
@@ -127,7 +131,7 @@ export function screenHtml(screen: StaticScreen, menu: readonly MenuEntry[]): st
     (screen.previous ? `<span class="fp-fab fp-fab-start">${icon('caret-back')}</span>` : '') +
     (screen.next ? `<span class="fp-fab fp-fab-end">${icon('caret-forward')}</span>` : '');
   return (
-    `<div id="first-paint" aria-hidden="true">${menuHtml(menu, screen.paths)}<div class="fp-main">` +
+    `<div id="first-paint" aria-hidden="true" data-ready-text="${escapeHtml(screen.readyText.replace(/\s+/g, ' ').trim())}">${menuHtml(menu, screen.paths)}<div class="fp-main">` +
     `<div class="fp-header"><span class="fp-button fp-menu-button">${icon('menu-sharp')}</span>` +
     `<span class="fp-title">${escapeHtml(screen.title)}</span>${buttons}</div>` +
     `<div class="fp-body">${screen.body}</div>${fabs}</div></div>`
