@@ -23,9 +23,12 @@ const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
 const require = createRequire(import.meta.url);
 
+let dom: JSDOM | undefined;
+
 /** Chapter text as the app draws it (the same sanitiser, run on a DOM of its own), and its first words. */
 export function chapterText(content: string): { html: string; firstWords: string } {
-  const { window } = new JSDOM('<!doctype html><div></div>');
+  dom ??= new JSDOM('<!doctype html><div></div>');
+  const { window } = dom;
   const globals = globalThis as unknown as Record<string, unknown>;
   const saved = { DOMParser: globals['DOMParser'], Node: globals['Node'] };
   globals['DOMParser'] = window.DOMParser;
@@ -34,7 +37,9 @@ export function chapterText(content: string): { html: string; firstWords: string
     const target = window.document.querySelector('div') as HTMLElement;
     renderContent(target, withoutInlineStyles(content));
     const words = (target.textContent ?? '').replace(/\s+/g, ' ').trim();
-    return { html: target.innerHTML, firstWords: words.length > 40 ? words.slice(0, 40).replace(/\s\S*$/, '') : words };
+    const html = target.innerHTML;
+    target.replaceChildren();
+    return { html, firstWords: words.length > 40 ? words.slice(0, 40).replace(/\s\S*$/, '') : words };
   } finally {
     globals['DOMParser'] = saved.DOMParser;
     globals['Node'] = saved.Node;

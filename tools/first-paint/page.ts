@@ -61,7 +61,6 @@ export const STYLE = `
 #first-paint .fp-row{display:flex;align-items:center;box-sizing:border-box;height:48px;padding-left:16px}
 #first-paint .fp-row span{flex:1;min-width:0;box-sizing:border-box;height:48px;line-height:47px;padding-right:16px;border-bottom:1px solid rgba(0,0,0,.13);font-size:16px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 #first-paint .fp-row.fp-shaded{background:var(--ion-color-light,#f4f5f8)}
-#first-paint .fp-row.fp-shaded span{border-bottom-color:transparent}
 #first-paint .fp-text{padding:16px 16px 88px;line-height:1.6;font-size:var(--first-paint-size,21px);font-family:var(--first-paint-family,'Montserrat Regular')}
 #first-paint .fp-star-on,.first-paint-bookmarked #first-paint .fp-star-off{display:none}
 .first-paint-bookmarked #first-paint .fp-star-on{display:flex}
