@@ -167,7 +167,7 @@ test.describe('stored reading settings', () => {
   });
 });
 
-for (const path of ['/home', '/search', '/chapter/99999', '/chapter/13821.5']) {
+for (const path of ['/home', '/search', '/chapter/99999', '/chapter/13821.5', '/chapter/%E0%A4%A']) {
   test(`an address without a page of its own (${path}) shows no drawn screen of another`, async ({ page }) => {
     const release = await holdTheApp(page);
     await page.goto(path, { waitUntil: 'commit' });
