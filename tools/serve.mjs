@@ -6,7 +6,11 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -111,7 +115,13 @@ async function fileFor(root, decoded, wantsPage) {
 /** Compressed copies, kept while the file's size and time stay the same. */
 const compressed = new Map();
 
-function encode(file, body, info, encoding) {
+/**
+ * Compressed off the main thread, once per file version. Brotli's top
+ * quality takes about a second on the largest chunk; above 256 KB a slightly
+ * lower one keeps the first answer quick (a host that compresses ahead of
+ * time can use the top quality throughout).
+ */
+async function encode(file, body, info, encoding) {
   const key = `${file}\0${encoding}`;
   const kept = compressed.get(key);
   if (kept && kept.mtimeMs === info.mtimeMs && kept.size === info.size) {
@@ -119,13 +129,13 @@ function encode(file, body, info, encoding) {
   }
   const out =
     encoding === 'br'
-      ? brotliCompressSync(body, {
+      ? await brotliAsync(body, {
           params: {
-            [zlib.BROTLI_PARAM_QUALITY]: body.length > 1_000_000 ? 9 : 11,
+            [zlib.BROTLI_PARAM_QUALITY]: body.length > 256 * 1024 ? 9 : 11,
             [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
           },
         })
-      : gzipSync(body, { level: 9 });
+      : await gzipAsync(body, { level: 9 });
   compressed.set(key, { mtimeMs: info.mtimeMs, size: info.size, body: out });
   return out;
 }
@@ -173,7 +183,7 @@ async function send(req, res, root, file) {
   }
   const encoding = compressible && body.length > 256 ? encodingFor(req.headers['accept-encoding']) : null;
   if (encoding) {
-    body = encode(file, body, info, encoding);
+    body = await encode(file, body, info, encoding);
     headers['content-encoding'] = encoding;
   }
   headers['content-length'] = String(body.length);
