@@ -21,6 +21,7 @@ import {
 
 import { environment } from '../environments/environment';
 import { registerIcons } from './icons';
+import { MENU_ENTRIES, type MenuEntry } from './menu-entries';
 import { AdmobService } from './services/admob.service';
 import { AppUpdateService } from './services/app-update.service';
 import { ColorSchemeService } from './services/color-scheme.service';
@@ -30,11 +31,7 @@ import { EXTERNAL_LINK } from './services/platform/external-link';
 import { SPLASH_SCREEN } from './services/platform/splash-screen';
 import { STATUS_BAR } from './services/platform/status-bar';
 
-export interface MenuEntry {
-  title: string;
-  url: string;
-  icon: string;
-}
+export type { MenuEntry } from './menu-entries';
 
 /** Developer page of the publisher on the app store. */
 export function moreAppsUrl(storeWebHost: string, developerName: string): string {
@@ -73,14 +70,7 @@ export class AppComponent {
   private readonly appUpdate = inject(AppUpdateService);
   private readonly outlet = viewChild(IonRouterOutlet);
 
-  readonly appPages: readonly MenuEntry[] = [
-    { title: 'Check Reading Progress', url: '/home', icon: 'home' },
-    { title: 'Chapters', url: '/chapters', icon: 'list' },
-    { title: 'Bookmarks', url: '/bookmarks', icon: 'bookmarks' },
-    { title: 'Search', url: '/search', icon: 'search' },
-    { title: 'About This Book', url: '/about', icon: 'information-circle' },
-    { title: 'Summaries', url: '/notes', icon: 'bookmarks' },
-  ];
+  readonly appPages: readonly MenuEntry[] = MENU_ENTRIES;
 
   readonly moreAppsUrl = moreAppsUrl(environment.storeWebHost, environment.developerName);
 

@@ -1,0 +1,217 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, seedStorage, test, topPage } from './fixtures';
+
+/** Keeps the app's entry script back until `release()`, so the page shows only what its HTML draws. */
+async function holdTheApp(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((done) => (release = done));
+  await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const staticScreen = (page: Page): Locator => page.locator('#first-paint');
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function boxes(locator: Locator): Promise<Box[]> {
+  return locator.evaluateAll((elements) =>
+    elements.map((e) => {
+      const r = e.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    }),
+  );
+}
+
+function expectSamePlaces(live: Box[], drawn: Box[]): void {
+  expect(live.length).toBe(drawn.length);
+  live.forEach((box, i) => {
+    for (const key of ['x', 'y', 'width', 'height'] as const) {
+      expect(Math.abs(box[key] - drawn[i][key]), `${key} of item ${i}`).toBeLessThanOrEqual(1);
+    }
+  });
+}
+
+for (const width of [390, 1280]) {
+  test.describe(`at ${width} px wide`, () => {
+    test.use({ viewport: { width, height: 844 } });
+
+    test('the contents are drawn before the script runs, and the app takes over in the same places', async ({ page }) => {
+      const release = await holdTheApp(page);
+      await page.goto('/chapters', { waitUntil: 'commit' });
+      const drawn = staticScreen(page);
+      await expect(drawn).toBeVisible();
+      await expect(drawn.locator('.fp-main .fp-title')).toHaveText('The Ferrywoman of Ossery Reach');
+      await expect(drawn.locator('h1')).toHaveText('Table of Contents');
+      const rows = drawn.locator('.fp-row');
+      await expect(rows).toHaveCount(17);
+      await expect(rows.first()).toHaveText('THE PREFACE');
+      const shaded = await rows.evaluateAll((items) => items.map((item) => item.classList.contains('fp-shaded')));
+      expect(shaded).toEqual(shaded.map((_s, i) => i % 2 === 0));
+      const drawnRows = await boxes(rows);
+      const drawnHeading = await boxes(drawn.locator('h1'));
+
+      release();
+      // Handed over as soon as the app's screen is drawn, not at the copy's longest wait (5 s).
+      await expect(drawn).toHaveCount(0, { timeout: 4000 });
+      const screen = topPage(page);
+      await expect(screen.locator('ion-item')).toHaveCount(17);
+      expectSamePlaces(await boxes(screen.locator('ion-item')), drawnRows);
+      expectSamePlaces(await boxes(screen.locator('h1')), drawnHeading);
+    });
+
+    test('a chapter opened by its address is drawn from its own page, text in the same place', async ({ page }) => {
+      const release = await holdTheApp(page);
+      const response = await page.goto('/chapter/13822', { waitUntil: 'commit' });
+      expect(response?.headers()['content-type']).toContain('text/html');
+      const drawn = staticScreen(page);
+      await expect(drawn.locator('.fp-main .fp-title')).toHaveText('CHAPTER 1');
+      await expect(drawn.locator('.fp-text p').first()).toContainText('The bell at the landing was still ringing');
+      await expect(drawn.locator('.fp-fab')).toHaveCount(2);
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      const drawnText = await boxes(drawn.locator('.fp-text p').first());
+
+      release();
+      await expect(drawn).toHaveCount(0, { timeout: 4000 });
+      const screen = topPage(page);
+      await expect(screen.locator('ion-title')).toHaveText('CHAPTER 1');
+      expectSamePlaces(await boxes(screen.locator('.chapter-text p').first()), drawnText);
+      await page.getByRole('button', { name: 'Close ad' }).click();
+      await expect(screen.getByRole('button', { name: 'Next chapter' })).toBeVisible();
+    });
+  });
+}
+
+test('a tap on the drawn contents before the app runs opens that chapter once the app is there', async ({ page }) => {
+  const release = await holdTheApp(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  const row = staticScreen(page).locator('.fp-row', { hasText: /^CHAPTER 2$/ });
+  const box = (await row.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page).toHaveURL(/\/$/);
+
+  release();
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  await expect(page).toHaveURL(/\/chapter\/13823$/);
+  await expect(topPage(page)).toHaveCount(1);
+  await expect(topPage(page).locator('ion-title')).toHaveText('CHAPTER 2');
+});
+
+test('a scroll of the drawn chapter carries over to the app', async ({ page }) => {
+  const release = await holdTheApp(page);
+  await page.goto('/chapter/13822', { waitUntil: 'commit' });
+  const body = staticScreen(page).locator('.fp-body');
+  await expect(body).toBeVisible();
+  const box = (await body.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 600);
+  await expect.poll(() => body.evaluate((e) => e.scrollTop)).toBeGreaterThan(300);
+  const scrolled = await body.evaluate((e) => e.scrollTop);
+  release();
+  await expect(staticScreen(page)).toHaveCount(0);
+  const live = await topPage(page)
+    .locator('ion-content')
+    .evaluate((c) => (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement().then((e) => e.scrollTop));
+  expect(Math.abs(live - scrolled)).toBeLessThanOrEqual(1);
+});
+
+test('the drawn star is filled for a bookmarked chapter', async ({ page }) => {
+  const chapter = { id: '13822', book_id: '748', chapter: 'CHAPTER 1', content: '<p>x</p>', created_at: null, page: null };
+  await seedStorage(page, { 'bookmarks/chapters': JSON.stringify([{ chapter, note: '' }]) });
+  await holdTheApp(page);
+  await page.goto('/chapter/13822', { waitUntil: 'commit' });
+  await expect(staticScreen(page).locator('.fp-star-on')).toBeVisible();
+  await expect(staticScreen(page).locator('.fp-star-off')).toBeHidden();
+  await page.goto('/chapter/13823', { waitUntil: 'commit' });
+  await expect(staticScreen(page).locator('.fp-star-off')).toBeVisible();
+  await expect(staticScreen(page).locator('.fp-star-on')).toBeHidden();
+});
+
+test.describe('stored reading settings', () => {
+  test('size and family apply to the drawn chapter text before the first frame', async ({ page }) => {
+    await seedStorage(page, { 'settings/reading': JSON.stringify({ nightMode: false, size: 30, family: 'Lora' }) });
+    const release = await holdTheApp(page);
+    await page.goto('/chapter/13822', { waitUntil: 'commit' });
+    const paragraph = staticScreen(page).locator('.fp-text p').first();
+    await expect(paragraph).toBeVisible();
+    expect(await paragraph.evaluate((p) => [getComputedStyle(p).fontSize, getComputedStyle(p).fontFamily])).toEqual(['30px', 'Lora']);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const drawnText = await boxes(paragraph);
+    release();
+    await expect(staticScreen(page)).toHaveCount(0);
+    expectSamePlaces(await boxes(topPage(page).locator('.chapter-text p').first()), drawnText);
+  });
+
+  for (const path of ['/chapter/13822', '/chapters']) {
+    test(`night mode shows nothing drawn in day colours at ${path}`, async ({ page }) => {
+      await seedStorage(page, { 'settings/reading': JSON.stringify({ nightMode: true, size: 21, family: 'Montserrat Regular' }) });
+      const release = await holdTheApp(page);
+      await page.goto(path, { waitUntil: 'commit' });
+      await expect(staticScreen(page)).toBeHidden();
+      release();
+      await expect(staticScreen(page)).toHaveCount(0);
+      await expect(topPage(page).locator('ion-title')).not.toBeEmpty();
+    });
+  }
+
+  test('a damaged settings record draws the defaults, as the app reads it', async ({ page }) => {
+    await seedStorage(page, { 'settings/reading': '{"size": "huge"' });
+    await holdTheApp(page);
+    await page.goto('/chapter/13822', { waitUntil: 'commit' });
+    const paragraph = staticScreen(page).locator('.fp-text p').first();
+    await expect(paragraph).toBeVisible();
+    expect(await paragraph.evaluate((p) => getComputedStyle(p).fontSize)).toBe('21px');
+  });
+});
+
+for (const path of ['/home', '/search', '/chapter/99999', '/chapter/13821.5', '/chapter/%E0%A4%A']) {
+  test(`an address without a page of its own (${path}) shows no drawn screen of another`, async ({ page }) => {
+    const release = await holdTheApp(page);
+    await page.goto(path, { waitUntil: 'commit' });
+    await expect(staticScreen(page)).toBeHidden();
+    release();
+    await expect(staticScreen(page)).toHaveCount(0);
+    await expect(topPage(page)).toHaveCount(1);
+  });
+}
+
+test.describe('offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the service worker keeps the chapter pages and serves them with the network gone', async ({ page, context }) => {
+    test.setTimeout(60_000);
+    await page.goto('/');
+    await expect(topPage(page).locator('ion-item')).toHaveCount(17);
+    // Every file the worker fetches ahead, the chapter pages among them, before the network goes.
+    const manifest = (await (await page.request.get('/ngsw.json')).json()) as { assetGroups: { installMode: string; urls: string[] }[] };
+    const wanted = manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
+    expect(wanted).toContain('/chapter/13823');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async (urls) => {
+            const cached = new Set<string>();
+            for (const name of await caches.keys()) {
+              for (const request of await (await caches.open(name)).keys()) {
+                cached.add(new URL(request.url).pathname);
+              }
+            }
+            return urls.filter((url) => !cached.has(url)).length;
+          }, wanted),
+        { timeout: 40_000 },
+      )
+      .toBe(0);
+
+    await context.setOffline(true);
+    const response = await page.goto('/chapter/13823');
+    expect(response?.fromServiceWorker()).toBe(true);
+    expect(await response?.text()).toContain('data-first-paint="/chapter/13823"');
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await expect(topPage(page)).toHaveCount(1);
+    await expect(topPage(page).locator('ion-title')).toHaveText('CHAPTER 2');
+  });
+});

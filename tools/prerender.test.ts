@@ -1,0 +1,108 @@
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { afterEach, describe, expect, it } from 'vitest';
+
+import type { BookData, Chapter } from '../src/app/book/book.model';
+import { pagesUnderTheirAddresses, prerender } from './prerender';
+
+const TEMPLATE = `<!doctype html>
+<html lang="en">
+<head>
+  <meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'" />
+  <title>Book</title>
+</head>
+<body>
+  <app-root></app-root>
+<link rel="stylesheet" href="styles-ABCDEFGH.css">
+<script src="main-ABCDEFGH.js" type="module"></script></body>
+</html>
+`;
+
+const chapter = (id: string, title: string, content: string): Chapter => ({ id, book_id: '1', chapter: title, content, created_at: null, page: null });
+
+const BOOK = {
+  app_id: 'com.example.book',
+  book: {
+    title: 'Salt & <Smoke>',
+    short_details: 'A "quiet" book.',
+    chapters: [
+      chapter('7', 'One <b>', '<p style="font-size: 9px">First <em>words</em>.</p><script>alert(1)</script><img src=x onerror=alert(2)>'),
+      chapter('8', 'Two', '<p class="poem">Second</p>'),
+    ],
+  },
+} as unknown as BookData;
+
+let dir: string | undefined;
+afterEach(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+function build(): string {
+  dir = mkdtempSync(join(tmpdir(), 'prerender-'));
+  writeFileSync(join(dir, 'index.html'), TEMPLATE);
+  writeFileSync(
+    join(dir, 'styles-ABCDEFGH.css'),
+    '@font-face{font-family:Montserrat Regular;font-style:normal;src:url("./media/m-latin-ext-X1.woff2") format("woff2");unicode-range:U+0100-02BA}' +
+      '@font-face{font-family:Montserrat Regular;font-style:italic;src:url("./media/m-latin-italic-X2.woff2") format("woff2");unicode-range:U+0000-00FF}' +
+      '@font-face{font-family:Montserrat Regular;font-style:normal;src:url("./media/m-latin-X3.woff2") format("woff2");unicode-range:U+0000-00FF}',
+  );
+  return dir;
+}
+
+describe('the static first screens', () => {
+  it('writes the contents into index.html and one page per chapter, text as the app draws it', () => {
+    const out = build();
+    expect(prerender(out, BOOK)).toBe(3);
+    const index = readFileSync(join(out, 'index.html'), 'utf8');
+    expect(index).toContain('data-first-paint="/ /chapters"');
+    expect(index).toContain('<span class="fp-title">Salt &#38; &#60;Smoke&#62;</span>');
+    expect(index).toContain('<li class="fp-row fp-shaded"><span>One &#60;b&#62;</span></li><li class="fp-row"><span>Two</span></li>');
+    expect(index).toContain('<meta name="description" content="A &#34;quiet&#34; book." />');
+    // The static screen comes before the app's root, and the app's script stays where the build put it.
+    expect(index.indexOf('id="first-paint"')).toBeLessThan(index.indexOf('<app-root>'));
+    expect(index).toContain('<script src="main-ABCDEFGH.js" type="module"></script>');
+
+    const first = readFileSync(join(out, 'chapter', '7', 'index.html'), 'utf8');
+    expect(first).toContain('data-first-paint="/chapter/7"');
+    expect(first).toContain('<div class="fp-text"><p>First <em>words</em>.</p></div>');
+    expect(first).not.toMatch(/alert|onerror|font-size: 9px/);
+    // The first chapter has a next chapter and no previous one.
+    expect(first).toContain('class="fp-fab fp-fab-end"');
+    expect(first).not.toContain('class="fp-fab fp-fab-start"');
+    // It waits for the app's screen to show the chapter's first words, and fetches the text's face at once.
+    expect(first).toContain('data-ready-text="First words."');
+    expect(first).toContain('<link rel="preload" href="media/m-latin-X3.woff2" as="font" type="font/woff2" crossorigin>');
+    expect(index).toContain('data-ready-text="One &#60;b&#62;"');
+    expect(readFileSync(join(out, 'chapter', '8', 'index.html'), 'utf8')).toContain('<p class="poem">Second</p>');
+    expect(existsSync(join(out, 'ngsw.json'))).toBe(false);
+  });
+
+  it("allows its one inline script by hash and nothing more in the page's rules", () => {
+    const out = build();
+    prerender(out, BOOK);
+    const page = readFileSync(join(out, 'chapter', '8', 'index.html'), 'utf8');
+    const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(inline).toHaveLength(1);
+    const hash = createHash('sha256').update(inline[0], 'utf8').digest('base64');
+    expect(page).toContain(`script-src 'self' 'sha256-${hash}'; style-src`);
+  });
+
+  it('refuses a build it has already written into', () => {
+    const out = build();
+    prerender(out, BOOK);
+    expect(() => prerender(out, BOOK)).toThrow(/already holds a static screen/);
+  });
+
+  it("lists each chapter page in the worker's manifest under the address it answers", () => {
+    const manifest = {
+      assetGroups: [{ urls: ['/index.html', '/chapter/7/index.html', '/chapter/8/index.html', '/assets/chapter/x/index.html'] }],
+      hashTable: { '/index.html': 'a', '/chapter/7/index.html': 'b' },
+    };
+    pagesUnderTheirAddresses(manifest);
+    expect(manifest.assetGroups[0].urls).toEqual(['/index.html', '/chapter/7', '/chapter/8', '/assets/chapter/x/index.html']);
+    expect(manifest.hashTable).toEqual({ '/index.html': 'a', '/chapter/7': 'b' });
+  });
+});

@@ -1,0 +1,148 @@
+// Writes the static first screens into a production build, from the book the
+// build carries: the table of contents into index.html (the page for "/" and
+// "/chapters") and one page per chapter at chapter/<id>/index.html. Then it
+// makes the service worker's manifest again, so the worker keeps these pages
+// for offline starts under the addresses they answer.
+//
+//   npx tsx tools/prerender.ts <browser output folder> [--book <module exporting BOOK_DATA>]
+import { createHash } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { JSDOM } from 'jsdom';
+
+import type { BookData } from '../src/app/book/book.model';
+import { renderContent, withoutInlineStyles } from '../src/app/book/render-content';
+import { MENU_ENTRIES } from '../src/app/menu-entries';
+import { chapterScreen, contentsScreen, escapeHtml, GUARD_SCRIPT, screenHtml, type StaticScreen, STYLE } from './first-paint/page';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const repo = resolve(here, '..');
+const require = createRequire(import.meta.url);
+
+let dom: JSDOM | undefined;
+
+/** Chapter text as the app draws it (the same sanitiser, run on a DOM of its own), and its first words. */
+export function chapterText(content: string): { html: string; firstWords: string } {
+  dom ??= new JSDOM('<!doctype html><div></div>');
+  const { window } = dom;
+  const globals = globalThis as unknown as Record<string, unknown>;
+  const saved = { DOMParser: globals['DOMParser'], Node: globals['Node'] };
+  globals['DOMParser'] = window.DOMParser;
+  globals['Node'] = window.Node;
+  try {
+    const target = window.document.querySelector('div') as HTMLElement;
+    renderContent(target, withoutInlineStyles(content));
+    const words = (target.textContent ?? '').replace(/\s+/g, ' ').trim();
+    const html = target.innerHTML;
+    target.replaceChildren();
+    return { html, firstWords: words.length > 40 ? words.slice(0, 40).replace(/\s\S*$/, '') : words };
+  } finally {
+    globals['DOMParser'] = saved.DOMParser;
+    globals['Node'] = saved.Node;
+  }
+}
+
+const scriptHash = (script: string): string => `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+
+/**
+ * The woff2 file of the chapter text's default face (upright, Latin), from
+ * the build's stylesheet. A chapter page asks for it at once, so the drawn
+ * text does not wait for the stylesheet to be read before its font loads.
+ */
+export function textFontFile(dir: string, template: string): string | undefined {
+  const sheet = /<link rel="stylesheet" href="([^"]+\.css)"/.exec(template)?.[1];
+  if (!sheet || !existsSync(join(dir, sheet))) {
+    return undefined;
+  }
+  const css = readFileSync(join(dir, sheet), 'utf8');
+  for (const face of css.match(/@font-face\s*{[^}]*}/g) ?? []) {
+    if (/font-family:\s*["']?Montserrat Regular["']?;/.test(face) && /font-style:\s*normal/.test(face) && !/unicode-range:\s*U\+01/.test(face)) {
+      return /url\("?\.?\/?([^")]+\.woff2)"?\)/.exec(face)?.[1];
+    }
+  }
+  return undefined;
+}
+
+/** The build's index.html with a static screen in it, and the page's rules allowing its guard script. */
+export function pageWith(template: string, screen: StaticScreen, description: string, font?: string): string {
+  let html = template;
+  if (font) {
+    html = html.replace(/(<link rel="stylesheet" href="[^"]+">)/, `$1\n<link rel="preload" href="${font}" as="font" type="font/woff2" crossorigin>`);
+  }
+  html = html.replace(/(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')/, `$1 ${scriptHash(GUARD_SCRIPT)}`);
+  if (description && !/<meta name="description"/.test(html)) {
+    html = html.replace('</title>', `</title>\n  <meta name="description" content="${escapeHtml(description)}" />`);
+  }
+  html = html.replace('<html ', `<html data-first-paint="${screen.paths.join(' ')}" `);
+  html = html.replace('</head>', `<style>${STYLE.trim()}</style>\n<script>${GUARD_SCRIPT}</script>\n</head>`);
+  html = html.replace('<body>', `<body>\n  ${screenHtml(screen, MENU_ENTRIES)}`);
+  return html;
+}
+
+/**
+ * The worker's manifest lists files; a chapter is asked for as /chapter/<id>,
+ * so its page is listed (and kept) under that address. The host answers that
+ * address with the same file, so the hash holds.
+ */
+export function pagesUnderTheirAddresses(manifest: { assetGroups: { urls: string[] }[]; hashTable: Record<string, string> }): void {
+  const rename = (url: string) => url.replace(/^\/(chapter\/[^/]+)\/index\.html$/, '/$1');
+  for (const group of manifest.assetGroups) {
+    group.urls = group.urls.map(rename);
+  }
+  manifest.hashTable = Object.fromEntries(Object.entries(manifest.hashTable).map(([url, hash]) => [rename(url), hash]));
+}
+
+export function prerender(dir: string, book: BookData, ngswConfig = join(repo, 'ngsw-config.json')): number {
+  const indexFile = join(dir, 'index.html');
+  const template = readFileSync(indexFile, 'utf8');
+  if (template.includes('id="first-paint"')) {
+    throw new Error(`${indexFile} already holds a static screen; build again first.`);
+  }
+  const { chapters } = book.book;
+  const description = book.book.short_details ?? '';
+  const font = textFontFile(dir, template);
+  chapters.forEach((chapter, at) => {
+    const text = chapterText(chapter.content);
+    const screen = chapterScreen(chapter.id, chapter.chapter, text.html, text.firstWords, at > 0, at < chapters.length - 1);
+    const pageDir = join(dir, 'chapter', chapter.id);
+    mkdirSync(pageDir, { recursive: true });
+    writeFileSync(join(pageDir, 'index.html'), pageWith(template, screen, description, font));
+  });
+  // Last, so a run that failed on the way can simply be repeated.
+  writeFileSync(indexFile, pageWith(template, contentsScreen(book.book.title ?? '', chapters), description));
+  if (existsSync(join(dir, 'ngsw.json'))) {
+    const cli = join(dirname(require.resolve('@angular/service-worker/package.json')), 'ngsw-config.js');
+    // The generator takes its folders relative to the working directory.
+    execFileSync(process.execPath, [cli, relative(process.cwd(), dir), relative(process.cwd(), ngswConfig), '/'], { stdio: ['ignore', 'ignore', 'inherit'] });
+    const manifestFile = join(dir, 'ngsw.json');
+    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+    pagesUnderTheirAddresses(manifest);
+    writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+  }
+  return chapters.length + 1;
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--book');
+  const bookModule = resolve(at >= 0 ? args[at + 1] : join(repo, 'src/app/book/book.data.ts'));
+  const dir = args.find((arg, i) => !arg.startsWith('--') && args[i - 1] !== '--book');
+  if (!dir) {
+    console.error('Usage: tsx tools/prerender.ts <browser output folder> [--book <module exporting BOOK_DATA>]');
+    process.exit(2);
+  }
+  const { BOOK_DATA } = (await import(pathToFileURL(bookModule).href)) as { BOOK_DATA: BookData };
+  const pages = prerender(resolve(dir), BOOK_DATA);
+  console.log(`Static first screens: ${pages} pages written into ${dir}`);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
