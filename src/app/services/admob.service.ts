@@ -12,6 +12,8 @@ import { AD_NETWORK } from './platform/ad-network';
 @Injectable({ providedIn: 'root' })
 export class AdmobService {
   private readonly network = inject(AD_NETWORK);
+  /** The interstitial on screen now, if any; set before the network is even asked. */
+  private interstitial: Promise<void> | undefined;
 
   /** Never rejects: a failed start of the ad network must not stop the app. */
   async init(): Promise<void> {
@@ -23,7 +25,26 @@ export class AdmobService {
   }
 
   /** Succeeds once the interstitial is closed, or at once when none is available. */
-  async showInterstitial(): Promise<void> {
+  showInterstitial(): Promise<void> {
+    const shown = this.askForInterstitial();
+    this.interstitial = shown;
+    void shown.then(() => {
+      if (this.interstitial === shown) {
+        this.interstitial = undefined;
+      }
+    });
+    return shown;
+  }
+
+  /**
+   * Completes when the interstitial now on screen closes; none when no
+   * interstitial is showing, so a caller can go on in the same step.
+   */
+  interstitialClosed(): Promise<void> | undefined {
+    return this.interstitial;
+  }
+
+  private async askForInterstitial(): Promise<void> {
     try {
       await this.network.showInterstitial();
     } catch (err) {

@@ -43,10 +43,16 @@ import {
   type ReadingSettings,
   type Summary,
 } from '../../services/reader.service';
+import { AdmobService } from '../../services/admob.service';
+import { ReadingPaceService } from '../../services/reading-pace.service';
 import { ReadingResumeService } from '../../services/reading-resume.service';
 import { SettingsComponent } from '../../settings/settings.component';
+import { BookEndComponent } from './book-end/book-end.component';
+import { focusText, watchChapterKeys } from './chapter-keys';
+import { ChapterProgressComponent } from './chapter-progress/chapter-progress.component';
 import { formatDate } from './format-date';
-import { scrolledPercent } from './scroll-percent';
+import { ReadingPlace } from './reading-place';
+import { ReadingProgress } from './reading-progress';
 
 export type PageSection = 'chapter' | 'notes';
 
@@ -81,6 +87,8 @@ interface BookmarkInput {
     IonCardHeader,
     IonCardSubtitle,
     IonCardContent,
+    ChapterProgressComponent,
+    BookEndComponent,
   ],
 })
 export class ChapterPage implements OnInit {
@@ -97,9 +105,12 @@ export class ChapterPage implements OnInit {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  private readonly admob = inject(AdmobService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   @ViewChild(IonContent, { static: true }) content!: IonContent;
   @ViewChild('textBlock', { static: true }) textBlock!: ElementRef<HTMLElement>;
+  @ViewChild(BookEndComponent, { read: ElementRef }) bookEnd: ElementRef<HTMLElement> | undefined;
 
   id = Number.NaN;
   /** None when the address names no chapter of the book. */
@@ -115,6 +126,10 @@ export class ChapterPage implements OnInit {
   private scrollElement: HTMLElement | undefined;
   /** Where the text was scrolled to when the notes took its place, so closing the notes returns there. */
   private chapterScrollTop = 0;
+  /** Keeps the passage at the top of the view through every change of layout; made with the scroll area. */
+  private place: ReadingPlace | undefined;
+  /** The progress bar's figures, and the reader's pace from their scrolling. */
+  readonly reading = new ReadingProgress(inject(ReadingPaceService), inject(CLOCK), () => this.bookEnd?.nativeElement.offsetHeight ?? 0);
 
   /** Read from the store at every refresh, so night mode follows the store with no copy of its own. */
   get settings(): ReadingSettings {
@@ -127,6 +142,10 @@ export class ChapterPage implements OnInit {
 
   get nextChapter(): Chapter | undefined {
     return this.bookService.nextChapter(this.id);
+  }
+
+  get bookTitle(): string {
+    return this.bookService.bookData.name ?? '';
   }
 
   ngOnInit(): void {
@@ -142,6 +161,7 @@ export class ChapterPage implements OnInit {
     void this.resume.askToShowLastSpot(this.id).then(() => this.scrollToLastSpot());
     this.notes = this.reader.getChapterSummary(this.id);
     this.watchSelection();
+    this.destroyRef.onDestroy(watchChapterKeys(this.document, (action) => this.keyNavigation(action)));
   }
 
   render(): void {
@@ -163,10 +183,14 @@ export class ChapterPage implements OnInit {
       this.scrollElement = scrollArea;
       // Keyboard readers scroll the text with the arrow keys once it can take focus.
       scrollArea.tabIndex = 0;
-      scrollArea.style.fontFamily = settings.family;
-      scrollArea.style.setProperty('user-select', 'text');
-      scrollArea.style.setProperty('-webkit-user-select', 'text');
-      this.render();
+      const place = this.placeKeeper(scrollArea);
+      place.keep(() => {
+        scrollArea.style.fontFamily = settings.family;
+        scrollArea.style.setProperty('user-select', 'text');
+        scrollArea.style.setProperty('-webkit-user-select', 'text');
+        this.render();
+      });
+      this.reading.textRendered();
     });
   }
 
@@ -180,18 +204,21 @@ export class ChapterPage implements OnInit {
     if (this.sectionShowing !== 'chapter' || !this.chapter) {
       return;
     }
-    void this.content.getScrollElement().then((scrollArea) => {
-      const percent = scrolledPercent(scrollArea.scrollTop, scrollArea.scrollHeight, scrollArea.clientHeight);
+    void this.content.getScrollElement().then(() => {
+      // The closing section under the last chapter is no part of its text: the text's end is 100.
+      const percent = this.reading.scrolledPercent();
       if (percent !== undefined) {
         this.progress = this.reader.updateChapterProgress(this.id, percent);
       }
+      this.reading.scrollEnded();
     });
   }
 
   scrollToLastSpot(): void {
     void this.content.getScrollElement().then((scrollArea) => {
       const p = this.progress?.progress ?? 0;
-      const y = Math.floor(((scrollArea.scrollHeight - scrollArea.clientHeight) / 100) * p);
+      const textHeight = scrollArea.scrollHeight - (this.bookEnd?.nativeElement.offsetHeight ?? 0);
+      const y = Math.floor(((textHeight - scrollArea.clientHeight) / 100) * p);
       void this.content.scrollToPoint(0, y, 0);
     });
   }
@@ -271,6 +298,7 @@ export class ChapterPage implements OnInit {
       this.chapterScrollTop = scrollArea.scrollTop;
     }
     this.sectionShowing = toNotes ? 'notes' : 'chapter';
+    this.reading.restartStretch();
     if (scrollArea) {
       const top = toNotes ? 0 : this.chapterScrollTop;
       afterNextRender({ write: () => (scrollArea.scrollTop = top) }, { injector: this.injector });
@@ -366,6 +394,33 @@ export class ChapterPage implements OnInit {
     void this.nav.navigateRoot('/chapters');
   }
 
+  /** The arrow keys do what the floating buttons do, and only while those buttons are there. */
+  private keyNavigation(action: 'next' | 'previous'): boolean {
+    const page = this.host.nativeElement;
+    if (!this.chapter || this.sectionShowing !== 'chapter' || this.highlighted || !isTopPage(page)) {
+      return false;
+    }
+    const target = action === 'next' ? this.nextChapter : this.previousChapter;
+    if (target) {
+      this.openChapter(target);
+    }
+    return !!target;
+  }
+
+  /** Made once, with the scroll area: follows the reader's scrolling and every reflow until the screen closes. */
+  private placeKeeper(scrollArea: HTMLElement): ReadingPlace {
+    if (!this.place) {
+      const block = this.textBlock.nativeElement;
+      this.place = new ReadingPlace(scrollArea, block);
+      this.destroyRef.onDestroy(this.place.start());
+      this.destroyRef.onDestroy(this.reading.attach(scrollArea, block));
+      // The keyboard goes to the text, or to it once the opening's interstitial has closed.
+      afterNextRender({ write: () => focusText(scrollArea, this.document) }, { injector: this.injector });
+      void this.admob.interstitialClosed()?.then(() => focusText(scrollArea, this.document));
+    }
+    return this.place;
+  }
+
   /**
    * Restarts a 500 ms timer on every selection change anywhere in the
    * document and looks at the selection once it settles: a drag raises dozens
@@ -394,6 +449,12 @@ export class ChapterPage implements OnInit {
 /** The address's id as the number the store keys progress by; anything but plain digits names no chapter. */
 function chapterNumber(text: string | null): number {
   return text !== null && /^\d+$/.test(text) ? Number(text) : Number.NaN;
+}
+
+/** During a page transition two screens show; only the newest one answers keys. */
+function isTopPage(page: HTMLElement): boolean {
+  const shown = page.parentElement?.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)');
+  return !!shown && shown.length > 0 && shown[shown.length - 1] === page;
 }
 
 function textOf(value: unknown): string {
