@@ -97,14 +97,7 @@ export class ReadingPlace {
   private observer: ResizeObserver | undefined;
   /** Where the last restore left the scroll; its own scroll event must not move the place. */
   private restoredTop: number | undefined;
-  private readonly onScroll = () => {
-    if (this.restoredTop !== undefined && this.scrollArea.scrollTop === this.restoredTop && !this.layoutChanged()) {
-      // A clamped restore would otherwise trade the kept place for the nearest one it could reach.
-      return;
-    }
-    this.restoredTop = undefined;
-    this.check();
-  };
+  private readonly onScroll = () => this.check();
   private readonly onFonts = () => this.check();
 
   constructor(
@@ -171,6 +164,13 @@ export class ReadingPlace {
   }
 
   private take(): void {
+    if (this.restoredTop !== undefined && this.scrollArea.scrollTop === this.restoredTop) {
+      // Not scrolled since the last restore: the kept place stands. Where the restore was cut
+      // short (the text too short to reach it), taking the place now would lose it.
+      this.layout = this.measure();
+      return;
+    }
+    this.restoredTop = undefined;
     const found = findPlace(this.scrollArea, this.textBlock);
     if (found) {
       this.place = found;
