@@ -25,6 +25,7 @@ import { withoutInlineStyles } from '../../src/app/book/render-content';
 import { findChromium } from '../find-chromium.mjs';
 import { generateBook } from '../generate-book';
 import { MEMORY_FLAGS, memoryAfterGc, type MemoryFigure, noticesGone, Reader } from './app-driver';
+import { placeKept } from './reading-place';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..', '..');
@@ -503,6 +504,30 @@ async function memory(origin: string, flags: string[], label: string): Promise<R
   ];
 }
 
+// ---------------------------------------------------------------- place kept
+
+async function placeRows(browser: Browser, origin: string): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const kind of ['size', 'family'] as const) {
+    const context = await freshContext(browser);
+    const samples = await placeKept(context, origin, largest, kind, RUNS * 2);
+    await context.close();
+    rows.push(
+      row(
+        `place kept on a ${kind} change: the slider's value${kind === 'family' ? ' (here the font choice)' : ''} to the restored scroll, largest chapter`,
+        samples.ms,
+        // No bare-page counterpart: the figure is the app's own step.
+        [],
+        'ms',
+        '<= 16 ms',
+        (m) => m <= 16,
+        `top passage moved at most ${samples.worstLines.toFixed(2)} lines`,
+      ),
+    );
+  }
+  return rows;
+}
+
 // ---------------------------------------------------------------- report
 
 function machine(browserVersion: string) {
@@ -555,6 +580,7 @@ async function main(): Promise<void> {
     rows.push(...searched.rows);
     extra = searched.extra;
     rows.push(await step('store update', () => storeUpdate(browser, origin, harness)));
+    rows.push(...(await step('place kept', () => placeRows(browser, origin))));
     rows.push(...(await step('memory, interpreter only', () => memory(origin, MEMORY_FLAGS, ''))));
     rows.push(...(await step('memory, optimising compilers on', () => memory(origin, [], ' (optimising compilers on, for comparison)'))));
   } finally {

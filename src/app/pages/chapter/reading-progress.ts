@@ -55,6 +55,8 @@ export class ReadingProgress {
     if (block && this.words.length !== block.children.length) {
       this.words = Array.from(block.children, (item) => countWords(item.textContent ?? ''));
     }
+    // Reading starts when the text is first shown.
+    this.lastEnd ??= this.scrollArea ? { words: this.wordsAbove(this.scrollArea.getBoundingClientRect().top), at: this.clock.now() } : undefined;
     this.update();
   }
 

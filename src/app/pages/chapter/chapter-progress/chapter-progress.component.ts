@@ -4,6 +4,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 @Component({
   selector: 'app-chapter-progress',
   template: `
+    <p class="time-left" aria-live="off">{{ label() }}</p>
     <div
       class="track"
       role="progressbar"
@@ -15,7 +16,6 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
     >
       <div class="fill" [style.width.%]="value()"></div>
     </div>
-    <p class="time-left" aria-live="off">{{ label() }}</p>
   `,
   styleUrl: './chapter-progress.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
