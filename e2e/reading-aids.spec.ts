@@ -35,6 +35,20 @@ async function scrollUnderClock(page: Page, screen: Locator, fraction: number): 
   await screen.locator('ion-content').evaluate((content) => (content as unknown as { ended?: Promise<unknown> }).ended);
 }
 
+/** Waits out a smooth scroll: two readings a frame apart agree. */
+async function settled(screen: Locator): Promise<void> {
+  await screen.locator('ion-content').evaluate(async (content) => {
+    const area = await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    let last = -1;
+    while (area.scrollTop !== last) {
+      last = area.scrollTop;
+      await frame();
+      await frame();
+    }
+  });
+}
+
 function progressBar(screen: Locator): Locator {
   return screen.getByRole('progressbar', { name: 'Chapter progress' });
 }
@@ -111,6 +125,7 @@ test.describe('keyboard reading', () => {
     const screen = await openChapter(page, CHAPTER_1);
     await page.keyboard.press('PageDown');
     await expect.poll(async () => (await scrollArea(screen)).scrollTop).toBeGreaterThan(300);
+    await settled(screen);
     await page.keyboard.press('End');
     await expect.poll(async () => {
       const { scrollTop, range } = await scrollArea(screen);

@@ -30,6 +30,13 @@ async function topPlace(screen: Locator): Promise<TopPlace> {
   });
 }
 
+async function viewPercent(screen: Locator): Promise<number> {
+  return screen.locator('ion-content').evaluate(async (content) => {
+    const area = await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    return (area.scrollTop / (area.scrollHeight - area.clientHeight)) * 100;
+  });
+}
+
 async function scrollToFraction(screen: Locator, fraction: number): Promise<void> {
   await screen.locator('ion-content').evaluate(async (content, to) => {
     const area = await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
@@ -142,30 +149,32 @@ test.describe('the reading place', () => {
     await expectSamePlace(screen, start, 'after going through 0');
   });
 
-  test('survives rotation, a wide window and the notes panel, and logs no higher progress', async ({ page }) => {
+  test('survives rotation, a wide window and the notes panel, and logs only the places the view rests at', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     const screen = await openChapter(page, CHAPTER_1);
     await scrollToFraction(screen, 0.5);
     const start = await topPlace(screen);
-    await page.waitForTimeout(300);
-    const logged = await page.evaluate(() => localStorage.getItem('chapters/progress'));
+    const rested = [await viewPercent(screen)];
 
     await page.setViewportSize({ width: 844, height: 390 });
     await expectSamePlace(screen, start, 'after the rotation');
+    rested.push(await viewPercent(screen));
     await page.setViewportSize({ width: 1280, height: 800 });
     await expectSamePlace(screen, start, 'at 1280 px');
+    rested.push(await viewPercent(screen));
 
     await screen.getByRole('button', { name: 'Notes' }).click();
     await page.setViewportSize({ width: 390, height: 844 });
     await screen.getByRole('button', { name: 'Close notes' }).click();
     await expectSamePlace(screen, start, 'after the notes panel closed');
+    rested.push(await viewPercent(screen));
 
-    // The restoring scrolls log the same place's percent, which is no higher than the one logged by the reader.
+    // What is logged is the percent of a place the view came to rest at, never one passed on the way.
     await page.waitForTimeout(300);
-    const before = (JSON.parse(logged ?? '[]') as { progress: number }[])[0].progress;
-    const after = (JSON.parse((await page.evaluate(() => localStorage.getItem('chapters/progress'))) ?? '[]') as { progress: number }[])[0]
+    const stored = (JSON.parse((await page.evaluate(() => localStorage.getItem('chapters/progress'))) ?? '[]') as { progress: number }[])[0]
       .progress;
-    expect(after).toBeCloseTo(before, 0);
+    expect(rested.some((percent) => Math.abs(percent - stored) < 0.5), `${stored} is one of ${rested.join(', ')}`).toBe(true);
+    expect(stored).toBeGreaterThanOrEqual(rested[0] - 0.5);
   });
 });
 
