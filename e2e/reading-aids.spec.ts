@@ -167,10 +167,13 @@ test.describe('keyboard reading', () => {
   });
 
   test('About This App lists the keys', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
     await page.goto('/about-this-app');
     const keys = topPage(page).locator('section', { has: page.getByRole('heading', { name: 'Keyboard' }) });
     await expect(keys).toContainText('Page Down');
     await expect(keys).toContainText('Next or previous chapter');
+    await keys.scrollIntoViewIfNeeded();
+    await shot(page, 'about-keyboard-390');
     await expectAccessible(page);
   });
 });

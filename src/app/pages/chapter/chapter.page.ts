@@ -183,8 +183,8 @@ export class ChapterPage implements OnInit {
       this.scrollElement = scrollArea;
       // Keyboard readers scroll the text with the arrow keys once it can take focus.
       scrollArea.tabIndex = 0;
-      const place = this.placeKeeper(scrollArea);
-      place.keep(() => {
+      this.placeKeeper(scrollArea);
+      this.keepPlace(() => {
         scrollArea.style.fontFamily = settings.family;
         scrollArea.style.setProperty('user-select', 'text');
         scrollArea.style.setProperty('-webkit-user-select', 'text');
@@ -192,6 +192,20 @@ export class ChapterPage implements OnInit {
       });
       this.reading.textRendered();
     });
+  }
+
+  /**
+   * Runs a change of the text's style (size, family, spacing, margins...) and
+   * scrolls back to the passage that was at the top, before the next paint.
+   * Changes made without it are caught too, but only once the browser has
+   * laid them out.
+   */
+  keepPlace(change: () => void): void {
+    if (this.place) {
+      this.place.keep(change);
+    } else {
+      change();
+    }
   }
 
   initProgress(): void {
