@@ -87,7 +87,6 @@ async function charactersPerLine(screen: Locator): Promise<number> {
     const paragraphs = [...block.querySelectorAll('p')].sort((a, b) => (b.textContent?.length ?? 0) - (a.textContent?.length ?? 0)).slice(0, 5);
     const counts: number[] = [];
     for (const p of paragraphs) {
-      const text = p.firstChild;
       const range = document.createRange();
       const lines = new Map<number, number>();
       const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
@@ -101,7 +100,6 @@ async function charactersPerLine(screen: Locator): Promise<number> {
           lines.set(line, (lines.get(line) ?? 0) + 1);
         }
       }
-      void text;
       // Every line but the paragraph's last, which is as short as it happens to be.
       counts.push(...[...lines.values()].slice(0, -1));
     }

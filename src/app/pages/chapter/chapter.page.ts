@@ -197,8 +197,8 @@ export class ChapterPage implements OnInit {
   /**
    * Runs a change of the text's style (size, family, spacing, margins...) and
    * scrolls back to the passage that was at the top, before the next paint.
-   * Changes made without it are caught too, but only once the browser has
-   * laid them out.
+   * A change made without it is caught too, by the place's resize observer,
+   * after the browser's layout; this way the scroll is back in the same step.
    */
   keepPlace(change: () => void): void {
     if (this.place) {
