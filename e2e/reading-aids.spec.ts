@@ -193,7 +193,16 @@ test.describe('the last-spot offer and the interstitial', () => {
     await expect(offer).toBeVisible();
     await page.clock.runFor(4800);
     await expect(offer).toBeVisible();
-    await offer.getByRole('button', { name: 'Yes' }).click();
+    await page.clock.runFor(400);
+    await expect(offer).toHaveCount(0);
+  });
+
+  test('"Yes" on the late offer still scrolls back', async ({ page }) => {
+    await seedStorage(page, { 'chapters/progress': `[{"id":${CHAPTER_1},"progress":37.5}]` });
+    await page.goto(`/chapter/${CHAPTER_1}`);
+    await page.waitForTimeout(300);
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await page.locator('ion-toast').filter({ hasText: LAST_SPOT }).getByRole('button', { name: 'Yes' }).click();
     const screen = topPage(page);
     await expect.poll(async () => (await scrollArea(screen)).scrollTop).toBeGreaterThan(0);
   });
