@@ -30,7 +30,8 @@ export function focusText(scrollArea: HTMLElement, doc: Document): boolean {
   if (overlayHoldsFocus(doc) || overlayOpen(doc)) {
     return false;
   }
-  scrollArea.focus({ preventScroll: true });
+  // No focus ring for a focus the reader did not move: the whole text would be framed. Tab still shows it.
+  scrollArea.focus({ preventScroll: true, focusVisible: false } as FocusOptions);
   return true;
 }
 
