@@ -187,11 +187,16 @@ test.describe('the reading column', () => {
     expect(atDefault).toBeLessThanOrEqual(75);
 
     const popover = await openSettings(page, screen);
-    await slideSizeTo(page, popover, 28);
-    await page.keyboard.press('Escape');
+    await slideSizeTo(page, popover, 26);
     const larger = await charactersPerLine(screen);
     expect(larger).toBeGreaterThanOrEqual(60);
     expect(larger).toBeLessThanOrEqual(75);
+    // A family with letters of another width gets a column of its own.
+    await popover.getByRole('radio', { name: 'Merriweather' }).click();
+    await page.evaluate(() => document.fonts.ready);
+    await expect.poll(() => charactersPerLine(screen)).toBeGreaterThanOrEqual(60);
+    expect(await charactersPerLine(screen)).toBeLessThanOrEqual(75);
+    await page.keyboard.press('Escape');
 
     // The floating buttons stay at the content area's corners, outside the column.
     const content = (await screen.locator('ion-content').boundingBox())!;

@@ -51,6 +51,7 @@ import { BookEndComponent } from './book-end/book-end.component';
 import { focusText, watchChapterKeys } from './chapter-keys';
 import { ChapterProgressComponent } from './chapter-progress/chapter-progress.component';
 import { formatDate } from './format-date';
+import { ReadingColumn } from './reading-column';
 import { ReadingPlace } from './reading-place';
 import { ReadingProgress } from './reading-progress';
 
@@ -128,6 +129,7 @@ export class ChapterPage implements OnInit {
   private chapterScrollTop = 0;
   /** Keeps the passage at the top of the view through every change of layout; made with the scroll area. */
   private place: ReadingPlace | undefined;
+  private readonly column = new ReadingColumn(inject(DOCUMENT));
   /** The progress bar's figures, and the reader's pace from their scrolling. */
   readonly reading = new ReadingProgress(inject(ReadingPaceService), inject(CLOCK), () => this.bookEnd?.nativeElement.offsetHeight ?? 0);
 
@@ -189,6 +191,7 @@ export class ChapterPage implements OnInit {
         scrollArea.style.setProperty('user-select', 'text');
         scrollArea.style.setProperty('-webkit-user-select', 'text');
         this.render();
+        this.applyColumn(scrollArea, settings);
       });
       this.reading.textRendered();
     });
@@ -421,6 +424,11 @@ export class ChapterPage implements OnInit {
     return !!target;
   }
 
+  /** The column on a wide window follows the size and the family's own letters. */
+  private applyColumn(scrollArea: HTMLElement, settings: ReadingSettings): void {
+    this.column.apply(scrollArea, settings.size, settings.family, this.textBlock.nativeElement.textContent ?? '');
+  }
+
   /** Made once, with the scroll area: follows the reader's scrolling and every reflow until the screen closes. */
   private placeKeeper(scrollArea: HTMLElement): ReadingPlace {
     if (!this.place) {
@@ -428,6 +436,11 @@ export class ChapterPage implements OnInit {
       this.place = new ReadingPlace(scrollArea, block);
       this.destroyRef.onDestroy(this.place.start());
       this.destroyRef.onDestroy(this.reading.attach(scrollArea, block));
+      // A face that arrives late has letters of its own width: the column is measured again.
+      const fonts = this.document.fonts;
+      const fontsLoaded = () => this.keepPlace(() => this.applyColumn(scrollArea, this.reader.getSettings()));
+      fonts?.addEventListener('loadingdone', fontsLoaded);
+      this.destroyRef.onDestroy(() => fonts?.removeEventListener('loadingdone', fontsLoaded));
       // The keyboard goes to the text, or to it once the opening's interstitial has closed.
       afterNextRender({ write: () => focusText(scrollArea, this.document) }, { injector: this.injector });
       void this.admob.interstitialClosed()?.then(() => focusText(scrollArea, this.document));
