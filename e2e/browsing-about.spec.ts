@@ -35,7 +35,7 @@ for (const viewport of [
       await expect(screen.locator('p.service')).toHaveText(
         ` This application is part of a service provided by ${environment.publisherSiteLinkText}`,
       );
-      await expect(screen.locator('article').getByRole('heading', { level: 2 })).toHaveText(['Our Mission', 'Who Are We?', 'Why we do this']);
+      await expect(screen.locator('article').getByRole('heading', { level: 2 })).toHaveText(['Our Mission', 'Who Are We?', 'Why we do this', 'Keyboard']);
       for (const [heading, paragraphs] of [
         ['Our Mission', 2],
         ['Who Are We?', 1],

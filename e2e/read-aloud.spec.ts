@@ -178,7 +178,8 @@ test.describe('reading aloud', () => {
     // The mark is the sentence spoken, and it is the first to begin inside the view.
     expect(first!.text).toBe((await spokenTexts(page))[0]);
     expect(first!.top).toBeGreaterThanOrEqual(first!.viewTop - 1);
-    expect(first!.top).toBeLessThan(first!.viewTop + 80);
+    // Near the top: no more than the rest of a sentence that began above the view lies before it.
+    expect(first!.top).toBeLessThan(first!.viewTop + (first!.viewBottom - first!.viewTop) / 3);
     const startedAt = first!.scrollTop;
     await expect(header(screen).getByRole('button', { name: 'Pause reading' })).toBeVisible();
     await expect(bar(page)).toBeVisible();

@@ -26,6 +26,7 @@ import { findChromium } from '../find-chromium.mjs';
 import { generateBook } from '../generate-book';
 import { MEMORY_FLAGS, memoryAfterGc, type MemoryFigure, noticesGone, Reader } from './app-driver';
 import { marksAndExcerpts } from './marks';
+import { placeKept } from './reading-place';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..', '..');
@@ -504,6 +505,30 @@ async function memory(origin: string, flags: string[], label: string): Promise<R
   ];
 }
 
+// ---------------------------------------------------------------- place kept
+
+async function placeRows(browser: Browser, origin: string): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const kind of ['size', 'family'] as const) {
+    const context = await freshContext(browser);
+    const samples = await placeKept(context, origin, largest, kind, RUNS * 2);
+    await context.close();
+    rows.push(
+      row(
+        `place kept on a ${kind} change: the slider's value${kind === 'family' ? ' (here the font choice)' : ''} to the restored scroll, largest chapter`,
+        samples.ms,
+        // No bare-page counterpart: the figure is the app's own step.
+        [],
+        'ms',
+        '<= 16 ms',
+        (m) => m <= 16,
+        `top passage moved at most ${samples.worstLines.toFixed(2)} lines`,
+      ),
+    );
+  }
+  return rows;
+}
+
 // ---------------------------------------------------------------- report
 
 function machine(browserVersion: string) {
@@ -566,6 +591,7 @@ async function main(): Promise<void> {
       rows.push(row(m.figure, m.measured, m.baseline, 'ms', goal === null ? 'report' : `<= ${goal} ms`, (v) => (goal === null ? null : v <= goal), m.note));
     }
     rows.push(await step('store update', () => storeUpdate(browser, origin, harness)));
+    rows.push(...(await step('place kept', () => placeRows(browser, origin))));
     rows.push(...(await step('memory, interpreter only', () => memory(origin, MEMORY_FLAGS, ''))));
     rows.push(...(await step('memory, optimising compilers on', () => memory(origin, [], ' (optimising compilers on, for comparison)'))));
   } finally {

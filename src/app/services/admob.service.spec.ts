@@ -36,6 +36,20 @@ describe('AdmobService', () => {
     await expect(serviceOver({ showInterstitial }).showInterstitial()).resolves.toBeUndefined();
   });
 
+  it('tells whether an interstitial is on screen, and when it closes', async () => {
+    let close!: () => void;
+    const service = serviceOver({ showInterstitial: () => new Promise((resolve) => (close = () => resolve('closed'))) });
+    expect(service.interstitialClosed()).toBeUndefined();
+    void service.showInterstitial();
+    const closed = vi.fn();
+    void service.interstitialClosed()?.then(closed);
+    await Promise.resolve();
+    expect(closed).not.toHaveBeenCalled();
+    close();
+    await vi.waitFor(() => expect(closed).toHaveBeenCalled());
+    expect(service.interstitialClosed()).toBeUndefined();
+  });
+
   it.each<[string, () => Promise<RewardOutcome>, boolean]>([
     ['the reward', () => Promise.resolve('rewarded'), true],
     ['no ad', () => Promise.resolve('unavailable'), true],

@@ -42,6 +42,14 @@ export class AdmobService {
     }
   }
 
+  /**
+   * Completes when the interstitial now on screen (or loading) closes; none
+   * when no interstitial is up, so a caller can go on in the same step.
+   */
+  interstitialClosed(): Promise<void> | undefined {
+    return this.interstitialsUp === 0 ? undefined : this.whenNoInterstitial();
+  }
+
   /** Settles once no interstitial is being shown or loaded; at once when none is. */
   whenNoInterstitial(): Promise<void> {
     return this.interstitialsUp === 0 ? Promise.resolve() : new Promise((resolve) => this.waitingForClose.push(resolve));

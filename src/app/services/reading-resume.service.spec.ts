@@ -59,6 +59,7 @@ describe('ReadingResumeService', () => {
   let createFails: boolean;
   let reward: ReturnType<typeof vi.fn<() => Promise<void>>>;
   let navigate: ReturnType<typeof vi.fn>;
+  let adOnScreen: Promise<void> | undefined;
 
   function service(): ReadingResumeService {
     return TestBed.inject(ReadingResumeService);
@@ -71,6 +72,7 @@ describe('ReadingResumeService', () => {
     createFails = false;
     reward = vi.fn(() => Promise.resolve());
     navigate = vi.fn(() => Promise.resolve(true));
+    adOnScreen = undefined;
     TestBed.configureTestingModule({
       providers: [
         { provide: BOOK, useValue: fixtureBook() },
@@ -89,7 +91,10 @@ describe('ReadingResumeService', () => {
           },
         },
         { provide: Router, useValue: { navigate } },
-        { provide: AdmobService, useValue: { showRewardVideo: reward, showInterstitial: () => Promise.resolve() } },
+        {
+          provide: AdmobService,
+          useValue: { showRewardVideo: reward, showInterstitial: () => Promise.resolve(), interstitialClosed: () => adOnScreen },
+        },
       ],
     });
   });
@@ -225,6 +230,25 @@ describe('ReadingResumeService', () => {
       void service().askToShowLastSpot(13822).then(done);
       await settle();
       expect(toasts[0].options.message).toBe(SHOW_LAST_SPOT_MESSAGE);
+      await toasts[0].chooseYes();
+      await settle();
+      expect(done).toHaveBeenCalledTimes(1);
+    });
+
+    it('waits for an interstitial on screen to close, and its 5000 ms start then', async () => {
+      store.setItem('chapters/progress', '[{"id":13822,"progress":37.5}]');
+      let closeAd!: () => void;
+      adOnScreen = new Promise<void>((resolve) => (closeAd = resolve));
+      const done = vi.fn();
+      void service().askToShowLastSpot(13822).then(done);
+      await vi.advanceTimersByTimeAsync(8000);
+      expect(toasts).toEqual([]);
+
+      closeAd();
+      await settle();
+      expect(toasts[0].options.message).toBe(SHOW_LAST_SPOT_MESSAGE);
+      await vi.advanceTimersByTimeAsync(NOTICE_MS - 1);
+      expect(toasts[0].closedWith).toBeNull();
       await toasts[0].chooseYes();
       await settle();
       expect(done).toHaveBeenCalledTimes(1);

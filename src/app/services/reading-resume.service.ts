@@ -67,7 +67,10 @@ export class ReadingResumeService {
     if (!record || !(record.progress > 0)) {
       return never();
     }
-    return this.showToast(SHOW_LAST_SPOT_MESSAGE).then((yes) => (yes ? undefined : never()));
+    const offer = () => this.showToast(SHOW_LAST_SPOT_MESSAGE).then((yes) => (yes ? undefined : never()));
+    // Made under an interstitial, the notice would spend its time out of sight: it waits for the ad to close.
+    const ad = this.admob.interstitialClosed();
+    return ad ? ad.then(offer) : offer();
   }
 
   /** Delivers whether the notice was closed by its "Yes"; never delivers when no notice could be made. */

@@ -52,18 +52,25 @@ import {
   type Summary,
   summaryKey,
 } from '../../services/reader.service';
+import { AdmobService } from '../../services/admob.service';
+import { ReadingPaceService } from '../../services/reading-pace.service';
 import { ReadingResumeService } from '../../services/reading-resume.service';
 import { NotesSharingService } from '../../services/sharing/notes-sharing.service';
 import { StorageNoticeService } from '../../services/storage-notice.service';
 import { StoreSyncService, touches, withChangedMembers } from '../../services/store-sync.service';
 import { SettingsComponent } from '../../settings/settings.component';
+import { BookEndComponent } from './book-end/book-end.component';
 import { ChapterAloud } from './chapter-aloud';
+import { focusText, watchChapterKeys } from './chapter-keys';
+import { ChapterProgressComponent } from './chapter-progress/chapter-progress.component';
 import { formatDate } from './format-date';
 import { OneAtATime } from './one-at-a-time';
 import { applyPageStyle } from './page-style';
 import { ReadAloudBarComponent } from './read-aloud/read-aloud-bar.component';
 import { ReadAloudButtonComponent } from './read-aloud/read-aloud-button.component';
-import { scrolledPercent } from './scroll-percent';
+import { ReadingColumn } from './reading-column';
+import { ReadingPlace } from './reading-place';
+import { ReadingProgress } from './reading-progress';
 
 export type PageSection = 'chapter' | 'notes';
 
@@ -102,6 +109,8 @@ interface BookmarkInput {
     ReadAloudBarComponent,
     FindBarComponent,
     PassageCardComponent,
+    ChapterProgressComponent,
+    BookEndComponent,
   ],
 })
 export class ChapterPage implements OnInit, ViewWillEnter {
@@ -125,9 +134,12 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   readonly sharing = inject(NotesSharingService);
   private readonly pageStyles = inject(PageStyleService);
   private readonly colorScheme = inject(ColorSchemeService);
+  private readonly admob = inject(AdmobService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   @ViewChild(IonContent, { static: true }) content!: IonContent;
   @ViewChild('textBlock', { static: true }) textBlock!: ElementRef<HTMLElement>;
+  @ViewChild(BookEndComponent, { read: ElementRef }) bookEnd: ElementRef<HTMLElement> | undefined;
 
   id = Number.NaN;
   /** None when the address names no chapter of the book. */
@@ -173,6 +185,11 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   /** Where the navigation asked the text to open, applied once the text is first shown. */
   private readonly target = targetOf(inject(Router).currentNavigation()?.extras.state);
   private shown = false;
+  /** Keeps the passage at the top of the view through every change of layout; made with the scroll area. */
+  private place: ReadingPlace | undefined;
+  private readonly column = new ReadingColumn(inject(DOCUMENT));
+  /** The progress bar's figures, and the reader's pace from their scrolling. */
+  readonly reading = new ReadingProgress(inject(ReadingPaceService), inject(CLOCK), () => this.bookEnd?.nativeElement.offsetHeight ?? 0);
 
   /** Read from the store at every refresh, so night mode follows the store with no copy of its own. */
   get settings(): ReadingSettings {
@@ -185,6 +202,10 @@ export class ChapterPage implements OnInit, ViewWillEnter {
 
   get nextChapter(): Chapter | undefined {
     return this.bookService.nextChapter(this.id);
+  }
+
+  get bookTitle(): string {
+    return this.bookService.bookData.name ?? '';
   }
 
   ngOnInit(): void {
@@ -203,6 +224,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
     this.watchSelection();
     this.followStoreChanges();
     this.destroyRef.onDestroy(() => this.marks.clear());
+    this.destroyRef.onDestroy(watchChapterKeys(this.document, (action) => this.keyNavigation(action)));
   }
 
   /** The highlight registry is the document's: a screen back on top paints its own marks again. */
@@ -238,17 +260,36 @@ export class ChapterPage implements OnInit, ViewWillEnter {
       this.scrollElement = scrollArea;
       // Keyboard readers scroll the text with the arrow keys once it can take focus.
       scrollArea.tabIndex = 0;
-      scrollArea.style.fontFamily = settings.family;
-      scrollArea.style.setProperty('user-select', 'text');
-      scrollArea.style.setProperty('-webkit-user-select', 'text');
-      this.render();
+      this.placeKeeper(scrollArea);
+      this.keepPlace(() => {
+        scrollArea.style.fontFamily = settings.family;
+        scrollArea.style.setProperty('user-select', 'text');
+        scrollArea.style.setProperty('-webkit-user-select', 'text');
+        this.render();
+        this.applyColumn(scrollArea, settings);
+      });
+      this.reading.textRendered();
     });
   }
 
   /** Saves and applies paper, line spacing, margins and justification; the popover calls it at every change. */
   updatePageStyle(style: PageStyle): void {
     this.pageStyles.savePageStyle(style);
-    applyPageStyle(this.contentElement, style);
+    this.keepPlace(() => applyPageStyle(this.contentElement, style));
+  }
+
+  /**
+   * Runs a change of the text's style (size, family, spacing, margins...) and
+   * scrolls back to the passage that was at the top, before the next paint.
+   * A change made without it is caught too, by the place's resize observer,
+   * after the browser's layout; this way the scroll is back in the same step.
+   */
+  keepPlace(change: () => void): void {
+    if (this.place) {
+      this.place.keep(change);
+    } else {
+      change();
+    }
   }
 
   initProgress(): void {
@@ -261,8 +302,9 @@ export class ChapterPage implements OnInit, ViewWillEnter {
     if (this.sectionShowing !== 'chapter' || !this.chapter) {
       return;
     }
-    void this.content.getScrollElement().then((scrollArea) => {
-      const percent = scrolledPercent(scrollArea.scrollTop, scrollArea.scrollHeight, scrollArea.clientHeight);
+    void this.content.getScrollElement().then(() => {
+      // The closing section under the last chapter is no part of its text: the text's end is 100.
+      const percent = this.reading.scrolledPercent();
       if (percent !== undefined) {
         if (!this.reader.getChapterProgress(this.id)) {
           // The record could not be stored at the opening (a full store): it is tried again now.
@@ -270,13 +312,15 @@ export class ChapterPage implements OnInit, ViewWillEnter {
         }
         this.progress = this.reader.updateChapterProgress(this.id, percent);
       }
+      this.reading.scrollEnded();
     });
   }
 
   scrollToLastSpot(): Promise<void> {
     return this.content.getScrollElement().then((scrollArea) => {
       const p = this.progress?.progress ?? 0;
-      const y = Math.floor(((scrollArea.scrollHeight - scrollArea.clientHeight) / 100) * p);
+      const textHeight = scrollArea.scrollHeight - (this.bookEnd?.nativeElement.offsetHeight ?? 0);
+      const y = Math.floor(((textHeight - scrollArea.clientHeight) / 100) * p);
       return this.content.scrollToPoint(0, y, 0);
     });
   }
@@ -377,6 +421,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
       this.chapterScrollTop = scrollArea.scrollTop;
     }
     this.sectionShowing = toNotes ? 'notes' : 'chapter';
+    this.reading.restartStretch();
     if (scrollArea) {
       const top = toNotes ? 0 : this.chapterScrollTop;
       afterNextRender({ write: () => (scrollArea.scrollTop = top) }, { injector: this.injector });
@@ -526,16 +571,26 @@ export class ChapterPage implements OnInit, ViewWillEnter {
       this.togglePageSection();
     }
     // After the text block is shown again and its scroll place restored.
-    afterNextRender({ write: () => this.marks.showPassage(note.highlight, this.scrollElement) }, { injector: this.injector });
+    afterNextRender(
+      {
+        write: () => {
+          this.marks.showPassage(note.highlight, this.scrollElement);
+          this.place?.moved();
+        },
+      },
+      { injector: this.injector },
+    );
   }
 
   stepMatch(by: 1 | -1): void {
     this.marks.showMatch(by, this.scrollElement);
+    this.place?.moved();
   }
 
   private goToTarget(first: boolean): void {
     // The hidden text has no places to scroll to while the notes show.
     this.marks.goTo(this.target, this.sectionShowing === 'chapter' ? this.scrollElement : undefined, first);
+    this.place?.moved();
   }
 
   // Navigation
@@ -578,6 +633,43 @@ export class ChapterPage implements OnInit, ViewWillEnter {
     });
   }
 
+  /** The arrow keys do what the floating buttons do, and only while those buttons are there. */
+  private keyNavigation(action: 'next' | 'previous'): boolean {
+    const page = this.host.nativeElement;
+    if (!this.chapter || this.sectionShowing !== 'chapter' || this.highlighted || !isTopPage(page)) {
+      return false;
+    }
+    const target = action === 'next' ? this.nextChapter : this.previousChapter;
+    if (target) {
+      this.openChapter(target);
+    }
+    return !!target;
+  }
+
+  /** The column on a wide window follows the size and the family's own letters. */
+  private applyColumn(scrollArea: HTMLElement, settings: ReadingSettings): void {
+    this.column.apply(scrollArea, settings.size, settings.family, this.textBlock.nativeElement.textContent ?? '');
+  }
+
+  /** Made once, with the scroll area: follows the reader's scrolling and every reflow until the screen closes. */
+  private placeKeeper(scrollArea: HTMLElement): ReadingPlace {
+    if (!this.place) {
+      const block = this.textBlock.nativeElement;
+      this.place = new ReadingPlace(scrollArea, block);
+      this.destroyRef.onDestroy(this.place.start());
+      this.destroyRef.onDestroy(this.reading.attach(scrollArea, block));
+      // A face that arrives late has letters of its own width: the column is measured again.
+      const fonts = this.document.fonts;
+      const fontsLoaded = () => this.keepPlace(() => this.applyColumn(scrollArea, this.reader.getSettings()));
+      fonts?.addEventListener('loadingdone', fontsLoaded);
+      this.destroyRef.onDestroy(() => fonts?.removeEventListener('loadingdone', fontsLoaded));
+      // The keyboard goes to the text, or to it once the opening's interstitial has closed.
+      afterNextRender({ write: () => focusText(scrollArea, this.document) }, { injector: this.injector });
+      void this.admob.interstitialClosed()?.then(() => focusText(scrollArea, this.document));
+    }
+    return this.place;
+  }
+
   /**
    * Restarts a 500 ms timer on every selection change anywhere in the
    * document and looks at the selection once it settles: a drag raises dozens
@@ -600,12 +692,17 @@ export class ChapterPage implements OnInit, ViewWillEnter {
       clearTimeout(timer);
     });
   }
-
 }
 
 /** The address's id as the number the store keys progress by; anything but plain digits names no chapter. */
 function chapterNumber(text: string | null): number {
   return text !== null && /^\d+$/.test(text) ? Number(text) : Number.NaN;
+}
+
+/** During a page transition two screens show; only the newest one answers keys. */
+function isTopPage(page: HTMLElement): boolean {
+  const shown = page.parentElement?.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)');
+  return !!shown && shown.length > 0 && shown[shown.length - 1] === page;
 }
 
 function textOf(value: unknown): string {

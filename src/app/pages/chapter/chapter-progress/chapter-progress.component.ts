@@ -1,0 +1,28 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+
+/** A thin bar of how far the view is into the chapter, with the reading time left beside it. */
+@Component({
+  selector: 'app-chapter-progress',
+  template: `
+    <p class="time-left" aria-live="off">{{ label() }}</p>
+    <div
+      class="track"
+      role="progressbar"
+      aria-label="Chapter progress"
+      aria-valuemin="0"
+      aria-valuemax="100"
+      [attr.aria-valuenow]="value()"
+      [attr.aria-valuetext]="value() + ' %, ' + label()"
+    >
+      <div class="fill" [style.width.%]="value()"></div>
+    </div>
+  `,
+  styleUrl: './chapter-progress.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class.night]': 'night()' },
+})
+export class ChapterProgressComponent {
+  readonly value = input.required<number>();
+  readonly label = input.required<string>();
+  readonly night = input(false);
+}

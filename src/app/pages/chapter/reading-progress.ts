@@ -1,0 +1,133 @@
+import { signal } from '@angular/core';
+
+import type { Clock } from '../../services/platform/clock';
+import { timeLeftLabel } from '../../services/reading-pace';
+import type { ReadingPaceService } from '../../services/reading-pace.service';
+import { scrolledPercent } from './scroll-percent';
+
+/**
+ * How far the view is into the chapter and how long the rest will take, for
+ * the progress bar; and, from one scroll end to the next, how fast the
+ * reader reads.
+ */
+export class ReadingProgress {
+  /** Current scroll position in whole percent, the measure progress is logged in. */
+  readonly percent = signal(0);
+  readonly label = signal('');
+
+  private scrollArea: HTMLElement | undefined;
+  private textBlock: HTMLElement | undefined;
+  /** Words of each paragraph; the text never changes, only its layout. */
+  private words: number[] = [];
+  private frame = 0;
+  private lastEnd: { words: number; at: number } | undefined;
+  private readonly onScroll = () => {
+    if (!this.frame) {
+      this.frame = requestAnimationFrame(() => {
+        this.frame = 0;
+        this.update();
+      });
+    }
+  };
+
+  constructor(
+    private readonly pace: ReadingPaceService,
+    private readonly clock: Clock,
+    /** Height at the end of the scroll area that is not chapter text. */
+    private readonly trailingHeight: () => number = () => 0,
+  ) {}
+
+  /** Follows the scroll area's scrolling; gives the function that stops it. */
+  attach(scrollArea: HTMLElement, textBlock: HTMLElement): () => void {
+    this.scrollArea = scrollArea;
+    this.textBlock = textBlock;
+    scrollArea.addEventListener('scroll', this.onScroll, { passive: true });
+    return () => {
+      scrollArea.removeEventListener('scroll', this.onScroll);
+      cancelAnimationFrame(this.frame);
+      this.frame = 0;
+    };
+  }
+
+  /** After each render: the paragraphs are new elements with the same words. */
+  textRendered(): void {
+    const block = this.textBlock;
+    if (block && this.words.length !== block.children.length) {
+      this.words = Array.from(block.children, (item) => countWords(item.textContent ?? ''));
+    }
+    // Reading starts when the text is first shown.
+    this.lastEnd ??= this.scrollArea ? { words: this.wordsAbove(this.scrollArea.getBoundingClientRect().top), at: this.clock.now() } : undefined;
+    this.update();
+  }
+
+  /** The percent as logged at a scroll end, with the text's end as 100. */
+  scrolledPercent(): number | undefined {
+    const area = this.scrollArea;
+    return area ? scrolledPercent(area.scrollTop, area.scrollHeight - this.trailingHeight(), area.clientHeight) : undefined;
+  }
+
+  update(): void {
+    const area = this.scrollArea;
+    const block = this.textBlock;
+    if (!area || !block || block.children.length === 0 || block.offsetHeight === 0) {
+      // Nothing to measure while the notes panel hides the text; the bar keeps what it showed.
+      return;
+    }
+    const percent = this.scrolledPercent();
+    this.percent.set(percent === undefined ? 100 : Math.min(100, Math.round(percent)));
+    const box = area.getBoundingClientRect();
+    const below = this.totalWords() - this.wordsAbove(box.top + area.clientHeight);
+    this.label.set(timeLeftLabel(below, this.pace.wordsPerMinute));
+  }
+
+  /** A scroll end: the words that went past the top of the view since the last one are a stretch of reading. */
+  scrollEnded(): void {
+    const area = this.scrollArea;
+    if (!area) {
+      return;
+    }
+    const now = { words: this.wordsAbove(area.getBoundingClientRect().top), at: this.clock.now() };
+    const last = this.lastEnd;
+    if (last) {
+      this.pace.addStretch({ words: now.words - last.words, ms: now.at - last.at });
+    }
+    this.lastEnd = now;
+    this.update();
+  }
+
+  /** Time away from the text (the notes panel) is no reading time. */
+  restartStretch(): void {
+    this.lastEnd = undefined;
+  }
+
+  private totalWords(): number {
+    return this.words.reduce((sum, count) => sum + count, 0);
+  }
+
+  /** Words above a line on screen: whole paragraphs above it, and the share of the one it crosses. */
+  private wordsAbove(edge: number): number {
+    const items = this.textBlock?.children;
+    if (!items) {
+      return 0;
+    }
+    let sum = 0;
+    for (let i = 0; i < items.length; i++) {
+      const box = items[i].getBoundingClientRect();
+      const count = this.words[i] ?? 0;
+      if (box.bottom <= edge) {
+        sum += count;
+      } else {
+        if (box.top < edge && box.height > 0) {
+          sum += Math.round((count * (edge - box.top)) / box.height);
+        }
+        break;
+      }
+    }
+    return sum;
+  }
+}
+
+function countWords(text: string): number {
+  const trimmed = text.trim();
+  return trimmed === '' ? 0 : trimmed.split(/\s+/).length;
+}
