@@ -3,6 +3,7 @@ import { basename, dirname, join } from 'node:path';
 import type { BookData } from '../../src/app/book/book.model';
 import { parseBookExport, renderBookExport } from '../lib/book-export';
 import { renderBookPdf } from '../lib/book-pdf';
+import { CONTENTS_PATH, renderBookContentsModule } from '../book-contents';
 import { renderBookDataModule } from '../sample-book/assemble';
 import { MANIFEST_PATH, webManifest } from '../web-manifest';
 import { ImportError } from './errors';
@@ -10,11 +11,13 @@ import { checkBook } from './record';
 
 /**
  * The files the app and its package carry for the book, relative to the
- * repository root: the compiled-in constant, the export copy, the PDF, and
- * the web app manifest, which is named after the book.
+ * repository root: the compiled-in constant, the table of contents taken from
+ * it, the export copy, the PDF, and the web app manifest, which is named after
+ * the book.
  */
 export const BOOK_FILES = {
   constant: join('src', 'app', 'book', 'book.data.ts'),
+  contents: CONTENTS_PATH,
   exportCopy: join('src', 'assets', 'data', 'book'),
   pdf: join('src', 'assets', 'data', 'book.pdf'),
   manifest: MANIFEST_PATH,
@@ -47,6 +50,7 @@ export async function renderBookFiles(
 ): Promise<RenderedFiles> {
   return {
     constant: renderBookDataModule(data, constantHeader(sourceName)),
+    contents: renderBookContentsModule(data),
     exportCopy: renderBookExport(data),
     pdf: await renderBookPdf(data, onPdfChapter),
     manifest: webManifest(data),

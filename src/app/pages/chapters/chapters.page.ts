@@ -16,8 +16,8 @@ import {
   NavController,
 } from '@ionic/angular/standalone';
 
-import type { Chapter } from '../../book/book.model';
-import { BookService } from '../../services/book.service';
+import type { ContentsEntry } from '../../book/contents';
+import { BookContentsService } from '../../services/book-contents.service';
 import { ReadingResumeService } from '../../services/reading-resume.service';
 
 /** The table of contents: every chapter in reading order. */
@@ -42,7 +42,7 @@ import { ReadingResumeService } from '../../services/reading-resume.service';
   ],
 })
 export class ChaptersPage {
-  readonly bookService = inject(BookService);
+  readonly contents = inject(BookContentsService);
   private readonly nav = inject(NavController);
   readonly readingResumeService = inject(ReadingResumeService);
 
@@ -51,12 +51,12 @@ export class ChaptersPage {
     this.readingResumeService.askToOpenLastChapter();
   }
 
-  get chapters(): Chapter[] {
-    return this.bookService.chapters;
+  get chapters(): ContentsEntry[] {
+    return this.contents.chapters;
   }
 
   get title(): string {
-    return this.bookService.bookData.title ?? '';
+    return this.contents.title;
   }
 
   openSearch(): void {
