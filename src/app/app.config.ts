@@ -9,9 +9,10 @@ import {
 } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonicRouteStrategy } from '@ionic/angular/common';
 
 import { routes } from './app.routes';
+import { provideIonicKit } from './ionic/provide-ionic';
 
 /**
  * An address outside the route table (a stale link, a typo) must not leave a
@@ -31,7 +32,7 @@ export const appConfig: ApplicationConfig = {
     // No zone.js: screens refresh on template events, signals and markForCheck after their own async work.
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
+    provideIonicKit({ innerHTMLTemplatesEnabled: false }),
     provideRouter(routes, withNavigationErrorHandler(leaveUnknownAddress)),
     // The installed web app works offline; inside the native shell the files are already on the device.
     provideServiceWorker('ngsw-worker.js', {

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular/standalone';
 
+import { ToastController } from '../ionic/toast';
 import { AdmobService } from './admob.service';
 import { ReaderService } from './reader.service';
 

@@ -2,16 +2,15 @@ import { Component, Input } from '@angular/core';
 import {
   IonItem,
   IonList,
-  IonListHeader,
-  IonRadio,
-  IonRadioGroup,
-  IonRange,
-  IonToggle,
   type RadioGroupCustomEvent,
   type RangeCustomEvent,
   type ToggleCustomEvent,
 } from '@ionic/angular/standalone';
 
+import { IonListHeader } from '../ionic/list-header';
+import { IonRadio, IonRadioGroup } from '../ionic/radio';
+import { IonRange } from '../ionic/range';
+import { IonToggle } from '../ionic/toggle';
 import type { ReadingSettings } from '../services/reader.service';
 
 export interface FontChoice {

@@ -1,10 +1,6 @@
 import { Component, inject } from '@angular/core';
 import {
   IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
   IonContent,
   IonHeader,
   IonMenuButton,
@@ -12,6 +8,7 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../../ionic/card';
 import type { Book } from '../../book/book.model';
 import { BookService } from '../../services/book.service';
 
