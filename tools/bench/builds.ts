@@ -13,11 +13,10 @@ import { writeBookContents } from '../book-contents';
 import { generateBook } from '../generate-book';
 import { preloadFirstScreens } from '../preload-chunks';
 import { renderBookDataModule } from '../sample-book/assemble';
+import { LARGE_BOOK } from './large-book';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..', '..');
-
-export const LARGE_BOOK = { contentChars: 6_000_000, seed: 1 } as const;
 
 function writeLargeBook(): void {
   const target = join(repo, 'bench', '.generated', 'book.data.ts');
