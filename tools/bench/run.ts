@@ -132,7 +132,6 @@ function montserratFace(): string {
   return woff2 ? `@font-face{font-family:"Montserrat Regular";src:url(/media/${woff2}) format("woff2");font-weight:400;font-style:normal}` : '';
 }
 
-const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 
 function staticChapterPage(): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Chapter</title>
@@ -204,34 +203,48 @@ async function samples(browser: Browser, url: string, screen: Screen, runs = RUN
 
 type Samples = Awaited<ReturnType<typeof samples>>;
 
+interface BookSite {
+  app: Site;
+  shell?: Site;
+  rows: number;
+  chapter: Chapter;
+}
+
 /**
- * The start of the app on one book, each figure beside its floor in the same
- * run: the static page (same titles, or the same chapter's text) and, for the
- * bundled book, the bare shell. Runs alternate between app and floors.
+ * The start of the app on each book, each figure beside its floors in the
+ * same run: the static page (same titles, or the same chapter's text) and the
+ * bare shell. One run visits every page once, books and floors taking turns,
+ * so that the machine's ups and downs fall on all of them alike.
  */
-async function startFigures(browser: Browser, app: Site, shell: Site | undefined, rows: number, chapter: Chapter) {
-  const contents: Screen = { kind: 'contents', rows };
-  const appContents: Samples = { fcp: [], drawn: [], interactive: [] };
-  const staticContents: Samples = { fcp: [], drawn: [], interactive: [] };
-  const shellContents: Samples = { fcp: [], drawn: [], interactive: [] };
-  const appChapter: Samples = { fcp: [], drawn: [], interactive: [] };
-  const staticChapter: Samples = { fcp: [], drawn: [], interactive: [] };
+async function startFigures(browser: Browser, books: BookSite[]) {
+  const empty = (): Samples => ({ fcp: [], drawn: [], interactive: [] });
+  const figures = books.map((b) => ({
+    appContents: empty(),
+    staticContents: empty(),
+    shellContents: b.shell ? empty() : undefined,
+    appChapter: empty(),
+    staticChapter: empty(),
+  }));
   const add = (to: Samples, from: Samples) => {
     to.fcp.push(...from.fcp);
     to.drawn.push(...from.drawn);
     to.interactive.push(...from.interactive);
   };
   for (let i = 0; i < RUNS; i++) {
-    add(staticContents, await samples(browser, `${app.origin}/__bench/contents`, contents, 1));
-    add(appContents, await samples(browser, `${app.origin}/chapters`, contents, 1));
-    if (shell) add(shellContents, await samples(browser, `${shell.origin}/chapters`, { kind: 'contents', rows: 17 }, 1));
-    add(staticChapter, await samples(browser, `${app.origin}/__bench/chapter-by-address`, { kind: 'chapter' }, 1));
-    add(appChapter, await samples(browser, `${app.origin}/chapter/${chapter.id}`, { kind: 'chapter' }, 1));
+    for (const [k, b] of books.entries()) {
+      const f = figures[k];
+      const contents: Screen = { kind: 'contents', rows: b.rows };
+      add(f.staticContents, await samples(browser, `${b.app.origin}/__bench/contents`, contents, 1));
+      add(f.appContents, await samples(browser, `${b.app.origin}/chapters`, contents, 1));
+      if (b.shell && f.shellContents) add(f.shellContents, await samples(browser, `${b.shell.origin}/chapters`, { kind: 'contents', rows: 17 }, 1));
+      add(f.staticChapter, await samples(browser, `${b.app.origin}/__bench/chapter-by-address`, { kind: 'chapter' }, 1));
+      add(f.appChapter, await samples(browser, `${b.app.origin}/chapter/${b.chapter.id}`, { kind: 'chapter' }, 1));
+    }
   }
-  return { appContents, staticContents, shellContents: shell ? shellContents : undefined, appChapter, staticChapter };
+  return figures;
 }
 
-type StartFigures = Awaited<ReturnType<typeof startFigures>>;
+type StartFigures = Awaited<ReturnType<typeof startFigures>>[number];
 
 function startRows(book: string, f: StartFigures, chapter: Chapter, bundled?: StartFigures): Row[] {
   const within = (limit: number) => (_: number, r: number) => r <= limit;
@@ -636,8 +649,11 @@ async function main(): Promise<void> {
       process.stderr.write(`measuring ${name}...\n`);
       return work();
     };
-    const bundledStart = await step('start, bundled book', () =>
-      startFigures(browser, { name: 'app', origin: app.origin }, { name: 'shell', origin: shell.origin }, chapters.length, largest),
+    const [bundledStart, largeStart] = await step('start, bundled and 6 MB book', () =>
+      startFigures(browser, [
+        { app: { name: 'app', origin: app.origin }, shell: { name: 'shell', origin: shell.origin }, rows: chapters.length, chapter: largest },
+        { app: { name: 'large', origin: largeApp.origin }, rows: largeChapters.length, chapter: largeChapter },
+      ]),
     );
     rows.push(...startRows('bundled book', bundledStart, largest));
     const js = { app: initialJs(DIST), large: initialJs(LARGE_DIST), shell: initialJs(SHELL_DIST) };
@@ -647,7 +663,6 @@ async function main(): Promise<void> {
         [js.app.gzipKb], [js.shell.gzipKb], 'KB', '<= 160 KB', (m) => m <= 160,
         `with the 6 MB book: ${js.large.gzipKb.toFixed(0)} KB (the book's text is not in it)`),
     );
-    const largeStart = await step('start, 6 MB book', () => startFigures(browser, { name: 'large', origin: largeApp.origin }, undefined, largeChapters.length, largeChapter));
     rows.push(...startRows(`6 MB book (${largeChapters.length} chapters)`, largeStart, largeChapter, bundledStart));
     const river = await step('search screen, 6 MB book', () => searchScreen(browser, largeApp.origin, ['r', 'ri', 'riv', 'rive', 'river']));
     rows.push(row('6 MB book: search screen, a change of the bar to the final list in the DOM (typing "river")', river, [], 'ms', '<= 50 ms', (m) => m <= 50,

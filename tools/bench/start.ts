@@ -31,15 +31,21 @@ const WATCH = (screen: Screen) => {
   } catch {
     // no long-task timing in this browser: interactive is then the drawn time
   }
+  // The table of contents stands drawn when the screen is full of rows, or all of them are there,
+  // and every row on screen is hydrated, has a size and shows its title.
   const contentsDrawn = (rows: number) => {
-    const items = Array.from(document.querySelectorAll('ion-router-outlet ion-item, ion-app ion-item, ul.toc li'));
-    const last = items[rows - 1] as HTMLElement | undefined;
-    return (
-      !!last &&
-      (last.localName !== 'ion-item' || last.classList.contains('hydrated')) &&
-      last.getBoundingClientRect().height > 0 &&
-      (last.textContent ?? '').trim() !== ''
-    );
+    const items = Array.from(document.querySelectorAll('ion-router-outlet ion-item, ul.toc li')) as HTMLElement[];
+    if (items.length === 0) return false;
+    const last = items[items.length - 1].getBoundingClientRect();
+    if (items.length < rows && last.bottom < innerHeight) return false;
+    return items
+      .filter((item) => item.getBoundingClientRect().top < innerHeight)
+      .every(
+        (item) =>
+          (item.localName !== 'ion-item' || item.classList.contains('hydrated')) &&
+          item.getBoundingClientRect().height > 0 &&
+          (item.textContent ?? '').trim() !== '',
+      );
   };
   const chapterDrawn = () => {
     const block = document.querySelector('.chapter-text');

@@ -7,6 +7,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonLis
 import type { ContentsEntry } from '../../book/contents';
 import { BookContentsService } from '../../services/book-contents.service';
 import { ReadingResumeService } from '../../services/reading-resume.service';
+import { rowsInSteps } from './rows-in-steps';
 
 /** The table of contents: every chapter in reading order. */
 @Component({
@@ -33,14 +34,16 @@ export class ChaptersPage {
   readonly contents = inject(BookContentsService);
   private readonly nav = inject(NavController);
   readonly readingResumeService = inject(ReadingResumeService);
+  private readonly rows = rowsInSteps(() => this.contents.chapters);
 
   constructor() {
     // Once per created screen: coming back to a kept one offers nothing again.
     this.readingResumeService.askToOpenLastChapter();
   }
 
-  get chapters(): ContentsEntry[] {
-    return this.contents.chapters;
+  /** Every chapter; a long book's rows past the first screenful come in over the next few frames. */
+  get chapters(): readonly ContentsEntry[] {
+    return this.rows();
   }
 
   get title(): string {
