@@ -2,13 +2,18 @@ import { afterNextRender, DestroyRef, inject, Injector, signal } from '@angular/
 
 /** Rows made in the first frame: more than a tall phone or a wide window shows. */
 export const FIRST_ROWS = 24;
-/** Rows added in each frame after that. */
-export const ROWS_PER_FRAME = 40;
+/**
+ * Rows added in each frame after that. A row of the kit costs a few
+ * milliseconds to make on a desktop and about 15 ms on a slow phone (as
+ * Lighthouse simulates one): three keep each step under the 50 ms that counts
+ * as a long task there. 171 rows then take about 50 frames.
+ */
+export const ROWS_PER_FRAME = 3;
 
 /**
  * A long list drawn in steps: the rows a reader can see come in the first
  * frame, the rest over the next few frames, so 171 rows cost the first frame
- * no more than 24. Call in an injection context; gives the rows to show now.
+ * no more than 24 and no frame after it a long task. Call in an injection context; gives the rows to show now.
  */
 export function rowsInSteps<T>(all: () => readonly T[]): () => readonly T[] {
   const count = signal(FIRST_ROWS);
