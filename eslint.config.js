@@ -18,6 +18,38 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The control kit's elements, wrapped as the kit wraps them: its selectors, inputs and typings.
+    files: ['src/app/ionic/**/*.ts'],
+    rules: {
+      '@angular-eslint/component-selector': 'off',
+      '@angular-eslint/directive-selector': 'off',
+      '@angular-eslint/no-inputs-metadata-property': 'off',
+      '@angular-eslint/prefer-inject': 'off',
+      '@typescript-eslint/no-empty-object-type': 'off',
+      '@typescript-eslint/no-unsafe-declaration-merging': 'off',
+    },
+  },
+  {
+    // The kit's one entry point imports every control used anywhere in the app, and the bundler
+    // would put them all in the first script: the frame and the first screen take theirs from src/app/ionic/.
+    files: ['src/app/app.component.ts', 'src/app/app.config.ts', 'src/app/pages/chapters/**/*.ts', 'src/app/services/**/*.ts', 'src/app/book/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular/standalone',
+              message: 'Import controls from src/app/ionic/ (and NavController, Platform from @ionic/angular/common), so that other screens\' controls stay out of the first script.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

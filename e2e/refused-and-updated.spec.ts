@@ -112,9 +112,16 @@ test('a screen whose script file went away with a deploy loads the address again
   await page.goto('/chapters');
   await expect(page.getByRole('heading', { name: 'Table of Contents' })).toBeVisible();
   await page.waitForLoadState('networkidle');
+  // A deploy took the old build's screen files away: they are gone until the page is loaded again.
+  let gone = true;
   let refused = 0;
+  page.on('request', (request) => {
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+      gone = false;
+    }
+  });
   await page.route('**/*.js', async (route) => {
-    if (refused === 0) {
+    if (gone) {
       refused += 1;
       await route.fulfill({ status: 404, body: 'gone' });
     } else {
@@ -125,7 +132,7 @@ test('a screen whose script file went away with a deploy loads the address again
   await page.waitForURL(`**/chapter/${CHAPTER}`);
   await page.getByRole('button', { name: 'Close ad' }).click();
   await expect(page.locator('.chapter-text p').first()).toBeVisible();
-  expect(refused).toBe(1);
+  expect(refused).toBeGreaterThan(0);
   expect(await page.evaluate(() => sessionStorage.getItem('app/reloaded-for'))).toContain(`/chapter/${CHAPTER}`);
   // The refused file is reported by the old page before it goes; nothing else may be.
   expect(pageErrors.filter((e) => !/404|dynamically imported module/.test(e))).toEqual([]);

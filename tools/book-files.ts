@@ -4,6 +4,7 @@ import { BOOK_DATA } from '../src/app/book/book.data';
 import { validateBook } from '../src/app/book/content-form';
 import { renderBookExport } from './lib/book-export';
 import { renderBookPdf } from './lib/book-pdf';
+import { writeBookContents } from './book-contents';
 
 // Writes the two export copies of the bundled book: run after BOOK_DATA changes.
 async function main(): Promise<void> {
@@ -18,7 +19,8 @@ async function main(): Promise<void> {
   mkdirSync(dirname(exportPath), { recursive: true });
   writeFileSync(exportPath, renderBookExport(BOOK_DATA));
   writeFileSync(pdfPath, await renderBookPdf(BOOK_DATA));
-  console.log(`wrote ${exportPath}\nwrote ${pdfPath}`);
+  const contentsPath = writeBookContents(BOOK_DATA, join(root, 'src', 'app', 'book', 'book.data.ts'));
+  console.log(`wrote ${exportPath}\nwrote ${pdfPath}\nwrote ${contentsPath}`);
 }
 
 main().catch((error: unknown) => {

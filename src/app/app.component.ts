@@ -1,24 +1,10 @@
 import { Component, DestroyRef, inject, viewChild } from '@angular/core';
 import { RouterLink, RouterLinkActive } from '@angular/router';
 import { App } from '@capacitor/app';
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonRouterLink,
-  IonRouterOutlet,
-  IonSplitPane,
-  IonTitle,
-  IonToolbar,
-  Platform,
-} from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
 
+import { IonIcon, IonRouterLink, IonRouterOutlet } from './ionic/navigation';
+import { IonApp, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonSplitPane, IonTitle, IonToolbar } from './ionic/shell';
 import { environment } from '../environments/environment';
 import { registerIcons } from './icons';
 import { MENU_ENTRIES, type MenuEntry } from './menu-entries';

@@ -10,7 +10,7 @@ import {
 } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonicRouteStrategy } from '@ionic/angular/common';
 
 import { routes } from './app.routes';
 import { AppUpdateService } from './services/app-update.service';
@@ -18,6 +18,7 @@ import { BookTitleStrategy } from './book-title.strategy';
 import { DeviceSpeech } from './services/speech/device-speech';
 import { SPEECH_ENGINE } from './services/speech/speech-engine';
 import { WebSpeech } from './services/speech/web-speech';
+import { provideIonicKit } from './ionic/provide-ionic';
 
 /**
  * An address outside the route table (a stale link, a typo) must not leave a
@@ -26,9 +27,7 @@ import { WebSpeech } from './services/speech/web-speech';
  */
 function leaveUnknownAddress(event: NavigationError): RedirectCommand | undefined {
   const error: unknown = event.error;
-  if (inject(AppUpdateService).reloadForMissingScript(error, event.url)) {
-    return undefined;
-  }
+  void inject(AppUpdateService).reloadForMissingScript(error, event.url);
   if (!(error instanceof Error) || !error.message.includes('NG04002')) {
     return undefined;
   }
@@ -41,7 +40,7 @@ export const appConfig: ApplicationConfig = {
     // No zone.js: screens refresh on template events, signals and markForCheck after their own async work.
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
+    provideIonicKit({ innerHTMLTemplatesEnabled: false }),
     provideRouter(routes, withNavigationErrorHandler(leaveUnknownAddress)),
     { provide: SPEECH_ENGINE, useFactory: () => (Capacitor.isNativePlatform() ? new DeviceSpeech() : new WebSpeech(globalThis)) },
     { provide: TitleStrategy, useClass: BookTitleStrategy },

@@ -3,7 +3,7 @@ import { Title } from '@angular/platform-browser';
 import { type ActivatedRouteSnapshot, type ResolveFn, type RouterStateSnapshot, TitleStrategy } from '@angular/router';
 
 import type { Book } from './book/book.model';
-import { BookService } from './services/book.service';
+import { BOOK_CONTENTS } from './book/book.token';
 
 /** The book's display title, else its name. */
 export function bookTitle(book: Pick<Book, 'title' | 'name'>): string {
@@ -20,16 +20,20 @@ export function windowTitle(screen: string | undefined, book: string): string {
 /** A chapter screen's title is its chapter's; an address that names no chapter gets none. */
 export const chapterTitle: ResolveFn<string> = (route: ActivatedRouteSnapshot) => {
   const id = route.paramMap.get('id');
-  return id !== null && /^\d+$/.test(id) ? (inject(BookService).getChapter(Number(id))?.chapter ?? '') : '';
+  if (id === null || !/^\d+$/.test(id)) {
+    return '';
+  }
+  // From the contents, which are there before the chapters' text.
+  return inject(BOOK_CONTENTS).book.chapters.find((chapter) => Number(chapter.id) === Number(id))?.chapter ?? '';
 };
 
 /** The browser tab and the installed app's window name the book, and the screen on view. */
 @Injectable({ providedIn: 'root' })
 export class BookTitleStrategy extends TitleStrategy {
   private readonly title = inject(Title);
-  private readonly book = inject(BookService);
+  private readonly contents = inject(BOOK_CONTENTS);
 
   override updateTitle(snapshot: RouterStateSnapshot): void {
-    this.title.setTitle(windowTitle(this.buildTitle(snapshot), bookTitle(this.book.bookData)));
+    this.title.setTitle(windowTitle(this.buildTitle(snapshot), bookTitle(this.contents.book)));
   }
 }

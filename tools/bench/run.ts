@@ -2,14 +2,15 @@
 // build. Every figure is the median of several runs, beside a baseline that is
 // measured in the same run. Prints a table and writes bench/results.json.
 //
-//   npm run bench                      builds, then measures
-//   npx tsx tools/bench/run.ts [--dist dist/bench/browser] [--quick]
+//   npm run bench                      builds (the app, the app on a 6 MB book, the bare shell), then measures
+//   npx tsx tools/bench/run.ts [--dist dist/bench/browser] [--large dist/bench-large/browser]
+//                              [--shell dist/bench-shell/browser] [--quick] [--no-lighthouse]
 //
 // Asserts nothing: a figure that misses its goal is printed as such.
 import '@angular/compiler';
 
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type RequestListener, type Server } from 'node:http';
 import { cpus, totalmem } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +28,10 @@ import { generateBook } from '../generate-book';
 import { MEMORY_FLAGS, memoryAfterGc, type MemoryFigure, noticesGone, Reader } from './app-driver';
 import { marksAndExcerpts } from './marks';
 import { placeKept } from './reading-place';
+import { LARGE_BOOK } from './large-book';
+import { withGzip } from './gzip';
+import { type LighthouseFigures, lighthouseRun } from './lighthouse';
+import { type Screen, startSample, staticChapterByAddressPage, staticContentsPage as staticTitlesPage } from './start';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..', '..');
@@ -37,7 +42,11 @@ const option = (name: string, fallback: string): string => {
 };
 const QUICK = process.argv.includes('--quick');
 const DIST = resolve(repo, option('dist', 'dist/bench/browser'));
+const LARGE_DIST = resolve(repo, option('large', 'dist/bench-large/browser'));
+const SHELL_DIST = resolve(repo, option('shell', 'dist/bench-shell/browser'));
+const LIGHTHOUSE = !process.argv.includes('--no-lighthouse');
 const RUNS = QUICK ? 3 : 9;
+const LIGHTHOUSE_RUNS = QUICK ? 1 : 3;
 
 // ---------------------------------------------------------------- figures
 
@@ -45,7 +54,7 @@ interface Row {
   figure: string;
   measured: number;
   baseline: number;
-  unit: 'ms' | 'MB' | 'nodes';
+  unit: 'ms' | 'MB' | 'nodes' | 'KB' | 'score';
   /** measured / baseline */
   ratio: number;
   goal: string;
@@ -68,8 +77,14 @@ function row(figure: string, measured: number[], baseline: number[], unit: Row['
 // ---------------------------------------------------------------- server
 
 /** The build with the app's address fallback, plus the baseline pages and harness under /__bench/. */
-function serve(extra: Record<string, { type: string; body: string }>): Promise<{ server: Server; origin: string }> {
-  const server = createServer(appRequestHandler(DIST, extra));
+function serve(
+  extra: Record<string, { type: string; body: string }>,
+  dir = DIST,
+  gzip = false,
+): Promise<{ server: Server; origin: string }> {
+  // The third argument asks the handler for compression; when it does not compress, the benchmark's own gzip does.
+  const handler = (appRequestHandler as (d: string, e: typeof extra, o?: { compress: boolean }) => RequestListener)(dir, extra, { compress: gzip });
+  const server = createServer(gzip ? withGzip(handler) : handler);
   return new Promise((done) =>
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
@@ -81,19 +96,29 @@ function serve(extra: Record<string, { type: string; body: string }>): Promise<{
 // ---------------------------------------------------------------- initial JavaScript
 
 /** Every script the first screen needs before it can run: index.html's scripts and their static imports. */
-function initialScripts(): string[] {
-  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+function initialScripts(dist = DIST): string[] {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const queue = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]);
   const seen = new Set<string>();
   while (queue.length) {
     const file = queue.pop() as string;
     if (seen.has(file)) continue;
     seen.add(file);
-    const code = readFileSync(join(DIST, file), 'utf8');
+    const code = readFileSync(join(dist, file), 'utf8');
     // Static imports only; `import("...")` loads a screen later.
     for (const m of code.matchAll(/(?:from|import)\s*"\.\/([\w.-]+\.js)"/g)) queue.push(m[1]);
   }
   return [...seen];
+}
+
+/** Initial JavaScript of a build: gzip (level 9) and raw KB, and the number of files. */
+function initialJs(dist: string): { gzipKb: number; rawKb: number; files: number } {
+  const scripts = initialScripts(dist);
+  return {
+    gzipKb: scripts.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f)), { level: 9 }).length, 0) / 1024,
+    rawKb: scripts.reduce((sum, f) => sum + readFileSync(join(dist, f)).length, 0) / 1024,
+    files: scripts.length,
+  };
 }
 
 // ---------------------------------------------------------------- pages
@@ -109,14 +134,6 @@ function montserratFace(): string {
   return woff2 ? `@font-face{font-family:"Montserrat Regular";src:url(/media/${woff2}) format("woff2");font-weight:400;font-style:normal}` : '';
 }
 
-const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
-
-function staticContentsPage(): string {
-  const rows = chapters.map((c) => `<li>${escapeHtml(c.chapter)}</li>`).join('');
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Contents</title>
-<style>body{margin:0;font-family:sans-serif}h1{text-align:center;font-size:25px}li{padding:14px 16px;border-bottom:1px solid #ddd;list-style:none}li:nth-child(odd){background:#f4f5f8}ul{margin:0;padding:0}</style>
-</head><body><header style="height:56px;background:#3171e0"></header><h1>Table of Contents</h1><ul class="toc">${rows}</ul></body></html>`;
-}
 
 function staticChapterPage(): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Chapter</title>
@@ -170,51 +187,116 @@ async function freshContext(browser: Browser, viewport = { width: 390, height: 8
   return context;
 }
 
-/** Marks, in the page, the first frame in which `rows` rows stand drawn on screen. */
-const ROWS_WATCH = (rows: number) => {
-  const w = window as unknown as { __rowsAt?: number };
-  const look = () => {
-    const items = Array.from(document.querySelectorAll('ion-router-outlet ion-item, ul.toc li'));
-    const last = items[rows - 1] as HTMLElement | undefined;
-    const drawn = last && (last.localName !== 'ion-item' || last.classList.contains('hydrated')) && last.getBoundingClientRect().height > 0;
-    if (drawn && (last.textContent ?? '').trim() !== '') {
-      w.__rowsAt = performance.now();
-      return;
-    }
-    requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-};
+interface Site {
+  name: string;
+  origin: string;
+}
 
-async function coldStart(browser: Browser, origin: string): Promise<Row> {
-  const measure = async (path: string) => {
-    const context = await freshContext(browser);
-    const page = await context.newPage();
-    await page.addInitScript(ROWS_WATCH, chapters.length);
-    await page.goto(origin + path);
-    await page.waitForFunction(() => (window as unknown as { __rowsAt?: number }).__rowsAt !== undefined, undefined, { timeout: 15_000 });
-    const at = await page.evaluate(() => (window as unknown as { __rowsAt: number }).__rowsAt);
-    await context.close();
-    return at;
-  };
-  const app: number[] = [];
-  const base: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    base.push(await measure('/__bench/contents'));
-    app.push(await measure('/chapters'));
+async function samples(browser: Browser, url: string, screen: Screen, runs = RUNS) {
+  const out = { fcp: [] as number[], drawn: [] as number[], interactive: [] as number[] };
+  for (let i = 0; i < runs; i++) {
+    const s = await startSample(browser, url, screen);
+    out.fcp.push(s.fcp);
+    out.drawn.push(s.drawn);
+    out.interactive.push(s.interactive);
   }
-  const scripts = initialScripts();
-  const gzipKb = scripts.reduce((sum, f) => sum + gzipSync(readFileSync(join(DIST, f)), { level: 9 }).length, 0) / 1024;
-  const rawKb = scripts.reduce((sum, f) => sum + readFileSync(join(DIST, f)).length, 0) / 1024;
-  return row(
-    'cold start: navigation to the table of contents rows on screen',
-    app,
-    base,
-    'ms',
-    'report the ratio',
-    () => null,
-    `initial JavaScript ${gzipKb.toFixed(0)} KB gzip (${rawKb.toFixed(0)} KB raw, ${scripts.length} files; the book is compiled in)`,
+  return out;
+}
+
+type Samples = Awaited<ReturnType<typeof samples>>;
+
+interface BookSite {
+  app: Site;
+  shell?: Site;
+  rows: number;
+  chapter: Chapter;
+}
+
+/**
+ * The start of the app on each book, each figure beside its floors in the
+ * same run: the static page (same titles, or the same chapter's text) and the
+ * bare shell. One run visits every page once, books and floors taking turns,
+ * so that the machine's ups and downs fall on all of them alike.
+ */
+async function startFigures(browser: Browser, books: BookSite[]) {
+  const empty = (): Samples => ({ fcp: [], drawn: [], interactive: [] });
+  const figures = books.map((b) => ({
+    appContents: empty(),
+    staticContents: empty(),
+    shellContents: b.shell ? empty() : undefined,
+    appChapter: empty(),
+    staticChapter: empty(),
+  }));
+  const add = (to: Samples, from: Samples) => {
+    to.fcp.push(...from.fcp);
+    to.drawn.push(...from.drawn);
+    to.interactive.push(...from.interactive);
+  };
+  for (let i = 0; i < RUNS; i++) {
+    for (const [k, b] of books.entries()) {
+      const f = figures[k];
+      const contents: Screen = { kind: 'contents', rows: b.rows };
+      add(f.staticContents, await samples(browser, `${b.app.origin}/__bench/contents`, contents, 1));
+      add(f.appContents, await samples(browser, `${b.app.origin}/chapters`, contents, 1));
+      if (b.shell && f.shellContents) add(f.shellContents, await samples(browser, `${b.shell.origin}/chapters`, { kind: 'contents', rows: 17 }, 1));
+      add(f.staticChapter, await samples(browser, `${b.app.origin}/__bench/chapter-by-address`, { kind: 'chapter' }, 1));
+      add(f.appChapter, await samples(browser, `${b.app.origin}/chapter/${b.chapter.id}`, { kind: 'chapter' }, 1));
+    }
+  }
+  return figures;
+}
+
+type StartFigures = Awaited<ReturnType<typeof startFigures>>[number];
+
+function startRows(book: string, f: StartFigures, chapter: Chapter, bundled?: StartFigures): Row[] {
+  const within = (limit: number) => (_: number, r: number) => r <= limit;
+  const rows: Row[] = [
+    row(`${book}: first contentful paint, table of contents`, f.appContents.fcp, f.staticContents.fcp, 'ms', '<= 2x the static page', within(2)),
+    row(`${book}: table of contents drawn (every row on screen, hydrated), against the static page`, f.appContents.drawn, f.staticContents.drawn, 'ms', 'report the ratio', () => null),
+  ];
+  if (f.shellContents) {
+    rows.push(
+      row(`${book}: table of contents drawn, against the bare shell with 17 rows`, f.appContents.drawn, f.shellContents.drawn, 'ms', '<= 1.0x the bare shell', within(1)),
+      row(`${book}: table of contents usable (drawn, no long task after), against the bare shell`, f.appContents.interactive, f.shellContents.interactive, 'ms', '<= 1.0x the bare shell', within(1)),
+      row(`bare shell: first contentful paint, against the static page`, f.shellContents.fcp, f.staticContents.fcp, 'ms', 'report', () => null),
+    );
+  }
+  if (bundled) {
+    rows.push(
+      row(`${book}: table of contents drawn, against the bundled book's figure`, f.appContents.drawn, bundled.appContents.drawn, 'ms', '<= 1.2x the bundled book', within(1.2)),
+      row(`${book}: table of contents usable, against the bundled book's figure`, f.appContents.interactive, bundled.appContents.interactive, 'ms', 'report the ratio', () => null),
+    );
+  } else {
+    rows.push(row(`${book}: table of contents usable, against the static page`, f.appContents.interactive, f.staticContents.interactive, 'ms', 'report the ratio', () => null));
+  }
+  rows.push(
+    row(`${book}: first contentful paint, chapter ${chapter.chapter} opened by its address`, f.appChapter.fcp, f.staticChapter.fcp, 'ms', '<= 2x the static page', within(2)),
+    row(`${book}: chapter ${chapter.chapter} opened by its address, text painted`, f.appChapter.drawn, f.staticChapter.drawn, 'ms', 'report the ratio', () => null),
   );
+  return rows;
+}
+
+async function lighthouseRows(sites: { name: string; url: string; performanceGoal?: number }[]): Promise<{ rows: Row[]; raw: unknown[] }> {
+  const rows: Row[] = [];
+  const raw: unknown[] = [];
+  for (const site of sites) {
+    const runs: LighthouseFigures[] = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouseRun(site.url));
+    raw.push({ site: site.name, runs });
+    const m = (pick: (f: LighthouseFigures) => number) => runs.map(pick);
+    const failing = [...new Set(runs.flatMap((r) => r.failing))];
+    const goal = site.performanceGoal;
+    rows.push(
+      row(`Lighthouse mobile, ${site.name}: Performance`, m((f) => f.performance), [], 'score', goal ? `>= ${goal}` : 'report', (v) => (goal ? v >= goal : null)),
+      row(`Lighthouse mobile, ${site.name}: Accessibility / Best Practices / SEO`, m((f) => f.accessibility), [], 'score', goal ? '100 each' : 'report',
+        () => (goal ? runs.every((r) => r.accessibility === 100 && r.bestPractices === 100 && r.seo === 100) : null),
+        `${median(m((f) => f.accessibility))} / ${median(m((f) => f.bestPractices))} / ${median(m((f) => f.seo))}${failing.length ? `; not passed: ${failing.join(', ')}` : ''}`),
+      row(`Lighthouse mobile, ${site.name}: FCP / LCP / Speed Index (simulated)`, m((f) => f.fcp), [], 'ms', 'report', () => null,
+        `LCP ${fmt(median(m((f) => f.lcp)), 'ms')}, Speed Index ${fmt(median(m((f) => f.speedIndex)), 'ms')}`),
+      row(`Lighthouse mobile, ${site.name}: Total Blocking Time`, m((f) => f.tbt), [], 'ms', 'report', () => null),
+    );
+  }
+  return { rows, raw };
 }
 
 /** Clicks, inside the page, and gives the time to the first frame in which `ready` holds. */
@@ -315,7 +397,7 @@ async function searchInHarness(page: Page, name: string, book: BookData, runs: n
 }
 
 /** The real search screen of the build: from a change of the bar to the final list in the DOM. */
-async function searchScreen(browser: Browser, origin: string): Promise<number[]> {
+async function searchScreen(browser: Browser, origin: string, queries: string[] = QUERIES): Promise<number[]> {
   const context = await freshContext(browser);
   const page = await context.newPage();
   const samples: number[] = [];
@@ -350,7 +432,7 @@ async function searchScreen(browser: Browser, origin: string): Promise<number[]>
         out.push((frames.find((f) => f.html === final) ?? frames[0]).at - start);
       }
       return out.slice(1);
-    }, QUERIES);
+    }, queries);
     samples.push(...times);
   }
   await context.close();
@@ -546,7 +628,7 @@ function machine(browserVersion: string) {
 const fmt = (value: number, unit: Row['unit']) =>
   Number.isNaN(value)
     ? '-'
-    : unit === 'nodes' ? value.toFixed(0) : unit === 'MB' ? `${value.toFixed(2)} MB` : value < 1 ? `${(value * 1000).toFixed(1)} us` : `${value.toFixed(1)} ms`;
+    : unit === 'nodes' || unit === 'score' ? value.toFixed(0) : unit === 'KB' ? `${value.toFixed(0)} KB` : unit === 'MB' ? `${value.toFixed(2)} MB` : value < 1 ? `${(value * 1000).toFixed(1)} us` : `${value.toFixed(1)} ms`;
 
 function table(rows: Row[]): string {
   const lines = ['| figure | measured (median) | baseline, same run | ratio | goal | met |', '|---|---|---|---|---|---|'];
@@ -558,51 +640,101 @@ function table(rows: Row[]): string {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(DIST, 'index.html'))) {
-    throw new Error(`No production build in ${DIST}: run "npx ng build --output-path dist/bench" first, or "npm run bench".`);
+  for (const dist of [DIST, LARGE_DIST, SHELL_DIST]) {
+    if (!existsSync(join(dist, 'index.html'))) {
+      throw new Error(`No build in ${dist}: run "npm run bench", or "npx ng build --output-path dist/bench" and "npx tsx tools/bench/builds.ts" first.`);
+    }
   }
   const harness = await harnessScript();
-  const { server, origin } = await serve({
-    '/__bench/contents': { type: 'text/html; charset=utf-8', body: staticContentsPage() },
-    '/__bench/chapter': { type: 'text/html; charset=utf-8', body: staticChapterPage() },
+  const large = generateBook(LARGE_BOOK);
+  const largeChapters = large.book.chapters;
+  const largestOf = (list: Chapter[]) => list.reduce((a, b) => (b.content.length > a.content.length ? b : a));
+  const largeChapter = largestOf(largeChapters);
+  const face = montserratFace();
+  const html = (body: string) => ({ type: 'text/html; charset=utf-8', body });
+  const app = await serve({
+    '/__bench/contents': html(staticTitlesPage(chapters.map((c) => c.chapter))),
+    '/__bench/chapter-by-address': html(staticChapterByAddressPage(largest, face)),
+    '/__bench/chapter': html(staticChapterPage()),
     '/__bench/chapter-static.js': { type: 'text/javascript', body: staticChapterScript() },
   });
+  const largeApp = await serve(
+    {
+      '/__bench/contents': html(staticTitlesPage(largeChapters.map((c) => c.chapter))),
+      '/__bench/chapter-by-address': html(staticChapterByAddressPage(largeChapter, face)),
+    },
+    LARGE_DIST,
+  );
+  const shell = await serve({}, SHELL_DIST);
+  const servers = [app, largeApp, shell];
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   const rows: Row[] = [];
-  let extra: unknown;
+  const extra: Record<string, unknown> = {};
   try {
     const step = async <T>(name: string, work: () => Promise<T>): Promise<T> => {
       process.stderr.write(`measuring ${name}...\n`);
       return work();
     };
-    rows.push(await step('cold start', () => coldStart(browser, origin)));
-    rows.push(await step('chapter open', () => chapterOpen(browser, origin)));
-    const searched = await step('search', () => search(browser, origin, harness));
+    const [bundledStart, largeStart] = await step('start, bundled and 6 MB book', () =>
+      startFigures(browser, [
+        { app: { name: 'app', origin: app.origin }, shell: { name: 'shell', origin: shell.origin }, rows: chapters.length, chapter: largest },
+        { app: { name: 'large', origin: largeApp.origin }, rows: largeChapters.length, chapter: largeChapter },
+      ]),
+    );
+    rows.push(...startRows('bundled book', bundledStart, largest));
+    const js = { app: initialJs(DIST), large: initialJs(LARGE_DIST), shell: initialJs(SHELL_DIST) };
+    extra['initialJs'] = js;
+    rows.push(
+      row(`initial JavaScript, gzip level 9 (app: ${js.app.files} files, ${js.app.rawKb.toFixed(0)} KB raw; bare shell ${js.shell.rawKb.toFixed(0)} KB raw)`,
+        [js.app.gzipKb], [js.shell.gzipKb], 'KB', '<= 160 KB', (m) => m <= 160,
+        `with the 6 MB book: ${js.large.gzipKb.toFixed(0)} KB (the book's text is not in it)`),
+    );
+    rows.push(...startRows(`6 MB book (${largeChapters.length} chapters)`, largeStart, largeChapter, bundledStart));
+    const river = await step('search screen, 6 MB book', () => searchScreen(browser, largeApp.origin, ['r', 'ri', 'riv', 'rive', 'river']));
+    rows.push(row('6 MB book: search screen, a change of the bar to the final list in the DOM (typing "river")', river, [], 'ms', '<= 50 ms', (m) => m <= 50,
+      `"river" alone: ${fmt(median(river.filter((_, i) => i % 5 === 4)), 'ms')}`));
+    if (LIGHTHOUSE) {
+      const gz = await Promise.all([serve({}, DIST, true), serve({}, LARGE_DIST, true), serve({}, SHELL_DIST, true)]);
+      servers.push(...gz);
+      const encoding = (await fetch(`${gz[0].origin}/index.html`, { headers: { 'accept-encoding': 'gzip' } })).headers.get('content-encoding');
+      extra['lighthouseServer'] = { contentEncoding: encoding };
+      const lh = await step('Lighthouse', () =>
+        lighthouseRows([
+          { name: 'bundled book, table of contents', url: `${gz[0].origin}/chapters`, performanceGoal: 95 },
+          { name: '6 MB book, table of contents', url: `${gz[1].origin}/chapters`, performanceGoal: 85 },
+          { name: 'bare shell', url: `${gz[2].origin}/chapters` },
+        ]),
+      );
+      rows.push(...lh.rows);
+      extra['lighthouse'] = lh.raw;
+    }
+    rows.push(await step('chapter open', () => chapterOpen(browser, app.origin)));
+    const searched = await step('search', () => search(browser, app.origin, harness));
     rows.push(...searched.rows);
-    extra = searched.extra;
+    extra['search'] = searched.extra;
     const books: [string, BookData][] = [
       ['bundled book', BOOK_DATA],
       ['generated ~600 KB', generateBook({ contentChars: 600_000, seed: 1 })],
       ['generated ~6 MB', generateBook({ contentChars: 6_000_000, seed: 1 })],
     ];
-    const marked = await step('marks and excerpts', () => marksAndExcerpts(browser, origin, books, QUERIES, RUNS * 3));
+    const marked = await step('marks and excerpts', () => marksAndExcerpts(browser, app.origin, books, QUERIES, RUNS * 3));
     for (const m of marked) {
       const goal = m.goalMs;
       rows.push(row(m.figure, m.measured, m.baseline, 'ms', goal === null ? 'report' : `<= ${goal} ms`, (v) => (goal === null ? null : v <= goal), m.note));
     }
-    rows.push(await step('store update', () => storeUpdate(browser, origin, harness)));
-    rows.push(...(await step('place kept', () => placeRows(browser, origin))));
-    rows.push(...(await step('memory, interpreter only', () => memory(origin, MEMORY_FLAGS, ''))));
-    rows.push(...(await step('memory, optimising compilers on', () => memory(origin, [], ' (optimising compilers on, for comparison)'))));
+    rows.push(await step('store update', () => storeUpdate(browser, app.origin, harness)));
+    rows.push(...(await step('place kept', () => placeRows(browser, app.origin))));
+    rows.push(...(await step('memory, interpreter only', () => memory(app.origin, MEMORY_FLAGS, ''))));
+    rows.push(...(await step('memory, optimising compilers on', () => memory(app.origin, [], ' (optimising compilers on, for comparison)'))));
   } finally {
     const version = browser.version();
     await browser.close();
-    server.close();
+    for (const { server } of servers) server.close();
     const info = machine(version);
-    const header = `Machine: ${info.cpu}, ${info.cores} cores, ${info.memoryGiB} GiB; Chromium ${info.chromium}; Node ${info.node}; ${RUNS} runs per figure${QUICK ? ' (quick)' : ''}`;
+    const header = `Machine: ${info.cpu}, ${info.cores} cores, ${info.memoryGiB} GiB; Chromium ${info.chromium}; Node ${info.node}; ${RUNS} runs per figure${QUICK ? ' (quick)' : ''}, Lighthouse ${LIGHTHOUSE_RUNS} per page`;
     console.log(`\n${header}\n\n${table(rows)}\n`);
     mkdirSync(join(repo, 'bench'), { recursive: true });
-    writeFileSync(join(repo, 'bench', 'results.json'), JSON.stringify({ machine: info, runs: RUNS, figures: rows, search: extra }, null, 2) + '\n');
+    writeFileSync(join(repo, 'bench', 'results.json'), JSON.stringify({ machine: info, runs: RUNS, figures: rows, ...extra }, null, 2) + '\n');
     console.log('Written to bench/results.json');
   }
 }

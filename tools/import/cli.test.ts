@@ -123,6 +123,7 @@ describe('the command line', () => {
     const result = await run(['book.md', '--out-dir', '.', '--title', 'T', '--app-id', 'com.example.fresh'], scratch.root);
     expect(result.stdout.split('\n').slice(1)).toEqual([
       'wrote src/app/book/book.data.ts',
+      'wrote src/app/book/book.contents.ts',
       'wrote src/assets/data/book',
       'wrote src/assets/data/book.pdf',
       'wrote src/manifest.webmanifest',

@@ -17,8 +17,8 @@ import { looksLikeZip } from './zip';
 export const USAGE = `Usage: npm run book:import -- <file> [options]
 
 Turns an EPUB (2 or 3), a Markdown manuscript or a plain-text manuscript into
-the app's book: src/app/book/book.data.ts, src/assets/data/book,
-src/assets/data/book.pdf and src/manifest.webmanifest. All of them are
+the app's book: src/app/book/book.data.ts, src/app/book/book.contents.ts,
+src/assets/data/book, src/assets/data/book.pdf and src/manifest.webmanifest. All of them are
 replaced together, or none is.
 
 Options:

@@ -3,6 +3,7 @@ import { basename, dirname, join } from 'node:path';
 import type { BookData } from '../../src/app/book/book.model';
 import { parseBookExport, renderBookExport } from '../lib/book-export';
 import { renderBookPdf } from '../lib/book-pdf';
+import { CONTENTS_PATH, renderBookContentsModule } from '../book-contents';
 import { renderBookDataModule } from '../sample-book/assemble';
 import { MANIFEST_PATH, webManifest } from '../web-manifest';
 import { ImportError } from './errors';
@@ -10,11 +11,13 @@ import { checkBook } from './record';
 
 /**
  * The files the app and its package carry for the book, relative to the
- * repository root: the compiled-in constant, the export copy, the PDF, and
- * the web app manifest, which is named after the book.
+ * repository root: the compiled-in constant, the table of contents taken from
+ * it, the export copy, the PDF, and the web app manifest, which is named after
+ * the book.
  */
 export const BOOK_FILES = {
   constant: join('src', 'app', 'book', 'book.data.ts'),
+  contents: CONTENTS_PATH,
   exportCopy: join('src', 'assets', 'data', 'book'),
   pdf: join('src', 'assets', 'data', 'book.pdf'),
   manifest: MANIFEST_PATH,
@@ -50,6 +53,8 @@ export function renderBookFile(
   switch (key) {
     case 'constant':
       return renderBookDataModule(data, constantHeader(sourceName));
+    case 'contents':
+      return renderBookContentsModule(data);
     case 'exportCopy':
       return renderBookExport(data);
     case 'pdf':
@@ -173,7 +178,7 @@ export async function commitBookFiles(
     ops.mkdirSync(folder, { recursive: true });
     sweepLeftovers(folder, plan.map((step) => step.target));
     // The PDF takes longest to render, so it is written last.
-    for (const key of ['constant', 'exportCopy', 'manifest', 'pdf'] as const) {
+    for (const key of ['constant', 'contents', 'exportCopy', 'manifest', 'pdf'] as const) {
       const step = plan.find((s) => s.key === key) ?? plan[0];
       pending.add(step.temp);
       ops.writeFileSync(step.temp, await renderOne(key));
@@ -228,7 +233,8 @@ function verifyWritten(step: { key: BookFileKey; temp: string }, expected: BookD
     if (pdf.subarray(0, 5).toString('latin1') !== '%PDF-') throw new ImportError(`${name} did not read back as a PDF`);
     return;
   }
-  if (step.key === 'manifest') return;
+  // Both are made from the book checked above; neither holds its text.
+  if (step.key === 'manifest' || step.key === 'contents') return;
   let data: BookData;
   try {
     const text = ops.readFileSync(step.temp).toString('utf8');

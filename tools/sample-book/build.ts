@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { validateBook } from '../../src/app/book/content-form';
+import { writeBookContents } from '../book-contents';
 import { assembleSampleBook, renderBookDataModule } from './assemble';
 
 const root = resolve(__dirname, '..', '..');
@@ -22,3 +23,4 @@ for (const chapter of data.book.chapters) {
   console.log(`${chapter.id} ${chapter.chapter.padEnd(12)} ${chapter.content.length}`);
 }
 console.log(`wrote ${target}`);
+console.log(`wrote ${writeBookContents(data, target)}`);

@@ -3,24 +3,21 @@ import { RouterLink } from '@angular/router';
 import {
   IonButton,
   IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonChip,
   IonContent,
   IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
-  IonListHeader,
   IonMenuButton,
   IonRouterLink,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
 
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../ionic/card';
+import { IonChip } from '../ionic/chip';
+import { IonListHeader } from '../ionic/list-header';
 import { BOOK } from '../book/book.token';
 import type { BookData } from '../book/book.model';
 import { AdmobService } from '../services/admob.service';

@@ -9,12 +9,12 @@ import {
   IonList,
   IonMenuButton,
   IonRouterLink,
-  IonSearchbar,
   IonTitle,
   IonToolbar,
   type SearchbarInputEventDetail,
 } from '@ionic/angular/standalone';
 
+import { IonSearchbar } from '../ionic/searchbar';
 import type { Chapter } from '../book/book.model';
 import { findState } from '../pages/chapter/passage-target';
 import { BookService } from '../services/book.service';

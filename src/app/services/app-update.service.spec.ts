@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { SwUpdate } from '@angular/service-worker';
-import { ToastController } from '@ionic/angular/standalone';
+import { ToastController } from '../ionic/toast';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 
@@ -10,8 +10,13 @@ import { AppUpdateService, CHUNK_RELOAD_KEY, isChunkLoadError, NEW_VERSION_MESSA
 function setUp(worker?: { versionUpdates: Subject<unknown>; unrecoverable: Subject<unknown> }) {
   const stored = new Map<string, string>();
   const location = { assign: vi.fn(), reload: vi.fn() };
+  /** What the server says of a script file: 404 once a deploy took it away; a thrown error when there is no network. */
+  const server = { status: 404, offline: false };
+  const fetch = vi.fn(() => (server.offline ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve({ status: server.status })));
   const view = {
     location,
+    fetch,
+    navigator: { onLine: true },
     sessionStorage: {
       getItem: (key: string) => stored.get(key) ?? null,
       setItem: (key: string, value: string) => void stored.set(key, value),
@@ -30,7 +35,7 @@ function setUp(worker?: { versionUpdates: Subject<unknown>; unrecoverable: Subje
       ...(worker ? [{ provide: SwUpdate, useValue: { isEnabled: true, ...worker } }] : []),
     ],
   });
-  return { service: TestBed.inject(AppUpdateService), stored, location, create, dismiss: (role?: string) => dismissed({ role }) };
+  return { service: TestBed.inject(AppUpdateService), stored, location, server, fetch, create, dismiss: (role?: string) => dismissed({ role }) };
 }
 
 const missing = new TypeError('Failed to fetch dynamically imported module: https://books.example/app/chunk-ABC.js');
@@ -46,21 +51,33 @@ describe('AppUpdateService', () => {
     expect(isChunkLoadError(error)).toBe(expected);
   });
 
-  it('loads the address asked for again once, and not again for the same address within the guard time', () => {
-    const { service, location, stored } = setUp();
-    expect(service.reloadForMissingScript(missing, '/chapter/13822', 1_000)).toBe(true);
+  it('loads the address asked for again once when the file is gone, and not again for the same address within the guard time', async () => {
+    const { service, location, stored, fetch } = setUp();
+    expect(await service.reloadForMissingScript(missing, '/chapter/13822', 1_000)).toBe(true);
+    expect(fetch).toHaveBeenCalledWith('https://books.example/app/chunk-ABC.js', { method: 'HEAD', cache: 'no-store' });
     expect(location.assign).toHaveBeenCalledExactlyOnceWith('https://books.example/app/chapter/13822');
     expect(JSON.parse(stored.get(CHUNK_RELOAD_KEY)!)).toEqual({ url: '/chapter/13822', at: 1_000 });
 
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    expect(service.reloadForMissingScript(missing, '/chapter/13822', 5_000)).toBe(false);
+    expect(await service.reloadForMissingScript(missing, '/chapter/13822', 5_000)).toBe(false);
     expect(warn).toHaveBeenCalled();
     // Another address, or the same one much later, is another deploy.
-    expect(service.reloadForMissingScript(missing, '/notes', 6_000)).toBe(true);
-    expect(service.reloadForMissingScript(missing, '/notes', 60_000)).toBe(true);
-    expect(service.reloadForMissingScript(new Error('other'), '/search', 70_000)).toBe(false);
+    expect(await service.reloadForMissingScript(missing, '/notes', 6_000)).toBe(true);
+    expect(await service.reloadForMissingScript(missing, '/notes', 60_000)).toBe(true);
+    expect(await service.reloadForMissingScript(new Error('other'), '/search', 70_000)).toBe(false);
     expect(location.assign).toHaveBeenCalledTimes(3);
     warn.mockRestore();
+  });
+
+  it.each([
+    ['no network', { offline: true, status: 404 }],
+    ['the file still there (a fetch that failed on the way)', { offline: false, status: 200 }],
+  ])('stays put with %s: the next tap fetches the screen again', async (_, answer) => {
+    const { service, location, server, stored } = setUp();
+    Object.assign(server, answer);
+    expect(await service.reloadForMissingScript(missing, '/chapter/13822', 1_000)).toBe(false);
+    expect(location.assign).not.toHaveBeenCalled();
+    expect(stored.size).toBe(0);
   });
 
   it('announces a ready version and reloads only when the reader asks; a broken worker reloads at once', async () => {

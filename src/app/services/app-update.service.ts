@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 import { SwUpdate, type VersionEvent } from '@angular/service-worker';
-import { ToastController } from '@ionic/angular/standalone';
+import { ToastController } from '../ionic/toast';
 
 export const NEW_VERSION_MESSAGE = 'A new version is ready';
 
@@ -51,8 +51,14 @@ export class AppUpdateService {
   private readonly updates = inject(SwUpdate, { optional: true });
   private readonly toasts = inject(ToastController);
 
-  /** Starts a full load of `url` when `error` is a missing script file and no such load was just tried; true when it did. */
-  reloadForMissingScript(error: unknown, url: string, now = Date.now()): boolean {
+  /**
+   * Loads the address asked for again when `error` says a screen's script
+   * file is gone from the server (a new build was deployed), once: a second
+   * failure for the same address within the guard time is left alone. A file
+   * that could not be fetched at all (no network) is no reason to reload:
+   * the next tap fetches it again. Gives true when it started the load.
+   */
+  async reloadForMissingScript(error: unknown, url: string, now = Date.now()): Promise<boolean> {
     if (!isChunkLoadError(error)) {
       return false;
     }
@@ -68,6 +74,9 @@ export class AppUpdateService {
       console.warn(`The screen at "${url}" could not be loaded, and loading the app again did not help.`);
       return false;
     }
+    if (!(await this.fileIsGone(error))) {
+      return false;
+    }
     try {
       storage.setItem(CHUNK_RELOAD_KEY, JSON.stringify({ url, at: now }));
     } catch {
@@ -76,6 +85,23 @@ export class AppUpdateService {
     }
     view.location.assign(new URL(url.replace(/^\/+/, ''), this.document.baseURI).href);
     return true;
+  }
+
+  /** Asks the server for the file the error names: only an answer that it is not there means a new build. */
+  private async fileIsGone(error: unknown): Promise<boolean> {
+    const message = error instanceof Error ? error.message : String(error);
+    const file = /https?:\/\/[^\s'"]+/.exec(message)?.[0];
+    const fetcher = this.document.defaultView?.fetch?.bind(this.document.defaultView);
+    if (!file || !fetcher) {
+      // Nothing to ask: a reload is the one way on, unless the device is plainly offline.
+      return this.document.defaultView?.navigator?.onLine !== false;
+    }
+    try {
+      const answer = await fetcher(file, { method: 'HEAD', cache: 'no-store' });
+      return answer.status === 404 || answer.status === 410;
+    } catch {
+      return false;
+    }
   }
 
   /** Listens for the service worker's news; does nothing where there is no worker. */

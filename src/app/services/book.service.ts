@@ -1,18 +1,26 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 
 import { BOOK } from '../book/book.token';
-import type { Book, Chapter } from '../book/book.model';
+import type { Book, BookData, Chapter } from '../book/book.model';
 import { plainTextOf } from '../book/plain-text';
 
 /**
  * Read access to the book. Records are handed out as they are; callers that
- * need a changed record build their own.
+ * need a changed record build their own. The service can be made before the
+ * chapters' text has loaded (the table of contents holds it through the
+ * reader store); it takes the book at its first use, which only screens
+ * behind a route that waits for the book make.
  */
 @Injectable({ providedIn: 'root' })
 export class BookService {
-  private readonly data = inject(BOOK);
+  private readonly injector = inject(Injector);
+  private book: BookData | undefined;
   /** The book never changes while the app runs, so each chapter's plain text is worked out once. */
   private readonly plainTexts = new WeakMap<Chapter, string>();
+
+  private get data(): BookData {
+    return (this.book ??= this.injector.get(BOOK));
+  }
 
   get bookData(): Book {
     return this.data.book;

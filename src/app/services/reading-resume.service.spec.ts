@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ToastController, type ToastOptions } from '@ionic/angular/standalone';
+import type { ToastOptions } from '@ionic/core/components';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { fixtureBook } from '../../testing/fixture-book';
+import { ToastController } from '../ionic/toast';
 import { MemoryStore } from '../../testing/memory-store';
 import { BOOK } from '../book/book.token';
 import { AdmobService } from './admob.service';

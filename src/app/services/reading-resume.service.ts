@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular/standalone';
 
+import { BOOK_CONTENTS } from '../book/book.token';
+import { ToastController } from '../ionic/toast';
 import { AdmobService } from './admob.service';
-import { BookService } from './book.service';
 import { ReaderService } from './reader.service';
 
 export const OPEN_LAST_CHAPTER_MESSAGE = 'Continue reading from the last chapter you opened?';
@@ -30,12 +30,14 @@ export class ReadingResumeService {
   private readonly toasts = inject(ToastController);
   private readonly router = inject(Router);
   private readonly admob = inject(AdmobService);
-  private readonly book = inject(BookService);
+  private readonly contents = inject(BOOK_CONTENTS);
 
   /** Offers the chapter opened last, behind a rewarded video. */
   askToOpenLastChapter(): void {
     const latest = this.reader.latestChapter;
-    if (!latest || !this.book.getChapter(latest.trim() === '' ? Number.NaN : Number(latest))) {
+    const id = latest && latest.trim() !== '' ? Number(latest) : Number.NaN;
+    // The contents are enough to know the chapter, and they are there before its text.
+    if (!latest || !this.contents.book.chapters.some((chapter) => Number(chapter.id) === id)) {
       // A damaged value, or a chapter a new edition dropped: a video would lead nowhere.
       return;
     }

@@ -3,16 +3,15 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonListHeader,
-  IonRadio,
-  IonRadioGroup,
-  IonRange,
-  IonToggle,
   type RadioGroupCustomEvent,
   type RangeCustomEvent,
   type ToggleCustomEvent,
 } from '@ionic/angular/standalone';
 
+import { IonListHeader } from '../ionic/list-header';
+import { IonRadio, IonRadioGroup } from '../ionic/radio';
+import { IonRange } from '../ionic/range';
+import { IonToggle } from '../ionic/toggle';
 import type { PageStyle } from '../services/page-style.service';
 import type { ReadingSettings } from '../services/reader.service';
 import { PageStyleControlsComponent } from './page-style-controls.component';

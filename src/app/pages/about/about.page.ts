@@ -2,10 +2,6 @@ import { Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import {
   IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
   IonContent,
   IonHeader,
   IonMenuButton,
@@ -14,6 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../../ionic/card';
 import type { Book } from '../../book/book.model';
 import { BookService } from '../../services/book.service';
 

@@ -13,26 +13,21 @@ import {
 import { DOCUMENT } from '@angular/common';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
-  AlertController,
   IonButton,
   IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardSubtitle,
   IonContent,
-  IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonMenuButton,
   IonTitle,
   IonToolbar,
   NavController,
-  PopoverController,
   type ViewWillEnter,
 } from '@ionic/angular/standalone';
 
+import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle } from '../../ionic/card';
+import { IonFab, IonFabButton } from '../../ionic/fab';
+import { AlertController, PopoverController } from '../../ionic/overlays';
 import type { Chapter } from '../../book/book.model';
 import { renderContent, withoutInlineStyles } from '../../book/render-content';
 import { ChapterMarks } from './chapter-marks';

@@ -1,24 +1,13 @@
 import { Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonRouterLink,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 
-import type { Chapter } from '../../book/book.model';
-import { BookService } from '../../services/book.service';
+import { IonIcon, IonRouterLink } from '../../ionic/navigation';
+import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar } from '../../ionic/shell';
+import type { ContentsEntry } from '../../book/contents';
+import { BookContentsService } from '../../services/book-contents.service';
 import { ReadingResumeService } from '../../services/reading-resume.service';
+import { rowsInSteps } from './rows-in-steps';
 
 /** The table of contents: every chapter in reading order. */
 @Component({
@@ -42,21 +31,23 @@ import { ReadingResumeService } from '../../services/reading-resume.service';
   ],
 })
 export class ChaptersPage {
-  readonly bookService = inject(BookService);
+  readonly contents = inject(BookContentsService);
   private readonly nav = inject(NavController);
   readonly readingResumeService = inject(ReadingResumeService);
+  private readonly rows = rowsInSteps(() => this.contents.chapters);
 
   constructor() {
     // Once per created screen: coming back to a kept one offers nothing again.
     this.readingResumeService.askToOpenLastChapter();
   }
 
-  get chapters(): Chapter[] {
-    return this.bookService.chapters;
+  /** Every chapter; a long book's rows past the first screenful come in over the next few frames. */
+  get chapters(): readonly ContentsEntry[] {
+    return this.rows();
   }
 
   get title(): string {
-    return this.bookService.bookData.title ?? '';
+    return this.contents.title;
   }
 
   openSearch(): void {

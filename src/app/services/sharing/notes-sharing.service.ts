@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular/standalone';
+import { ToastController } from '../../ionic/toast';
 
 import { BookService } from '../book.service';
 import { CLOCK } from '../platform/clock';

@@ -1,3 +1,5 @@
+import { fixtureBook } from '../../../testing/fixture-book';
+import { BOOK } from '../../book/book.token';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
@@ -58,6 +60,7 @@ function setUp(engine: ScriptedEngine): { service: ReadAloudService; admob: Admo
     providers: [
       { provide: SPEECH_ENGINE, useValue: engine },
       { provide: KEY_VALUE_STORE, useValue: new InMemoryStore() },
+      { provide: BOOK, useValue: fixtureBook() },
       {
         provide: AD_NETWORK,
         useValue: {

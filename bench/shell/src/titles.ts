@@ -1,0 +1,20 @@
+// The bundled sample book's chapter titles, as the app's table of contents shows them.
+export const TITLES = [
+  'THE PREFACE',
+  'CHAPTER 1',
+  'CHAPTER 2',
+  'CHAPTER 3',
+  'CHAPTER 4',
+  'CHAPTER 5',
+  'CHAPTER 6',
+  'CHAPTER 7',
+  'CHAPTER 8',
+  'CHAPTER 9',
+  'CHAPTER 10',
+  'CHAPTER 11',
+  'CHAPTER 12',
+  'CHAPTER 13',
+  'CHAPTER 14',
+  'CHAPTER 15',
+  'CHAPTER 16',
+];

@@ -1,0 +1,27 @@
+import { inject, Injectable } from '@angular/core';
+
+import { loadBookWhenIdle } from '../book/book-source';
+import { BOOK_CONTENTS } from '../book/book.token';
+import type { ContentsEntry } from '../book/contents';
+
+/**
+ * The table of contents, there before the chapters' text: titles and ids in
+ * reading order, and the book's title. Once it has been asked for, the rest
+ * of the book is fetched in idle time.
+ */
+@Injectable({ providedIn: 'root' })
+export class BookContentsService {
+  private readonly data = inject(BOOK_CONTENTS);
+
+  constructor() {
+    loadBookWhenIdle();
+  }
+
+  get chapters(): ContentsEntry[] {
+    return this.data.book.chapters;
+  }
+
+  get title(): string {
+    return this.data.book.title ?? '';
+  }
+}

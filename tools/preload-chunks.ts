@@ -1,0 +1,120 @@
+// After `ng build`: every page of the build names, with <link rel="modulepreload">,
+// all the scripts its first screen needs, so the browser fetches them side by
+// side instead of finding them one import at a time. The build itself names
+// at most ten. Reads the bundler's metafile (stats.json, from the build's
+// `statsJson` option) and updates the service worker's hash of each page it
+// changes.
+//
+//   npx tsx tools/preload-chunks.ts [dist/app]
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+interface Output {
+  entryPoint?: string;
+  imports: { path: string; kind: string }[];
+}
+export interface Metafile {
+  outputs: Record<string, Output>;
+}
+
+/** The first screen a page opens on: a chapter for chapter/<id>/, the table of contents for the rest. */
+export type FirstScreen = 'contents' | 'chapter';
+
+const SCREEN_ENTRY: Record<FirstScreen, RegExp> = {
+  contents: /(^|\/)src\/app\/pages\/chapters\/chapters\.module\.ts$/,
+  chapter: /(^|\/)src\/app\/pages\/chapter\/chapter\.module\.ts$/,
+};
+const BOOK_ENTRY = /(^|\/)book\.data\.ts$/;
+
+function staticClosure(outputs: Record<string, Output>, starts: string[]): Set<string> {
+  const seen = new Set<string>();
+  const queue = [...starts];
+  while (queue.length > 0) {
+    const file = queue.pop() as string;
+    if (seen.has(file) || !outputs[file]) continue;
+    seen.add(file);
+    for (const item of outputs[file].imports) if (item.kind === 'import-statement') queue.push(item.path);
+  }
+  return seen;
+}
+
+/**
+ * The scripts a first screen needs: the main script's static imports, the
+ * screen's own chunk and its static imports, the small pieces the libraries
+ * in those load on their own at start (plugins' web parts, animations), and
+ * for a chapter the book's text. Other screens stay out.
+ */
+export function firstScreenScripts(meta: Metafile, screen: FirstScreen): string[] {
+  const outputs = meta.outputs;
+  const names = Object.keys(outputs).filter((name) => name.endsWith('.js'));
+  const entry = (test: RegExp) => names.find((name) => test.test(outputs[name].entryPoint ?? ''));
+  const main = names.find((name) => (outputs[name].entryPoint ?? '').endsWith('src/main.ts'));
+  if (!main) throw new Error('the metafile names no main script');
+  const starts = [main, entry(SCREEN_ENTRY[screen]), screen === 'chapter' ? entry(BOOK_ENTRY) : undefined].filter((n): n is string => !!n);
+  const needed = staticClosure(outputs, starts);
+  const libraryPieces: string[] = [];
+  for (const file of needed) {
+    for (const item of outputs[file].imports) {
+      const target = outputs[item.path]?.entryPoint ?? '';
+      if (item.kind === 'dynamic-import' && target.startsWith('node_modules/')) libraryPieces.push(item.path);
+    }
+  }
+  for (const file of staticClosure(outputs, libraryPieces)) needed.add(file);
+  needed.delete(main);
+  return [...needed].sort();
+}
+
+/** The page with a preload link for each script not already named in it, just before the main script. */
+export function withPreloads(html: string, scripts: string[]): string {
+  const named = new Set([...html.matchAll(/<(?:link|script)\b[^>]*(?:href|src)="([^"]+)"/g)].map((m) => m[1].replace(/^\//, '')));
+  const links = scripts.filter((s) => !named.has(s)).map((s) => `<link rel="modulepreload" href="${s}">`).join('');
+  if (links === '') return html;
+  const at = html.search(/<script\b[^>]*src="[^"]*main-[^"]*\.js"/);
+  if (at < 0) throw new Error('the page has no main script');
+  return html.slice(0, at) + links + html.slice(at);
+}
+
+export function screenOf(pagePath: string): FirstScreen {
+  return /^chapter\/[^/]+\/index\.html$/.test(pagePath) ? 'chapter' : 'contents';
+}
+
+function htmlFiles(dir: string, root = dir): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return htmlFiles(path, root);
+    return name.endsWith('.html') ? [relative(root, path).split(sep).join('/')] : [];
+  });
+}
+
+/** Rewrites the pages of a build in `dist` (holding stats.json and browser/); gives the pages changed. */
+export function preloadFirstScreens(dist: string): string[] {
+  const browser = join(dist, 'browser');
+  const meta = JSON.parse(readFileSync(join(dist, 'stats.json'), 'utf8')) as Metafile;
+  const ngswPath = join(browser, 'ngsw.json');
+  const ngsw = existsSync(ngswPath) ? (JSON.parse(readFileSync(ngswPath, 'utf8')) as { hashTable: Record<string, string> }) : undefined;
+  const changed: string[] = [];
+  const scripts = { contents: firstScreenScripts(meta, 'contents'), chapter: firstScreenScripts(meta, 'chapter') };
+  for (const page of htmlFiles(browser)) {
+    const path = join(browser, page);
+    const html = readFileSync(path, 'utf8');
+    if (!/<script\b[^>]*src="[^"]*main-[^"]*\.js"/.test(html)) continue;
+    const next = withPreloads(html, scripts[screenOf(page)]);
+    if (next === html) continue;
+    writeFileSync(path, next);
+    changed.push(page);
+    // A chapter's page is listed under its address, /chapter/<id>, rather than its file.
+    const file = `/${page.split(sep).join('/')}`;
+    const key = ngsw && !(file in ngsw.hashTable) ? file.replace(/\/index\.html$/, '') : file;
+    if (ngsw && key in ngsw.hashTable) ngsw.hashTable[key] = createHash('sha1').update(next).digest('hex');
+  }
+  if (ngsw && changed.length > 0) writeFileSync(ngswPath, JSON.stringify(ngsw, null, 2));
+  return changed;
+}
+
+if (process.argv[1] && pathToFileURL(process.argv[1]).href === pathToFileURL(__filename).href) {
+  const dist = resolve(process.argv[2] ?? 'dist/app');
+  const changed = preloadFirstScreens(dist);
+  console.log(`modulepreload links added to ${changed.length} page(s) in ${join(dist, 'browser')}`);
+}
