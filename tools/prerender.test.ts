@@ -80,14 +80,17 @@ describe('the static first screens', () => {
     expect(existsSync(join(out, 'ngsw.json'))).toBe(false);
   });
 
-  it("allows its one inline script by hash and nothing more in the page's rules", () => {
+  it.each([
+    ['the contents', 'index.html', 1],
+    ['a chapter, with its time left', 'chapter/8/index.html', 2],
+  ])("allows the inline scripts of %s by hash and nothing more in the page's rules", (_, file, count) => {
     const out = build();
     prerender(out, BOOK);
-    const page = readFileSync(join(out, 'chapter', '8', 'index.html'), 'utf8');
+    const page = readFileSync(join(out, file), 'utf8');
     const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
-    expect(inline).toHaveLength(1);
-    const hash = createHash('sha256').update(inline[0], 'utf8').digest('base64');
-    expect(page).toContain(`script-src 'self' 'sha256-${hash}'; style-src`);
+    expect(inline).toHaveLength(count);
+    const hashes = inline.map((script) => `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`);
+    expect(page).toContain(`script-src 'self' ${hashes.join(' ')}; style-src`);
   });
 
   it('refuses a build it has already written into', () => {

@@ -17,7 +17,7 @@ import { JSDOM } from 'jsdom';
 import type { BookData } from '../src/app/book/book.model';
 import { renderContent, withoutInlineStyles } from '../src/app/book/render-content';
 import { MENU_ENTRIES } from '../src/app/menu-entries';
-import { chapterScreen, contentsScreen, countWords, escapeHtml, GUARD_SCRIPT, screenHtml, type StaticScreen, STYLE } from './first-paint/page';
+import { chapterScreen, contentsScreen, countWords, escapeHtml, GUARD_SCRIPT, PROGRESS_SCRIPT, screenHtml, type StaticScreen, STYLE } from './first-paint/page';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
@@ -69,19 +69,21 @@ export function textFontFile(dir: string, template: string): string | undefined 
   return undefined;
 }
 
-/** The build's index.html with a static screen in it, and the page's rules allowing its guard script. */
+/** The build's index.html with a static screen in it, and the page's rules allowing its own scripts. */
 export function pageWith(template: string, screen: StaticScreen, description: string, font?: string): string {
   let html = template;
   if (font) {
     html = html.replace(/(<link rel="stylesheet" href="[^"]+">)/, `$1\n<link rel="preload" href="${font}" as="font" type="font/woff2" crossorigin>`);
   }
-  html = html.replace(/(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')/, `$1 ${scriptHash(GUARD_SCRIPT)}`);
+  const scripts = screen.progress === undefined ? [GUARD_SCRIPT] : [GUARD_SCRIPT, PROGRESS_SCRIPT];
+  html = html.replace(/(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')/, `$1 ${scripts.map(scriptHash).join(' ')}`);
   if (description && !/<meta name="description"/.test(html)) {
     html = html.replace('</title>', `</title>\n  <meta name="description" content="${escapeHtml(description)}" />`);
   }
   html = html.replace('<html ', `<html data-first-paint="${screen.paths.join(' ')}" `);
   html = html.replace('</head>', `<style>${STYLE.trim()}</style>\n<script>${GUARD_SCRIPT}</script>\n</head>`);
-  html = html.replace('<body>', `<body>\n  ${screenHtml(screen, MENU_ENTRIES)}`);
+  const progress = screen.progress === undefined ? '' : `<script>${PROGRESS_SCRIPT}</script>`;
+  html = html.replace('<body>', `<body>\n  ${screenHtml(screen, MENU_ENTRIES)}${progress}`);
   return html;
 }
 

@@ -7,7 +7,8 @@ import * as icons from 'ionicons/icons';
 import { LINE_HEIGHTS, MARGIN_WIDTHS } from '../../src/app/pages/chapter/page-style';
 import { columnEm, FALLBACK_COLUMN_EM, LETTER_WIDTHS } from '../../src/app/pages/chapter/reading-column';
 import { PAGE_STYLE_KEY, PAPERS } from '../../src/app/services/page-style.service';
-import { DEFAULT_WORDS_PER_MINUTE, timeLeftLabel } from '../../src/app/services/reading-pace';
+import { DEFAULT_WORDS_PER_MINUTE, MEASURED_WORDS_NEEDED, timeLeftLabel } from '../../src/app/services/reading-pace';
+import { READING_PACE_KEY } from '../../src/app/services/reading-pace.service';
 
 /** Store keys the first screens read, as the app writes them. */
 export const SETTINGS_KEY = 'settings/reading';
@@ -50,6 +51,20 @@ var id=p.indexOf('/chapter/')===0?Number(p.slice(9)):NaN,b=id===id?read('${BOOKM
 if(Array.isArray(b)&&b.some(function(m){return m&&typeof m==='object'&&typeof m.note==='string'&&m.chapter&&typeof m.chapter.id==='string'&&typeof m.chapter.chapter==='string'&&m.chapter.id.trim()!==''&&Number(m.chapter.id)===id;}))d.classList.add('first-paint-bookmarked');
 var taps=window.__firstPaintTaps=[];addEventListener('click',function(e){if(document.getElementById('first-paint')){e.preventDefault();e.stopImmediatePropagation();taps.push([e.clientX,e.clientY]);}},true);})();`;
 
+/**
+ * Runs in a chapter's page once its static screen has been read, before it
+ * is drawn: the time left, as the app's progress bar works it out, from the
+ * words below the view and the reader's stored pace; again once the text's
+ * face has loaded, since the lines then fall differently.
+ */
+export const PROGRESS_SCRIPT = `(function(){var t=document.querySelector('#first-paint .fp-text'),l=document.querySelector('#first-paint .fp-progress p');if(!t||!l||document.documentElement.classList.contains('first-paint-off'))return;
+var r=null,w=${DEFAULT_WORDS_PER_MINUTE};try{r=JSON.parse(localStorage.getItem('${READING_PACE_KEY}'));}catch(e){}
+if(r&&typeof r==='object'&&typeof r.words==='number'&&typeof r.ms==='number'&&isFinite(r.words)&&isFinite(r.ms)&&r.words>=${MEASURED_WORDS_NEEDED}&&r.ms>0)w=Math.round(r.words/r.ms*60000);
+function f(){if(!t.isConnected)return;var b=t.parentNode,e=b.getBoundingClientRect().top+b.clientHeight,k=t.children,all=0,above=0,done=false;
+for(var i=0;i<k.length;i++){var n=(k[i].textContent||'').trim(),c=n===''?0:n.split(/\\s+/).length;all+=c;if(!done){var x=k[i].getBoundingClientRect();if(x.bottom<=e)above+=c;else{if(x.top<e&&x.height>0)above+=Math.round(c*(e-x.top)/x.height);done=true;}}}
+var left=all-above,m=left/w;l.textContent=!(left>0)?'End of chapter':m<1?'Less than a minute left':Math.round(m)+' min left in chapter';}
+f();if(document.fonts)document.fonts.ready.then(f);})();`;
+
 /** Matches the kit's Material look at the sizes the live screens use. */
 export const STYLE = `
 #first-paint{position:fixed;inset:0;z-index:100000;display:flex;background:#fff;color:#000;font-family:Roboto,"Helvetica Neue",sans-serif;font-size:16px;-webkit-font-smoothing:antialiased}
@@ -72,6 +87,7 @@ export const STYLE = `
 #first-paint .fp-header{position:relative;z-index:1;flex:none;display:flex;align-items:center;box-sizing:border-box;height:56px;padding:4px;background:var(--ion-color-primary,#3171e0);color:var(--ion-color-primary-contrast,#fff);box-shadow:0 2px 4px -1px rgba(0,0,0,.2),0 4px 5px 0 rgba(0,0,0,.14),0 1px 10px 0 rgba(0,0,0,.12)}
 #first-paint .fp-button{flex:none;display:flex;align-items:center;justify-content:center;width:48px;height:48px}
 #first-paint svg{width:24px;height:24px}
+#first-paint .fp-dim{opacity:.5}
 #first-paint .ionicon{fill:currentColor;stroke:currentColor}#first-paint .ionicon-fill-none{fill:none}#first-paint .ionicon-stroke-width{stroke-width:32px}
 #first-paint .fp-title{flex:1;min-width:0;padding:0 20px;font-size:20px;font-weight:500;letter-spacing:.0125em;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 #first-paint .fp-body{flex:1;min-height:0;overflow-y:auto;overscroll-behavior-y:contain}
@@ -164,7 +180,8 @@ export function screenHtml(screen: StaticScreen, menu: readonly MenuEntry[]): st
   const button = (name: string) =>
     name === 'star'
       ? `<span class="fp-button fp-star-off">${icon('star-outline')}</span><span class="fp-button fp-star-on">${icon('star')}</span>`
-      : `<span class="fp-button">${icon(name)}</span>`;
+      : // The app's read-aloud button is dimmed until it knows whether the device can speak.
+        `<span class="fp-button${name === 'volume-high' ? ' fp-dim' : ''}">${icon(name)}</span>`;
   const buttons = screen.endButtons.map(button).join('');
   const fabs =
     (screen.previous ? `<span class="fp-fab fp-fab-start">${icon('caret-back')}</span>` : '') +
