@@ -74,6 +74,9 @@ describe('the static first screens', () => {
     expect(first).not.toContain('class="fp-fab fp-fab-start"');
     // It waits for the app's screen to show the chapter's first words, and fetches the text's face at once.
     expect(first).toContain('data-ready-text="First words."');
+    // Its header has the progress row, at the time left of the whole text until the page's script counts it.
+    expect(first).toContain('<div class="fp-progress"><p>Less than a minute left</p><div></div></div>');
+    expect(index).not.toContain('class="fp-progress"');
     expect(first).toContain('<link rel="preload" href="media/m-latin-X3.woff2" as="font" type="font/woff2" crossorigin>');
     expect(index).toContain('data-ready-text="One &#60;b&#62;"');
     expect(readFileSync(join(out, 'chapter', '8', 'index.html'), 'utf8')).toContain('<p class="poem">Second</p>');
