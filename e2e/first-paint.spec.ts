@@ -137,6 +137,29 @@ test('the drawn star is filled for a bookmarked chapter', async ({ page }) => {
   await expect(staticScreen(page).locator('.fp-star-on')).toBeHidden();
 });
 
+test("the reader's saved passages are marked on the drawn chapter as the app marks them", async ({ page }) => {
+  await seedStorage(page, {
+    'highlights/chapter/13822': JSON.stringify([
+      { summary: 'A note', highlight: 'Wren Hallam stepped down\n from the carrier', time: 1_700_000_000_000 },
+      { summary: 'Gone', highlight: 'words the chapter does not hold', time: 1_700_000_000_001 },
+      { summary: 7, highlight: 'The bell', time: 1 },
+    ]),
+  });
+  const release = await holdTheApp(page);
+  await page.goto('/chapter/13822', { waitUntil: 'commit' });
+  await expect(staticScreen(page).locator('.fp-text p').first()).toBeVisible();
+  const marked = () =>
+    page.evaluate(() => {
+      const marks = CSS.highlights.get('saved-passages');
+      return marks ? [...marks].map((range) => [(range as Range).toString(), (range as Range).getBoundingClientRect().y]) : [];
+    });
+  const drawn = await marked();
+  expect(drawn.map(([text]) => text)).toEqual(['Wren Hallam stepped down from the carrier']);
+  release();
+  await expect(staticScreen(page)).toHaveCount(0);
+  expect(await marked()).toEqual(drawn);
+});
+
 test.describe('stored reading settings', () => {
   test('size and family apply to the drawn chapter text before the first frame', async ({ page }) => {
     await seedStorage(page, { 'settings/reading': JSON.stringify({ nightMode: false, size: 30, family: 'Lora' }) });

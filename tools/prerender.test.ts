@@ -85,7 +85,7 @@ describe('the static first screens', () => {
 
   it.each([
     ['the contents', 'index.html', 1],
-    ['a chapter, with its time left', 'chapter/8/index.html', 2],
+    ['a chapter, with its time left and marks', 'chapter/8/index.html', 3],
   ])("allows the inline scripts of %s by hash and nothing more in the page's rules", (_, file, count) => {
     const out = build();
     prerender(out, BOOK);

@@ -17,6 +17,7 @@ import { JSDOM } from 'jsdom';
 import type { BookData } from '../src/app/book/book.model';
 import { renderContent, withoutInlineStyles } from '../src/app/book/render-content';
 import { MENU_ENTRIES } from '../src/app/menu-entries';
+import { marksScript } from './first-paint/marks';
 import { chapterScreen, contentsScreen, countWords, escapeHtml, GUARD_SCRIPT, PROGRESS_SCRIPT, screenHtml, type StaticScreen, STYLE } from './first-paint/page';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -75,15 +76,17 @@ export function pageWith(template: string, screen: StaticScreen, description: st
   if (font) {
     html = html.replace(/(<link rel="stylesheet" href="[^"]+">)/, `$1\n<link rel="preload" href="${font}" as="font" type="font/woff2" crossorigin>`);
   }
-  const scripts = screen.progress === undefined ? [GUARD_SCRIPT] : [GUARD_SCRIPT, PROGRESS_SCRIPT];
+  // A chapter's page counts its time left and paints the reader's saved passages, once its text is there.
+  const after = screen.progress === undefined ? [] : [PROGRESS_SCRIPT, marksScript()];
+  const scripts = [GUARD_SCRIPT, ...after];
   html = html.replace(/(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')/, `$1 ${scripts.map(scriptHash).join(' ')}`);
   if (description && !/<meta name="description"/.test(html)) {
     html = html.replace('</title>', `</title>\n  <meta name="description" content="${escapeHtml(description)}" />`);
   }
   html = html.replace('<html ', `<html data-first-paint="${screen.paths.join(' ')}" `);
   html = html.replace('</head>', `<style>${STYLE.trim()}</style>\n<script>${GUARD_SCRIPT}</script>\n</head>`);
-  const progress = screen.progress === undefined ? '' : `<script>${PROGRESS_SCRIPT}</script>`;
-  html = html.replace('<body>', `<body>\n  ${screenHtml(screen, MENU_ENTRIES)}${progress}`);
+  const tail = after.map((script) => `<script>${script}</script>`).join('');
+  html = html.replace('<body>', `<body>\n  ${screenHtml(screen, MENU_ENTRIES)}${tail}`);
   return html;
 }
 
