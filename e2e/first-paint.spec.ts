@@ -73,12 +73,19 @@ for (const width of [390, 1280]) {
       await expect(drawn.locator('.fp-fab')).toHaveCount(2);
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
       const drawnText = await boxes(drawn.locator('.fp-text p').first());
+      // The toolbar's buttons, the progress row under it and the time left it shows.
+      const drawnButtons = await boxes(drawn.locator('.fp-main .fp-button:visible'));
+      const drawnProgress = await boxes(drawn.locator('.fp-progress'));
+      const drawnLeft = await drawn.locator('.fp-progress p').textContent();
 
       release();
       await expect(drawn).toHaveCount(0, { timeout: 4000 });
       const screen = topPage(page);
       await expect(screen.locator('ion-title')).toHaveText('CHAPTER 1');
       expectSamePlaces(await boxes(screen.locator('.chapter-text p').first()), drawnText);
+      expectSamePlaces(await boxes(screen.locator('ion-toolbar ion-menu-button:visible, ion-toolbar ion-button:visible')), drawnButtons);
+      expectSamePlaces(await boxes(screen.locator('app-chapter-progress')), drawnProgress);
+      await expect(screen.locator('app-chapter-progress .time-left')).toHaveText(drawnLeft!);
       await page.getByRole('button', { name: 'Close ad' }).click();
       await expect(screen.getByRole('button', { name: 'Next chapter' })).toBeVisible();
     });
@@ -130,6 +137,29 @@ test('the drawn star is filled for a bookmarked chapter', async ({ page }) => {
   await expect(staticScreen(page).locator('.fp-star-on')).toBeHidden();
 });
 
+test("the reader's saved passages are marked on the drawn chapter as the app marks them", async ({ page }) => {
+  await seedStorage(page, {
+    'highlights/chapter/13822': JSON.stringify([
+      { summary: 'A note', highlight: 'Wren Hallam stepped down\n from the carrier', time: 1_700_000_000_000 },
+      { summary: 'Gone', highlight: 'words the chapter does not hold', time: 1_700_000_000_001 },
+      { summary: 7, highlight: 'The bell', time: 1 },
+    ]),
+  });
+  const release = await holdTheApp(page);
+  await page.goto('/chapter/13822', { waitUntil: 'commit' });
+  await expect(staticScreen(page).locator('.fp-text p').first()).toBeVisible();
+  const marked = () =>
+    page.evaluate(() => {
+      const marks = CSS.highlights.get('saved-passages');
+      return marks ? [...marks].map((range) => [(range as Range).toString(), (range as Range).getBoundingClientRect().y]) : [];
+    });
+  const drawn = await marked();
+  expect(drawn.map(([text]) => text)).toEqual(['Wren Hallam stepped down from the carrier']);
+  release();
+  await expect(staticScreen(page)).toHaveCount(0);
+  expect(await marked()).toEqual(drawn);
+});
+
 test.describe('stored reading settings', () => {
   test('size and family apply to the drawn chapter text before the first frame', async ({ page }) => {
     await seedStorage(page, { 'settings/reading': JSON.stringify({ nightMode: false, size: 30, family: 'Lora' }) });
@@ -143,6 +173,56 @@ test.describe('stored reading settings', () => {
     release();
     await expect(staticScreen(page)).toHaveCount(0);
     expectSamePlaces(await boxes(topPage(page).locator('.chapter-text p').first()), drawnText);
+  });
+
+  test('the page style, a family with letters of its own width and the reading pace apply to the drawn chapter as the app draws it', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await seedStorage(page, {
+      'settings/reading': JSON.stringify({ nightMode: false, size: 24, family: 'Merriweather' }),
+      'settings/page': JSON.stringify({ paper: 'sepia', lineSpacing: 'loose', margins: 'wide', justify: true }),
+      'reading/pace': JSON.stringify({ words: 3000, ms: 180_000 }),
+    });
+    const release = await holdTheApp(page);
+    await page.goto('/chapter/13822', { waitUntil: 'commit' });
+    const drawn = staticScreen(page);
+    await expect(drawn.locator('.fp-text p').first()).toBeVisible();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const look = (text: Locator, area: Locator) =>
+      Promise.all([
+        text.evaluate((e) => [getComputedStyle(e).lineHeight, getComputedStyle(e).textAlign, getComputedStyle(e).color]),
+        area.evaluate((e) => getComputedStyle(e).backgroundColor),
+      ]);
+    const drawnLook = await look(drawn.locator('.fp-text'), drawn.locator('.fp-body'));
+    const drawnText = await boxes(drawn.locator('.fp-text p').nth(1));
+    const drawnLeft = await drawn.locator('.fp-progress p').textContent();
+    expect(drawnLook).toEqual([['52.8px', 'justify', 'rgb(75, 54, 33)'], 'rgb(244, 236, 216)']);
+
+    release();
+    await expect(drawn).toHaveCount(0);
+    const screen = topPage(page);
+    const scrollArea = screen.locator('ion-content');
+    const liveLook = await look(screen.locator('.chapter-text'), scrollArea);
+    expect(liveLook[0]).toEqual(drawnLook[0]);
+    // The kit paints the content area's colour on its inner part.
+    expect(await scrollArea.evaluate((c) => getComputedStyle(c.shadowRoot!.querySelector('[part=background]')!).backgroundColor)).toBe(drawnLook[1]);
+    expectSamePlaces(await boxes(screen.locator('.chapter-text p').nth(1)), drawnText);
+    await expect(screen.locator('app-chapter-progress .time-left')).toHaveText(drawnLeft!);
+  });
+
+  test('a page style record the app does not read draws the default page; a family the app does not bundle draws nothing', async ({ page }) => {
+    await seedStorage(page, { 'settings/page': JSON.stringify({ paper: 'pink', lineSpacing: 'loose' }) });
+    await holdTheApp(page);
+    await page.goto('/chapter/13822', { waitUntil: 'commit' });
+    const text = staticScreen(page).locator('.fp-text');
+    await expect(text).toBeVisible();
+    expect(await text.evaluate((e) => getComputedStyle(e).lineHeight)).toBe(`${21 * 1.6}px`);
+    expect(await staticScreen(page).locator('.fp-body').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+
+    await page.evaluate(() => localStorage.setItem('settings/reading', JSON.stringify({ nightMode: false, size: 21, family: 'Georgia' })));
+    await page.goto('/chapter/13822', { waitUntil: 'commit' });
+    await expect(staticScreen(page)).toBeHidden();
   });
 
   for (const path of ['/chapter/13822', '/chapters']) {

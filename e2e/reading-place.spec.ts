@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { LETTER_WIDTHS } from '../src/app/pages/chapter/reading-column';
 import { expect, openChapter, seedStorage, test, topPage } from './fixtures';
 
 const CHAPTER_1 = '13822';
@@ -177,6 +178,28 @@ test.describe('the reading place', () => {
 });
 
 test.describe('the reading column', () => {
+  test("the table of letter widths holds each bundled family's letters as the browser draws them", async ({ page }) => {
+    const screen = await openChapter(page, CHAPTER_1);
+    const sample = ((await screen.locator('.chapter-text').textContent()) ?? '').replace(/\s+/g, ' ').trim().slice(0, 1500);
+    const measured = await page.evaluate(
+      async ({ families, text }) => {
+        const context = document.createElement('canvas').getContext('2d')!;
+        const widths: Record<string, number> = {};
+        for (const family of families) {
+          const font = `100px "${family}"`;
+          await document.fonts.load(font);
+          context.font = font;
+          widths[family] = context.measureText(text).width / text.length / 100;
+        }
+        return widths;
+      },
+      { families: Object.keys(LETTER_WIDTHS), text: sample },
+    );
+    for (const [family, width] of Object.entries(LETTER_WIDTHS)) {
+      expect(Math.abs(measured[family] / width - 1), family).toBeLessThan(0.03);
+    }
+  });
+
   test('holds 60–75 characters a line at 1280 px, at the default size and after a change; a phone keeps the full width', async ({
     page,
   }) => {
@@ -191,11 +214,13 @@ test.describe('the reading column', () => {
     const larger = await charactersPerLine(screen);
     expect(larger).toBeGreaterThanOrEqual(60);
     expect(larger).toBeLessThanOrEqual(75);
-    // A family with letters of another width gets a column of its own.
-    await popover.getByRole('radio', { name: 'Merriweather' }).click();
-    await page.evaluate(() => document.fonts.ready);
-    await expect.poll(() => charactersPerLine(screen)).toBeGreaterThanOrEqual(60);
-    expect(await charactersPerLine(screen)).toBeLessThanOrEqual(75);
+    // Each family, with letters of its own width, gets a column of its own.
+    for (const family of ['Lora', 'Merriweather', 'Literata', 'Open Sans', 'Atkinson Hyperlegible']) {
+      await popover.getByRole('radio', { name: family }).click();
+      await page.evaluate(() => document.fonts.ready);
+      await expect.poll(() => charactersPerLine(screen), { message: family }).toBeGreaterThanOrEqual(60);
+      expect(await charactersPerLine(screen), family).toBeLessThanOrEqual(75);
+    }
     await page.keyboard.press('Escape');
 
     // The floating buttons stay at the content area's corners, outside the column.

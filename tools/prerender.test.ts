@@ -74,20 +74,26 @@ describe('the static first screens', () => {
     expect(first).not.toContain('class="fp-fab fp-fab-start"');
     // It waits for the app's screen to show the chapter's first words, and fetches the text's face at once.
     expect(first).toContain('data-ready-text="First words."');
+    // Its header has the progress row, at the time left of the whole text until the page's script counts it.
+    expect(first).toContain('<div class="fp-progress"><p>Less than a minute left</p><div></div></div>');
+    expect(index).not.toContain('class="fp-progress"');
     expect(first).toContain('<link rel="preload" href="media/m-latin-X3.woff2" as="font" type="font/woff2" crossorigin>');
     expect(index).toContain('data-ready-text="One &#60;b&#62;"');
     expect(readFileSync(join(out, 'chapter', '8', 'index.html'), 'utf8')).toContain('<p class="poem">Second</p>');
     expect(existsSync(join(out, 'ngsw.json'))).toBe(false);
   });
 
-  it("allows its one inline script by hash and nothing more in the page's rules", () => {
+  it.each([
+    ['the contents', 'index.html', 1],
+    ['a chapter, with its time left and marks', 'chapter/8/index.html', 3],
+  ])("allows the inline scripts of %s by hash and nothing more in the page's rules", (_, file, count) => {
     const out = build();
     prerender(out, BOOK);
-    const page = readFileSync(join(out, 'chapter', '8', 'index.html'), 'utf8');
+    const page = readFileSync(join(out, file), 'utf8');
     const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
-    expect(inline).toHaveLength(1);
-    const hash = createHash('sha256').update(inline[0], 'utf8').digest('base64');
-    expect(page).toContain(`script-src 'self' 'sha256-${hash}'; style-src`);
+    expect(inline).toHaveLength(count);
+    const hashes = inline.map((script) => `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`);
+    expect(page).toContain(`script-src 'self' ${hashes.join(' ')}; style-src`);
   });
 
   it('refuses a build it has already written into', () => {

@@ -17,7 +17,8 @@ import { JSDOM } from 'jsdom';
 import type { BookData } from '../src/app/book/book.model';
 import { renderContent, withoutInlineStyles } from '../src/app/book/render-content';
 import { MENU_ENTRIES } from '../src/app/menu-entries';
-import { chapterScreen, contentsScreen, escapeHtml, GUARD_SCRIPT, screenHtml, type StaticScreen, STYLE } from './first-paint/page';
+import { marksScript } from './first-paint/marks';
+import { chapterScreen, contentsScreen, countWords, escapeHtml, GUARD_SCRIPT, PROGRESS_SCRIPT, screenHtml, type StaticScreen, STYLE } from './first-paint/page';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
@@ -26,7 +27,7 @@ const require = createRequire(import.meta.url);
 let dom: JSDOM | undefined;
 
 /** Chapter text as the app draws it (the same sanitiser, run on a DOM of its own), and its first words. */
-export function chapterText(content: string): { html: string; firstWords: string } {
+export function chapterText(content: string): { html: string; firstWords: string; words: number } {
   dom ??= new JSDOM('<!doctype html><div></div>');
   const { window } = dom;
   const globals = globalThis as unknown as Record<string, unknown>;
@@ -38,8 +39,10 @@ export function chapterText(content: string): { html: string; firstWords: string
     renderContent(target, withoutInlineStyles(content));
     const words = (target.textContent ?? '').replace(/\s+/g, ' ').trim();
     const html = target.innerHTML;
+    // Counted per paragraph, as the progress bar counts them.
+    const count = Array.from(target.children, (item) => countWords(item.textContent ?? '')).reduce((sum, n) => sum + n, 0);
     target.replaceChildren();
-    return { html, firstWords: words.length > 40 ? words.slice(0, 40).replace(/\s\S*$/, '') : words };
+    return { html, firstWords: words.length > 40 ? words.slice(0, 40).replace(/\s\S*$/, '') : words, words: count };
   } finally {
     globals['DOMParser'] = saved.DOMParser;
     globals['Node'] = saved.Node;
@@ -67,19 +70,23 @@ export function textFontFile(dir: string, template: string): string | undefined 
   return undefined;
 }
 
-/** The build's index.html with a static screen in it, and the page's rules allowing its guard script. */
+/** The build's index.html with a static screen in it, and the page's rules allowing its own scripts. */
 export function pageWith(template: string, screen: StaticScreen, description: string, font?: string): string {
   let html = template;
   if (font) {
     html = html.replace(/(<link rel="stylesheet" href="[^"]+">)/, `$1\n<link rel="preload" href="${font}" as="font" type="font/woff2" crossorigin>`);
   }
-  html = html.replace(/(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')/, `$1 ${scriptHash(GUARD_SCRIPT)}`);
+  // A chapter's page counts its time left and paints the reader's saved passages, once its text is there.
+  const after = screen.progress === undefined ? [] : [PROGRESS_SCRIPT, marksScript()];
+  const scripts = [GUARD_SCRIPT, ...after];
+  html = html.replace(/(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')/, `$1 ${scripts.map(scriptHash).join(' ')}`);
   if (description && !/<meta name="description"/.test(html)) {
     html = html.replace('</title>', `</title>\n  <meta name="description" content="${escapeHtml(description)}" />`);
   }
   html = html.replace('<html ', `<html data-first-paint="${screen.paths.join(' ')}" `);
   html = html.replace('</head>', `<style>${STYLE.trim()}</style>\n<script>${GUARD_SCRIPT}</script>\n</head>`);
-  html = html.replace('<body>', `<body>\n  ${screenHtml(screen, MENU_ENTRIES)}`);
+  const tail = after.map((script) => `<script>${script}</script>`).join('');
+  html = html.replace('<body>', `<body>\n  ${screenHtml(screen, MENU_ENTRIES)}${tail}`);
   return html;
 }
 
@@ -107,7 +114,7 @@ export function prerender(dir: string, book: BookData, ngswConfig = join(repo, '
   const font = textFontFile(dir, template);
   chapters.forEach((chapter, at) => {
     const text = chapterText(chapter.content);
-    const screen = chapterScreen(chapter.id, chapter.chapter, text.html, text.firstWords, at > 0, at < chapters.length - 1);
+    const screen = chapterScreen(chapter.id, chapter.chapter, text.html, text.firstWords, at > 0, at < chapters.length - 1, text.words);
     const pageDir = join(dir, 'chapter', chapter.id);
     mkdirSync(pageDir, { recursive: true });
     writeFileSync(join(pageDir, 'index.html'), pageWith(template, screen, description, font));

@@ -7,6 +7,13 @@
  */
 
 const LAYER_ID = 'first-paint';
+
+/**
+ * Raised on the live screen's scroll area when the scroll of the copy has
+ * been carried over: a scroll made on purpose, which whatever keeps the
+ * reader's place there takes as the new place (no reflow undoes it).
+ */
+export const SCROLL_CARRIED_EVENT = 'first-paint-scroll';
 /** The copy never outstays a screen that cannot finish drawing. */
 const LONGEST_WAIT_MS = 5000;
 
@@ -49,6 +56,7 @@ async function carryScroll(doc: Document, from: Element | null): Promise<void> {
   const scrollArea = await content?.getScrollElement?.();
   if (scrollArea) {
     scrollArea.scrollTop = top;
+    scrollArea.dispatchEvent(new Event(SCROLL_CARRIED_EVENT));
   }
 }
 

@@ -4,6 +4,12 @@
 // the same place (src/app/first-paint.ts).
 import * as icons from 'ionicons/icons';
 
+import { LINE_HEIGHTS, MARGIN_WIDTHS } from '../../src/app/pages/chapter/page-style';
+import { columnEm, FALLBACK_COLUMN_EM, LETTER_WIDTHS } from '../../src/app/pages/chapter/reading-column';
+import { PAGE_STYLE_KEY, PAPERS } from '../../src/app/services/page-style.service';
+import { DEFAULT_WORDS_PER_MINUTE, MEASURED_WORDS_NEEDED, timeLeftLabel } from '../../src/app/services/reading-pace';
+import { READING_PACE_KEY } from '../../src/app/services/reading-pace.service';
+
 /** Store keys the first screens read, as the app writes them. */
 export const SETTINGS_KEY = 'settings/reading';
 export const BOOKMARKS_KEY = 'bookmarks/chapters';
@@ -22,19 +28,42 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** Column widths in ems by family, as the live screen sets them. */
+const COLUMNS = Object.fromEntries(Object.keys(LETTER_WIDTHS).map((family) => [family, columnEm(family)]));
+
 /**
  * Runs in the page's head before anything is drawn. The static screen shows
  * only at the address it was made for and only when the reader's stored
- * settings look the way it was drawn (size and family are applied; night
- * mode hides it). Taps on it are kept for the app, which replays the last.
+ * settings look the way it was drawn (size, family and the page style are
+ * applied, as the app reads them; night mode or a family the app does not
+ * bundle hides it). Taps on it are kept for the app, which replays the last.
  */
 export const GUARD_SCRIPT = `(function(){var d=document.documentElement,p=location.pathname.replace(/\\/+$/,'')||'/',ok=(d.getAttribute('data-first-paint')||'').split(' ').indexOf(p)>=0;
 function read(k){try{return JSON.parse(localStorage.getItem(k));}catch(e){return null;}}
-var s=read('${SETTINGS_KEY}');if(s&&typeof s==='object'&&typeof s.nightMode==='boolean'&&typeof s.size==='number'&&typeof s.family==='string'){if(s.nightMode)ok=false;else{d.style.setProperty('--first-paint-size',s.size+'px');d.style.setProperty('--first-paint-family',JSON.stringify(s.family));}}
+function has(o,k){return typeof k==='string'&&Object.prototype.hasOwnProperty.call(o,k);}
+function set(n,v){d.style.setProperty('--first-paint-'+n,v);}
+var C=${JSON.stringify(COLUMNS)},L=${JSON.stringify(LINE_HEIGHTS)},M=${JSON.stringify(MARGIN_WIDTHS)},P=${JSON.stringify(PAPERS)};
+var s=read('${SETTINGS_KEY}');if(s&&typeof s==='object'&&typeof s.nightMode==='boolean'&&typeof s.size==='number'&&typeof s.family==='string'){if(s.nightMode||!has(C,s.family))ok=false;else{set('size',s.size+'px');set('family',JSON.stringify(s.family));set('column',C[s.family]);}}
+var g=read('${PAGE_STYLE_KEY}');if(!g||typeof g!=='object'||Array.isArray(g)||(g.paper!==undefined&&P.indexOf(g.paper)<0)||(g.lineSpacing!==undefined&&!has(L,g.lineSpacing))||(g.margins!==undefined&&!has(M,g.margins))||(g.justify!==undefined&&typeof g.justify!=='boolean'))g={};
+if(g.paper)d.classList.add('first-paint-paper-'+g.paper);if(g.lineSpacing)set('line-height',L[g.lineSpacing]);if(g.margins)set('margin',M[g.margins]);if(g.justify){set('align','justify');set('hyphens','auto');}
 if(!ok){d.classList.add('first-paint-off');return;}
 var id=p.indexOf('/chapter/')===0?Number(p.slice(9)):NaN,b=id===id?read('${BOOKMARKS_KEY}'):null;
 if(Array.isArray(b)&&b.some(function(m){return m&&typeof m==='object'&&typeof m.note==='string'&&m.chapter&&typeof m.chapter.id==='string'&&typeof m.chapter.chapter==='string'&&m.chapter.id.trim()!==''&&Number(m.chapter.id)===id;}))d.classList.add('first-paint-bookmarked');
 var taps=window.__firstPaintTaps=[];addEventListener('click',function(e){if(document.getElementById('first-paint')){e.preventDefault();e.stopImmediatePropagation();taps.push([e.clientX,e.clientY]);}},true);})();`;
+
+/**
+ * Runs in a chapter's page once its static screen has been read, before it
+ * is drawn: the time left, as the app's progress bar works it out, from the
+ * words below the view and the reader's stored pace; again once the text's
+ * face has loaded, since the lines then fall differently.
+ */
+export const PROGRESS_SCRIPT = `(function(){var t=document.querySelector('#first-paint .fp-text'),l=document.querySelector('#first-paint .fp-progress p');if(!t||!l||document.documentElement.classList.contains('first-paint-off'))return;
+var r=null,w=${DEFAULT_WORDS_PER_MINUTE};try{r=JSON.parse(localStorage.getItem('${READING_PACE_KEY}'));}catch(e){}
+if(r&&typeof r==='object'&&typeof r.words==='number'&&typeof r.ms==='number'&&isFinite(r.words)&&isFinite(r.ms)&&r.words>=${MEASURED_WORDS_NEEDED}&&r.ms>0)w=Math.round(r.words/r.ms*60000);
+function f(){if(!t.isConnected)return;var b=t.parentNode,e=b.getBoundingClientRect().top+b.clientHeight,k=t.children,all=0,above=0,done=false;
+for(var i=0;i<k.length;i++){var n=(k[i].textContent||'').trim(),c=n===''?0:n.split(/\\s+/).length;all+=c;if(!done){var x=k[i].getBoundingClientRect();if(x.bottom<=e)above+=c;else{if(x.top<e&&x.height>0)above+=Math.round(c*(e-x.top)/x.height);done=true;}}}
+var left=all-above,m=left/w;l.textContent=!(left>0)?'End of chapter':m<1?'Less than a minute left':Math.round(m)+' min left in chapter';}
+f();if(document.fonts)document.fonts.ready.then(f);})();`;
 
 /** Matches the kit's Material look at the sizes the live screens use. */
 export const STYLE = `
@@ -50,9 +79,15 @@ export const STYLE = `
 #first-paint .fp-fab{position:absolute;bottom:18px;display:flex;align-items:center;justify-content:center;width:40px;height:40px;border-radius:50%;background:var(--ion-color-primary,#3171e0);color:#fff;box-shadow:0 3px 5px -1px rgba(0,0,0,.2),0 6px 10px 0 rgba(0,0,0,.14),0 1px 18px 0 rgba(0,0,0,.12)}
 #first-paint .fp-fab-start{left:18px}
 #first-paint .fp-fab-end{right:18px}
+#first-paint .fp-top{position:relative;z-index:1;flex:none;box-shadow:0 2px 4px -1px rgba(0,0,0,.2),0 4px 5px 0 rgba(0,0,0,.14),0 1px 10px 0 rgba(0,0,0,.12)}
+#first-paint .fp-top .fp-header{box-shadow:none}
+#first-paint .fp-progress{background:var(--ion-background-color,#fff);color:var(--ion-color-step-600,var(--ion-text-color-step-400,#666))}
+#first-paint .fp-progress p{margin:0;padding:2px 12px 3px;font-size:12px;line-height:16px;text-align:end}
+#first-paint .fp-progress div{height:3px;background:var(--ion-color-step-150,var(--ion-background-color-step-150,#d7d8da))}
 #first-paint .fp-header{position:relative;z-index:1;flex:none;display:flex;align-items:center;box-sizing:border-box;height:56px;padding:4px;background:var(--ion-color-primary,#3171e0);color:var(--ion-color-primary-contrast,#fff);box-shadow:0 2px 4px -1px rgba(0,0,0,.2),0 4px 5px 0 rgba(0,0,0,.14),0 1px 10px 0 rgba(0,0,0,.12)}
 #first-paint .fp-button{flex:none;display:flex;align-items:center;justify-content:center;width:48px;height:48px}
 #first-paint svg{width:24px;height:24px}
+#first-paint .fp-dim{opacity:.5}
 #first-paint .ionicon{fill:currentColor;stroke:currentColor}#first-paint .ionicon-fill-none{fill:none}#first-paint .ionicon-stroke-width{stroke-width:32px}
 #first-paint .fp-title{flex:1;min-width:0;padding:0 20px;font-size:20px;font-weight:500;letter-spacing:.0125em;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 #first-paint .fp-body{flex:1;min-height:0;overflow-y:auto;overscroll-behavior-y:contain}
@@ -61,9 +96,13 @@ export const STYLE = `
 #first-paint .fp-row{display:flex;align-items:center;box-sizing:border-box;height:48px;padding-left:16px}
 #first-paint .fp-row span{flex:1;min-width:0;box-sizing:border-box;height:48px;line-height:47px;padding-right:16px;border-bottom:1px solid rgba(0,0,0,.13);font-size:16px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 #first-paint .fp-row.fp-shaded{background:var(--ion-color-light,#f4f5f8)}
-#first-paint .fp-text{padding:16px 16px 88px;line-height:1.6;font-size:var(--first-paint-size,21px);font-family:var(--first-paint-family,'Montserrat Regular')}
+#first-paint .fp-chapter .fp-title{padding:0 4px 0 8px}
+#first-paint .fp-text{padding:16px var(--first-paint-margin,var(--ion-padding,16px)) 88px;line-height:var(--first-paint-line-height,1.6);text-align:var(--first-paint-align,start);-webkit-hyphens:var(--first-paint-hyphens,manual);hyphens:var(--first-paint-hyphens,manual);font-size:var(--first-paint-size,21px);font-family:var(--first-paint-family,'Montserrat Regular')}
+.first-paint-paper-sepia #first-paint .fp-chapter .fp-body{background:#f4ecd8;color:#4b3621}
+.first-paint-paper-grey #first-paint .fp-chapter .fp-body{background:var(--ion-color-light-shade,#d7d8da);color:var(--ion-color-dark,#222428)}
 #first-paint .fp-star-on,.first-paint-bookmarked #first-paint .fp-star-off{display:none}
 .first-paint-bookmarked #first-paint .fp-star-on{display:flex}
+@media (min-width:768px){#first-paint .fp-text{box-sizing:content-box;max-width:calc(var(--first-paint-column,${columnEm('Montserrat Regular') ?? FALLBACK_COLUMN_EM}) * 1em);margin:0 auto}}
 @media (min-width:992px){#first-paint .fp-menu{display:flex}#first-paint .fp-menu-button{display:none}#first-paint .fp-main .fp-header{padding-left:4px}}
 `;
 
@@ -84,6 +123,8 @@ export interface StaticScreen {
   /** Floating buttons at the foot of the screen. */
   previous?: boolean;
   next?: boolean;
+  /** A chapter's progress row under the toolbar: the time left it shows at the top of the text. */
+  progress?: string;
 }
 
 export function contentsScreen(title: string, chapters: readonly { chapter: string }[]): StaticScreen {
@@ -99,13 +140,28 @@ export function contentsScreen(title: string, chapters: readonly { chapter: stri
   };
 }
 
-export function chapterScreen(id: string, title: string, textHtml: string, firstWords: string, previous: boolean, next: boolean): StaticScreen {
+/** Words in a text, counted as the progress bar counts them. */
+export function countWords(text: string): number {
+  const trimmed = text.trim();
+  return trimmed === '' ? 0 : trimmed.split(/\s+/).length;
+}
+
+export function chapterScreen(
+  id: string,
+  title: string,
+  textHtml: string,
+  firstWords: string,
+  previous: boolean,
+  next: boolean,
+  words = 0,
+): StaticScreen {
   return {
+    progress: timeLeftLabel(words, DEFAULT_WORDS_PER_MINUTE),
     readyText: firstWords,
     paths: [`/chapter/${id}`],
     title,
     body: `<div class="fp-text">${textHtml}</div>`,
-    endButtons: ['star', 'options', 'bookmarks'],
+    endButtons: ['star', 'options', 'bookmarks', 'volume-high'],
     previous,
     next,
   };
@@ -124,15 +180,22 @@ export function screenHtml(screen: StaticScreen, menu: readonly MenuEntry[]): st
   const button = (name: string) =>
     name === 'star'
       ? `<span class="fp-button fp-star-off">${icon('star-outline')}</span><span class="fp-button fp-star-on">${icon('star')}</span>`
-      : `<span class="fp-button">${icon(name)}</span>`;
+      : // The app's read-aloud button is dimmed until it knows whether the device can speak.
+        `<span class="fp-button${name === 'volume-high' ? ' fp-dim' : ''}">${icon(name)}</span>`;
   const buttons = screen.endButtons.map(button).join('');
   const fabs =
     (screen.previous ? `<span class="fp-fab fp-fab-start">${icon('caret-back')}</span>` : '') +
     (screen.next ? `<span class="fp-fab fp-fab-end">${icon('caret-forward')}</span>` : '');
-  return (
-    `<div id="first-paint" aria-hidden="true" data-ready-text="${escapeHtml(screen.readyText.replace(/\s+/g, ' ').trim())}">${menuHtml(menu, screen.paths)}<div class="fp-main">` +
+  const toolbar =
     `<div class="fp-header"><span class="fp-button fp-menu-button">${icon('menu-sharp')}</span>` +
-    `<span class="fp-title">${escapeHtml(screen.title)}</span>${buttons}</div>` +
-    `<div class="fp-body">${screen.body}</div>${fabs}</div></div>`
+    `<span class="fp-title">${escapeHtml(screen.title)}</span>${buttons}</div>`;
+  // The bar starts empty: the view is at the top of the text.
+  const top =
+    screen.progress === undefined
+      ? toolbar
+      : `<div class="fp-top">${toolbar}<div class="fp-progress"><p>${escapeHtml(screen.progress)}</p><div></div></div></div>`;
+  return (
+    `<div id="first-paint" aria-hidden="true" data-ready-text="${escapeHtml(screen.readyText.replace(/\s+/g, ' ').trim())}">${menuHtml(menu, screen.paths)}` +
+    `<div class="fp-main${screen.progress === undefined ? '' : ' fp-chapter'}">${top}<div class="fp-body">${screen.body}</div>${fabs}</div></div>`
   );
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { SCROLL_CARRIED_EVENT } from '../../first-paint';
 import { findPlace, ReadingPlace } from './reading-place';
 
 /**
@@ -76,5 +77,18 @@ describe('reading place', () => {
     place.keep(() => (layout.height = 0));
     place.keep(() => (layout.height = 100));
     expect(findPlace(area, block)).toEqual({ index: 30, above: 0.5 });
+  });
+
+  it('takes a scroll carried over from the static first screen as the place, though a reflow is still to be reported', () => {
+    const { area, block, layout } = fixture(50, 100);
+    const place = new ReadingPlace(area, block, undefined);
+    const stop = place.start();
+    layout.height = 120;
+    area.scrollTop = 16 + 10 * 132 + 60;
+    area.dispatchEvent(new Event(SCROLL_CARRIED_EVENT));
+    area.dispatchEvent(new Event('scroll'));
+    expect(area.scrollTop).toBe(16 + 10 * 132 + 60);
+    expect(place.current).toEqual({ index: 10, above: 0.5 });
+    stop();
   });
 });

@@ -1,3 +1,5 @@
+import { SCROLL_CARRIED_EVENT } from '../../first-paint';
+
 /**
  * Keeps the reader's place in the chapter text across every reflow: a new
  * size, family, spacing or margin, a resized or rotated window, fonts that
@@ -99,6 +101,7 @@ export class ReadingPlace {
   private restoredTop: number | undefined;
   private readonly onScroll = () => this.check();
   private readonly onFonts = () => this.check();
+  private readonly onMoved = () => this.moved();
 
   constructor(
     private readonly scrollArea: HTMLElement,
@@ -109,6 +112,7 @@ export class ReadingPlace {
   /** Starts following scrolls and reflows; gives the function that stops it. */
   start(): () => void {
     this.scrollArea.addEventListener('scroll', this.onScroll, { passive: true });
+    this.scrollArea.addEventListener(SCROLL_CARRIED_EVENT, this.onMoved);
     this.fonts?.addEventListener('loadingdone', this.onFonts);
     if (typeof ResizeObserver !== 'undefined') {
       this.observer = new ResizeObserver(() => this.check());
@@ -121,6 +125,7 @@ export class ReadingPlace {
 
   stop(): void {
     this.scrollArea.removeEventListener('scroll', this.onScroll);
+    this.scrollArea.removeEventListener(SCROLL_CARRIED_EVENT, this.onMoved);
     this.fonts?.removeEventListener('loadingdone', this.onFonts);
     this.observer?.disconnect();
     this.observer = undefined;
