@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, seedStorage, test, topPage } from './fixtures';
+import { expect, seedStorage, test, topPage, waitForOfflineCopy } from './fixtures';
 
 /** Keeps the app's entry script back until `release()`, so the page shows only what its HTML draws. */
 async function holdTheApp(page: Page): Promise<() => void> {
@@ -266,25 +266,7 @@ test.describe('offline', () => {
     await page.goto('/');
     await expect(topPage(page).locator('ion-item')).toHaveCount(17);
     // Every file the worker fetches ahead, the chapter pages among them, before the network goes.
-    const manifest = (await (await page.request.get('/ngsw.json')).json()) as { assetGroups: { installMode: string; urls: string[] }[] };
-    const wanted = manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
-    expect(wanted).toContain('/chapter/13823');
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async (urls) => {
-            const cached = new Set<string>();
-            for (const name of await caches.keys()) {
-              for (const request of await (await caches.open(name)).keys()) {
-                cached.add(new URL(request.url).pathname);
-              }
-            }
-            return urls.filter((url) => !cached.has(url)).length;
-          }, wanted),
-        { timeout: 40_000 },
-      )
-      .toBe(0);
+    expect(await waitForOfflineCopy(page)).toContain('/chapter/13823');
 
     await context.setOffline(true);
     const response = await page.goto('/chapter/13823');

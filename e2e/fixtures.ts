@@ -46,6 +46,39 @@ export async function storedValue(page: Page, key: string): Promise<string | nul
   return page.evaluate((k) => localStorage.getItem(k), key);
 }
 
+interface WorkerManifest {
+  assetGroups: { name: string; installMode: 'prefetch' | 'lazy'; urls: string[] }[];
+}
+
+/**
+ * Waits until the service worker holds every file it is told to fetch ahead:
+ * the app shell, each lazy screen, the fonts and the icons. Until then,
+ * going offline would test the timing, not the app.
+ */
+export async function waitForOfflineCopy(page: Page): Promise<string[]> {
+  const manifest = (await (await page.request.get('/ngsw.json')).json()) as WorkerManifest;
+  const wanted = manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
+  expect(wanted).toContain('/index.html');
+  expect(wanted.some((url) => url.startsWith('/media/') && url.endsWith('.woff2'))).toBe(true);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async (urls) => {
+          const cached = new Set<string>();
+          for (const name of await caches.keys()) {
+            for (const request of await (await caches.open(name)).keys()) {
+              cached.add(new URL(request.url).pathname);
+            }
+          }
+          return urls.filter((url) => !cached.has(url)).length;
+        }, wanted),
+      { timeout: 40_000, message: 'files still missing from the offline copy' },
+    )
+    .toBe(0);
+  return wanted;
+}
+
 /**
  * Every test fails on an uncaught page error or a console error, so a screen
  * that quietly breaks does not pass.

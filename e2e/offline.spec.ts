@@ -1,42 +1,9 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test, topPage } from './fixtures';
+import { expect, test, topPage, waitForOfflineCopy } from './fixtures';
 
 // Only this test lets the service worker in; see playwright.config.ts.
 test.use({ serviceWorkers: 'allow' });
-
-interface WorkerManifest {
-  assetGroups: { name: string; installMode: 'prefetch' | 'lazy'; urls: string[] }[];
-}
-
-/**
- * Waits until the service worker holds every file it is told to fetch ahead:
- * the app shell, each lazy screen, the fonts and the icons. Until then,
- * going offline would test the timing, not the app.
- */
-async function waitForOfflineCopy(page: Page): Promise<number> {
-  const manifest = (await (await page.request.get('/ngsw.json')).json()) as WorkerManifest;
-  const wanted = manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
-  expect(wanted).toContain('/index.html');
-  expect(wanted.some((url) => url.startsWith('/media/') && url.endsWith('.woff2'))).toBe(true);
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async (urls) => {
-          const cached = new Set<string>();
-          for (const name of await caches.keys()) {
-            for (const request of await (await caches.open(name)).keys()) {
-              cached.add(new URL(request.url).pathname);
-            }
-          }
-          return urls.filter((url) => !cached.has(url)).length;
-        }, wanted),
-      { timeout: 40_000, message: 'files still missing from the offline copy' },
-    )
-    .toBe(0);
-  return wanted.length;
-}
 
 /** The screen on top once the page transition has finished, so only one screen shows. */
 async function settledTop(page: Page) {
@@ -50,7 +17,7 @@ test('after one visit the app starts, opens a chapter, searches and shows every 
   test.setTimeout(60_000);
   await page.goto('/');
   await expect(topPage(page).locator('ion-item')).toHaveCount(17);
-  expect(await waitForOfflineCopy(page)).toBeGreaterThan(20);
+  expect((await waitForOfflineCopy(page)).length).toBeGreaterThan(20);
 
   await context.setOffline(true);
   // The network really is gone, for the worker too: a file it was never asked to keep cannot be had.

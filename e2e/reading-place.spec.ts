@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { LETTER_WIDTHS } from '../src/app/pages/chapter/reading-column';
-import { expect, openChapter, seedStorage, test, topPage } from './fixtures';
+import { expect, openChapter, seedStorage, test } from './fixtures';
 
 const CHAPTER_1 = '13822';
 

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
 import { KEY_VALUE_STORE } from './platform/key-value-store';
+import { StoredRecord } from './stored-record';
 
 export type Paper = 'white' | 'sepia' | 'grey';
 export type LineSpacing = 'compact' | 'normal' | 'relaxed' | 'loose';
@@ -37,33 +38,10 @@ const MEMBERS = ['paper', 'lineSpacing', 'margins', 'justify'] as const;
  */
 @Injectable({ providedIn: 'root' })
 export class PageStyleService {
-  private readonly store = inject(KEY_VALUE_STORE);
-  private lastWarning: string | undefined;
+  private readonly record = new StoredRecord(inject(KEY_VALUE_STORE), PAGE_STYLE_KEY, asPageStyle, 'a page style record');
 
   getPageStyle(): PageStyle {
-    let text: string | null;
-    try {
-      text = this.store.getItem(PAGE_STYLE_KEY);
-    } catch (err) {
-      this.warnOnce('unreadable', `The store could not read "${PAGE_STYLE_KEY}"; using the defaults.`, err);
-      return defaultPageStyle();
-    }
-    if (text === null) {
-      return defaultPageStyle();
-    }
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text) as unknown;
-    } catch {
-      this.warnOnce(`read:${text}`, `"${PAGE_STYLE_KEY}" does not hold JSON; using the defaults:`, excerpt(text));
-      return defaultPageStyle();
-    }
-    const style = asPageStyle(parsed);
-    if (!style) {
-      this.warnOnce(`read:${text}`, `"${PAGE_STYLE_KEY}" is not a page style record; using the defaults:`, excerpt(text));
-      return defaultPageStyle();
-    }
-    return style;
+    return this.record.read() ?? defaultPageStyle();
   }
 
   savePageStyle(style: PageStyle): void {
@@ -71,25 +49,7 @@ export class PageStyleService {
     for (const member of MEMBERS) {
       record[member] = style[member];
     }
-    const text = JSON.stringify(record);
-    let written: boolean;
-    try {
-      written = this.store.setItem(PAGE_STYLE_KEY, text);
-    } catch {
-      written = false;
-    }
-    if (written) {
-      this.lastWarning = undefined;
-    } else {
-      this.warnOnce(`write:${text}`, `The store refused "${PAGE_STYLE_KEY}"; its previous value stays.`);
-    }
-  }
-
-  private warnOnce(problem: string, ...message: unknown[]): void {
-    if (this.lastWarning !== problem) {
-      this.lastWarning = problem;
-      console.warn(...message);
-    }
+    this.record.write(record);
   }
 }
 
@@ -114,8 +74,4 @@ function asPageStyle(value: unknown): PageStyle | undefined {
     margins: (margins as Margins | undefined) ?? style.margins,
     justify: justify ?? style.justify,
   };
-}
-
-function excerpt(text: string): string {
-  return text.length > 200 ? `${text.slice(0, 200)}…` : text;
 }

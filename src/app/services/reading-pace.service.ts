@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
 import { KEY_VALUE_STORE } from './platform/key-value-store';
+import { StoredRecord } from './stored-record';
 import { addStretch, isPaceRecord, type PaceRecord, type Stretch, wordsPerMinute } from './reading-pace';
 
 export const READING_PACE_KEY = 'reading/pace';
@@ -13,8 +14,12 @@ export const READING_PACE_KEY = 'reading/pace';
  */
 @Injectable({ providedIn: 'root' })
 export class ReadingPaceService {
-  private readonly store = inject(KEY_VALUE_STORE);
-  private lastWarning: string | undefined;
+  private readonly record = new StoredRecord(
+    inject(KEY_VALUE_STORE),
+    READING_PACE_KEY,
+    (value) => (isPaceRecord(value) ? value : undefined),
+    'a reading pace',
+  );
 
   /** Words a minute to reckon the time left with. */
   get wordsPerMinute(): number {
@@ -31,47 +36,10 @@ export class ReadingPaceService {
   }
 
   private read(): PaceRecord | undefined {
-    let text: string | null;
-    try {
-      text = this.store.getItem(READING_PACE_KEY);
-    } catch (err) {
-      this.warnOnce('unreadable', `The store could not read "${READING_PACE_KEY}"; using the usual pace.`, err);
-      return undefined;
-    }
-    if (text === null) {
-      return undefined;
-    }
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (isPaceRecord(parsed)) {
-        return parsed;
-      }
-    } catch {
-      // Reported below with every other wrong shape.
-    }
-    this.warnOnce(`read:${text}`, `"${READING_PACE_KEY}" does not hold a reading pace; reading it as absent:`, text.slice(0, 80));
-    return undefined;
+    return this.record.read();
   }
 
   private write(record: PaceRecord): void {
-    const text = JSON.stringify({ words: record.words, ms: record.ms });
-    let written = false;
-    try {
-      written = this.store.setItem(READING_PACE_KEY, text);
-    } catch {
-      written = false;
-    }
-    if (written) {
-      this.lastWarning = undefined;
-    } else {
-      this.warnOnce('write', `The store refused "${READING_PACE_KEY}"; its previous value stays.`);
-    }
-  }
-
-  private warnOnce(problem: string, ...message: unknown[]): void {
-    if (this.lastWarning !== problem) {
-      this.lastWarning = problem;
-      console.warn(...message);
-    }
+    this.record.write({ words: record.words, ms: record.ms });
   }
 }

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { StoredRecord } from '../stored-record';
 
 export const READ_ALOUD_KEY = 'settings/read-aloud';
 
@@ -24,53 +25,23 @@ export function defaultReadAloudSettings(): ReadAloudSettings {
  */
 @Injectable({ providedIn: 'root' })
 export class ReadAloudSettingsStore {
-  private readonly store = inject(KEY_VALUE_STORE);
-  private lastWarning: string | undefined;
+  private readonly record = new StoredRecord(
+    inject(KEY_VALUE_STORE),
+    READ_ALOUD_KEY,
+    (value) => (isReadAloudSettings(value) ? value : undefined),
+    'read-aloud settings',
+  );
 
   read(): ReadAloudSettings {
-    let text: string | null;
-    try {
-      text = this.store.getItem(READ_ALOUD_KEY);
-    } catch (err) {
-      this.warnOnce('unreadable', `The store could not read "${READ_ALOUD_KEY}"; using the defaults.`, err);
+    const stored = this.record.read();
+    if (!stored) {
       return defaultReadAloudSettings();
     }
-    if (text === null) {
-      return defaultReadAloudSettings();
-    }
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      parsed = undefined;
-    }
-    if (!isReadAloudSettings(parsed)) {
-      this.warnOnce(`read:${text}`, `"${READ_ALOUD_KEY}" holds no read-aloud settings; using the defaults:`, text.slice(0, 200));
-      return defaultReadAloudSettings();
-    }
-    return parsed.voice === undefined ? { rate: parsed.rate } : { rate: parsed.rate, voice: parsed.voice };
+    return stored.voice === undefined ? { rate: stored.rate } : { rate: stored.rate, voice: stored.voice };
   }
 
   save(settings: ReadAloudSettings): void {
-    const text = JSON.stringify(settings.voice === undefined ? { rate: settings.rate } : { rate: settings.rate, voice: settings.voice });
-    let written: boolean;
-    try {
-      written = this.store.setItem(READ_ALOUD_KEY, text);
-    } catch {
-      written = false;
-    }
-    if (written) {
-      this.lastWarning = undefined;
-    } else {
-      this.warnOnce(`write:${text}`, `The store refused "${READ_ALOUD_KEY}"; its previous value stays.`);
-    }
-  }
-
-  private warnOnce(problem: string, ...message: unknown[]): void {
-    if (this.lastWarning !== problem) {
-      this.lastWarning = problem;
-      console.warn(...message);
-    }
+    this.record.write(settings.voice === undefined ? { rate: settings.rate } : { rate: settings.rate, voice: settings.voice });
   }
 }
 
