@@ -27,7 +27,9 @@ interface MarkedPassage {
  * screen that comes back to the top of the stack paints its marks again.
  */
 export class ChapterMarks {
-  private index: TextIndex | undefined;
+  /** The rendered text block, and its index once a mark has needed it. */
+  private root: HTMLElement | undefined;
+  private built: TextIndex | undefined;
   private notes: readonly Summary[] = [];
   private passages: MarkedPassage[] = [];
   private query = '';
@@ -43,7 +45,8 @@ export class ChapterMarks {
 
   /** After every render of the text block: its text nodes are new. */
   rendered(root: HTMLElement): void {
-    this.index = new TextIndex(root);
+    this.root = root;
+    this.built = undefined;
     this.findPassages();
     this.findMatches(false);
   }
@@ -83,7 +86,7 @@ export class ChapterMarks {
 
   /** Where a passage stands in the text now (where its mark is drawn), if it still stands there. */
   passageRange(passage: string): Range | undefined {
-    return this.index?.find(passage);
+    return this.index()?.find(passage);
   }
 
   /** The summary whose marked passage lies under a point of the viewport, if any. */
@@ -161,8 +164,16 @@ export class ChapterMarks {
     this.painted.clear();
   }
 
+  /** Built on first need: a re-render with no passage and no search to mark (a size change, say) indexes nothing. */
+  private index(): TextIndex | undefined {
+    if (!this.built && this.root) {
+      this.built = new TextIndex(this.root);
+    }
+    return this.built;
+  }
+
   private findPassages(): void {
-    const index = this.index;
+    const index = this.notes.length > 0 ? this.index() : undefined;
     this.passages = [];
     if (index) {
       for (const note of this.notes) {
@@ -177,10 +188,11 @@ export class ChapterMarks {
   }
 
   private findMatches(fromStart: boolean): void {
-    if (!this.query || !this.index) {
+    const index = this.query ? this.index() : undefined;
+    if (!index) {
       return;
     }
-    this.matches = this.index.findAll(this.query);
+    this.matches = index.findAll(this.query);
     const count = this.matches.length;
     const at = count === 0 ? -1 : fromStart ? 0 : Math.min(Math.max(this.current(), 0), count - 1);
     this.matchCount.set(count);
