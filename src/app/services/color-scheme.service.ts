@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 
 import { KEY_VALUE_STORE } from './platform/key-value-store';
-import { SETTINGS_KEY } from './reader.service';
+import { isReadingSettings, SETTINGS_KEY } from './reader.service';
 
 /** The class that switches the control kit's dark palette on for the whole document. */
 export const NIGHT_PALETTE_CLASS = 'ion-palette-dark';
@@ -29,14 +29,7 @@ export class ColorSchemeService {
   storedNightMode(): boolean {
     try {
       const value = JSON.parse(this.store.getItem(SETTINGS_KEY) ?? 'null') as unknown;
-      return (
-        typeof value === 'object' &&
-        value !== null &&
-        !Array.isArray(value) &&
-        (value as Record<string, unknown>)['nightMode'] === true &&
-        typeof (value as Record<string, unknown>)['size'] === 'number' &&
-        typeof (value as Record<string, unknown>)['family'] === 'string'
-      );
+      return isReadingSettings(value) && value.nightMode;
     } catch {
       return false;
     }

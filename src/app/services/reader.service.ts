@@ -4,6 +4,7 @@ import type { Chapter } from '../book/book.model';
 import { AdmobService } from './admob.service';
 import { BookService } from './book.service';
 import { defaultKeyValueStore, KEY_VALUE_STORE, type KeyValueStore } from './platform/key-value-store';
+import { excerpt, isRecord } from './stored-record';
 import { askToKeepStorage } from './platform/storage-persistence';
 
 export interface ReadingSettings {
@@ -424,14 +425,6 @@ function idAsNumber(id: ChapterId): number {
     return id;
   }
   return typeof id === 'string' && id.trim() !== '' ? Number(id) : Number.NaN;
-}
-
-function excerpt(text: string): string {
-  return text.length > 200 ? `${text.slice(0, 200)}…` : text;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function isReadingSettings(value: unknown): value is ReadingSettings {

@@ -67,6 +67,12 @@ export class StoredRecord<T> {
   }
 }
 
-function excerpt(text: string): string {
+/** The start of a stored text, for a log line. */
+export function excerpt(text: string): string {
   return text.length > 200 ? `${text.slice(0, 200)}…` : text;
+}
+
+/** A JSON object, not an array or null. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -182,7 +182,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   private shown = false;
   /** Keeps the passage at the top of the view through every change of layout; made with the scroll area. */
   private place: ReadingPlace | undefined;
-  private readonly column = new ReadingColumn(inject(DOCUMENT));
+  private readonly column = new ReadingColumn(this.document);
   /** The progress bar's figures, and the reader's pace from their scrolling. */
   readonly reading = new ReadingProgress(inject(ReadingPaceService), inject(CLOCK), () => this.bookEnd?.nativeElement.offsetHeight ?? 0);
 

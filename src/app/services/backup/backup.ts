@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '../platform/key-value-store';
 import { BOOKMARKS_KEY, isBookmark, isChapterProgress, isSummary, PROGRESS_KEY } from '../reader.service';
+import { isRecord } from '../stored-record';
 import { isAppKey, kindOf, parseList, STORED_KEY_KINDS, type StoredKeyKind, SUMMARY_KEY_PREFIX } from './stored-keys';
 
 /** Marks a file as one of ours, whatever it is named. */
@@ -183,8 +184,4 @@ function undo(store: KeyValueStore, written: readonly string[], previous: Readon
 
 function refuse(message: string): BackupCheck {
   return { ok: false, message };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
