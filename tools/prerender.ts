@@ -18,7 +18,8 @@ import type { BookData } from '../src/app/book/book.model';
 import { renderContent, withoutInlineStyles } from '../src/app/book/render-content';
 import { MENU_ENTRIES } from '../src/app/menu-entries';
 import { marksScript } from './first-paint/marks';
-import { chapterScreen, contentsScreen, countWords, escapeHtml, GUARD_SCRIPT, PROGRESS_SCRIPT, screenHtml, type StaticScreen, STYLE } from './first-paint/page';
+import { countWords } from '../src/app/store';
+import { chapterScreen, contentsScreen, escapeHtml, GUARD_SCRIPT, PROGRESS_SCRIPT, screenHtml, type StaticScreen, STYLE } from './first-paint/page';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
