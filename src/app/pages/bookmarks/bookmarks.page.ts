@@ -17,6 +17,7 @@ import {
 
 import { BOOKMARKS_KEY, type Bookmark, ReaderService } from '../../services/reader.service';
 import { NotesSharingService } from '../../services/sharing/notes-sharing.service';
+import { SUMMARY_KEY_PREFIX } from '../../services/backup/stored-keys';
 import { StoreSyncService, touches } from '../../services/store-sync.service';
 
 /** Every saved bookmark with its note; a bookmark can be opened or removed from here. */
@@ -48,14 +49,20 @@ export class BookmarksPage implements OnInit {
   private readonly changes = inject(ChangeDetectorRef);
 
   bookmarks: Bookmark[] = [];
+  /** The export is offered only with bookmarks or summaries to write. */
+  canExport = false;
 
   /** Read once: coming back to this screen shows the list as it was left. */
   ngOnInit(): void {
     this.bookmarks = this.readerService.bookmarks ?? [];
+    this.canExport = this.sharing.hasNotesToExport();
     // Bookmarks saved or restored elsewhere (another tab, a backup) show at once.
     this.storeSync.watch(this.destroyRef, (change) => {
       if (touches(change, BOOKMARKS_KEY)) {
         this.bookmarks = this.readerService.bookmarks ?? [];
+      }
+      if (touches(change, BOOKMARKS_KEY, SUMMARY_KEY_PREFIX)) {
+        this.canExport = this.sharing.hasNotesToExport();
         this.changes.markForCheck();
       }
     });
@@ -65,5 +72,6 @@ export class BookmarksPage implements OnInit {
   unBookmark(bookmark: Bookmark): void {
     this.readerService.removeBookmark(bookmark.chapter.id);
     this.bookmarks = this.readerService.bookmarks ?? [];
+    this.canExport = this.sharing.hasNotesToExport();
   }
 }

@@ -15,7 +15,7 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 
-import { type ChapterWithNotes, ReaderService } from '../../services/reader.service';
+import { BOOKMARKS_KEY, type ChapterWithNotes, ReaderService } from '../../services/reader.service';
 import { NotesSharingService } from '../../services/sharing/notes-sharing.service';
 import { StoreSyncService, touches } from '../../services/store-sync.service';
 import { passageState } from '../chapter/passage-target';
@@ -49,16 +49,22 @@ export class NotesPage implements OnInit {
   private readonly changes = inject(ChangeDetectorRef);
 
   chapters: ChapterWithNotes[] = [];
+  /** The export is offered only with summaries or bookmarks to write. */
+  canExport = false;
 
   readonly passageState = passageState;
 
   /** Read once: coming back to this screen shows the groups as they were left. */
   ngOnInit(): void {
     this.chapters = this.readerService.getNotesForAllChapters();
+    this.canExport = this.sharing.hasNotesToExport();
     // Summaries saved or restored elsewhere (another tab, a backup) show at once.
     this.storeSync.watch(this.destroyRef, (change) => {
       if (touches(change, 'highlights/chapter/')) {
         this.chapters = this.readerService.getNotesForAllChapters();
+      }
+      if (touches(change, 'highlights/chapter/', BOOKMARKS_KEY)) {
+        this.canExport = this.sharing.hasNotesToExport();
         this.changes.markForCheck();
       }
     });
