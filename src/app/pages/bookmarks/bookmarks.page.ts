@@ -15,9 +15,9 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 
-import { BOOKMARKS_KEY, type Bookmark, ReaderService } from '../../services/reader.service';
+import { ReaderService } from '../../services/reader.service';
+import { type Bookmark, BOOKMARKS_KEY, SUMMARY_KEY_PREFIX } from '../../store';
 import { NotesSharingService } from '../../services/sharing/notes-sharing.service';
-import { SUMMARY_KEY_PREFIX } from '../../services/backup/stored-keys';
 import { StoreSyncService, touches } from '../../services/store-sync.service';
 
 /** Every saved bookmark with its note; a bookmark can be opened or removed from here. */

@@ -15,7 +15,8 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 
-import { BOOKMARKS_KEY, type ChapterWithNotes, ReaderService } from '../../services/reader.service';
+import { type ChapterWithNotes, ReaderService } from '../../services/reader.service';
+import { BOOKMARKS_KEY, SUMMARY_KEY_PREFIX } from '../../store';
 import { NotesSharingService } from '../../services/sharing/notes-sharing.service';
 import { StoreSyncService, touches } from '../../services/store-sync.service';
 import { passageState } from '../chapter/passage-target';
@@ -60,10 +61,10 @@ export class NotesPage implements OnInit {
     this.canExport = this.sharing.hasNotesToExport();
     // Summaries saved or restored elsewhere (another tab, a backup) show at once.
     this.storeSync.watch(this.destroyRef, (change) => {
-      if (touches(change, 'highlights/chapter/')) {
+      if (touches(change, SUMMARY_KEY_PREFIX)) {
         this.chapters = this.readerService.getNotesForAllChapters();
       }
-      if (touches(change, 'highlights/chapter/', BOOKMARKS_KEY)) {
+      if (touches(change, SUMMARY_KEY_PREFIX, BOOKMARKS_KEY)) {
         this.canExport = this.sharing.hasNotesToExport();
         this.changes.markForCheck();
       }
