@@ -31,7 +31,7 @@ function textAroundNoBreakSpace(): string {
   throw new Error('the bundled book has no no-break space between words');
 }
 
-const searchBox = (page: Page) => topPage(page).getByRole('searchbox');
+const searchBox = (page: Page) => topPage(page).locator('ion-searchbar').getByRole('searchbox');
 const results = (page: Page) => topPage(page).locator('ion-list ion-item');
 
 async function shownTitles(page: Page): Promise<string[]> {

@@ -96,7 +96,7 @@ test.describe('find in chapter', () => {
 
   test('coming from the search, the field holds the searched word and the bar steps through it', async ({ page }) => {
     await page.goto('/search');
-    await topPage(page).getByRole('searchbox').fill('river');
+    await topPage(page).locator('ion-searchbar').getByRole('searchbox').fill('river');
     await topPage(page).locator('ion-list ion-item').first().click();
     await page.getByRole('button', { name: 'Close ad' }).click();
     const screen = topPage(page);
