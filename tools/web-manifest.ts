@@ -9,7 +9,7 @@ import type { BookData } from '../src/app/book/book.model';
 export const MANIFEST_PATH = 'src/manifest.webmanifest';
 export const THEME_COLOUR = '#3171e0';
 
-const SIZES = [48, 72, 96, 128, 144, 192, 256, 384, 512];
+export const ICON_SIZES = [48, 72, 96, 128, 144, 192, 256, 384, 512];
 
 export function webManifest(data: BookData): string {
   const name = data.book.title || data.book.name;
@@ -26,7 +26,7 @@ export function webManifest(data: BookData): string {
     background_color: '#ffffff',
     theme_color: THEME_COLOUR,
     icons: [
-      ...SIZES.map((size) => ({ src: `assets/icon/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png' })),
+      ...ICON_SIZES.map((size) => ({ src: `assets/icon/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png' })),
       { src: 'assets/icon/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
       { src: 'assets/icon/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
