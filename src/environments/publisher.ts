@@ -9,6 +9,11 @@
  * on every `npm run native:android` / `native:ios`.
  */
 export const publisher = {
+  /**
+   * The name under the app's icon on a home screen, at most 12 characters.
+   * Empty takes the book's title, or its first two words when it is longer.
+   */
+  shortName: '',
   /** The publisher's name: the heading of About This App. */
   name: 'Tavrelle',
   /** The publisher's web site and the text of the link to it on About This App. */
