@@ -4,18 +4,7 @@ import type { Page } from '@playwright/test';
 import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 
-import { expect, test, topPage } from './fixtures';
-
-/** Keeps the app's entry script back until `release()`, so the page shows only what its HTML draws. */
-async function holdTheApp(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((done) => (release = done));
-  await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
+import { expect, holdTheApp, test, topPage } from './fixtures';
 
 const shot = async (page: Page) => PNG.sync.read(await page.screenshot({ animations: 'disabled', caret: 'hide' }));
 

@@ -117,15 +117,14 @@ export async function prerender(dir: string, book: BookData, ngswConfig = join(r
   const description = book.book.short_details ?? '';
   const font = textFontFile(dir, template);
   const css = stylesheet(dir, template);
-  const title = book.book.title ?? '';
   for (const [at, chapter] of chapters.entries()) {
-    const screen = await chapterScreen({ title, chapters }, at, chapterText(chapter.content), css);
+    const screen = await chapterScreen(book.book, at, chapterText(chapter.content), css);
     const pageDir = join(dir, 'chapter', chapter.id);
     mkdirSync(pageDir, { recursive: true });
     writeFileSync(join(pageDir, 'index.html'), pageWith(template, screen, description, font));
   }
   // Last, so a run that failed on the way can simply be repeated.
-  writeFileSync(indexFile, pageWith(template, await contentsScreen(title, chapters, css), description));
+  writeFileSync(indexFile, pageWith(template, await contentsScreen(book.book, css), description));
   if (existsSync(join(dir, 'ngsw.json'))) {
     const cli = join(dirname(require.resolve('@angular/service-worker/package.json')), 'ngsw-config.js');
     // The generator takes its folders relative to the working directory.

@@ -8,16 +8,18 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { transformSync } from 'esbuild';
 import { JSDOM } from 'jsdom';
 
-import type { Chapter } from '../../src/app/book/book.model';
+import type { Book, Chapter } from '../../src/app/book/book.model';
+import { bookAuthor } from '../../src/app/book/book-identity';
 import type { ContentsEntry } from '../../src/app/book/contents';
 import { APP_ICONS } from '../../src/app/icons';
 import { MENU_ENTRIES } from '../../src/app/menu-entries';
 import { READ_ALOUD_ICONS } from '../../src/app/pages/chapter/read-aloud/read-aloud-icons';
 import { DEFAULT_WORDS_PER_MINUTE, defaultReadingSettings, timeLeftLabel } from '../../src/app/store';
 import { drawKit, prune, renameInCss, rulesNaming } from './kit';
-import { BOOKMARKED_GLYPH, WIDE } from './names';
+import { BOOKMARKED_GLYPH, DRAWN_PREFIX, WIDE } from './names';
 import { escapeHtml, readComponents, type Scope, TemplateRenderer } from './template';
 
 export { escapeHtml } from './template';
@@ -47,7 +49,7 @@ export interface StaticScreen {
 /** The state each screen's component is drawn in: the app's, as it stands just after opening the screen. */
 interface ScreenState {
   url: string;
-  title: string;
+  book: BookDetails;
   chapters: readonly ContentsEntry[];
   chapter?: Chapter & { previous?: ContentsEntry; next?: ContentsEntry; words: number; bookmarked: boolean };
 }
@@ -59,19 +61,21 @@ function standIns(state: ScreenState): Record<string, (inputs: Scope) => Scope> 
   return {
     // The menu's "More Apps" entry links out of the app; the copy's link is never followed.
     'app-root': () => ({ appPages: MENU_ENTRIES, moreAppsUrl: '#' }),
-    'app-chapters': () => ({ title: state.title, chapters: state.chapters }),
+    'app-chapters': () => ({ title: state.book.title ?? '', chapters: state.chapters }),
     'app-chapter': () => ({
       settings: defaultReadingSettings(),
       chapter,
       bookmarked: chapter?.bookmarked ?? false,
       sectionShowing: 'chapter',
-      marks: { finding: signal(false), current: signal(0), matchCount: signal(0) },
+      // Nothing is being looked for.
+      finder: { showing: signal(false), query: signal('') },
+      marks: { current: signal(0), matchCount: signal(0) },
       // The view is at the top of the text: the bar is empty and the whole chapter is left.
       reading: { percent: signal(0), label: signal(timeLeftLabel(chapter?.words ?? 0, DEFAULT_WORDS_PER_MINUTE)) },
       aloud: {},
       previousChapter: chapter?.previous,
       nextChapter: chapter?.next,
-      bookTitle: state.title,
+      bookTitle: state.book.name ?? '',
       highlighted: false,
       cardNote: signal(undefined),
       notes: [],
@@ -79,7 +83,7 @@ function standIns(state: ScreenState): Record<string, (inputs: Scope) => Scope> 
     // Whether the device can speak is not known yet when the screen opens.
     'app-read-aloud-button': (inputs) => ({ aloud: signal(inputs['aloud']), service: { available: signal(undefined) }, speaking: signal(false) }),
     'app-chapter-progress': (inputs) => ({ value: signal(inputs['value']), label: signal(inputs['label']), night: signal(inputs['night'] ?? false) }),
-    'app-book-end': (inputs) => ({ title: signal(inputs['title'] ?? ''), night: signal(inputs['night'] ?? false) }),
+    'app-book-end': (inputs) => ({ title: signal(inputs['title'] ?? ''), night: signal(inputs['night'] ?? false), author: bookAuthor(state.book) }),
     'app-read-aloud-bar': (inputs) => ({ showing: signal(false), night: signal(inputs['night'] ?? false) }),
   };
 }
@@ -123,8 +127,11 @@ async function drawScreen(state: ScreenState, pageSelector: string, globalCss: s
   const markup = withBookmarkedGlyphs(state, pageSelector);
   const drawn = await drawKit(markup.html, { url: `http://localhost${state.url}`, icons: ICONS });
   const body = new JSDOM(`<body>${drawn.html}</body>`).window.document.body;
-  // Ids belong to the live screen: the kit finds its elements by them.
-  for (const element of Array.from(body.querySelectorAll('[id]'))) element.removeAttribute('id');
+  // The screens' own ids belong to the live screen, where the kit finds its elements by them; the kit's inner parts keep theirs.
+  const ids = new Set(Array.from(markup.html.matchAll(/\sid="([^"]*)"/g), (m) => m[1]));
+  for (const element of Array.from(body.querySelectorAll('[id]'))) {
+    if (ids.has(element.id)) element.removeAttribute('id');
+  }
   // Only rules that can match the copy, in either width: the rest would only lengthen the page.
   const wide = body.cloneNode(true) as HTMLElement;
   for (const element of Array.from(wide.querySelectorAll(`[${WIDE}]`))) {
@@ -139,20 +146,33 @@ async function drawScreen(state: ScreenState, pageSelector: string, globalCss: s
     }
   };
   const css = [prune(drawn.css, matches), rulesNaming(globalCss, drawn.tags, matches), ...markup.css.map((sheet) => renameInCss(sheet, drawn.tags))].join('\n');
-  return { html: body.innerHTML, css, mode: drawn.mode };
+  // What only the live screen reads (the kit's bookkeeping, roles and names: the copy is hidden from assistive
+  // technology, and its links and buttons are never followed) goes, so the page is no longer than it must be.
+  // A ripple shows only under a tap, which the copy never answers.
+  for (const ripple of Array.from(body.querySelectorAll(`${DRAWN_PREFIX}ion-ripple-effect`))) ripple.remove();
+  for (const element of Array.from(body.querySelectorAll('*'))) {
+    for (const name of element.getAttributeNames()) {
+      if (/^(s-mode|role|routerdirection|routerlinkactive|contentid|content-id|aria-.*)$/.test(name)) element.removeAttribute(name);
+    }
+  }
+  return { html: body.innerHTML, css: transformSync(css, { loader: 'css', minify: true, logLevel: 'error' }).code, mode: drawn.mode };
 }
 
 function layer(readyText: string, inner: string): string {
   return `<div id="first-paint" aria-hidden="true" data-ready-text="${escapeHtml(readyText.replace(/\s+/g, ' ').trim())}">${inner}</div>`;
 }
 
-export async function contentsScreen(title: string, chapters: readonly ContentsEntry[], globalCss: string): Promise<StaticScreen> {
-  const drawn = await drawScreen({ url: '/chapters', title, chapters }, 'app-chapters', globalCss);
+/** The book's details and its chapters, as the screens read them. */
+export type BookDetails = Omit<Book, 'chapters'> & { chapters: readonly Chapter[] };
+
+export async function contentsScreen(book: BookDetails, globalCss: string): Promise<StaticScreen> {
+  const chapters = book.chapters;
+  const drawn = await drawScreen({ url: '/chapters', book, chapters }, 'app-chapters', globalCss);
   return { paths: ['/', '/chapters'], readyText: chapters[0]?.chapter ?? '', html: layer(chapters[0]?.chapter ?? '', drawn.html), css: LAYER_STYLE + drawn.css, chapter: false, mode: drawn.mode };
 }
 
 export async function chapterScreen(
-  book: { title: string; chapters: readonly Chapter[] },
+  book: BookDetails,
   at: number,
   text: { html: string; firstWords: string; words: number },
   globalCss: string,
@@ -161,7 +181,7 @@ export async function chapterScreen(
   const chapter = chapters[at];
   const state: ScreenState = {
     url: `/chapter/${chapter.id}`,
-    title: book.title,
+    book,
     chapters,
     chapter: { ...chapter, previous: chapters[at - 1], next: chapters[at + 1], words: text.words, bookmarked: false },
   };

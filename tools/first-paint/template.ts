@@ -14,6 +14,7 @@ import ts from 'typescript';
 /** A component as its decorator declares it. */
 export interface ComponentSource {
   selector: string;
+  /** The template's file, for messages: the component's own for an inline template. */
   file: string;
   template: string;
   /** Its styles as CSS, not yet encapsulated. */
@@ -65,7 +66,8 @@ function componentsIn(file: string, text: string): ComponentSource[] {
           meta.properties.find((p): p is ts.PropertyAssignment => ts.isPropertyAssignment(p) && p.name.getText() === name)?.initializer;
         const selector = literal(member('selector'));
         const templateUrl = literal(member('templateUrl'));
-        const template = templateUrl ? readFileSync(resolve(dirname(file), templateUrl), 'utf8') : literal(member('template'));
+        const templateFile = templateUrl ? resolve(dirname(file), templateUrl) : file;
+        const template = templateUrl ? readFileSync(templateFile, 'utf8') : literal(member('template'));
         if (selector && template !== undefined) {
           const styleUrl = literal(member('styleUrl'));
           const styles = member('styles');
@@ -86,7 +88,7 @@ function componentsIn(file: string, text: string): ComponentSource[] {
               }
             }
           }
-          out.push({ selector, file, template, css, hostClasses });
+          out.push({ selector, file: templateFile, template, css, hostClasses });
         }
       }
     }
@@ -292,12 +294,13 @@ export class TemplateRenderer {
     const styles: string[] = [];
     const inputs: Scope = {};
     const child = this.components.get(node.name);
+    let link: string | undefined;
     for (const attribute of node.attributes) {
       if (attribute.name === 'class') classes.push(...attribute.value.split(/\s+/).filter(Boolean));
+      else if (attribute.name === 'routerLink') link = attribute.value;
       else attributes.set(attribute.name, attribute.value);
       if (child) inputs[attribute.name] = attribute.value;
     }
-    let link: string | undefined;
     for (const input of node.inputs) {
       const value = this.run(input.value, scopes, where);
       if (input.type === ng.BindingType.Attribute) {
