@@ -17,7 +17,7 @@ export class ChapterBookmark {
   /** A double click on the star opens its dialog once. */
   private readonly dialogs = new OneAtATime();
   /** The chapter's first bookmark, so its note shows too; none when the chapter has none. */
-  readonly saved = signal<Bookmark | undefined>(undefined);
+  readonly bookmarked = signal<Bookmark | undefined>(undefined);
 
   constructor(
     private readonly chapter: () => Chapter | undefined,
@@ -27,14 +27,15 @@ export class ChapterBookmark {
 
   /** Reads the bookmark again from the store. */
   refresh(): void {
-    this.saved.set(this.reader.isChapterBookmarked(this.id()));
+    this.bookmarked.set(this.reader.isChapterBookmarked(this.id()));
   }
 
-  toggle(): Promise<void> {
-    return this.dialogs.run('bookmark', () => (this.saved() ? this.remove() : this.add()));
+  /** The star's press. */
+  bookmark(): Promise<void> {
+    return this.dialogs.run('bookmark', () => (this.bookmarked() ? this.removeBookmark() : this.addBookmark()));
   }
 
-  private add(): Promise<void> {
+  private addBookmark(): Promise<void> {
     const chapter = this.chapter();
     if (!chapter) {
       return Promise.resolve();
@@ -48,10 +49,10 @@ export class ChapterBookmark {
     });
   }
 
-  private remove(): Promise<void> {
+  private removeBookmark(): Promise<void> {
     return this.openDialog({
       header: 'Bookmark Note',
-      message: this.saved()?.note ?? '',
+      message: this.bookmarked()?.note ?? '',
       action: 'Remove Bookmark',
       save: () => this.stored(this.reader.removeBookmark(this.id())),
     });

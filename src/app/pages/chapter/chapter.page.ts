@@ -49,7 +49,7 @@ import { ChapterAloud } from './chapter-aloud';
 import { ChapterBookmark } from './chapter-bookmark';
 import { focusText, watchChapterKeys } from './chapter-keys';
 import { ChapterProgressComponent } from './chapter-progress/chapter-progress.component';
-import { ChapterNotes, selectionText } from './notes/chapter-notes';
+import { ChapterNotes, getSelectionText } from './notes/chapter-notes';
 import { NotesPanelComponent } from './notes/notes-panel.component';
 import { OneAtATime } from './one-at-a-time';
 import { applyPageStyle } from './page-style';
@@ -130,13 +130,19 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   readonly bookTitle = this.bookService.bookData.name ?? '';
   private progress: ChapterProgress | undefined;
 
-  readonly bookmark = new ChapterBookmark(
+  readonly chapterBookmark = new ChapterBookmark(
     () => this.chapter(),
     () => this.id,
   );
   /** Saved passages and search matches drawn over the text. */
   readonly marks = new ChapterMarks();
-  readonly notes = new ChapterNotes({ id: () => this.id, title: () => this.chapter()?.chapter ?? '' }, this.marks);
+  readonly chapterNotes = new ChapterNotes({ id: () => this.id, title: () => this.chapter()?.chapter ?? '' }, this.marks);
+  /** The chapter's bookmark, or none. */
+  readonly bookmarked = this.chapterBookmark.bookmarked;
+  /** The chapter's summaries, in stored order. */
+  readonly notes = this.chapterNotes.notes;
+  /** Whether a settled selection offers the Highlight button. */
+  readonly highlighted = this.chapterNotes.highlighted;
 
   /** Reading the chapter aloud; it goes on to the next chapter through the next-chapter button's path. */
   readonly aloud = new ChapterAloud({
@@ -177,11 +183,11 @@ export class ChapterPage implements OnInit, ViewWillEnter {
     }
     this.updateSettings(this.reader.getSettings());
     this.initProgress();
-    this.bookmark.refresh();
+    this.chapterBookmark.refresh();
     // A passage the reader came for wins over the last spot, even when the offer is accepted.
     void this.resume.askToShowLastSpot(this.id).then(() => this.scrollToLastSpot()).then(() => this.goToTarget(false));
-    this.notes.refresh();
-    this.notes.watchSelection(this.destroyRef);
+    this.chapterNotes.refresh();
+    this.chapterNotes.watchSelection(this.destroyRef);
     this.followStoreChanges();
     this.destroyRef.onDestroy(() => this.marks.clear());
     this.destroyRef.onDestroy(watchChapterKeys(this.document, (action) => this.keyNavigation(action)));
@@ -337,7 +343,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
 
   /** A tap inside a marked passage opens its note; the end of a drag that selected text does not. */
   openMarkedNote(event: MouseEvent): void {
-    if (selectionText() !== '') {
+    if (getSelectionText() !== '') {
       return;
     }
     this.cardNote.set(this.marks.noteAt(event.clientX, event.clientY));
@@ -345,12 +351,12 @@ export class ChapterPage implements OnInit, ViewWillEnter {
 
   editFromCard(note: Summary): void {
     this.cardNote.set(undefined);
-    void this.notes.edit(note);
+    void this.chapterNotes.editSummary(note);
   }
 
   deleteFromCard(note: Summary): void {
     this.cardNote.set(undefined);
-    void this.notes.remove(note);
+    void this.chapterNotes.deleteSummary(note);
   }
 
   /** A note of the notes panel shows its passage in the text. */
@@ -410,13 +416,13 @@ export class ChapterPage implements OnInit, ViewWillEnter {
         applyPageStyle(this.contentElement, this.pageStyles.getPageStyle());
       }
       if (touches(change, BOOKMARKS_KEY)) {
-        this.bookmark.refresh();
+        this.chapterBookmark.refresh();
       }
       if (touches(change, PROGRESS_KEY)) {
         this.progress = this.reader.getChapterProgress(this.id) ?? this.progress;
       }
       if (touches(change, summaryKey(this.id))) {
-        this.notes.refresh();
+        this.chapterNotes.refresh();
       }
     });
   }
@@ -424,7 +430,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   /** The arrow keys do what the floating buttons do, and only while those buttons are there. */
   private keyNavigation(action: 'next' | 'previous'): boolean {
     const page = this.host.nativeElement;
-    if (!this.chapter() || this.sectionShowing() !== 'chapter' || this.notes.highlighted() || !isTopPage(page)) {
+    if (!this.chapter() || this.sectionShowing() !== 'chapter' || this.highlighted() || !isTopPage(page)) {
       return false;
     }
     const target = action === 'next' ? this.nextChapter() : this.previousChapter();

@@ -22,8 +22,12 @@ export interface ChapterNotesHost {
 }
 
 /** The document's selection as plain text; the empty text when nothing is selected. */
-export function selectionText(): string {
+export function getSelectionText(): string {
   return globalThis.getSelection?.()?.toString() ?? '';
+}
+
+export function clearSelection(): void {
+  globalThis.getSelection?.()?.removeAllRanges();
 }
 
 /**
@@ -42,11 +46,11 @@ export class ChapterNotes {
   private readonly openDialog = injectSavingDialog();
   /** A double click on a control opens its dialog once. */
   private readonly dialogs = new OneAtATime();
-  /** The passage the Highlight button saves: the last selection that settled. */
-  private passage: string | undefined;
+  /** The passage the Highlight button saves: the last selection that settled and was not empty. */
+  private highlightingText: string | undefined;
 
   /** The chapter's summaries in the order they were saved. */
-  readonly list = signal<Summary[]>([]);
+  readonly notes = signal<Summary[]>([]);
   /** True while a settled selection offers the Highlight button. */
   readonly highlighted = signal(false);
 
@@ -58,7 +62,7 @@ export class ChapterNotes {
   /** Reads the summaries again from the store; every read marks their passages in the text anew. */
   refresh(): void {
     const notes = this.reader.getChapterSummary(this.host.id());
-    this.list.set(notes);
+    this.notes.set(notes);
     this.marks.showNotes(notes);
   }
 
@@ -70,11 +74,7 @@ export class ChapterNotes {
   watchSelection(destroyRef: DestroyRef): void {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const settled = () => {
-      const text = selectionText();
-      if (text !== '') {
-        this.passage = text;
-      }
-      this.highlighted.set(text !== '');
+      this.startHighlight();
       // Drawn now rather than on the next frame: the button belongs to the moment the selection settled.
       this.changes.detectChanges();
     };
@@ -89,10 +89,19 @@ export class ChapterNotes {
     });
   }
 
+  /** Offers the Highlight button for a settled selection, and keeps its passage. */
+  startHighlight(): void {
+    const text = getSelectionText();
+    if (text !== '') {
+      this.highlightingText = text;
+    }
+    this.highlighted.set(text !== '');
+  }
+
   /** Saves the selected passage with a note the reader types. */
   highlight(): Promise<void> {
     return this.dialogs.run('highlight', () => {
-      globalThis.getSelection?.()?.removeAllRanges();
+      clearSelection();
       return this.openDialog({
         header: 'Add Note',
         message: 'Add a note to this highlight',
@@ -100,7 +109,7 @@ export class ChapterNotes {
         action: 'Save',
         save: (summary) => {
           const saved = this.stored(
-            this.reader.addSummaryToChapter(this.host.id(), { summary, highlight: this.passage ?? '', time: this.clock.now() }),
+            this.reader.addSummaryToChapter(this.host.id(), { summary, highlight: this.highlightingText ?? '', time: this.clock.now() }),
           );
           if (saved) {
             this.highlighted.set(false);
@@ -111,7 +120,7 @@ export class ChapterNotes {
     });
   }
 
-  edit(note: Summary): Promise<void> {
+  editSummary(note: Summary): Promise<void> {
     return this.dialogs.run(`edit ${note.time}`, () =>
       this.openDialog({
         header: 'Edit Note',
@@ -123,7 +132,7 @@ export class ChapterNotes {
     );
   }
 
-  remove(note: Summary): Promise<void> {
+  deleteSummary(note: Summary): Promise<void> {
     return this.dialogs.run(`delete ${note.time}`, async () => {
       if (await this.confirmBox.confirm('Are you sure you wish to delete this note?')) {
         if (!this.stored(this.reader.deleteSummary(this.host.id(), note))) {
@@ -133,7 +142,7 @@ export class ChapterNotes {
     });
   }
 
-  share(note: Summary): void {
+  sharePassage(note: Summary): void {
     void this.sharing.sharePassage(note.highlight, this.host.title());
   }
 

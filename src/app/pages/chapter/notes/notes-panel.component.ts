@@ -19,7 +19,7 @@ import type { ChapterNotes } from './chapter-notes';
   imports: [IonButton, IonIcon, IonCard, IonCardHeader, IonCardSubtitle, IonCardContent],
 })
 export class NotesPanelComponent {
-  readonly notes = input.required<ChapterNotes>();
+  readonly chapterNotes = input.required<ChapterNotes>();
   readonly night = input(false);
   /** The reader asked to see this note's passage in the text. */
   readonly passage = output<Summary>();
