@@ -19,6 +19,7 @@ import { PopoverController } from '../../ionic/overlays';
 import type { Chapter } from '../../book/book.model';
 import { renderContent, withoutInlineStyles } from '../../book/render-content';
 import { ChapterMarks } from './chapter-marks';
+import { ChapterFind, watchFindKey } from './chapter-find';
 import { FindBarComponent } from './find-bar.component';
 import { PassageCardComponent } from './passage-card.component';
 import { targetOf } from './passage-target';
@@ -117,6 +118,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   @ViewChild(IonContent, { static: true }) content!: IonContent;
   @ViewChild('textBlock', { static: true }) textBlock!: ElementRef<HTMLElement>;
   @ViewChild(BookEndComponent, { read: ElementRef }) bookEnd: ElementRef<HTMLElement> | undefined;
+  @ViewChild(FindBarComponent) findBar: FindBarComponent | undefined;
 
   /** The chapter's id from the address; not a number when the address names none. */
   id = Number.NaN;
@@ -136,7 +138,12 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   );
   /** Saved passages and search matches drawn over the text. */
   readonly marks = new ChapterMarks();
-  readonly chapterNotes = new ChapterNotes({ id: () => this.id, title: () => this.chapter()?.chapter ?? '' }, this.marks);
+  readonly chapterNotes = new ChapterNotes(
+    { id: () => this.id, title: () => this.chapter()?.chapter ?? '', block: () => this.textBlock.nativeElement },
+    this.marks,
+  );
+  /** Finding a text in this chapter, through the same marks. */
+  readonly finder = new ChapterFind({ marks: this.marks, scrollArea: () => this.scrollElement, moved: () => this.place?.moved() });
   /** The chapter's bookmark, or none. */
   readonly bookmarked = this.chapterBookmark.bookmarked;
   /** The chapter's summaries, in stored order. */
@@ -191,6 +198,10 @@ export class ChapterPage implements OnInit, ViewWillEnter {
     this.followStoreChanges();
     this.destroyRef.onDestroy(() => this.marks.clear());
     this.destroyRef.onDestroy(watchChapterKeys(this.document, (action) => this.keyNavigation(action)));
+    if (this.target && 'find' in this.target) {
+      this.finder.cameWith(this.target.find);
+    }
+    this.destroyRef.onDestroy(watchFindKey(this.document, this.host.nativeElement, () => this.openFindIfShown()));
   }
 
   /** The highlight registry is the document's: a screen back on top paints its own marks again. */
@@ -377,8 +388,32 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   }
 
   stepMatch(by: 1 | -1): void {
-    this.marks.showMatch(by, this.scrollElement);
-    this.place?.moved();
+    this.finder.step(by);
+  }
+
+  /** Shows the find bar over the text, with the keyboard in its field. */
+  openFind(): void {
+    if (this.sectionShowing() === 'notes') {
+      this.togglePageSection();
+    }
+    this.finder.show();
+    afterNextRender({ write: () => this.findBar?.focus() }, { injector: this.injector });
+  }
+
+  closeFind(): void {
+    this.finder.close();
+    if (this.scrollElement) {
+      focusText(this.scrollElement, this.document);
+    }
+  }
+
+  /** Ctrl+F opens the bar only on the screen on top, with the text there. */
+  private openFindIfShown(): boolean {
+    if (!this.chapter() || !isTopPage(this.host.nativeElement)) {
+      return false;
+    }
+    this.openFind();
+    return true;
   }
 
   private goToTarget(first: boolean): void {

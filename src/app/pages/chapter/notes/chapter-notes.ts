@@ -9,6 +9,7 @@ import { StorageNoticeService } from '../../../services/storage-notice.service';
 import type { Summary } from '../../../store';
 import type { ChapterMarks } from '../chapter-marks';
 import { OneAtATime } from '../one-at-a-time';
+import { wholeWordPassage } from '../whole-words';
 import { injectSavingDialog } from '../saving-dialog';
 
 /** How long a text selection must stay unchanged before it counts as a passage to highlight. */
@@ -19,6 +20,8 @@ export interface ChapterNotesHost {
   id(): number;
   /** The chapter's title, named with a shared passage. */
   title(): string;
+  /** The rendered text block, which a selection's passage is widened to whole words in. */
+  block(): HTMLElement;
 }
 
 /** The document's selection as plain text; the empty text when nothing is selected. */
@@ -93,7 +96,7 @@ export class ChapterNotes {
   startHighlight(): void {
     const text = getSelectionText();
     if (text !== '') {
-      this.highlightingText = text;
+      this.highlightingText = wholeWordPassage(globalThis.getSelection?.() ?? null, this.host.block(), text);
     }
     this.highlighted.set(text !== '');
   }
