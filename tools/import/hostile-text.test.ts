@@ -57,3 +57,37 @@ describe('hostile shapes of text', () => {
     expect(best).toBeLessThan(1000);
   });
 });
+
+/*
+ * Shapes that once grew with the square of their length (a line of many
+ * short emphases, read and written). Held to linear growth: the time at
+ * twice the length against the time at the length, each the best of five,
+ * so the check measures the shape of the work rather than the machine.
+ */
+describe('hostile shapes grow linearly', () => {
+  const N = 40_000;
+  const markdown = (body: string) => () => encodeChapters(readMarkdown(chapter(body)).chapters);
+  const text = (body: string) => () => encodeChapters(readPlainText(`CHAPTER 1\n\n${body}\n`).chapters);
+  it.each<[string, (n: number) => () => unknown]>([
+    ['"a*" repeated, Markdown', (n) => markdown('a*'.repeat(n))],
+    ['"_a" repeated then "a*" repeated, Markdown', (n) => markdown('_a'.repeat(n / 2) + 'a*'.repeat(n / 2))],
+    ['"*a " repeated then "a* " repeated, Markdown', (n) => markdown('*a '.repeat(n / 2) + 'a* '.repeat(n / 2))],
+    ['"a*" repeated, plain text', (n) => text('a*'.repeat(n))],
+  ])('%s', (_name, make) => {
+    const best = (n: number): number => {
+      const read = make(n);
+      let fastest = Number.POSITIVE_INFINITY;
+      for (let run = 0; run < 5; run++) {
+        const started = performance.now();
+        read();
+        fastest = Math.min(fastest, performance.now() - started);
+      }
+      return fastest;
+    };
+    best(N / 4); // warms the code up, so the first measure is not the compiler's
+    const once = best(N);
+    const twice = best(2 * N);
+    // Linear work doubles (a little more, with the larger strings to collect); quadratic work takes four times as long.
+    expect(twice / once, `${once.toFixed(1)} ms at ${N}, ${twice.toFixed(1)} ms at ${2 * N}`).toBeLessThan(3.5);
+  });
+});
