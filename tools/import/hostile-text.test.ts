@@ -1,3 +1,6 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
 import { describe, expect, it } from 'vitest';
 import { ImportError } from './errors';
 import { encodeChapters } from './record';
@@ -60,12 +63,16 @@ describe('hostile shapes of text', () => {
 
 /*
  * Shapes that once grew with the square of their length (a line of many
- * short emphases, read and written). Held to linear growth: the time at
- * twice the length against the time at the length, each the best of five,
- * so the check measures the shape of the work rather than the machine.
+ * short emphases, read and written). Held to linear growth: the time at four
+ * times the length against the time at the length, each the best of five
+ * runs from a collected heap, so the check measures the shape of the work
+ * rather than the machine. Linear work takes four times as long, quadratic
+ * sixteen.
  */
 describe('hostile shapes grow linearly', () => {
-  const N = 40_000;
+  const N = 20_000;
+  setFlagsFromString('--expose-gc');
+  const collect = runInNewContext('gc') as () => void;
   const markdown = (body: string) => () => encodeChapters(readMarkdown(chapter(body)).chapters);
   const text = (body: string) => () => encodeChapters(readPlainText(`CHAPTER 1\n\n${body}\n`).chapters);
   it.each<[string, (n: number) => () => unknown]>([
@@ -78,16 +85,16 @@ describe('hostile shapes grow linearly', () => {
       const read = make(n);
       let fastest = Number.POSITIVE_INFINITY;
       for (let run = 0; run < 5; run++) {
+        collect();
         const started = performance.now();
         read();
         fastest = Math.min(fastest, performance.now() - started);
       }
       return fastest;
     };
-    best(N / 4); // warms the code up, so the first measure is not the compiler's
+    best(N); // warms the code up, so the first measure is not the compiler's
     const once = best(N);
-    const twice = best(2 * N);
-    // Linear work doubles (a little more, with the larger strings to collect); quadratic work takes four times as long.
-    expect(twice / once, `${once.toFixed(1)} ms at ${N}, ${twice.toFixed(1)} ms at ${2 * N}`).toBeLessThan(3.5);
+    const fourfold = best(4 * N);
+    expect(fourfold / once, `${once.toFixed(1)} ms at ${N}, ${fourfold.toFixed(1)} ms at ${4 * N}`).toBeLessThan(10);
   });
 });
