@@ -102,3 +102,40 @@ test('a stored pace no person reads at shows a time left in minutes, on the stat
   await page.getByRole('button', { name: 'Close ad' }).click();
   await expect(topPage(page).locator('app-chapter-progress .time-left')).toHaveText(/^\d+ min left in chapter$/);
 });
+
+test('a deploy that misses a screen\'s files, even after the one reload, gets a calm message with "Try again"', async ({ page, pageErrors }) => {
+  const loadedFirst = new Set<string>();
+  let recording = true;
+  page.on('request', (request) => {
+    if (recording) loadedFirst.add(request.url());
+  });
+  await page.goto('/chapters');
+  await expect(page.getByRole('heading', { name: 'Table of Contents' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  recording = false;
+  // The deploy left out every script the contents did not need: missing before the reload and after it.
+  let mended = false;
+  await page.route('**/*.js', async (route) => {
+    if (!mended && !loadedFirst.has(route.request().url())) {
+      await route.fulfill({ status: 404, body: 'gone' });
+    } else {
+      await route.continue();
+    }
+  });
+  await page.getByText('CHAPTER 1', { exact: true }).click();
+  const message = page.getByRole('alertdialog', { name: 'This version of the app could not be loaded.' });
+  await expect(message).toBeVisible();
+  await expect(message).toContainText('Your reading is kept on this device.');
+  await expect(message.getByRole('button', { name: 'Try again' })).toBeFocused();
+  await page.screenshot({ path: 'test-results/shots/load-failure.png' });
+  expect(await page.evaluate(() => sessionStorage.getItem('app/reloaded-for'))).toContain('/chapter/13822');
+
+  mended = true;
+  await message.getByRole('button', { name: 'Try again' }).click();
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  await expect(topPage(page).locator('.chapter-text p').first()).toBeVisible();
+  await expect(message).toHaveCount(0);
+  // The missing files were reported by the page as it went; nothing else may be.
+  expect(pageErrors.filter((e) => !/404|dynamically imported module/.test(e))).toEqual([]);
+  pageErrors.length = 0;
+});

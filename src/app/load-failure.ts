@@ -10,8 +10,11 @@ export const LOAD_FAILURE_TITLE = 'This version of the app could not be loaded.'
 export const LOAD_FAILURE_TEXT = 'Your reading is kept on this device. Please try again in a moment.';
 export const TRY_AGAIN = 'Try again';
 
-/** Shows the message over everything, once; "Try again" loads the page again. */
-export function showLoadFailure(doc: Pick<Document, 'body' | 'createElement' | 'getElementById' | 'defaultView'>): void {
+/**
+ * Shows the message over everything, once; "Try again" loads the address
+ * that failed (`href`, whole) again: the app may have moved on to another.
+ */
+export function showLoadFailure(doc: Pick<Document, 'body' | 'createElement' | 'getElementById' | 'defaultView'>, href: string): void {
   if (!doc.body || doc.getElementById(LOAD_FAILURE_ID)) {
     return;
   }
@@ -61,7 +64,7 @@ export function showLoadFailure(doc: Pick<Document, 'body' | 'createElement' | '
     fontWeight: '500',
     cursor: 'pointer',
   });
-  button.addEventListener('click', () => doc.defaultView?.location.reload());
+  button.addEventListener('click', () => doc.defaultView?.location.assign(href));
   box.append(title, text, button);
   doc.body.append(box);
   button.focus();

@@ -76,13 +76,13 @@ describe('AppUpdateService', () => {
     expect(message?.getAttribute('role')).toBe('alertdialog');
     expect(message?.textContent).toContain(LOAD_FAILURE_TITLE);
     message?.querySelector('button')?.click();
-    expect(location.reload).toHaveBeenCalledTimes(1);
+    expect(location.assign).toHaveBeenLastCalledWith('https://books.example/app/chapter/13822');
     message?.remove();
     // Another address, or the same one much later, is another deploy.
     expect(await service.reloadForMissingScript(missing, '/notes', 6_000)).toBe(true);
     expect(await service.reloadForMissingScript(missing, '/notes', 60_000)).toBe(true);
     expect(await service.reloadForMissingScript(new Error('other'), '/search', 70_000)).toBe(false);
-    expect(location.assign).toHaveBeenCalledTimes(3);
+    expect(location.assign).toHaveBeenCalledTimes(4);
     warn.mockRestore();
   });
 

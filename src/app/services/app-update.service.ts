@@ -74,7 +74,7 @@ export class AppUpdateService {
     const last = readRecord(storage);
     if (!view || !storage || (last && last.url === url && now - last.at < RELOAD_GUARD_MS)) {
       console.warn(`The screen at "${url}" could not be loaded, and loading the app again did not help.`);
-      showLoadFailure(this.document);
+      showLoadFailure(this.document, this.addressOf(url));
       return false;
     }
     if (!(await this.fileIsGone(error))) {
@@ -86,8 +86,13 @@ export class AppUpdateService {
       // Without the record there would be no guard against a loop.
       return false;
     }
-    view.location.assign(new URL(url.replace(/^\/+/, ''), this.document.baseURI).href);
+    view.location.assign(this.addressOf(url));
     return true;
+  }
+
+  /** The router's address as the page's whole address, under the app's base. */
+  private addressOf(url: string): string {
+    return new URL(url.replace(/^\/+/, ''), this.document.baseURI).href;
   }
 
   /** Asks the server for the file the error names: only an answer that it is not there means a new build. */

@@ -62,7 +62,7 @@ export class ReadingBackupComponent implements OnInit {
       await this.tell('This file could not be read, so nothing was restored.');
       return;
     }
-    const checked = this.backups.check(text);
+    const checked = await this.backups.check(text);
     if (!checked.ok) {
       await this.tell(checked.message);
       return;

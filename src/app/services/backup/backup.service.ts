@@ -13,7 +13,7 @@ import {
   type BackupBook,
   type BackupCheck,
   buildBackup,
-  checkBackup,
+  checkBackupInSteps,
   collectEntries,
   plannedText,
   plannedWritesInSteps,
@@ -47,8 +47,9 @@ export class BackupService {
     return this.files.save(name, `${JSON.stringify(backup, null, 1)}\n`, 'application/json');
   }
 
-  check(text: string): BackupCheck {
-    return checkBackup(text, this.backupBook);
+  /** The file's check, in steps a long file's reading can pause between. */
+  check(text: string): Promise<BackupCheck> {
+    return inSteps(checkBackupInSteps(text, this.backupBook));
   }
 
   /**

@@ -68,6 +68,15 @@ export function buildBackup(book: BackupBook, time: number, entries: Record<stri
 
 /** Checks a file's text before anything is changed; every refusal is one sentence the reader can act on. */
 export function checkBackup(text: string, book: BackupBook, kinds: readonly StoredKeyKind[] = STORED_KEY_KINDS): BackupCheck {
+  return finished(checkBackupInSteps(text, book, kinds));
+}
+
+/** The same check in steps: it pauses after reading the file and after each key's value. */
+export function* checkBackupInSteps(
+  text: string,
+  book: BackupBook,
+  kinds: readonly StoredKeyKind[] = STORED_KEY_KINDS,
+): Generator<void, BackupCheck> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text) as unknown;
@@ -91,6 +100,7 @@ export function checkBackup(text: string, book: BackupBook, kinds: readonly Stor
     return refuse('This backup is damaged and cannot be restored.');
   }
   for (const [key, value] of Object.entries(keys)) {
+    yield;
     const kind = kindOf(key, kinds);
     if (!isAppKey(key) || typeof value !== 'string' || (kind && !kind.isValid(value))) {
       return refuse('This backup is damaged and cannot be restored.');
