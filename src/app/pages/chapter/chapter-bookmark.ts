@@ -45,7 +45,7 @@ export class ChapterBookmark {
       message: 'Enter any note you may have for this bookmark',
       field: { placeholder: 'bookmark note' },
       action: 'Save',
-      save: (note) => this.stored(this.reader.addBookmark({ chapter, note })),
+      save: (note) => this.stored(this.reader.saveChapterBookmark({ chapter, note })),
     });
   }
 

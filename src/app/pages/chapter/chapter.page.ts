@@ -36,7 +36,7 @@ import { SettingsComponent } from '../../settings/settings.component';
 import {
   BOOKMARKS_KEY,
   type ChapterProgress,
-  isChapterIdText,
+  chapterIdFromText,
   PAGE_STYLE_KEY,
   type PageStyle,
   PROGRESS_KEY,
@@ -182,7 +182,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   readonly reading = new ReadingProgress(inject(ReadingPaceService), inject(CLOCK), () => this.bookEnd?.nativeElement.offsetHeight ?? 0);
 
   ngOnInit(): void {
-    this.id = chapterNumber(this.route.snapshot.paramMap.get('id'));
+    this.id = chapterIdFromText(this.route.snapshot.paramMap.get('id'));
     this.chapter.set(this.bookService.getChapter(this.id));
     if (!this.chapter()) {
       // An address from stale stored data: nothing is counted, stored or offered for a chapter that is not there.
@@ -498,11 +498,6 @@ export class ChapterPage implements OnInit, ViewWillEnter {
     }
     return this.place;
   }
-}
-
-/** The address's id as the number the store keys progress by; anything but plain digits names no chapter. */
-function chapterNumber(text: string | null): number {
-  return text !== null && isChapterIdText(text) ? Number(text) : Number.NaN;
 }
 
 /** During a page transition two screens show; only the newest one answers keys. */
