@@ -57,7 +57,6 @@ for (const size of [
         writeFileSync(file, PNG.sync.write(png));
         await testInfo.attach(label, { path: file, contentType: 'image/png' });
       }
-      console.log(`${testInfo.title}: ${differing} pixels differ (${(share * 100).toFixed(2)} %)`);
       expect(share, `${differing} pixels differ`).toBeLessThanOrEqual(0.01);
     });
   }
