@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PROSE_OPEN, SPACER, VERSE_OPEN, validateBook } from '../../src/app/book/content-form';
+import { PROSE_OPEN, SPACER, VERSE_OPEN, validateBook } from '../lib/content-form';
 import { parseBookExport } from '../lib/book-export';
 import { encodeContent } from '../lib/content-writer';
 import { strToU8, zipSync } from 'fflate';
