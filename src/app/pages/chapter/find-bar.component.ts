@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonButton, IonButtons, IonIcon, IonToolbar } from '@ionic/angular/standalone';
 import { chevronDown, chevronUp, close } from 'ionicons/icons';
+
+import { IonIcon } from '../../ionic/navigation';
+import { IonButton, IonButtons, IonToolbar } from '../../ionic/shell';
 
 /** Steps through the marked matches of a search in the chapter text. */
 @Component({

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { IonRouterLinkWithHref } from '@ionic/angular/standalone';
+
+import { IonRouterLinkWithHref } from '../../../ionic/navigation';
 
 /** Closes the book under the last chapter's text, with the ways on from there. */
 @Component({
