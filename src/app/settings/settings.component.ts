@@ -6,8 +6,7 @@ import { IonRadio, IonRadioGroup } from '../ionic/radio';
 import { IonRange } from '../ionic/range';
 import { IonItem, IonLabel, IonList } from '../ionic/shell';
 import { IonToggle } from '../ionic/toggle';
-import type { PageStyle } from '../services/page-style.service';
-import type { ReadingSettings } from '../services/reader.service';
+import type { PageStyle, ReadingSettings } from '../store';
 import { PageStyleControlsComponent } from './page-style-controls.component';
 
 export interface FontChoice {

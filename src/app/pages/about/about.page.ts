@@ -1,9 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 
-import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../../ionic/card';
+import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle } from '../../ionic/card';
 import { IonRouterLinkWithHref } from '../../ionic/navigation';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '../../ionic/shell';
+import { bookAuthor } from '../../book/book-identity';
 import type { Book } from '../../book/book.model';
 import { BookService } from '../../services/book.service';
 
@@ -23,6 +24,7 @@ import { BookService } from '../../services/book.service';
     IonCard,
     IonCardHeader,
     IonCardTitle,
+    IonCardSubtitle,
     IonCardContent,
   ],
 })
@@ -31,5 +33,9 @@ export class AboutPage {
 
   get book(): Book {
     return this.bookService.bookData;
+  }
+
+  get author(): string {
+    return bookAuthor(this.book);
   }
 }

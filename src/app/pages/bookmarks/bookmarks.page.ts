@@ -3,7 +3,8 @@ import { RouterLink } from '@angular/router';
 
 import { IonIcon, IonRouterLinkWithHref } from '../../ionic/navigation';
 import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar } from '../../ionic/shell';
-import { BOOKMARKS_KEY, type Bookmark, ReaderService } from '../../services/reader.service';
+import { ReaderService } from '../../services/reader.service';
+import { type Bookmark, BOOKMARKS_KEY } from '../../store';
 import { NotesSharingService } from '../../services/sharing/notes-sharing.service';
 import { StoreSyncService, touches } from '../../services/store-sync.service';
 

@@ -4,7 +4,7 @@ import { close, create, trash } from 'ionicons/icons';
 import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle } from '../../ionic/card';
 import { IonIcon } from '../../ionic/navigation';
 import { IonButton } from '../../ionic/shell';
-import type { Summary } from '../../services/reader.service';
+import type { Summary } from '../../store';
 import { formatDate } from './format-date';
 
 /**
