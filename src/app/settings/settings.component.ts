@@ -13,8 +13,10 @@ import { IonRadio, IonRadioGroup } from '../ionic/radio';
 import { IonRange } from '../ionic/range';
 import { IonToggle } from '../ionic/toggle';
 import type { PageStyle } from '../services/page-style.service';
+import type { PageTurns } from '../services/page-turns.service';
 import type { ReadingSettings } from '../services/reader.service';
 import { PageStyleControlsComponent } from './page-style-controls.component';
+import { PageTurnsControlComponent } from './page-turns-control.component';
 
 export interface FontChoice {
   /** The text shown. */
@@ -44,7 +46,7 @@ export const SIZE_MAX = 50;
   selector: 'app-settings',
   templateUrl: './settings.component.html',
   styleUrl: './settings.component.scss',
-  imports: [IonList, IonListHeader, IonLabel, IonItem, IonToggle, IonRange, IonRadioGroup, IonRadio, PageStyleControlsComponent],
+  imports: [IonList, IonListHeader, IonLabel, IonItem, IonToggle, IonRange, IonRadioGroup, IonRadio, PageStyleControlsComponent, PageTurnsControlComponent],
 })
 export class SettingsComponent {
   @Input({ required: true }) params!: ReadingSettings;
@@ -52,6 +54,9 @@ export class SettingsComponent {
   /** The page style being edited, and where its changes go; the page style controls show only with both. */
   @Input() pageStyle: PageStyle | undefined;
   @Input() pageStyleCallback: ((style: PageStyle) => void) | undefined;
+  /** Scrolling or pages, and where a new choice goes; the "Page turns" group shows only with both. */
+  @Input() pageTurns: PageTurns | undefined;
+  @Input() pageTurnsCallback: ((layout: PageTurns) => void) | undefined;
 
   readonly fonts = READING_FONTS;
   readonly sizeMin = SIZE_MIN;

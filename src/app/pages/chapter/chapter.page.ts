@@ -66,6 +66,9 @@ import { ReadAloudButtonComponent } from './read-aloud/read-aloud-button.compone
 import { ReadingColumn } from './reading-column';
 import { ReadingPlace } from './reading-place';
 import { ReadingProgress } from './reading-progress';
+import { ChapterPageTurns } from './page-turns/chapter-page-turns';
+import { PageNumberComponent } from './page-turns/page-number.component';
+import { PAGE_TURNS_KEY, type PageTurns } from '../../services/page-turns.service';
 
 export type PageSection = 'chapter' | 'notes';
 
@@ -106,6 +109,7 @@ interface BookmarkInput {
     PassageCardComponent,
     ChapterProgressComponent,
     BookEndComponent,
+    PageNumberComponent,
   ],
 })
 export class ChapterPage implements OnInit, ViewWillEnter {
@@ -154,7 +158,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   sectionShowing: PageSection = 'chapter';
 
   /** Reading the chapter aloud; it goes on to the next chapter through the next-chapter button's path. */
-  readonly aloud = new ChapterAloud({
+  readonly aloud: ChapterAloud = new ChapterAloud({
     title: () => this.chapter?.chapter ?? '',
     block: () => this.textBlock.nativeElement,
     scrollArea: () => this.content.getScrollElement(),
@@ -165,6 +169,28 @@ export class ChapterPage implements OnInit, ViewWillEnter {
       }
       return next !== undefined;
     },
+    reveal: (range: Range): boolean => this.turns.reveal(range),
+    sideOf: (range: Range) => this.turns.sideOf(range),
+    finish: (): boolean => this.turns.finish(),
+  });
+
+  /** Scrolling or pages; in pages, the turns and the page kept through every change of layout. */
+  readonly turns: ChapterPageTurns = new ChapterPageTurns({
+    block: () => this.textBlock.nativeElement,
+    showing: () => this.sectionShowing === 'chapter' && !!this.chapter,
+    openNext: (): boolean => this.aloud.openNext(),
+    openPrevious: (state) => {
+      const previous = this.previousChapter;
+      if (previous) {
+        this.openChapter(previous, state);
+      }
+      return previous !== undefined;
+    },
+    log: () => this.logReading(),
+    moved: () => this.place?.moved(),
+    onMarkedPassage: (x, y) => this.marks.noteAt(x, y) !== undefined,
+    usePages: (view) => this.reading.usePages(view),
+    changed: () => this.changes.markForCheck(),
   });
 
   /** The content area's scroll element, once it has been handed over. */
@@ -219,6 +245,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
     this.watchSelection();
     this.followStoreChanges();
     this.destroyRef.onDestroy(() => this.marks.clear());
+    this.marks.reveal = (range) => this.turns.reveal(range);
     this.destroyRef.onDestroy(watchChapterKeys(this.document, (action) => this.keyNavigation(action)));
   }
 
@@ -280,7 +307,9 @@ export class ChapterPage implements OnInit, ViewWillEnter {
    * after the browser's layout; this way the scroll is back in the same step.
    */
   keepPlace(change: () => void): void {
-    if (this.place) {
+    if (this.turns.active()) {
+      this.turns.keep(change);
+    } else if (this.place) {
       this.place.keep(change);
     } else {
       change();
@@ -294,6 +323,13 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   }
 
   logScrollEnd(): void {
+    // Pages are logged once per turn, by the turn.
+    if (!this.turns.active()) {
+      this.logReading();
+    }
+  }
+
+  logReading(): void {
     if (this.sectionShowing !== 'chapter' || !this.chapter) {
       return;
     }
@@ -314,6 +350,9 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   scrollToLastSpot(): Promise<void> {
     return this.content.getScrollElement().then((scrollArea) => {
       const p = this.progress?.progress ?? 0;
+      if (this.turns.openAtPercent(p)) {
+        return;
+      }
       const textHeight = scrollArea.scrollHeight - (this.bookEnd?.nativeElement.offsetHeight ?? 0);
       const y = Math.floor(((textHeight - scrollArea.clientHeight) / 100) * p);
       return this.content.scrollToPoint(0, y, 0);
@@ -339,6 +378,8 @@ export class ChapterPage implements OnInit, ViewWillEnter {
         },
         pageStyle: this.pageStyles.getPageStyle(),
         pageStyleCallback: (style: PageStyle) => this.updatePageStyle(style),
+        pageTurns: this.turns.layout(),
+        pageTurnsCallback: (layout: PageTurns) => this.turns.choose(layout),
       },
       event,
       translucent: true,
@@ -416,6 +457,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
       this.chapterScrollTop = scrollArea.scrollTop;
     }
     this.sectionShowing = toNotes ? 'notes' : 'chapter';
+    this.turns.sectionChanged();
     this.reading.restartStretch();
     if (scrollArea) {
       const top = toNotes ? 0 : this.chapterScrollTop;
@@ -594,8 +636,8 @@ export class ChapterPage implements OnInit, ViewWillEnter {
     this.aloud.leave();
   }
 
-  openChapter(chapter: Chapter): void {
-    void this.nav.navigateForward(['/chapter', chapter.id]);
+  openChapter(chapter: Chapter, state?: Record<string, unknown>): void {
+    void this.nav.navigateForward(['/chapter', chapter.id], state ? { state } : undefined);
   }
 
   openTableOfContents(): void {
@@ -624,6 +666,10 @@ export class ChapterPage implements OnInit, ViewWillEnter {
       if (touches(change, summaryKey(this.id))) {
         this.notes = this.reader.getChapterSummary(this.id);
       }
+      if (touches(change, PAGE_TURNS_KEY)) {
+        this.turns.followStore();
+      }
+      this.turns.relayout();
       this.changes.markForCheck();
     });
   }
@@ -653,6 +699,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
       this.place = new ReadingPlace(scrollArea, block);
       this.destroyRef.onDestroy(this.place.start());
       this.destroyRef.onDestroy(this.reading.attach(scrollArea, block));
+      this.destroyRef.onDestroy(this.turns.start(scrollArea));
       // A face that arrives late has letters of its own width: the column is measured again.
       const fonts = this.document.fonts;
       const fontsLoaded = () => this.keepPlace(() => this.applyColumn(scrollArea, this.reader.getSettings()));
