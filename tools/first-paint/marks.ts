@@ -5,13 +5,13 @@ import { buildSync } from 'esbuild';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { SUMMARY_KEY_PREFIX } from '../../src/app/store';
+
 /**
- * The app's store key of a chapter's notes before the chapter's id, and the
- * highlight name of saved passages, as the reader service and the chapter's
- * marks name them (their modules need Angular's compiler to load here; the
- * browser test of the drawn marks holds these to them).
+ * The highlight name of saved passages, as the chapter's marks name it
+ * (their module needs Angular's compiler to load here; the browser test of
+ * the drawn marks holds this to it).
  */
-const NOTES_KEY = 'highlights/chapter/';
 const SAVED_PASSAGES = 'saved-passages';
 
 const src = resolve(dirname(fileURLToPath(import.meta.url)), '../../src');
@@ -29,7 +29,7 @@ if (text && !document.documentElement.classList.contains('first-paint-off')) {
   let notes: unknown = null;
   try {
     const id = Number(location.pathname.replace(/\\/+$/, '').slice('/chapter/'.length));
-    notes = JSON.parse(localStorage.getItem(${JSON.stringify(NOTES_KEY)} + String(id)) ?? 'null');
+    notes = JSON.parse(localStorage.getItem(${JSON.stringify(SUMMARY_KEY_PREFIX)} + String(id)) ?? 'null');
   } catch {
     notes = null;
   }

@@ -6,13 +6,17 @@ import * as icons from 'ionicons/icons';
 
 import { LINE_HEIGHTS, MARGIN_WIDTHS } from '../../src/app/pages/chapter/page-style';
 import { columnEm, FALLBACK_COLUMN_EM, LETTER_WIDTHS } from '../../src/app/pages/chapter/reading-column';
-import { PAGE_STYLE_KEY, PAPERS } from '../../src/app/services/page-style.service';
-import { DEFAULT_WORDS_PER_MINUTE, MEASURED_WORDS_NEEDED, timeLeftLabel } from '../../src/app/services/reading-pace';
-import { READING_PACE_KEY } from '../../src/app/services/reading-pace.service';
-
-/** Store keys the first screens read, as the app writes them. */
-export const SETTINGS_KEY = 'settings/reading';
-export const BOOKMARKS_KEY = 'bookmarks/chapters';
+import {
+  BOOKMARKS_KEY,
+  countWords,
+  DEFAULT_WORDS_PER_MINUTE,
+  MEASURED_WORDS_NEEDED,
+  PAGE_STYLE_KEY,
+  PAPERS,
+  READING_PACE_KEY,
+  SETTINGS_KEY,
+  timeLeftLabel,
+} from '../../src/app/store';
 
 /** The same glyph data the app's icons draw, by kebab-case name. */
 function icon(name: string): string {
@@ -138,12 +142,6 @@ export function contentsScreen(title: string, chapters: readonly { chapter: stri
     readyText: chapters[0]?.chapter ?? '',
     endButtons: ['search'],
   };
-}
-
-/** Words in a text, counted as the progress bar counts them. */
-export function countWords(text: string): number {
-  const trimmed = text.trim();
-  return trimmed === '' ? 0 : trimmed.split(/\s+/).length;
 }
 
 export function chapterScreen(

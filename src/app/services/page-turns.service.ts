@@ -1,26 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
 import { KEY_VALUE_STORE } from './platform/key-value-store';
-import { isRecord, StoredRecord } from './stored-record';
-
-/** How the chapter text is read: one long scroll, or pages turned one at a time. */
-export type PageTurns = 'scroll' | 'pages';
-
-export const PAGE_TURNS_KEY = 'settings/turns';
-
-export const PAGE_TURNS: readonly PageTurns[] = ['scroll', 'pages'];
-
-/** The stored record: `{"layout":"pages"}`. A record with no layout reads as scrolling. */
-export function asPageTurns(value: unknown): PageTurns | undefined {
-  if (!isRecord(value)) {
-    return undefined;
-  }
-  const layout = value['layout'];
-  if (layout === undefined) {
-    return 'scroll';
-  }
-  return PAGE_TURNS.includes(layout as PageTurns) ? (layout as PageTurns) : undefined;
-}
+import { asPageTurns, encodePageTurns, PAGE_TURNS_KEY, type PageTurns, StoredRecord } from '../store';
 
 /**
  * The reader's choice of page turns, under its own key with the store's
@@ -37,6 +18,6 @@ export class PageTurnsService {
 
   /** False when the store refused it. */
   save(layout: PageTurns): boolean {
-    return this.record.write({ layout });
+    return this.record.write(encodePageTurns(layout));
   }
 }

@@ -3,7 +3,7 @@ import { IonItem, IonLabel, type RadioGroupCustomEvent } from '@ionic/angular/st
 
 import { IonListHeader } from '../ionic/list-header';
 import { IonRadio, IonRadioGroup } from '../ionic/radio';
-import type { PageTurns } from '../services/page-turns.service';
+import type { PageTurns } from '../store';
 
 export const PAGE_TURN_CHOICES: readonly { name: string; value: PageTurns }[] = [
   { name: 'Scroll', value: 'scroll' },

@@ -12,9 +12,8 @@ import { IonListHeader } from '../ionic/list-header';
 import { IonRadio, IonRadioGroup } from '../ionic/radio';
 import { IonRange } from '../ionic/range';
 import { IonToggle } from '../ionic/toggle';
-import type { PageStyle } from '../services/page-style.service';
-import type { PageTurns } from '../services/page-turns.service';
-import type { ReadingSettings } from '../services/reader.service';
+import type { PageStyle, ReadingSettings } from '../store';
+import type { PageTurns } from '../store';
 import { PageStyleControlsComponent } from './page-style-controls.component';
 import { PageTurnsControlComponent } from './page-turns-control.component';
 

@@ -1,6 +1,7 @@
 import type { Book } from '../../book/book.model';
 import { formatDate } from '../../pages/chapter/format-date';
-import type { Bookmark, ChapterWithNotes } from '../reader.service';
+import type { Bookmark } from '../../store';
+import type { ChapterWithNotes } from '../reader.service';
 
 export interface NotesExport {
   book: Pick<Book, 'name' | 'author' | 'yea'> & { title?: string };

@@ -2,7 +2,8 @@ import { afterNextRender, ElementRef, inject, Injector, signal } from '@angular/
 import { DOCUMENT } from '@angular/common';
 import { Router } from '@angular/router';
 
-import { type PageTurns, PageTurnsService } from '../../../services/page-turns.service';
+import { PageTurnsService } from '../../../services/page-turns.service';
+import type { PageTurns } from '../../../store';
 import { keyIsTheReaders } from '../chapter-keys';
 import type { PagedView } from '../reading-progress';
 import { pageOfPercent, percentOfPage } from './page-math';
