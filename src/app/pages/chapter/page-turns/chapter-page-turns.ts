@@ -124,6 +124,7 @@ export class ChapterPageTurns {
     }
     const page = text.pageOfRange(range);
     if (page !== undefined && page !== this.page()) {
+      this.toEnd = false;
       this.goTo(page, 0);
       this.host.log();
     }
@@ -154,6 +155,7 @@ export class ChapterPageTurns {
     if (!this.active()) {
       return false;
     }
+    this.toEnd = false;
     this.goTo(this.textLastPage(), 0);
     this.host.log();
     return true;
@@ -291,7 +293,7 @@ export class ChapterPageTurns {
     }
     this.pages.set(text.pages);
     if (this.toEnd) {
-      this.toEnd = false;
+      // Until the reader moves, the last page stays the last one, however late the faces arrive.
       this.goTo(this.textLastPage(), 0);
       return;
     }
@@ -301,6 +303,9 @@ export class ChapterPageTurns {
 
   /** Shows a page and makes its first word the place kept. */
   private goTo(page: number, direction: -1 | 0 | 1): void {
+    if (direction !== 0) {
+      this.toEnd = false;
+    }
     const text = this.text;
     if (!text) {
       return;

@@ -81,7 +81,9 @@ export class PagedText {
     }
     const last = lastRect(items[items.length - 1]);
     this.textPages = last ? this.pageOfRect(last) + 1 : 1;
-    this.pages = Math.max(this.textPages, Math.ceil((this.area.scrollWidth - 1) / width));
+    // Only what follows the text in the content area adds pages: the browser may count an empty column after it.
+    const after = this.block.nextElementSibling?.tagName === 'APP-BOOK-END' ? lastRect(this.block.nextElementSibling) : undefined;
+    this.pages = Math.max(this.textPages, after ? this.pageOfRect(after) + 1 : 0);
     const height = this.area.clientHeight - PAGE_TOP_PX - foot;
     const top = this.area.getBoundingClientRect().top + PAGE_TOP_PX;
     this.lastFill = last && height > 0 ? Math.min(1, Math.max(0, (last.bottom - top) / height)) : 1;
