@@ -138,7 +138,8 @@ export class ChapterMarks {
     }
   }
 
-  private bringIntoView(scrollArea: HTMLElement, range: Range): void {
+  /** Scrolls a range into the upper third, or shows it the way `reveal` does (its page). */
+  bringIntoView(scrollArea: HTMLElement, range: Range): void {
     if (!this.reveal?.(range)) {
       scrollToUpperThird(scrollArea, range);
     }
