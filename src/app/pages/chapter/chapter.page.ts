@@ -645,6 +645,8 @@ export class ChapterPage implements OnInit, ViewWillEnter {
       this.togglePageSection();
     }
     this.finder.show();
+    // The bar sits in the header, which immersive reading hides.
+    this.turns.showBars();
     afterNextRender({ write: () => this.findBar?.focus() }, { injector: this.injector });
   }
 

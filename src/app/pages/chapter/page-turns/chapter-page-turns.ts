@@ -192,6 +192,11 @@ export class ChapterPageTurns {
     this.setImmersive(!this.immersive());
   }
 
+  /** Out of immersive reading, for something that shows in the bars. */
+  showBars(): void {
+    this.setImmersive(false);
+  }
+
   /** The percent of the page shown, with the text's last page as 100. */
   private percent(): number {
     const text = this.text;
