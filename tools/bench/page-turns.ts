@@ -181,7 +181,7 @@ export async function pagesRelayout(browser: Browser, origin: string, chapter: {
   for (let i = 0; i < 6; i++) {
     await page.keyboard.press('PageDown');
   }
-  await page.locator('ion-button[aria-label="Reading settings"]').last().click();
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Reading settings' }).click();
   await page.locator('ion-popover ion-range').waitFor();
   await page.waitForTimeout(400);
   const ms: number[] = [];

@@ -81,6 +81,11 @@ export class ChapterPageTurns {
   /** Opened from the next chapter by a back turn: the first layout with text shows the last page. */
   private toEnd: boolean;
   private press: { x: number; y: number; type: string } | undefined;
+  /** The page `kept` was found on; another page shown means it is to be found again. */
+  private placePage = -1;
+  private endOf: { page: number; place: TextPlace | undefined } | undefined;
+  private settling = false;
+  private logDue = false;
   /** A swipe just turned: the click the browser may send after it is no tap. */
   private swiped = false;
   private readonly reducedMotion: MediaQueryList | undefined;
@@ -112,6 +117,7 @@ export class ChapterPageTurns {
    * shows the page holding the first word of the page the reader was on.
    */
   keep(change: () => void): void {
+    this.settlePlace();
     change();
     this.relayout();
   }
@@ -125,8 +131,7 @@ export class ChapterPageTurns {
     const page = text.pageOfRange(range);
     if (page !== undefined && page !== this.page()) {
       this.toEnd = false;
-      this.goTo(page, 0);
-      this.host.log();
+      this.goTo(page, 0, true);
     }
     return true;
   }
@@ -145,7 +150,7 @@ export class ChapterPageTurns {
     }
     if (!this.openAtEnd) {
       // Where the reader came back by a turn, the last page they came for stands.
-      this.goTo(pageOfPercent(percent, text.textPages, text.lastFill), 0);
+      this.goTo(pageOfPercent(percent, text.textPages, text.lastFill), 0, false);
     }
     return true;
   }
@@ -156,7 +161,8 @@ export class ChapterPageTurns {
       return false;
     }
     this.toEnd = false;
-    this.goTo(this.textLastPage(), 0);
+    this.goTo(this.textLastPage(), 0, false);
+    this.settle();
     this.host.log();
     return true;
   }
@@ -176,15 +182,13 @@ export class ChapterPageTurns {
       }
       return;
     }
-    this.goTo(next, by);
-    this.host.log();
+    this.goTo(next, by, true);
   }
 
   /** Home and End. */
   turnTo(page: number): void {
     if (page !== this.page()) {
-      this.goTo(page, page > this.page() ? 1 : -1);
-      this.host.log();
+      this.goTo(page, page > this.page() ? 1 : -1, true);
     }
   }
 
@@ -260,6 +264,8 @@ export class ChapterPageTurns {
       if (!block.hidden && block.children.length > 0 && area.scrollHeight > 0) {
         this.kept = placeAtTop(area, block) ?? this.kept;
       }
+      // The place just found stands for whatever page it falls on.
+      this.placePage = this.page();
       this.active.set(true);
       text.set(true);
       this.host.usePages({ percent: () => this.percent(), firstPlace: () => this.kept, endPlace: () => this.endPlace() });
@@ -270,6 +276,7 @@ export class ChapterPageTurns {
         this.relayout();
       }
     } else {
+      this.settlePlace();
       const kept = this.kept;
       this.active.set(false);
       this.setImmersive(false);
@@ -299,15 +306,24 @@ export class ChapterPageTurns {
     this.pages.set(text.pages);
     if (this.toEnd) {
       // Until the reader moves, the last page stays the last one, however late the faces arrive.
-      this.goTo(this.textLastPage(), 0);
+      this.goTo(this.textLastPage(), 0, false);
       return;
     }
-    const page = this.kept ? text.pageOfPlace(this.kept) : 0;
-    this.show(Math.min(page, text.pages - 1));
+    this.settlePlace();
+    const page = Math.min(this.kept ? text.pageOfPlace(this.kept) : 0, text.pages - 1);
+    this.show(page);
+    // The kept word stays the one the reader had, through any number of changes; only the page's end is new.
+    this.placePage = page;
+    this.endOf = undefined;
+    this.settleSoon(false);
   }
 
-  /** Shows a page and makes its first word the place kept. */
-  private goTo(page: number, direction: -1 | 0 | 1): void {
+  /**
+   * Shows a page; its first word becomes the place kept, and the turn is
+   * logged, once the frame that shows it is drawn: the turn itself is no
+   * more than the scroll to the page.
+   */
+  private goTo(page: number, direction: -1 | 0 | 1, log: boolean): void {
     if (direction !== 0) {
       this.toEnd = false;
     }
@@ -315,34 +331,83 @@ export class ChapterPageTurns {
     if (!text) {
       return;
     }
-    const to = Math.min(Math.max(0, page), text.pages - 1);
-    this.show(to);
-    this.kept = text.firstPlaceOf(to);
+    this.show(Math.min(Math.max(0, page), text.pages - 1));
     if (direction !== 0) {
       this.animate(direction);
     }
+    this.settleSoon(log);
   }
 
+  /** The page number and the bar follow by their signals alone: a turn checks nothing else on the screen. */
   private show(page: number): void {
     this.text?.show(page);
     this.page.set(page);
-    this.host.changed();
   }
 
-  private endPlace(): TextPlace | undefined {
-    const page = this.page();
-    return this.text && page + 1 < this.text.textPages ? this.text.firstPlaceOf(page + 1) : undefined;
-  }
-
-  /** The new page slides in from the side it comes from, by less than its margin, so no neighbour shows. */
-  private animate(direction: -1 | 1): void {
-    const block = this.host.block();
-    if (this.reducedMotion?.matches || typeof block.animate !== 'function') {
+  private settleSoon(log: boolean): void {
+    this.logDue ||= log;
+    if (this.settling) {
       return;
     }
-    const side = parseFloat(getComputedStyle(this.area ?? block).paddingLeft) || 0;
+    this.settling = true;
+    const view = this.doc.defaultView;
+    const later = () => setTimeout(() => this.settle());
+    if (view?.requestAnimationFrame) {
+      view.requestAnimationFrame(later);
+    } else {
+      later();
+    }
+  }
+
+  private settle(): void {
+    this.settling = false;
+    if (!this.active()) {
+      this.logDue = false;
+      return;
+    }
+    this.settlePlace();
+    if (this.logDue) {
+      this.logDue = false;
+      this.host.log();
+    }
+  }
+
+  /** The first word of the page shown and of the next, where the page has changed since they were found. */
+  private settlePlace(): void {
+    const text = this.text;
+    const page = this.page();
+    if (!text || !this.active()) {
+      return;
+    }
+    if (this.placePage !== page) {
+      this.kept = text.firstPlaceOf(page);
+      this.placePage = page;
+      this.endOf = undefined;
+    }
+    if (this.endOf?.page !== page) {
+      this.endOf = { page, place: page + 1 < text.textPages ? text.firstPlaceOf(page + 1) : undefined };
+    }
+  }
+
+  /** The next page's first word, as last found: a frame late after a turn, which the settling makes good. */
+  private endPlace(): TextPlace | undefined {
+    return this.endOf?.place;
+  }
+
+  /**
+   * The new page slides in from the side it comes from, by less than its
+   * margin, so no neighbour shows. The scroll element moves as a whole, on
+   * the compositor: the text block spans every page, and moving it would
+   * mean painting them.
+   */
+  private animate(direction: -1 | 1): void {
+    const area = this.area;
+    if (!area || this.reducedMotion?.matches || typeof area.animate !== 'function') {
+      return;
+    }
+    const side = this.text?.side ?? 0;
     const shift = Math.min(24, Math.floor(side / 2)) * direction;
-    block.animate([{ transform: `translateX(${shift}px)`, opacity: 0.55 }, { transform: 'none', opacity: 1 }], { duration: TURN_MS, easing: 'ease-out' });
+    area.animate([{ transform: `translateX(${shift}px)`, opacity: 0.55 }, { transform: 'none', opacity: 1 }], { duration: TURN_MS, easing: 'ease-out' });
   }
 
   private setImmersive(on: boolean): void {

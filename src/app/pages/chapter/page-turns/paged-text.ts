@@ -33,6 +33,8 @@ export const PAGED_ATTRIBUTE = 'data-turns';
 export class PagedText {
   /** A page's width, which is also the step from one page to the next. */
   width = 0;
+  /** Room left and right of the text. */
+  side = 0;
   /** Pages holding the text. */
   textPages = 1;
   /** Pages in all: the text's, then anything after it (the book's closing page). */
@@ -73,6 +75,7 @@ export class PagedText {
     this.content.style.setProperty('--page-top', `${PAGE_TOP_PX}px`);
     this.content.style.setProperty('--page-foot', `${foot}px`);
     this.width = width;
+    this.side = side;
     const items = this.block.children;
     if (width <= 0 || items.length === 0) {
       this.textPages = this.pages = 1;
