@@ -41,8 +41,6 @@ export interface PageTurnsHost {
   onMarkedPassage(x: number, y: number): boolean;
   /** The progress bar and the pace follow the page. */
   usePages(view: PagedView | undefined): void;
-  /** The screen has new figures to show. */
-  changed(): void;
 }
 
 const FORWARD_KEYS = new Set(['PageDown', 'ArrowRight', 'ArrowDown']);
@@ -291,7 +289,6 @@ export class ChapterPageTurns {
         this.host.moved();
       }
     }
-    this.host.changed();
   }
 
   /** Measures the pages again and shows the one holding the kept place. */
@@ -416,7 +413,6 @@ export class ChapterPageTurns {
     }
     this.immersive.set(on);
     this.hostElement.classList.toggle('immersive', on);
-    this.host.changed();
     // The page grows into the room the bars leave; the resize observer lays it out again.
   }
 
