@@ -237,6 +237,15 @@ test.describe('stored reading settings', () => {
     });
   }
 
+  test('a chapter read in pages shows nothing drawn as one long scroll; the contents are drawn', async ({ page }) => {
+    await seedStorage(page, { 'settings/turns': JSON.stringify({ layout: 'pages' }) });
+    await holdTheApp(page);
+    await page.goto('/chapter/13822', { waitUntil: 'commit' });
+    await expect(staticScreen(page)).toBeHidden();
+    await page.goto('/chapters', { waitUntil: 'commit' });
+    await expect(drawnPage(page).locator('first-paint-ion-item').first()).toBeVisible();
+  });
+
   test('a damaged settings record draws the defaults, as the app reads it', async ({ page }) => {
     await seedStorage(page, { 'settings/reading': '{"size": "huge"' });
     await holdTheApp(page);

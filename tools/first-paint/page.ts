@@ -74,6 +74,8 @@ function standIns(state: ScreenState): Record<string, (inputs: Scope) => Scope> 
       reading: { percent: signal(0), label: signal(timeLeftLabel(chapter?.words ?? 0, DEFAULT_WORDS_PER_MINUTE)) },
       aloud: {},
       chapterNotes: {},
+      // The one long scroll: a reader who reads in pages sees no copy (the page's guard).
+      turns: { active: signal(false) },
       previousChapter: signal(chapter?.previous),
       nextChapter: signal(chapter?.next),
       bookTitle: state.book.name ?? '',

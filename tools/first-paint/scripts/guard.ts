@@ -1,10 +1,11 @@
 // Runs in the page's head before anything is drawn. The static screen shows
 // only at the address it was made for and only when the reader's stored
 // settings can be drawn on it: night mode or a family the app does not
-// bundle hides it (the screen's own script applies the rest). Taps on it are
-// kept for the app, which replays the last.
+// bundle hides it, and so does a chapter read in pages, since the copy draws
+// the one long scroll (the screen's own script applies the rest). Taps on it
+// are kept for the app, which replays the last.
 import { columnEm } from '../../../src/app/pages/chapter/reading-column';
-import { BOOKMARKS_KEY, idAsNumber, isBookmark, isReadingSettings, SETTINGS_KEY } from '../../../src/app/store';
+import { asPageTurns, BOOKMARKS_KEY, idAsNumber, isBookmark, isReadingSettings, PAGE_TURNS_KEY, SETTINGS_KEY } from '../../../src/app/store';
 import { stored } from './stored';
 
 const root = document.documentElement;
@@ -13,6 +14,9 @@ let shown = (root.getAttribute('data-first-paint') ?? '').split(' ').includes(pa
 
 const settings = stored(SETTINGS_KEY);
 if (isReadingSettings(settings) && (settings.nightMode || !columnEm(settings.family))) {
+  shown = false;
+}
+if (path.startsWith('/chapter/') && asPageTurns(stored(PAGE_TURNS_KEY)) === 'pages') {
   shown = false;
 }
 
