@@ -7,6 +7,8 @@ export type ChapterId = number | string;
 export const SETTINGS_KEY = 'settings/reading';
 export const PAGE_STYLE_KEY = 'settings/page';
 export const READ_ALOUD_KEY = 'settings/read-aloud';
+/** Whether night mode follows the device's light or dark setting. */
+export const MATCH_DEVICE_KEY = 'settings/match-device';
 export const READING_PACE_KEY = 'reading/pace';
 export const LATEST_CHAPTER_KEY = 'chapters/latest';
 export const PROGRESS_KEY = 'chapters/progress';

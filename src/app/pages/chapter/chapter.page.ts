@@ -37,6 +37,7 @@ import { PassageCardComponent } from './passage-card.component';
 import { targetOf } from './passage-target';
 import { BookService } from '../../services/book.service';
 import { ColorSchemeService } from '../../services/color-scheme.service';
+import { DeviceSchemeService } from '../../services/device-scheme.service';
 import { PageStyleService } from '../../services/page-style.service';
 import { CLOCK } from '../../services/platform/clock';
 import { CONFIRM_BOX } from '../../services/platform/confirm-box';
@@ -137,6 +138,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   readonly sharing = inject(NotesSharingService);
   private readonly pageStyles = inject(PageStyleService);
   private readonly colorScheme = inject(ColorSchemeService);
+  private readonly deviceScheme = inject(DeviceSchemeService);
   private readonly admob = inject(AdmobService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -235,6 +237,8 @@ export class ChapterPage implements OnInit, ViewWillEnter {
       this.finder.cameWith(this.target.find);
     }
     this.destroyRef.onDestroy(watchFindKey(this.document, this.host.nativeElement, () => this.openFindIfShown()));
+    // Night mode turned by the device: the text's own colours follow at the next refresh.
+    this.deviceScheme.watch(this.destroyRef, () => this.changes.markForCheck());
   }
 
   /** The highlight registry is the document's: a screen back on top paints its own marks again. */
