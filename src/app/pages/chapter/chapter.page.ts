@@ -53,7 +53,7 @@ import {
   type Bookmark,
   BOOKMARKS_KEY,
   type ChapterProgress,
-  isChapterIdText,
+  chapterIdFromText,
   PAGE_STYLE_KEY,
   type PageStyle,
   PROGRESS_KEY,
@@ -217,7 +217,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   }
 
   ngOnInit(): void {
-    this.id = chapterNumber(this.route.snapshot.paramMap.get('id'));
+    this.id = chapterIdFromText(this.route.snapshot.paramMap.get('id'));
     this.chapter = this.bookService.getChapter(this.id);
     if (!this.chapter) {
       // An address from stale stored data: nothing is counted, stored or offered for a chapter that is not there.
@@ -386,7 +386,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
         {
           text: 'Save',
           handler: (data: BookmarkInput) => {
-            if (!this.reader.addBookmark({ chapter, note: textOf(data?.note) })) {
+            if (!this.reader.saveChapterBookmark({ chapter, note: textOf(data?.note) })) {
               // The dialog stays open with the note as typed, to copy or to try again.
               void this.storageNotice.storageFull();
               return false;
@@ -733,9 +733,6 @@ export class ChapterPage implements OnInit, ViewWillEnter {
 }
 
 /** The address's id as the number the store keys progress by; anything but plain digits names no chapter. */
-function chapterNumber(text: string | null): number {
-  return text !== null && isChapterIdText(text) ? Number(text) : Number.NaN;
-}
 
 /** During a page transition two screens show; only the newest one answers keys. */
 function isTopPage(page: HTMLElement): boolean {
