@@ -65,7 +65,7 @@ async function dismissNotice(page: Page): Promise<void> {
 test.describe('night mode on every surface', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
-  test('find bar, notes panel, passage card, popover, dialog, menu and progress list are dark; lists reach the bottom', async ({ page }) => {
+  test('the find bar, the passage card, the notes panel, the popover and a dialog are dark', async ({ page }) => {
     await seedStorage(page, STATE);
     const chapter = await openChapter(page, CHAPTER);
     await dismissNotice(page);
@@ -123,7 +123,11 @@ test.describe('night mode on every surface', () => {
     await expect(dialog.locator('.alert-wrapper')).toHaveCSS('border-top-width', '1px');
     await page.screenshot({ path: 'test-results/shots/night-add-note-390.png' });
     await dialog.getByRole('button', { name: 'Cancel' }).click();
+  });
 
+  test('the menu, the progress list and the other screens are dark, their lists reaching the bottom', async ({ page }) => {
+    await seedStorage(page, STATE);
+    const chapter = await openChapter(page, CHAPTER);
     await chapter.locator('ion-menu-button').click();
     const menu = page.locator('ion-menu');
     await expect(menu.getByText('More Apps')).toBeVisible();
