@@ -204,8 +204,8 @@ export class ChapterPage implements OnInit, ViewWillEnter {
       this.finder.cameWith(this.target.find);
     }
     this.destroyRef.onDestroy(watchFindKey(this.document, this.host.nativeElement, () => this.openFindIfShown()));
-    // Night mode turned by the device: the text's own colours follow at the next refresh.
-    this.deviceScheme.watch(this.destroyRef, () => this.changes.markForCheck());
+    // Night mode turned by the device: the screen shows the settings as they now stand.
+    this.deviceScheme.watch(this.destroyRef, () => this.settings.set(this.reader.getSettings()));
   }
 
   /** The highlight registry is the document's: a screen back on top paints its own marks again. */
