@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonItem, type ToggleCustomEvent } from '@ionic/angular/standalone';
+import type { ToggleCustomEvent } from '@ionic/core/components';
 
+import { IonItem } from '../ionic/shell';
 import { IonToggle } from '../ionic/toggle';
 import { DeviceSchemeService } from '../services/device-scheme.service';
 
