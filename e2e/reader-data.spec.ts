@@ -86,11 +86,16 @@ test.describe('export notes', () => {
     expect(text).not.toContain('<b>');
   });
 
-  test('with nothing to export, the Bookmarks screen says so and writes no file', async ({ page }) => {
+  test('notes gone in another tab while the Bookmarks screen shows: the export says so and writes no file', async ({ page }) => {
+    await seedStorage(page, { 'bookmarks/chapters': SEEDED['bookmarks/chapters'] });
     const downloads: Download[] = [];
     page.on('download', (download) => downloads.push(download));
     await page.goto('/bookmarks');
-    await topPage(page).getByRole('button', { name: 'Export notes' }).click();
+    const exportButton = topPage(page).getByRole('button', { name: 'Export notes' });
+    await expect(exportButton).toBeVisible();
+    // Taken out of the store behind the screen's back, with no storage event to tell it.
+    await page.evaluate(() => localStorage.removeItem('bookmarks/chapters'));
+    await exportButton.click();
     await expect(page.locator('ion-toast').filter({ hasText: 'There are no notes to export yet' })).toBeVisible();
     expect(downloads).toEqual([]);
   });

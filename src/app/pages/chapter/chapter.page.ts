@@ -31,6 +31,7 @@ import { AlertController, PopoverController } from '../../ionic/overlays';
 import type { Chapter } from '../../book/book.model';
 import { renderContent, withoutInlineStyles } from '../../book/render-content';
 import { ChapterMarks } from './chapter-marks';
+import { ChapterFind, watchFindKey } from './chapter-find';
 import { FindBarComponent } from './find-bar.component';
 import { PassageCardComponent } from './passage-card.component';
 import { targetOf } from './passage-target';
@@ -72,6 +73,7 @@ import { ReadAloudButtonComponent } from './read-aloud/read-aloud-button.compone
 import { ReadingColumn } from './reading-column';
 import { ReadingPlace } from './reading-place';
 import { ReadingProgress } from './reading-progress';
+import { wholeWordPassage } from './whole-words';
 
 export type PageSection = 'chapter' | 'notes';
 
@@ -141,6 +143,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   @ViewChild(IonContent, { static: true }) content!: IonContent;
   @ViewChild('textBlock', { static: true }) textBlock!: ElementRef<HTMLElement>;
   @ViewChild(BookEndComponent, { read: ElementRef }) bookEnd: ElementRef<HTMLElement> | undefined;
+  @ViewChild(FindBarComponent) findBar: FindBarComponent | undefined;
 
   id = Number.NaN;
   /** None when the address names no chapter of the book. */
@@ -181,6 +184,8 @@ export class ChapterPage implements OnInit, ViewWillEnter {
 
   /** Saved passages and search matches drawn over the text. */
   readonly marks = new ChapterMarks();
+  /** Finding a text in this chapter, through the same marks. */
+  readonly finder = new ChapterFind({ marks: this.marks, scrollArea: () => this.scrollElement, moved: () => this.place?.moved() });
   /** The note whose marked passage was tapped, shown on a card over the text. */
   readonly cardNote = signal<Summary | undefined>(undefined);
   /** Where the navigation asked the text to open, applied once the text is first shown. */
@@ -226,6 +231,10 @@ export class ChapterPage implements OnInit, ViewWillEnter {
     this.followStoreChanges();
     this.destroyRef.onDestroy(() => this.marks.clear());
     this.destroyRef.onDestroy(watchChapterKeys(this.document, (action) => this.keyNavigation(action)));
+    if (this.target && 'find' in this.target) {
+      this.finder.cameWith(this.target.find);
+    }
+    this.destroyRef.onDestroy(watchFindKey(this.document, this.host.nativeElement, () => this.openFindIfShown()));
   }
 
   /** The highlight registry is the document's: a screen back on top paints its own marks again. */
@@ -444,7 +453,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   startHighlight(): void {
     const text = ChapterPage.getSelectionText();
     if (text !== '') {
-      this.highlightingText = text;
+      this.highlightingText = wholeWordPassage(globalThis.getSelection?.() ?? null, this.textBlock.nativeElement, text);
       this.highlighted = true;
     } else {
       this.highlighted = false;
@@ -584,8 +593,32 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   }
 
   stepMatch(by: 1 | -1): void {
-    this.marks.showMatch(by, this.scrollElement);
-    this.place?.moved();
+    this.finder.step(by);
+  }
+
+  /** Shows the find bar over the text, with the keyboard in its field. */
+  openFind(): void {
+    if (this.sectionShowing === 'notes') {
+      this.togglePageSection();
+    }
+    this.finder.show();
+    afterNextRender({ write: () => this.findBar?.focus() }, { injector: this.injector });
+  }
+
+  closeFind(): void {
+    this.finder.close();
+    if (this.scrollElement) {
+      focusText(this.scrollElement, this.document);
+    }
+  }
+
+  /** Ctrl+F opens the bar only on the screen on top, with the text there. */
+  private openFindIfShown(): boolean {
+    if (!this.chapter || !isTopPage(this.host.nativeElement)) {
+      return false;
+    }
+    this.openFind();
+    return true;
   }
 
   private goToTarget(first: boolean): void {
