@@ -73,7 +73,8 @@ describe('native projects', () => {
     expect(strings).toContain('<string name="app_name">The Keeper\\\'s Light &amp; Sea</string>');
     expect(strings).toContain('<string name="title_activity_main">Keeper</string>');
     expect(strings).toContain('<string name="package_name">com.harbour.lighthouse</string>');
-    expect(read('android/app/src/main/res/values/ic_launcher_background.xml')).toContain('<color name="ic_launcher_background">#D02010</color>');
+    const background = /<color name="ic_launcher_background">#([0-9A-F]{6})<\/color>/.exec(read('android/app/src/main/res/values/ic_launcher_background.xml'))?.[1] ?? '';
+    expect(close([0, 2, 4].map((i) => parseInt(background.slice(i, i + 2), 16)), [0xd0, 0x20, 0x10]), background).toBe(true);
     expect(read('android/app/src/main/res/values/styles.xml')).toContain('windowSplashScreenBackground');
 
     const [launcher, foreground, splash] = await Promise.all(

@@ -12,7 +12,7 @@ import sharp from 'sharp';
 import { bookTitle } from '../src/app/book/book-identity';
 import { publisher as ownPublisher, type Publisher } from '../src/environments/publisher';
 import { parseBookExport } from './lib/book-export';
-import { COVER_PATH, groundColour } from './lib/cover';
+import { blurredGround, COVER_PATH, groundColour } from './lib/cover';
 import { coverOf, iconSource, squareIcon } from './make-icons';
 import { withAndroidAppId, withIosAppId } from './native-ads';
 import { RELEASE_PATH, type ReleaseRecord } from './release-check';
@@ -82,11 +82,11 @@ async function pngSize(file: string): Promise<{ width: number; height: number }>
   return { width, height };
 }
 
-/** A launch picture: the cover in the middle of its own ground, at a size every crop of the picture keeps whole. */
+/** A launch picture: the cover in the middle of itself blurred, at a size every crop of the picture keeps whole. */
 async function splash(cover: Buffer, ground: string, width: number, height: number, share: number): Promise<Buffer> {
   const side = Math.round(Math.min(width, height) * share);
   const picture = await sharp(cover).resize({ width: side, height: side, fit: 'inside' }).toBuffer({ resolveWithObject: true });
-  return sharp({ create: { width, height, channels: 3, background: ground } })
+  return sharp(await blurredGround(cover, width, height))
     .composite([{ input: picture.data, left: Math.round((width - picture.info.width) / 2), top: Math.round((height - picture.info.height) / 2) }])
     .flatten({ background: ground })
     .removeAlpha()
@@ -139,8 +139,8 @@ export async function updateAndroid(dir: string, inputs: NativeInputs): Promise<
   // The adaptive icon's foreground is cut to any shape inside the middle 66 of its 108 units.
   const foreground = filesNamed(res, /^ic_launcher_foreground\.png$/);
   const splashes = filesNamed(res, /^splash\.png$/);
-  await rewritePictures(launcher, ({ width }) => squareIcon(cover, width, { coverShare: 0.9, ground }));
-  await rewritePictures(round, ({ width }) => squareIcon(cover, width, { coverShare: 0.8, ground, round: true }));
+  await rewritePictures(launcher, ({ width }) => squareIcon(cover, width, { coverShare: 0.9, ground: 'blurred' }));
+  await rewritePictures(round, ({ width }) => squareIcon(cover, width, { coverShare: 0.8, ground: 'blurred', round: true }));
   await rewritePictures(foreground, ({ width }) => squareIcon(cover, width, { coverShare: 0.5 }));
   await rewritePictures(splashes, ({ width, height }) => splash(cover, ground, width, height, 0.45));
   return { build, written: [gradlePath, manifestPath, stringsPath, backgroundPath, ...launcher, ...round, ...foreground, ...splashes] };
@@ -193,7 +193,7 @@ export async function updateIos(dir: string, inputs: NativeInputs): Promise<{ bu
   const icons = filesNamed(join(assets, 'AppIcon.appiconset'), /\.png$/);
   // The launch picture is shown to fill the screen, cut at the sides on a phone: the cover stays in its middle third.
   const splashes = filesNamed(join(assets, 'Splash.imageset'), /\.png$/);
-  await rewritePictures(icons, async ({ width }) => opaque(await squareIcon(cover, width, { coverShare: 0.9, ground })));
+  await rewritePictures(icons, async ({ width }) => opaque(await squareIcon(cover, width, { coverShare: 0.9, ground: 'blurred' })));
   await rewritePictures(splashes, ({ width, height }) => splash(cover, ground, width, height, 0.33));
   return { build, written: [pbxPath, plistPath, ...icons, ...splashes] };
 }
