@@ -1,11 +1,21 @@
 // Runs in the page's head before anything is drawn. The static screen shows
 // only at the address it was made for and only when the reader's stored
-// settings can be drawn on it: night mode or a family the app does not
-// bundle hides it, and so does a chapter read in pages, since the copy draws
+// settings can be drawn on it: night mode (stored or the device's) or a family
+// the app does not bundle hides it, and so does a chapter read in pages, since the copy draws
 // the one long scroll (the screen's own script applies the rest). Taps on it
 // are kept for the app, which replays the last.
 import { columnEm } from '../../../src/app/pages/chapter/reading-column';
-import { asPageTurns, BOOKMARKS_KEY, idAsNumber, isBookmark, isReadingSettings, PAGE_TURNS_KEY, SETTINGS_KEY } from '../../../src/app/store';
+import {
+  asPageTurns,
+  BOOKMARKS_KEY,
+  idAsNumber,
+  isBookmark,
+  isReadingSettings,
+  MATCH_DEVICE_KEY,
+  nightModeAtStart,
+  PAGE_TURNS_KEY,
+  SETTINGS_KEY,
+} from '../../../src/app/store';
 import { stored } from './stored';
 
 const root = document.documentElement;
@@ -13,7 +23,11 @@ const path = location.pathname.replace(/\/+$/, '') || '/';
 let shown = (root.getAttribute('data-first-paint') ?? '').split(' ').includes(path);
 
 const settings = stored(SETTINGS_KEY);
-if (isReadingSettings(settings) && (settings.nightMode || !columnEm(settings.family))) {
+if (isReadingSettings(settings) && !columnEm(settings.family)) {
+  shown = false;
+}
+// The static screen is drawn by day: night mode, stored or taken from the device, hides it.
+if (nightModeAtStart(settings, stored(MATCH_DEVICE_KEY), matchMedia('(prefers-color-scheme: dark)').matches)) {
   shown = false;
 }
 if (path.startsWith('/chapter/') && asPageTurns(stored(PAGE_TURNS_KEY)) === 'pages') {
