@@ -15,6 +15,7 @@ import { IonToggle } from '../ionic/toggle';
 import type { PageStyle } from '../services/page-style.service';
 import type { ReadingSettings } from '../services/reader.service';
 import { PageStyleControlsComponent } from './page-style-controls.component';
+import { ReopenPlaceSwitchComponent } from './reopen-place-switch.component';
 
 export interface FontChoice {
   /** The text shown. */
@@ -44,7 +45,7 @@ export const SIZE_MAX = 50;
   selector: 'app-settings',
   templateUrl: './settings.component.html',
   styleUrl: './settings.component.scss',
-  imports: [IonList, IonListHeader, IonLabel, IonItem, IonToggle, IonRange, IonRadioGroup, IonRadio, PageStyleControlsComponent],
+  imports: [IonList, IonListHeader, IonLabel, IonItem, IonToggle, IonRange, IonRadioGroup, IonRadio, PageStyleControlsComponent, ReopenPlaceSwitchComponent],
 })
 export class SettingsComponent {
   @Input({ required: true }) params!: ReadingSettings;

@@ -12,6 +12,7 @@ import {
 
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../../ionic/card';
 import type { Book } from '../../book/book.model';
+import { BookPlaceService } from '../../services/book-place.service';
 import { BookService } from '../../services/book.service';
 
 /** The book's own title and description, where the book carries them. */
@@ -35,6 +36,13 @@ import { BookService } from '../../services/book.service';
 })
 export class AboutPage {
   readonly bookService = inject(BookService);
+  private readonly bookPlace = inject(BookPlaceService);
+  /** How long the rest of the book takes at the reader's pace; taken again each time the screen comes on top. */
+  timeLeft = this.bookPlace.timeLeftLabel();
+
+  ionViewWillEnter(): void {
+    this.timeLeft = this.bookPlace.timeLeftLabel();
+  }
 
   get book(): Book {
     return this.bookService.bookData;

@@ -14,6 +14,8 @@ export class ReadingProgress {
   /** Current scroll position in whole percent, the measure progress is logged in. */
   readonly percent = signal(0);
   readonly label = signal('');
+  /** The share of the chapter's words above the top of the view, 0 to 1; 1 once the view has reached the text's end. */
+  readonly shareAbove = signal(0);
 
   private scrollArea: HTMLElement | undefined;
   private textBlock: HTMLElement | undefined;
@@ -78,6 +80,10 @@ export class ReadingProgress {
     const box = area.getBoundingClientRect();
     const below = this.totalWords() - this.wordsAbove(box.top + area.clientHeight);
     this.label.set(timeLeftLabel(below, this.pace.wordsPerMinute));
+    // The whole text in view, or its end reached: nothing of the chapter is ahead any more.
+    const atEnd = percent === undefined || percent >= 100;
+    const total = this.totalWords();
+    this.shareAbove.set(atEnd ? 1 : total > 0 ? this.wordsAbove(box.top) / total : 0);
   }
 
   /** A scroll end: the words that went past the top of the view since the last one are a stretch of reading. */
