@@ -50,6 +50,26 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The store's rules load in the build's tools and in the static first screen's scripts, where
+    // neither Angular nor the kit is there: only types may come from the app's other modules.
+    files: ['src/app/store/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@angular/*', '@ionic/*', '@capacitor/*', '../*'],
+              message: 'The store module stays free of Angular and of the app\'s services: import types only.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

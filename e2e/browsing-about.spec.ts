@@ -15,6 +15,8 @@ for (const viewport of [
       await expect(screen.locator('ion-title')).toHaveText('About This Book');
       await expect(screen.locator('ion-card-title')).toHaveText(BOOK_DATA.book.title ?? '');
       await expect(screen.locator('ion-card-content p')).toHaveText(BOOK_DATA.book.short_details ?? '');
+      // The sample's data carries the author where book data always has, in `yea`.
+      await expect(screen.locator('ion-card-header')).toContainText(`by ${BOOK_DATA.book.yea}`);
       await expectAccessible(page);
       await page.screenshot({ path: `test-results/shots/about-${viewport.name}.png` });
     });
@@ -35,7 +37,7 @@ for (const viewport of [
       await expect(screen.locator('p.service')).toHaveText(
         ` This application is part of a service provided by ${environment.publisherSiteLinkText}`,
       );
-      await expect(screen.locator('article').getByRole('heading', { level: 2 })).toHaveText(['Our Mission', 'Who Are We?', 'Why we do this', 'Keyboard']);
+      await expect(screen.locator('article').getByRole('heading', { level: 2 })).toHaveText(['Our Mission', 'Who Are We?', 'Why we do this', 'Privacy and ads', 'Keyboard']);
       for (const [heading, paragraphs] of [
         ['Our Mission', 2],
         ['Who Are We?', 1],
@@ -43,6 +45,10 @@ for (const viewport of [
       ] as const) {
         await expect(screen.locator('section').filter({ hasText: heading }).locator('p')).toHaveCount(paragraphs);
       }
+      const privacy = screen.locator('section').filter({ hasText: 'Privacy and ads' });
+      await expect(privacy).toContainText('The app shows ads from Google AdMob.');
+      await expect(privacy).toContainText('Your bookmarks, notes and reading progress never leave your device');
+      await expect(privacy.getByRole('link', { name: 'Privacy policy' })).toHaveAttribute('href', environment.privacyPolicyUrl);
       await expectAccessible(page);
       await page.screenshot({ path: `test-results/shots/about-this-app-${viewport.name}.png`, fullPage: true });
 

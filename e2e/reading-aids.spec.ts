@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { BOOK_DATA } from './.generated/book.data';
 import { expect, expectAccessible, openChapter, seedStorage, test, topPage } from './fixtures';
 
 const CHAPTER_1 = '13822';
@@ -209,11 +210,12 @@ test.describe('the last-spot offer and the interstitial', () => {
 });
 
 test.describe('the end of the book', () => {
-  test('the last chapter closes with "The End", the title and the ways on, outside its progress', async ({ page }) => {
+  test('the last chapter closes with "The End", the title, the author and the ways on, outside its progress', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     const screen = await openChapter(page, LAST);
     const end = screen.locator('app-book-end');
     await expect(end.getByRole('heading', { name: 'The End' })).toBeAttached();
+    await expect(end.locator('p')).toHaveText([BOOK_DATA.book.name, `by ${BOOK_DATA.book.yea}`]);
     await expect(end.getByRole('link')).toHaveText(['Check Reading Progress', 'Bookmarks', 'Summaries']);
 
     // The end of the text is 100 %, before the closing section has been scrolled to.

@@ -13,7 +13,8 @@ import { BOOK } from '../src/app/book/book.token';
 import { AdmobService } from '../src/app/services/admob.service';
 import { BookService } from '../src/app/services/book.service';
 import { KEY_VALUE_STORE, type KeyValueStore } from '../src/app/services/platform/key-value-store';
-import { type Bookmark, BOOKMARKS_KEY, PROGRESS_KEY, ReaderService, summaryKey } from '../src/app/services/reader.service';
+import { ReaderService } from '../src/app/services/reader.service';
+import { type Bookmark, BOOKMARKS_KEY, PROGRESS_KEY, summaryKey } from '../src/app/store';
 
 const PROSE =
   '<p style="text-indent: 4%; font-family: \'Times New Roman\', serif; font-size: medium; text-align: justify;">';

@@ -53,9 +53,9 @@ if (process.argv[1]?.endsWith('native-ads.ts')) {
   const platform = process.argv[2];
   const [file, patch, appId] =
     platform === 'android'
-      ? [ANDROID_MANIFEST, withAndroidAppId, environment.ads.androidAppId]
+      ? [ANDROID_MANIFEST, withAndroidAppId, environment.ads.android.appId]
       : platform === 'ios'
-        ? [IOS_PLIST, withIosAppId, environment.ads.iosAppId]
+        ? [IOS_PLIST, withIosAppId, environment.ads.ios.appId]
         : [undefined, undefined, undefined];
   if (!file || !patch || !appId) {
     console.error('usage: npx tsx tools/native-ads.ts android|ios');

@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { JSDOM } from 'jsdom';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { BookData, Chapter } from '../src/app/book/book.model';
@@ -110,5 +111,38 @@ describe('the static first screens', () => {
     pagesUnderTheirAddresses(manifest);
     expect(manifest.assetGroups[0].urls).toEqual(['/index.html', '/chapter/7', '/chapter/8', '/assets/chapter/x/index.html']);
     expect(manifest.hashTable).toEqual({ '/index.html': 'a', '/chapter/7': 'b' });
+  });
+});
+
+describe('book text with replacement patterns in it', () => {
+  // Each of these is a pattern in a replacement string; the built page must hold them as written.
+  const PATTERNS = ["$'", '$`', '$&', '$$', '$1', '$<x>'];
+  const template = readFileSync(join(__dirname, '../src/index.html'), 'utf8').replace('</body>', '<script src="main-ABCDEFGH.js" type="module"></script></body>');
+
+  it.each(PATTERNS)('keeps %s literally in a title, the description and the text', (pattern) => {
+    const line = `He drew a '${pattern}' on the slate.`;
+    const book = {
+      ...BOOK,
+      book: { ...BOOK.book, title: `Title ${pattern} end`, short_details: `About ${pattern} end`, chapters: [chapter('7', `One ${pattern} end`, `<p>${line.replace('<', '&lt;')}</p>`)] },
+    } as unknown as BookData;
+    dir = mkdtempSync(join(tmpdir(), 'prerender-'));
+    writeFileSync(join(dir, 'index.html'), template);
+    prerender(dir, book);
+    for (const [file, title] of [
+      ['index.html', book.book.title],
+      ['chapter/7/index.html', book.book.chapters[0].chapter],
+    ]) {
+      const html = readFileSync(join(dir, file), 'utf8');
+      expect(html.match(/<app-root>/g)).toHaveLength(1);
+      expect(html.match(/<head>/g)).toHaveLength(1);
+      expect(html.match(/http-equiv="Content-Security-Policy"/g)).toHaveLength(1);
+      expect(html.match(/<script src="main-ABCDEFGH\.js"/g)).toHaveLength(1);
+      const { document } = new JSDOM(html).window;
+      expect(document.querySelector('#first-paint .fp-main .fp-title')?.textContent).toBe(title);
+      expect(document.querySelector('#first-paint app-root, #first-paint script[src]')).toBeNull();
+      expect(document.querySelector('meta[name="description"]')?.getAttribute('content')).toBe(`About ${pattern} end`);
+    }
+    const { document } = new JSDOM(readFileSync(join(dir, 'chapter/7/index.html'), 'utf8')).window;
+    expect(document.querySelector('#first-paint .fp-text')?.textContent).toBe(line);
   });
 });

@@ -5,7 +5,6 @@
 // for offline starts under the addresses they answer.
 //
 //   npx tsx tools/prerender.ts <browser output folder> [--book <module exporting BOOK_DATA>]
-import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -17,8 +16,9 @@ import { JSDOM } from 'jsdom';
 import type { BookData } from '../src/app/book/book.model';
 import { renderContent, withoutInlineStyles } from '../src/app/book/render-content';
 import { MENU_ENTRIES } from '../src/app/menu-entries';
-import { marksScript } from './first-paint/marks';
-import { chapterScreen, contentsScreen, countWords, escapeHtml, GUARD_SCRIPT, PROGRESS_SCRIPT, screenHtml, type StaticScreen, STYLE } from './first-paint/page';
+import { countWords } from '../src/app/store';
+import { chapterScreen, contentsScreen, escapeHtml, screenHtml, type StaticScreen, STYLE } from './first-paint/page';
+import { pageScript, scriptHash } from './first-paint/scripts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
@@ -49,8 +49,6 @@ export function chapterText(content: string): { html: string; firstWords: string
   }
 }
 
-const scriptHash = (script: string): string => `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
-
 /**
  * The woff2 file of the chapter text's default face (upright, Latin), from
  * the build's stylesheet. A chapter page asks for it at once, so the drawn
@@ -72,21 +70,24 @@ export function textFontFile(dir: string, template: string): string | undefined 
 
 /** The build's index.html with a static screen in it, and the page's rules allowing its own scripts. */
 export function pageWith(template: string, screen: StaticScreen, description: string, font?: string): string {
+  // Every insertion goes through a replacer function: a replacement string would read `$&`, `$'`, `` $` ``
+  // and `$$` in the book's text as patterns and paste parts of the page into it.
   let html = template;
   if (font) {
-    html = html.replace(/(<link rel="stylesheet" href="[^"]+">)/, `$1\n<link rel="preload" href="${font}" as="font" type="font/woff2" crossorigin>`);
+    html = html.replace(/<link rel="stylesheet" href="[^"]+">/, (sheet) => `${sheet}\n<link rel="preload" href="${escapeHtml(font)}" as="font" type="font/woff2" crossorigin>`);
   }
   // A chapter's page counts its time left and paints the reader's saved passages, once its text is there.
-  const after = screen.progress === undefined ? [] : [PROGRESS_SCRIPT, marksScript()];
-  const scripts = [GUARD_SCRIPT, ...after];
-  html = html.replace(/(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')/, `$1 ${scripts.map(scriptHash).join(' ')}`);
+  const guard = pageScript('guard');
+  const after = screen.progress === undefined ? [] : [pageScript('progress'), pageScript('marks')];
+  const scripts = [guard, ...after];
+  html = html.replace(/<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self'/, (rules) => `${rules} ${scripts.map(scriptHash).join(' ')}`);
   if (description && !/<meta name="description"/.test(html)) {
-    html = html.replace('</title>', `</title>\n  <meta name="description" content="${escapeHtml(description)}" />`);
+    html = html.replace('</title>', () => `</title>\n  <meta name="description" content="${escapeHtml(description)}" />`);
   }
-  html = html.replace('<html ', `<html data-first-paint="${screen.paths.join(' ')}" `);
-  html = html.replace('</head>', `<style>${STYLE.trim()}</style>\n<script>${GUARD_SCRIPT}</script>\n</head>`);
+  html = html.replace('<html ', () => `<html data-first-paint="${escapeHtml(screen.paths.join(' '))}" `);
+  html = html.replace('</head>', () => `<style>${STYLE.trim()}</style>\n<script>${guard}</script>\n</head>`);
   const tail = after.map((script) => `<script>${script}</script>`).join('');
-  html = html.replace('<body>', `<body>\n  ${screenHtml(screen, MENU_ENTRIES)}${tail}`);
+  html = html.replace('<body>', () => `<body>\n  ${screenHtml(screen, MENU_ENTRIES)}${tail}`);
   return html;
 }
 

@@ -4,5 +4,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['tools/**/*.test.ts'],
+    // Several tests run whole imports, pictures included, on a machine shared with other work.
+    testTimeout: 30_000,
   },
 });

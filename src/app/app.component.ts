@@ -12,7 +12,7 @@ import { MENU_EDGE_PX, menuEdgeFor } from './menu-edge';
 import { AdmobService } from './services/admob.service';
 import { AppUpdateService } from './services/app-update.service';
 import { ColorSchemeService } from './services/color-scheme.service';
-import { SETTINGS_KEY } from './services/reader.service';
+import { SETTINGS_KEY } from './store';
 import { StoreSyncService, touches } from './services/store-sync.service';
 import { EXTERNAL_LINK } from './services/platform/external-link';
 import { SPLASH_SCREEN } from './services/platform/splash-screen';

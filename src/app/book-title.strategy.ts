@@ -4,6 +4,7 @@ import { type ActivatedRouteSnapshot, type ResolveFn, type RouterStateSnapshot, 
 
 import type { Book } from './book/book.model';
 import { BOOK_CONTENTS } from './book/book.token';
+import { isChapterIdText } from './store';
 
 /** The book's display title, else its name. */
 export function bookTitle(book: Pick<Book, 'title' | 'name'>): string {
@@ -20,7 +21,7 @@ export function windowTitle(screen: string | undefined, book: string): string {
 /** A chapter screen's title is its chapter's; an address that names no chapter gets none. */
 export const chapterTitle: ResolveFn<string> = (route: ActivatedRouteSnapshot) => {
   const id = route.paramMap.get('id');
-  if (id === null || !/^\d+$/.test(id)) {
+  if (id === null || !isChapterIdText(id)) {
     return '';
   }
   // From the contents, which are there before the chapters' text.

@@ -23,6 +23,7 @@ import { appRequestHandler } from '../serve.mjs';
 import type { BookData, Chapter } from '../../src/app/book/book.model';
 import { BOOK_DATA } from '../../src/app/book/book.data';
 import { withoutInlineStyles } from '../../src/app/book/render-content';
+import { PROGRESS_KEY } from '../../src/app/store';
 import { findChromium } from '../find-chromium.mjs';
 import { generateBook } from '../generate-book';
 import { MEMORY_FLAGS, memoryAfterGc, type MemoryFigure, noticesGone, Reader } from './app-driver';
@@ -498,13 +499,13 @@ async function storeUpdate(browser: Browser, origin: string, harness: string): P
   await page.route('**/__bench/harness.js', (r) => r.fulfill({ contentType: 'text/javascript', body: harness }));
   await page.goto(`${origin}/__bench/harness`);
   const { app, base, withWrite } = await page.evaluate(
-    ({ runs, book }) => {
+    ({ runs, book, progressKey }) => {
       type H = { injectorFor(b: unknown): { get<T>(t: unknown): T }; ReaderService: unknown };
       const h = (window as unknown as { harness: H }).harness;
       const reader = h.injectorFor(book).get<{ updateChapterProgress(id: number, p: number): unknown }>(h.ReaderService);
       localStorage.clear();
       const records = Array.from({ length: 200 }, (_, i) => ({ id: 20000 + i, progress: (i * 37) % 100 + 0.123456789 }));
-      localStorage.setItem('chapters/progress', JSON.stringify(records));
+      localStorage.setItem(progressKey, JSON.stringify(records));
       const batch = 50;
       const app: number[] = [];
       const base: number[] = [];
@@ -518,7 +519,7 @@ async function storeUpdate(browser: Browser, origin: string, harness: string): P
           reader.updateChapterProgress(20000 + 150, percent);
         }
         const a = (performance.now() - start) / batch;
-        const text = localStorage.getItem('chapters/progress') as string;
+        const text = localStorage.getItem(progressKey) as string;
         start = performance.now();
         for (let i = 0; i < batch; i++) sink += JSON.stringify(JSON.parse(text)).length;
         const b = (performance.now() - start) / batch;
@@ -536,7 +537,7 @@ async function storeUpdate(browser: Browser, origin: string, harness: string): P
       localStorage.removeItem('bench/copy');
       return { app, base, withWrite };
     },
-    { runs: RUNS * 3, book: BOOK_DATA },
+    { runs: RUNS * 3, book: BOOK_DATA, progressKey: PROGRESS_KEY },
   );
   await context.close();
   return row('scroll end: the store update with 200 progress records', app, base, 'ms', '<= 2x', (_, r) => r <= 2,

@@ -4,15 +4,8 @@
 // the same place (src/app/first-paint.ts).
 import * as icons from 'ionicons/icons';
 
-import { LINE_HEIGHTS, MARGIN_WIDTHS } from '../../src/app/pages/chapter/page-style';
-import { columnEm, FALLBACK_COLUMN_EM, LETTER_WIDTHS } from '../../src/app/pages/chapter/reading-column';
-import { PAGE_STYLE_KEY, PAPERS } from '../../src/app/services/page-style.service';
-import { DEFAULT_WORDS_PER_MINUTE, MEASURED_WORDS_NEEDED, timeLeftLabel } from '../../src/app/services/reading-pace';
-import { READING_PACE_KEY } from '../../src/app/services/reading-pace.service';
-
-/** Store keys the first screens read, as the app writes them. */
-export const SETTINGS_KEY = 'settings/reading';
-export const BOOKMARKS_KEY = 'bookmarks/chapters';
+import { columnEm, FALLBACK_COLUMN_EM } from '../../src/app/pages/chapter/reading-column';
+import { DEFAULT_WORDS_PER_MINUTE, timeLeftLabel } from '../../src/app/store';
 
 /** The same glyph data the app's icons draw, by kebab-case name. */
 function icon(name: string): string {
@@ -27,43 +20,6 @@ function icon(name: string): string {
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
-
-/** Column widths in ems by family, as the live screen sets them. */
-const COLUMNS = Object.fromEntries(Object.keys(LETTER_WIDTHS).map((family) => [family, columnEm(family)]));
-
-/**
- * Runs in the page's head before anything is drawn. The static screen shows
- * only at the address it was made for and only when the reader's stored
- * settings look the way it was drawn (size, family and the page style are
- * applied, as the app reads them; night mode or a family the app does not
- * bundle hides it). Taps on it are kept for the app, which replays the last.
- */
-export const GUARD_SCRIPT = `(function(){var d=document.documentElement,p=location.pathname.replace(/\\/+$/,'')||'/',ok=(d.getAttribute('data-first-paint')||'').split(' ').indexOf(p)>=0;
-function read(k){try{return JSON.parse(localStorage.getItem(k));}catch(e){return null;}}
-function has(o,k){return typeof k==='string'&&Object.prototype.hasOwnProperty.call(o,k);}
-function set(n,v){d.style.setProperty('--first-paint-'+n,v);}
-var C=${JSON.stringify(COLUMNS)},L=${JSON.stringify(LINE_HEIGHTS)},M=${JSON.stringify(MARGIN_WIDTHS)},P=${JSON.stringify(PAPERS)};
-var s=read('${SETTINGS_KEY}');if(s&&typeof s==='object'&&typeof s.nightMode==='boolean'&&typeof s.size==='number'&&typeof s.family==='string'){if(s.nightMode||!has(C,s.family))ok=false;else{set('size',s.size+'px');set('family',JSON.stringify(s.family));set('column',C[s.family]);}}
-var g=read('${PAGE_STYLE_KEY}');if(!g||typeof g!=='object'||Array.isArray(g)||(g.paper!==undefined&&P.indexOf(g.paper)<0)||(g.lineSpacing!==undefined&&!has(L,g.lineSpacing))||(g.margins!==undefined&&!has(M,g.margins))||(g.justify!==undefined&&typeof g.justify!=='boolean'))g={};
-if(g.paper)d.classList.add('first-paint-paper-'+g.paper);if(g.lineSpacing)set('line-height',L[g.lineSpacing]);if(g.margins)set('margin',M[g.margins]);if(g.justify){set('align','justify');set('hyphens','auto');}
-if(!ok){d.classList.add('first-paint-off');return;}
-var id=p.indexOf('/chapter/')===0?Number(p.slice(9)):NaN,b=id===id?read('${BOOKMARKS_KEY}'):null;
-if(Array.isArray(b)&&b.some(function(m){return m&&typeof m==='object'&&typeof m.note==='string'&&m.chapter&&typeof m.chapter.id==='string'&&typeof m.chapter.chapter==='string'&&m.chapter.id.trim()!==''&&Number(m.chapter.id)===id;}))d.classList.add('first-paint-bookmarked');
-var taps=window.__firstPaintTaps=[];addEventListener('click',function(e){if(document.getElementById('first-paint')){e.preventDefault();e.stopImmediatePropagation();taps.push([e.clientX,e.clientY]);}},true);})();`;
-
-/**
- * Runs in a chapter's page once its static screen has been read, before it
- * is drawn: the time left, as the app's progress bar works it out, from the
- * words below the view and the reader's stored pace; again once the text's
- * face has loaded, since the lines then fall differently.
- */
-export const PROGRESS_SCRIPT = `(function(){var t=document.querySelector('#first-paint .fp-text'),l=document.querySelector('#first-paint .fp-progress p');if(!t||!l||document.documentElement.classList.contains('first-paint-off'))return;
-var r=null,w=${DEFAULT_WORDS_PER_MINUTE};try{r=JSON.parse(localStorage.getItem('${READING_PACE_KEY}'));}catch(e){}
-if(r&&typeof r==='object'&&typeof r.words==='number'&&typeof r.ms==='number'&&isFinite(r.words)&&isFinite(r.ms)&&r.words>=${MEASURED_WORDS_NEEDED}&&r.ms>0)w=Math.round(r.words/r.ms*60000);
-function f(){if(!t.isConnected)return;var b=t.parentNode,e=b.getBoundingClientRect().top+b.clientHeight,k=t.children,all=0,above=0,done=false;
-for(var i=0;i<k.length;i++){var n=(k[i].textContent||'').trim(),c=n===''?0:n.split(/\\s+/).length;all+=c;if(!done){var x=k[i].getBoundingClientRect();if(x.bottom<=e)above+=c;else{if(x.top<e&&x.height>0)above+=Math.round(c*(e-x.top)/x.height);done=true;}}}
-var left=all-above,m=left/w;l.textContent=!(left>0)?'End of chapter':m<1?'Less than a minute left':Math.round(m)+' min left in chapter';}
-f();if(document.fonts)document.fonts.ready.then(f);})();`;
 
 /** Matches the kit's Material look at the sizes the live screens use. */
 export const STYLE = `
@@ -138,12 +94,6 @@ export function contentsScreen(title: string, chapters: readonly { chapter: stri
     readyText: chapters[0]?.chapter ?? '',
     endButtons: ['search'],
   };
-}
-
-/** Words in a text, counted as the progress bar counts them. */
-export function countWords(text: string): number {
-  const trimmed = text.trim();
-  return trimmed === '' ? 0 : trimmed.split(/\s+/).length;
 }
 
 export function chapterScreen(

@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseBookExport } from '../lib/book-export';
 import { buildEpub, run, scratchRoot, xhtml } from './fixtures';
+import { ICON_DIR, WEB_ICON_NAMES } from '../make-icons';
 import { BOOK_FILES, NODE_FILE_OPS, parseBookDataModule, type FileOps } from './write';
 
 const chapters = (count: number): string =>
@@ -115,18 +116,22 @@ describe('the command line', () => {
     fs.mkdirSync(join(scratch.root, '.book-import'));
     for (const path of left) fs.writeFileSync(join(scratch.root, path), 'stale');
     expect((await run(['book.md', '--out-dir', '.', '--title', 'T'], scratch.root)).code).toBe(0);
-    expect(Object.keys(scratch.snapshot()).sort()).toEqual(['book.md', ...Object.values(BOOK_FILES)].sort());
+    const icons = WEB_ICON_NAMES.map((name) => join(ICON_DIR, name));
+    expect(Object.keys(scratch.snapshot()).sort()).toEqual(['book.md', ...Object.values(BOOK_FILES), ...icons].sort());
   });
 
   it('creates the book files where there were none', async () => {
     fs.rmSync(join(scratch.root, 'src'), { recursive: true });
     const result = await run(['book.md', '--out-dir', '.', '--title', 'T', '--app-id', 'com.example.fresh'], scratch.root);
     expect(result.stdout.split('\n').slice(1)).toEqual([
+      'cover: drawn from the title and author',
       'wrote src/app/book/book.data.ts',
       'wrote src/app/book/book.contents.ts',
       'wrote src/assets/data/book',
       'wrote src/assets/data/book.pdf',
       'wrote src/manifest.webmanifest',
+      'wrote src/app/book/cover.png',
+      'made 13 web icons from the cover in src/assets/icon',
       '',
     ]);
     expect(written().app_id).toBe('com.example.fresh');

@@ -1,8 +1,11 @@
 import { readFileSync, statSync } from 'node:fs';
-import { extname, relative, resolve } from 'node:path';
+import { dirname, extname, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { getHeapStatistics } from 'node:v8';
 import type { BookData } from '../../src/app/book/book.model';
+import { writeWebIcons } from '../make-icons';
+import { bookAuthor, bookTitle } from '../../src/app/book/book-identity';
+import { chooseCover } from './cover';
 import { readEpub } from './epub';
 import { ImportError, UsageError, formatError, tooLarge } from './errors';
 import { readMarkdown } from './markdown';
@@ -18,13 +21,17 @@ export const USAGE = `Usage: npm run book:import -- <file> [options]
 
 Turns an EPUB (2 or 3), a Markdown manuscript or a plain-text manuscript into
 the app's book: src/app/book/book.data.ts, src/app/book/book.contents.ts,
-src/assets/data/book, src/assets/data/book.pdf and src/manifest.webmanifest. All of them are
-replaced together, or none is.
+src/assets/data/book, src/assets/data/book.pdf, src/manifest.webmanifest and
+the cover, src/app/book/cover.png. All of them are replaced together, or none
+is. The web app's icons (src/assets/icon/) are then made from the cover.
 
 Options:
   --title <text>            the book's title (default: the EPUB's title)
   --author <text>           the author's name (default: the EPUB's creator)
   --short-details <text>    a short description (default: the EPUB's description)
+  --cover <file>            the cover picture (PNG, JPEG, WebP), 1024 px or more
+                            on its long side (default: the EPUB's cover or the
+                            front matter's cover:, else one drawn from the title)
   --app-id <id>             the app's store id, e.g. com.example.mybook
                             (default: the current book's)
   --book-id <number>        the book's id (default: the current book's, else 1)
@@ -82,6 +89,7 @@ function parseCommandLine(argv: string[]) {
         title: { type: 'string' },
         author: { type: 'string' },
         'short-details': { type: 'string' },
+        cover: { type: 'string' },
         'app-id': { type: 'string' },
         'book-id': { type: 'string' },
         'first-chapter-id': { type: 'string' },
@@ -265,7 +273,7 @@ export async function runImport(argv: string[], given: CliIo): Promise<number> {
       const read = readSource(format, bytes, values, maxBytes);
       return { fields: recordFields(values, read, current, dryRun), source: read };
     })();
-    for (const note of source.notes) io.stderr.write(`book:import: ${file}: note: ${note}\n`);
+    for (const note of source.notes.splice(0)) io.stderr.write(`book:import: ${file}: note: ${note}\n`);
 
     const long = source.chapters.length >= LONG_BOOK_CHAPTERS;
     const chapters = encodeChapters(source.chapters, (done, total, title) => {
@@ -285,18 +293,39 @@ export async function runImport(argv: string[], given: CliIo): Promise<number> {
     const total = chapters.reduce((sum, c) => sum + c.content.length, 0);
     const ids = data.book.chapters;
     const summary = `${file}: ${ids.length} chapter${ids.length === 1 ? '' : 's'}, ${count(total)} characters, ids ${ids[0].id} to ${ids[ids.length - 1].id}`;
+    const cover = await chooseCover({
+      given: values.cover,
+      cwd: io.cwd,
+      source,
+      sourceDir: dirname(path),
+      root,
+      current: current && { title: bookTitle(current.book), author: bookAuthor(current.book) },
+      title: fields.title,
+      author: fields.author,
+    });
+    for (const note of source.notes.splice(0)) io.stderr.write(`book:import: ${file}: note: ${note}\n`);
+    const coverLine = `cover: ${cover.from}`;
     if (dryRun) {
-      io.stdout.write(`${summary}\n${chapterList(data).join('\n')}\ndry run: nothing written\n`);
+      io.stdout.write(`${summary}\n${coverLine}\n${chapterList(data).join('\n')}\ndry run: nothing written\n`);
       return 0;
     }
 
     const render = (key: BookFileKey) =>
-      renderBookFile(key, data, file, (done, all) => {
-        if (long) progress.update('pdf', done, all);
-      });
+      key === 'cover'
+        ? cover.png
+        : renderBookFile(key, data, file, (done, all) => {
+            if (long) progress.update('pdf', done, all);
+          });
     const written = await commitBookFiles(root, render, data, io.ops ?? NODE_FILE_OPS);
     progress.done();
-    io.stdout.write(`${summary}\n${written.map((w) => `wrote ${relative(io.cwd, w) || w}`).join('\n')}\n`);
+    io.stdout.write(`${summary}\n${coverLine}\n${written.map((w) => `wrote ${relative(io.cwd, w) || w}`).join('\n')}\n`);
+    try {
+      const icons = await writeWebIcons(root, cover.png);
+      io.stdout.write(`made ${icons.length} web icons from the cover in ${relative(io.cwd, dirname(icons[0])) || '.'}\n`);
+    } catch (error) {
+      // The book is in place; only the pictures made from it are behind.
+      io.stderr.write(`book:import: the icons were not made (${error instanceof Error ? error.message : String(error)}); run npm run book:files\n`);
+    }
     return 0;
   } catch (error) {
     progress.done();

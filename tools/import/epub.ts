@@ -3,7 +3,7 @@ import { NodeBudget, findAll, findFirst, parseMarkup, textOf, type MarkupElement
 import { cleanTitle, tidySpacers, type SourceBook, type SourceChapter, type SourceMeta, type Paragraph } from './source';
 import { decodeText } from './text';
 import { readXhtmlChapter, type XhtmlBlock } from './xhtml';
-import { looksLikeZip, readZip } from './zip';
+import { looksLikeZip, readZip, readZipPicture } from './zip';
 
 /*
  * EPUB 2 and 3: chapters in spine order, titled from the navigation document
@@ -246,5 +246,22 @@ export function readEpub(data: Uint8Array, maxText?: number): SourceBook {
     chapters.push({ title, paragraphs, part: item.path, line: blocks[0]?.line });
   }
   if (chapters.length === 0) throw new ImportError('EPUB has no chapter with text in its spine', { part: opfPath });
-  return { chapters, meta: readMeta(opf), notes };
+  const cover = coverItem(opf, manifest);
+  const coverBytes = cover && PICTURE_TYPES.has(cover.mediaType) ? readZipPicture(data, cover.path) : undefined;
+  if (cover && !coverBytes) notes.push(`the cover ${cover.path} could not be read (${cover.mediaType || 'no media type'}); one is drawn from the title`);
+  return { chapters, meta: readMeta(opf), notes, ...(coverBytes && cover ? { cover: { bytes: coverBytes, part: cover.path } } : {}) };
+}
+
+/** Pictures taken as a cover; others (SVG among them, which can reach outside itself) are not. */
+const PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
+
+/** The cover picture: EPUB 3 marks it `cover-image`, EPUB 2 names it in `<meta name="cover">`. */
+function coverItem(opf: MarkupElement, manifest: Map<string, ManifestItem>): ManifestItem | undefined {
+  const items = [...manifest.values()];
+  const marked = items.find((item) => item.properties.split(/\s+/).includes('cover-image'));
+  if (marked) return marked;
+  const meta = findAll(findFirst(opf, 'metadata') ?? opf, 'meta').find((m) => (m.attrs.get('name') ?? '').toLowerCase() === 'cover');
+  const named = manifest.get(meta?.attrs.get('content') ?? '');
+  if (named?.mediaType.startsWith('image/')) return named;
+  return items.find((item) => item.mediaType.startsWith('image/') && /cover/i.test(item.id));
 }

@@ -31,6 +31,8 @@ export interface EpubOptions {
   extra?: Record<string, string | Uint8Array>;
   /** Stores entries uncompressed, so a test can find and damage their bytes. */
   store?: boolean;
+  /** A cover picture, marked as EPUB 3 marks it (EPUB 2: by a <meta name="cover">). */
+  cover?: { href: string; bytes: Uint8Array; mediaType: string };
 }
 
 export function xhtml(body: string, title = 'Untitled'): string {
@@ -53,9 +55,11 @@ export function buildEpub(options: EpubOptions): Uint8Array {
   <rootfiles><rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/></rootfiles>
 </container>`),
   };
-  const items = options.chapters
-    .map((c) => `<item id="${c.id}" href="${c.href}" media-type="${c.mediaType ?? 'application/xhtml+xml'}"/>`)
-    .join('\n    ');
+  const cover = options.cover;
+  const items = [
+    ...options.chapters.map((c) => `<item id="${c.id}" href="${c.href}" media-type="${c.mediaType ?? 'application/xhtml+xml'}"/>`),
+    ...(cover ? [`<item id="cover-picture" href="${cover.href}" media-type="${cover.mediaType}"${version === 3 ? ' properties="cover-image"' : ''}/>`] : []),
+  ].join('\n    ');
   const spine = options.chapters
     .map((c) => `<itemref idref="${c.id}"${c.linear === false ? ' linear="no"' : ''}/>`)
     .join('\n    ');
@@ -73,6 +77,7 @@ export function buildEpub(options: EpubOptions): Uint8Array {
     ${options.title ? `<dc:title>${options.title}</dc:title>` : ''}
     ${options.creator ? `<dc:creator opf:role="aut">${options.creator}</dc:creator>` : ''}
     ${options.description ? `<dc:description>${options.description}</dc:description>` : ''}
+    ${cover && version === 2 ? '<meta name="cover" content="cover-picture"/>' : ''}
   </metadata>
   <manifest>
     ${navOrNcx}
@@ -100,6 +105,7 @@ export function buildEpub(options: EpubOptions): Uint8Array {
 </ncx>`);
   }
   for (const c of options.chapters) files[`OEBPS/${c.href}`] = strToU8(c.body);
+  if (cover) files[`OEBPS/${cover.href}`] = cover.bytes;
   for (const [name, text] of Object.entries(options.extra ?? {})) files[name] = typeof text === 'string' ? strToU8(text) : text;
   return zipSync(files, { level: options.store ? 0 : 6 });
 }

@@ -277,6 +277,7 @@ function frontMatter(lines: string[]): { meta: SourceMeta; skip: number } {
     if (key === 'title') meta.title = value;
     else if (key === 'author') meta.author = value;
     else if (key === 'description' || key === 'short_details') meta.description = value;
+    else if (key === 'cover' && value !== '') meta.cover = value;
   }
   return { meta, skip: end + 1 };
 }

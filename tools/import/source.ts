@@ -15,6 +15,8 @@ export interface SourceMeta {
   title?: string;
   author?: string;
   description?: string;
+  /** A manuscript's `cover:` entry: a picture's path, relative to the manuscript. */
+  cover?: string;
 }
 
 export interface SourceBook {
@@ -22,6 +24,8 @@ export interface SourceBook {
   meta: SourceMeta;
   /** Things worth telling the publisher that did not stop the import. */
   notes: string[];
+  /** The cover picture an EPUB carries, as stored in it. */
+  cover?: { bytes: Uint8Array; part: string };
 }
 
 const SPACE_AT_EDGES = /^[\s\u00a0]+|[\s\u00a0]+$/g;

@@ -5,6 +5,7 @@ import { parseBookExport, renderBookExport } from '../lib/book-export';
 import { renderBookPdf } from '../lib/book-pdf';
 import { CONTENTS_PATH, renderBookContentsModule } from '../book-contents';
 import { renderBookDataModule } from '../sample-book/assemble';
+import { COVER_PATH } from '../lib/cover';
 import { MANIFEST_PATH, webManifest } from '../web-manifest';
 import { ImportError } from './errors';
 import { checkBook } from './record';
@@ -12,8 +13,8 @@ import { checkBook } from './record';
 /**
  * The files the app and its package carry for the book, relative to the
  * repository root: the compiled-in constant, the table of contents taken from
- * it, the export copy, the PDF, and the web app manifest, which is named after
- * the book.
+ * it, the export copy, the PDF, the web app manifest, which is named after
+ * the book, and the cover the icons are made from.
  */
 export const BOOK_FILES = {
   constant: join('src', 'app', 'book', 'book.data.ts'),
@@ -21,6 +22,7 @@ export const BOOK_FILES = {
   exportCopy: join('src', 'assets', 'data', 'book'),
   pdf: join('src', 'assets', 'data', 'book.pdf'),
   manifest: MANIFEST_PATH,
+  cover: COVER_PATH,
 } as const;
 
 export type BookFileKey = keyof typeof BOOK_FILES;
@@ -61,6 +63,8 @@ export function renderBookFile(
       return renderBookPdf(data, onPdfChapter);
     case 'manifest':
       return webManifest(data);
+    case 'cover':
+      throw new Error('the cover is chosen, not rendered from the book');
   }
 }
 
@@ -178,7 +182,7 @@ export async function commitBookFiles(
     ops.mkdirSync(folder, { recursive: true });
     sweepLeftovers(folder, plan.map((step) => step.target));
     // The PDF takes longest to render, so it is written last.
-    for (const key of ['constant', 'contents', 'exportCopy', 'manifest', 'pdf'] as const) {
+    for (const key of ['cover', 'constant', 'contents', 'exportCopy', 'manifest', 'pdf'] as const) {
       const step = plan.find((s) => s.key === key) ?? plan[0];
       pending.add(step.temp);
       ops.writeFileSync(step.temp, await renderOne(key));
@@ -231,6 +235,11 @@ function verifyWritten(step: { key: BookFileKey; temp: string }, expected: BookD
   if (step.key === 'pdf') {
     const pdf = ops.readFileSync(step.temp);
     if (pdf.subarray(0, 5).toString('latin1') !== '%PDF-') throw new ImportError(`${name} did not read back as a PDF`);
+    return;
+  }
+  if (step.key === 'cover') {
+    const png = ops.readFileSync(step.temp);
+    if (png.subarray(1, 4).toString('latin1') !== 'PNG') throw new ImportError(`${name} did not read back as a PNG`);
     return;
   }
   // Both are made from the book checked above; neither holds its text.

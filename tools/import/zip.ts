@@ -103,3 +103,26 @@ export function readZip(data: Uint8Array, maxText = Number.POSITIVE_INFINITY): M
   }
   return result;
 }
+
+/** A cover picture is never near this; more is a damaged or hostile archive. */
+const MAX_PICTURE_BYTES = 32 * 1024 * 1024;
+
+/**
+ * One picture from the archive, found forgiving letter case, checked against
+ * its stored checksum; none when it is missing, too large or damaged, since
+ * a book without its picture can still be read.
+ */
+export function readZipPicture(data: Uint8Array, name: string): Uint8Array | undefined {
+  const { crcs } = centralDirectory(data);
+  const wanted = [...crcs.keys()].find((entry) => entry === name) ?? [...crcs.keys()].find((entry) => entry.toLowerCase() === name.toLowerCase());
+  if (wanted === undefined) return undefined;
+  let files: Record<string, Uint8Array>;
+  try {
+    files = unzipSync(data, { filter: (file) => file.name === wanted && file.originalSize <= MAX_PICTURE_BYTES });
+  } catch {
+    return undefined;
+  }
+  const picture = files[wanted];
+  if (!picture || crc32(picture) !== crcs.get(wanted)) return undefined;
+  return picture;
+}

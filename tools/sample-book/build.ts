@@ -17,7 +17,7 @@ const outAt = process.argv.indexOf('--out');
 const target = outAt > 0 && process.argv[outAt + 1] ? resolve(process.argv[outAt + 1]) : join(root, 'src', 'app', 'book', 'book.data.ts');
 mkdirSync(dirname(target), { recursive: true });
 const modelPath = relative(dirname(target), join(root, 'src', 'app', 'book', 'book.model')).split('\\').join('/');
-const moduleText = renderBookDataModule(data).replace("'./book.model'", `'${modelPath.startsWith('.') ? modelPath : `./${modelPath}`}'`);
+const moduleText = renderBookDataModule(data).replace("'./book.model'", () => `'${modelPath.startsWith('.') ? modelPath : `./${modelPath}`}'`);
 writeFileSync(target, moduleText);
 for (const chapter of data.book.chapters) {
   console.log(`${chapter.id} ${chapter.chapter.padEnd(12)} ${chapter.content.length}`);

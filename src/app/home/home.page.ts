@@ -21,7 +21,8 @@ import { IonListHeader } from '../ionic/list-header';
 import { BOOK } from '../book/book.token';
 import type { BookData } from '../book/book.model';
 import { AdmobService } from '../services/admob.service';
-import { type ChapterWithProgress, PROGRESS_KEY, ReaderService } from '../services/reader.service';
+import { type ChapterWithProgress, ReaderService } from '../services/reader.service';
+import { PROGRESS_KEY } from '../store';
 import { StoreSyncService, touches } from '../services/store-sync.service';
 import { ProgressCircleComponent } from './progress-circle/progress-circle.component';
 

@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 
 import { KEY_VALUE_STORE } from './platform/key-value-store';
-import { isReadingSettings, SETTINGS_KEY } from './reader.service';
+import { isReadingSettings, SETTINGS_KEY } from '../store';
 
 /** The class that switches the control kit's dark palette on for the whole document. */
 export const NIGHT_PALETTE_CLASS = 'ion-palette-dark';

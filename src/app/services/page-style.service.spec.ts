@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
 import { MemoryStore } from '../../testing/memory-store';
-import { defaultPageStyle, PAGE_STYLE_KEY, PageStyleService } from './page-style.service';
+import { defaultPageStyle, PAGE_STYLE_KEY } from '../store';
+import { PageStyleService } from './page-style.service';
 import { KEY_VALUE_STORE } from './platform/key-value-store';
 
 function setup(entries: Record<string, string> = {}) {

@@ -4,37 +4,30 @@ import type { Chapter } from '../book/book.model';
 import { AdmobService } from './admob.service';
 import { BookService } from './book.service';
 import { defaultKeyValueStore, KEY_VALUE_STORE, type KeyValueStore } from './platform/key-value-store';
-import { excerpt, isRecord } from './stored-record';
 import { askToKeepStorage } from './platform/storage-persistence';
-
-export interface ReadingSettings {
-  nightMode: boolean;
-  /** Font size of the chapter text, in pixels. */
-  size: number;
-  family: string;
-}
-
-/** How far into a chapter the reader has scrolled, in percent, as a high-water mark. */
-export interface ChapterProgress {
-  /** The chapter id as a number, compared exactly. */
-  id: number;
-  progress: number;
-}
-
-export interface Bookmark {
-  /** A whole copy of the chapter record as it was when the bookmark was saved. */
-  chapter: Chapter;
-  note: string;
-}
-
-export interface Summary {
-  /** The reader's own note. */
-  summary: string;
-  /** The selected passage, as plain text. */
-  highlight: string;
-  /** Milliseconds since the epoch at saving; also the summary's identity within its chapter. */
-  time: number;
-}
+import {
+  type Bookmark,
+  BOOKMARKS_KEY,
+  type ChapterId,
+  type ChapterProgress,
+  defaultReadingSettings,
+  encodeBookmark,
+  encodeChapterProgress,
+  encodeReadingSettings,
+  encodeSummary,
+  excerpt,
+  idAsNumber,
+  isBookmark,
+  isChapterProgress,
+  isReadingSettings,
+  isSummary,
+  LATEST_CHAPTER_KEY,
+  PROGRESS_KEY,
+  type ReadingSettings,
+  SETTINGS_KEY,
+  type Summary,
+  summaryKey,
+} from '../store';
 
 /**
  * A chapter record with its progress record laid over it. When the book has
@@ -43,29 +36,6 @@ export interface Summary {
 export type ChapterWithProgress = ChapterProgress & Partial<Omit<Chapter, 'id'>>;
 
 export type ChapterWithNotes = Chapter & { notes: Summary[] };
-
-/** A chapter id in either of its forms: the book's decimal text or the number a screen holds. */
-export type ChapterId = number | string;
-
-export const SETTINGS_KEY = 'settings/reading';
-export const LATEST_CHAPTER_KEY = 'chapters/latest';
-export const PROGRESS_KEY = 'chapters/progress';
-export const BOOKMARKS_KEY = 'bookmarks/chapters';
-
-export function summaryKey(id: ChapterId): string {
-  return `highlights/chapter/${String(id)}`;
-}
-
-export function defaultReadingSettings(): ReadingSettings {
-  return { nightMode: false, size: 21, family: 'Montserrat Regular' };
-}
-
-// Stored member order is part of the format, whatever order a caller built its object in.
-const SETTINGS_MEMBERS = ['nightMode', 'size', 'family'] as const;
-const PROGRESS_MEMBERS = ['id', 'progress'] as const;
-const BOOKMARK_MEMBERS = ['chapter', 'note'] as const;
-const CHAPTER_MEMBERS = ['id', 'book_id', 'chapter', 'content', 'created_at', 'page'] as const;
-const SUMMARY_MEMBERS = ['summary', 'highlight', 'time'] as const;
 
 /**
  * The store the class-level `setAsLatestChapter` writes to: the one the
@@ -131,7 +101,7 @@ export class ReaderService {
   }
 
   saveSettings(settings: ReadingSettings): void {
-    this.write(SETTINGS_KEY, JSON.stringify(ordered(settings, SETTINGS_MEMBERS)));
+    this.write(SETTINGS_KEY, JSON.stringify(encodeReadingSettings(settings)));
   }
 
   /** Class-level, so it can be called without holding the service. The id is not checked against the book. */
@@ -276,7 +246,7 @@ export class ReaderService {
   }
 
   saveChapterSummary(id: ChapterId, summaries: Summary[]): boolean {
-    return this.write(summaryKey(id), JSON.stringify(summaries.map((summary) => ordered(summary, SUMMARY_MEMBERS))));
+    return this.write(summaryKey(id), JSON.stringify(summaries.map(encodeSummary)));
   }
 
   /** Replaces, in place, every stored summary with the same `time`; appends nothing when none has it. False when the store kept the old list. */
@@ -318,7 +288,7 @@ export class ReaderService {
   // Store access
 
   private writeProgress(records: ChapterProgress[]): void {
-    this.write(PROGRESS_KEY, JSON.stringify(records.map((record) => ordered(record, PROGRESS_MEMBERS))));
+    this.write(PROGRESS_KEY, JSON.stringify(records.map(encodeChapterProgress)));
   }
 
   private read(key: string): string | null | typeof UNREADABLE {
@@ -392,67 +362,4 @@ function writeText(store: KeyValueStore, key: string, text: string): boolean {
   } catch {
     return false;
   }
-}
-
-/**
- * A copy with the given members first, in the given order, then any others
- * the record carries. `__proto__` is skipped: assigning it would change the
- * copy's prototype instead of adding a member.
- */
-function ordered(record: object, members: readonly string[]): Record<string, unknown> {
-  const source = record as Record<string, unknown>;
-  const copy: Record<string, unknown> = {};
-  for (const member of members) {
-    if (Object.hasOwn(source, member)) {
-      copy[member] = source[member];
-    }
-  }
-  for (const [member, value] of Object.entries(source)) {
-    if (member !== '__proto__' && !Object.hasOwn(copy, member)) {
-      copy[member] = value;
-    }
-  }
-  return copy;
-}
-
-function encodeBookmark(bookmark: Bookmark): Record<string, unknown> {
-  return ordered({ ...bookmark, chapter: ordered(bookmark.chapter, CHAPTER_MEMBERS) }, BOOKMARK_MEMBERS);
-}
-
-/** Ids are plain decimal texts; an empty or blank one is no number, though `Number` reads it as 0. */
-function idAsNumber(id: ChapterId): number {
-  if (typeof id === 'number') {
-    return id;
-  }
-  return typeof id === 'string' && id.trim() !== '' ? Number(id) : Number.NaN;
-}
-
-export function isReadingSettings(value: unknown): value is ReadingSettings {
-  return (
-    isRecord(value) &&
-    typeof value['nightMode'] === 'boolean' &&
-    typeof value['size'] === 'number' &&
-    typeof value['family'] === 'string'
-  );
-}
-
-export function isChapterProgress(value: unknown): value is ChapterProgress {
-  return isRecord(value) && typeof value['id'] === 'number' && typeof value['progress'] === 'number';
-}
-
-export function isBookmark(value: unknown): value is Bookmark {
-  if (!isRecord(value) || typeof value['note'] !== 'string') {
-    return false;
-  }
-  const chapter = value['chapter'];
-  return isRecord(chapter) && typeof chapter['id'] === 'string' && typeof chapter['chapter'] === 'string';
-}
-
-export function isSummary(value: unknown): value is Summary {
-  return (
-    isRecord(value) &&
-    typeof value['summary'] === 'string' &&
-    typeof value['highlight'] === 'string' &&
-    typeof value['time'] === 'number'
-  );
 }

@@ -1,10 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
 import { KEY_VALUE_STORE } from './platform/key-value-store';
-import { StoredRecord } from './stored-record';
-import { addStretch, isPaceRecord, type PaceRecord, type Stretch, wordsPerMinute } from './reading-pace';
-
-export const READING_PACE_KEY = 'reading/pace';
+import { addStretch, encodePaceRecord, isPaceRecord, type PaceRecord, READING_PACE_KEY, type Stretch, StoredRecord, wordsPerMinute } from '../store';
 
 /**
  * The reader's own reading pace, measured from their scrolling and kept in
@@ -31,15 +28,11 @@ export class ReadingPaceService {
     const before = this.read() ?? { words: 0, ms: 0 };
     const after = addStretch(before, stretch);
     if (after !== before) {
-      this.write(after);
+      this.record.write(encodePaceRecord(after));
     }
   }
 
   private read(): PaceRecord | undefined {
     return this.record.read();
-  }
-
-  private write(record: PaceRecord): void {
-    this.record.write({ words: record.words, ms: record.ms });
   }
 }

@@ -11,7 +11,7 @@ import {
   type ToggleCustomEvent,
 } from '@ionic/angular/standalone';
 
-import type { LineSpacing, Margins, PageStyle, Paper } from '../services/page-style.service';
+import type { LineSpacing, Margins, PageStyle, Paper } from '../store';
 
 export interface Choice<T extends string> {
   name: string;

@@ -12,8 +12,7 @@ import { IonListHeader } from '../ionic/list-header';
 import { IonRadio, IonRadioGroup } from '../ionic/radio';
 import { IonRange } from '../ionic/range';
 import { IonToggle } from '../ionic/toggle';
-import type { PageStyle } from '../services/page-style.service';
-import type { ReadingSettings } from '../services/reader.service';
+import type { PageStyle, ReadingSettings } from '../store';
 import { PageStyleControlsComponent } from './page-style-controls.component';
 import { ReopenPlaceSwitchComponent } from './reopen-place-switch.component';
 

@@ -19,13 +19,17 @@ export class AboutThisAppPage {
   readonly serviceLine = ' This application is part of a service provided by ';
   readonly siteUrl = environment.publisherSiteUrl;
   readonly siteLinkText = environment.publisherSiteLinkText;
+  readonly copy = environment.copy;
+  readonly privacyPolicyUrl = environment.privacyPolicyUrl;
+  /** The one outside party, as the stores and the reader need it named. */
+  readonly adNetwork = 'Google AdMob';
 
   /**
    * Inside the phone's web view a plain link would replace the app itself, so
-   * the site opens in the platform's browser instead.
+   * the page opens in the platform's browser instead.
    */
-  openSite(event: Event): void {
+  open(event: Event, url: string): void {
     event.preventDefault();
-    this.externalLink.open(this.siteUrl).catch((err: unknown) => console.warn('Publisher site not opened:', err));
+    this.externalLink.open(url).catch((err: unknown) => console.warn('Page not opened:', url, err));
   }
 }

@@ -29,4 +29,15 @@ describe('AboutPage', () => {
     expect(root.querySelector('ion-card-content p')?.textContent).toBe('Told in <img src=x onerror="alert(1)"> parts & more.');
     expect(root.querySelector('b, img')).toBeNull();
   });
+
+  it.each([
+    ['the author field', { author: 'A. Writer', yea: 'Someone Else' }, 'by A. Writer'],
+    ['the field the book data has carried it in', { author: '', yea: 'Marian Ashcombe' }, 'by Marian Ashcombe'],
+    ['neither', { author: ' ', yea: '' }, undefined],
+  ])('names the author under the title from %s', (_, fields, shown) => {
+    const book = fixtureBook();
+    Object.assign(book.book, { title: 'A Book' }, fields);
+    const root = render(book);
+    expect(root.querySelector('ion-card-header .author')?.textContent?.trim()).toBe(shown);
+  });
 });

@@ -10,7 +10,8 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 
-import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../../ionic/card';
+import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle } from '../../ionic/card';
+import { bookAuthor } from '../../book/book-identity';
 import type { Book } from '../../book/book.model';
 import { BookPlaceService } from '../../services/book-place.service';
 import { BookService } from '../../services/book.service';
@@ -31,6 +32,7 @@ import { BookService } from '../../services/book.service';
     IonCard,
     IonCardHeader,
     IonCardTitle,
+    IonCardSubtitle,
     IonCardContent,
   ],
 })
@@ -46,5 +48,9 @@ export class AboutPage {
 
   get book(): Book {
     return this.bookService.bookData;
+  }
+
+  get author(): string {
+    return bookAuthor(this.book);
   }
 }

@@ -15,7 +15,8 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 
-import { BOOKMARKS_KEY, type Bookmark, ReaderService } from '../../services/reader.service';
+import { ReaderService } from '../../services/reader.service';
+import { type Bookmark, BOOKMARKS_KEY } from '../../store';
 import { NotesSharingService } from '../../services/sharing/notes-sharing.service';
 import { StoreSyncService, touches } from '../../services/store-sync.service';
 

@@ -1,6 +1,6 @@
 import { computed, signal } from '@angular/core';
 
-import type { Summary } from '../../services/reader.service';
+import type { Summary } from '../../store';
 import type { PassageTarget } from './passage-target';
 import { clearMarks, paintedMarks, paintMarks, TextIndex } from './text-marks';
 

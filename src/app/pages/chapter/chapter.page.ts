@@ -37,17 +37,10 @@ import { PassageCardComponent } from './passage-card.component';
 import { targetOf } from './passage-target';
 import { BookService } from '../../services/book.service';
 import { ColorSchemeService } from '../../services/color-scheme.service';
-import { PAGE_STYLE_KEY, type PageStyle, PageStyleService } from '../../services/page-style.service';
+import { PageStyleService } from '../../services/page-style.service';
 import { CLOCK } from '../../services/platform/clock';
 import { CONFIRM_BOX } from '../../services/platform/confirm-box';
-import {
-  type Bookmark,
-  type ChapterProgress,
-  ReaderService,
-  type ReadingSettings,
-  type Summary,
-  summaryKey,
-} from '../../services/reader.service';
+import { ReaderService } from '../../services/reader.service';
 import { AdmobService } from '../../services/admob.service';
 import { ReadingPaceService } from '../../services/reading-pace.service';
 import { ReadingResumeService } from '../../services/reading-resume.service';
@@ -58,6 +51,19 @@ import { NotesSharingService } from '../../services/sharing/notes-sharing.servic
 import { StorageNoticeService } from '../../services/storage-notice.service';
 import { StoreSyncService, touches, withChangedMembers } from '../../services/store-sync.service';
 import { SettingsComponent } from '../../settings/settings.component';
+import {
+  type Bookmark,
+  BOOKMARKS_KEY,
+  type ChapterProgress,
+  isChapterIdText,
+  PAGE_STYLE_KEY,
+  type PageStyle,
+  PROGRESS_KEY,
+  type ReadingSettings,
+  SETTINGS_KEY,
+  type Summary,
+  summaryKey,
+} from '../../store';
 import { BookEndComponent } from './book-end/book-end.component';
 import { ChapterAloud } from './chapter-aloud';
 import { focusText, watchChapterKeys } from './chapter-keys';
@@ -672,7 +678,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   /** Values written by another tab of the app, or by a restore, show here without a reload. */
   private followStoreChanges(): void {
     this.storeSync.watch(this.destroyRef, (change) => {
-      if (touches(change, 'settings/reading')) {
+      if (touches(change, SETTINGS_KEY)) {
         const settings = this.reader.getSettings();
         if (this.scrollElement) {
           this.scrollElement.style.fontFamily = settings.family;
@@ -682,10 +688,10 @@ export class ChapterPage implements OnInit, ViewWillEnter {
       if (touches(change, PAGE_STYLE_KEY)) {
         applyPageStyle(this.contentElement, this.pageStyles.getPageStyle());
       }
-      if (touches(change, 'bookmarks/chapters')) {
+      if (touches(change, BOOKMARKS_KEY)) {
         this.bookmarked = this.reader.isChapterBookmarked(this.id);
       }
-      if (touches(change, 'chapters/progress')) {
+      if (touches(change, PROGRESS_KEY)) {
         this.progress = this.reader.getChapterProgress(this.id) ?? this.progress;
       }
       if (touches(change, summaryKey(this.id))) {
@@ -758,7 +764,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
 
 /** The address's id as the number the store keys progress by; anything but plain digits names no chapter. */
 function chapterNumber(text: string | null): number {
-  return text !== null && /^\d+$/.test(text) ? Number(text) : Number.NaN;
+  return text !== null && isChapterIdText(text) ? Number(text) : Number.NaN;
 }
 
 /** During a page transition two screens show; only the newest one answers keys. */

@@ -1,4 +1,4 @@
-import { defaultPageStyle } from '../../services/page-style.service';
+import { defaultPageStyle } from '../../store';
 import { applyPageStyle } from './page-style';
 
 describe('applyPageStyle', () => {

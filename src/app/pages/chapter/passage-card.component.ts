@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject
 import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonIcon } from '@ionic/angular/standalone';
 import { close, create, trash } from 'ionicons/icons';
 
-import type { Summary } from '../../services/reader.service';
+import type { Summary } from '../../store';
 import { formatDate } from './format-date';
 
 /**

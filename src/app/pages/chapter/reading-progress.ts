@@ -1,8 +1,8 @@
 import { signal } from '@angular/core';
 
 import type { Clock } from '../../services/platform/clock';
-import { timeLeftLabel } from '../../services/reading-pace';
 import type { ReadingPaceService } from '../../services/reading-pace.service';
+import { countWords, timeLeftLabel, wordsAbove } from '../../store';
 import { scrolledPercent } from './scroll-percent';
 
 /**
@@ -110,30 +110,9 @@ export class ReadingProgress {
     return this.words.reduce((sum, count) => sum + count, 0);
   }
 
-  /** Words above a line on screen: whole paragraphs above it, and the share of the one it crosses. */
+  /** Words above a line on screen, from the paragraphs' boxes as laid out now. */
   private wordsAbove(edge: number): number {
     const items = this.textBlock?.children;
-    if (!items) {
-      return 0;
-    }
-    let sum = 0;
-    for (let i = 0; i < items.length; i++) {
-      const box = items[i].getBoundingClientRect();
-      const count = this.words[i] ?? 0;
-      if (box.bottom <= edge) {
-        sum += count;
-      } else {
-        if (box.top < edge && box.height > 0) {
-          sum += Math.round((count * (edge - box.top)) / box.height);
-        }
-        break;
-      }
-    }
-    return sum;
+    return items ? wordsAbove(edge, this.words, (i) => items[i]?.getBoundingClientRect()) : 0;
   }
-}
-
-function countWords(text: string): number {
-  const trimmed = text.trim();
-  return trimmed === '' ? 0 : trimmed.split(/\s+/).length;
 }

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { FIRST_ROWS, rowsInSteps } from './rows-in-steps';
+import { FIRST_ROWS, FIRST_STEP, MAX_STEP, nextStep, rowsInSteps } from './rows-in-steps';
 
 @Component({
   selector: 'app-rows-host',
@@ -29,5 +29,22 @@ describe('a long list drawn in steps', () => {
     expect(rows().every((p, i) => p.classList.contains('shaded') === (i % 2 === 0))).toBe(true);
     // Unchanged input, unchanged list: the screen is not redrawn for nothing.
     expect(fixture.componentInstance.rows()).toBe(fixture.componentInstance.rows());
+  });
+});
+
+describe('the size of the next step', () => {
+  it.each([
+    // last step, ms to the next frame, next step
+    [3, 16.7, 5], // on time: half as many again
+    [40, 16, 60],
+    [60, 15, MAX_STEP], // never more than the cap
+    [10, 50, 2], // 5 ms a row: two fit the budget
+    [3, 45, 1], // 15 ms a row (a slow phone): one at a time
+    [1, 200, 1], // never fewer than one
+    [20, 25, 8],
+    [5, 0, FIRST_STEP], // nothing measured yet
+    [5, Number.NaN, FIRST_STEP],
+  ])('after %i rows that took %f ms: %i', (last, interval, next) => {
+    expect(nextStep(last, interval)).toBe(next);
   });
 });

@@ -16,6 +16,7 @@ import {
 } from '@ionic/angular/standalone';
 
 import { type ChapterWithNotes, ReaderService } from '../../services/reader.service';
+import { SUMMARY_KEY_PREFIX } from '../../store';
 import { NotesSharingService } from '../../services/sharing/notes-sharing.service';
 import { StoreSyncService, touches } from '../../services/store-sync.service';
 import { passageState } from '../chapter/passage-target';
@@ -57,7 +58,7 @@ export class NotesPage implements OnInit {
     this.chapters = this.readerService.getNotesForAllChapters();
     // Summaries saved or restored elsewhere (another tab, a backup) show at once.
     this.storeSync.watch(this.destroyRef, (change) => {
-      if (touches(change, 'highlights/chapter/')) {
+      if (touches(change, SUMMARY_KEY_PREFIX)) {
         this.chapters = this.readerService.getNotesForAllChapters();
         this.changes.markForCheck();
       }

@@ -5,7 +5,7 @@ import { BookService } from '../book.service';
 import { CLOCK } from '../platform/clock';
 import { FILE_OUTPUT, type FileOutcome } from '../platform/file-output';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
-import { summaryKey } from '../reader.service';
+import { summaryKey } from '../../store';
 import { bookTitle, exportFileName } from '../sharing/notes-markdown';
 import { StoreSyncService } from '../store-sync.service';
 import {

@@ -1,7 +1,6 @@
 import type { KeyValueStore } from '../platform/key-value-store';
-import { BOOKMARKS_KEY, isBookmark, isChapterProgress, isSummary, PROGRESS_KEY } from '../reader.service';
-import { isRecord } from '../stored-record';
-import { isAppKey, kindOf, parseList, STORED_KEY_KINDS, type StoredKeyKind, SUMMARY_KEY_PREFIX } from './stored-keys';
+import { BOOKMARKS_KEY, isAppKey, isBookmark, isChapterProgress, isRecord, isSummary, PROGRESS_KEY, SUMMARY_KEY_PREFIX } from '../../store';
+import { kindOf, parseList, STORED_KEY_KINDS, type StoredKeyKind } from './stored-keys';
 
 /** Marks a file as one of ours, whatever it is named. */
 export const BACKUP_FORMAT = 'reading-backup';

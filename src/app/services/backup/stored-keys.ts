@@ -1,17 +1,21 @@
 import {
-  BOOKMARKS_KEY,
   type Bookmark,
+  BOOKMARKS_KEY,
   type ChapterProgress,
   isBookmark,
+  isChapterIdText,
   isChapterProgress,
+  isReadAloudSettings,
   isReadingSettings,
   isSummary,
+  isSummaryKey,
   LATEST_CHAPTER_KEY,
+  parseJson,
   PROGRESS_KEY,
+  READ_ALOUD_KEY,
   SETTINGS_KEY,
   type Summary,
-} from '../reader.service';
-import { isReadAloudSettings, READ_ALOUD_KEY } from '../speech/read-aloud-settings';
+} from '../../store';
 
 /**
  * What a backup knows about one kind of stored key. Every key the app keeps
@@ -31,17 +35,6 @@ export interface StoredKeyKind {
   merge?(current: string, incoming: string): string;
 }
 
-export const SUMMARY_KEY_PREFIX = 'highlights/chapter/';
-
-/**
- * The app's own keys are lower-case paths with slashes. Anything else in the
- * same storage (a test's marker, a library's flag) is not the reader's and
- * stays out of backups.
- */
-export function isAppKey(key: string): boolean {
-  return /^[a-z0-9_-]+(\/[a-z0-9_-]+)+$/.test(key);
-}
-
 /**
  * Keys whose shape a backup checks before it is restored. A new key joins
  * with one line here; a key with no line is still backed up and restored,
@@ -50,11 +43,11 @@ export function isAppKey(key: string): boolean {
 export const STORED_KEY_KINDS: StoredKeyKind[] = [
   { key: SETTINGS_KEY, isValid: (text) => isReadingSettings(parseJson(text)) },
   { key: READ_ALOUD_KEY, isValid: (text) => isReadAloudSettings(parseJson(text)) },
-  { key: LATEST_CHAPTER_KEY, isValid: (text) => /^\d+$/.test(text) },
+  { key: LATEST_CHAPTER_KEY, isValid: isChapterIdText },
   { key: PROGRESS_KEY, isValid: (text) => isListOf(text, isChapterProgress), merge: mergeProgress },
   { key: BOOKMARKS_KEY, isValid: (text) => isListOf(text, isBookmark), merge: mergeBookmarks },
   {
-    key: (key) => key.startsWith(SUMMARY_KEY_PREFIX) && /^\d+$/.test(key.slice(SUMMARY_KEY_PREFIX.length)),
+    key: isSummaryKey,
     isValid: (text) => isListOf(text, isSummary),
     merge: mergeSummaries,
   },
@@ -113,14 +106,6 @@ export function mergeProgress(current: string, incoming: string): string {
     }
   }
   return JSON.stringify(merged);
-}
-
-export function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
 }
 
 function isListOf<T>(text: string, isEntry: (value: unknown) => value is T): boolean {

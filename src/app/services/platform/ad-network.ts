@@ -30,6 +30,6 @@ export const AD_NETWORK = new InjectionToken<AdNetwork>('AD_NETWORK', {
   providedIn: 'root',
   factory: () =>
     Capacitor.isNativePlatform()
-      ? new DeviceAdNetwork(inject(AD_SETTINGS))
+      ? new DeviceAdNetwork(inject(AD_SETTINGS), Capacitor.getPlatform() === 'ios' ? 'ios' : 'android')
       : new WebAdNetwork(inject(DOCUMENT), inject(AD_SETTINGS)),
 });

@@ -1,5 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
+import { SETTINGS_KEY } from '../../store';
+
 /**
  * The persistent store of texts that everything the reader keeps lives in.
  * The app only ever reads a key or replaces its whole value.
@@ -88,7 +90,7 @@ export function openDeviceStore(host: { readonly localStorage?: Storage } | unde
       throw new Error('localStorage is missing');
     }
     // Touching it once is what throws on the web views that forbid it.
-    storage.getItem('settings/reading');
+    storage.getItem(SETTINGS_KEY);
     return new LocalStorageStore(storage);
   } catch (err) {
     console.warn('localStorage is unavailable; settings, progress, bookmarks and notes are kept for this run only.', err);

@@ -1,6 +1,8 @@
+import { bookAuthor, bookTitle } from '../../book/book-identity';
 import type { Book } from '../../book/book.model';
 import { formatDate } from '../../pages/chapter/format-date';
-import type { Bookmark, ChapterWithNotes } from '../reader.service';
+import type { Bookmark } from '../../store';
+import type { ChapterWithNotes } from '../reader.service';
 
 export interface NotesExport {
   book: Pick<Book, 'name' | 'author' | 'yea'> & { title?: string };
@@ -11,13 +13,7 @@ export interface NotesExport {
   time: number;
 }
 
-export function bookTitle(book: { name: string; title?: string }): string {
-  return book.title?.trim() || book.name;
-}
-
-export function bookAuthor(book: { author: string; yea: string }): string {
-  return book.author.trim() || book.yea.trim();
-}
+export { bookAuthor, bookTitle };
 
 export function hasNotes(data: Pick<NotesExport, 'chapters' | 'bookmarks'>): boolean {
   return data.bookmarks.length > 0 || data.chapters.some((chapter) => chapter.notes.length > 0);

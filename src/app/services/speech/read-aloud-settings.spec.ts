@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { InMemoryStore, KEY_VALUE_STORE } from '../platform/key-value-store';
-import { READ_ALOUD_KEY, ReadAloudSettingsStore } from './read-aloud-settings';
+import { READ_ALOUD_KEY } from '../../store';
+import { ReadAloudSettingsStore } from './read-aloud-settings';
 import { defaultVoice } from './read-aloud.service';
 
 class RefusingStore extends InMemoryStore {

@@ -4,7 +4,8 @@ import { computed, inject, Injectable, signal } from '@angular/core';
 import { AdmobService } from '../admob.service';
 import { BookService } from '../book.service';
 import { MediaSessionLink } from './media-session';
-import { ReadAloudSettingsStore, SPEEDS } from './read-aloud-settings';
+import { SPEEDS } from '../../store';
+import { ReadAloudSettingsStore } from './read-aloud-settings';
 import { SPEECH_ENGINE, type SpeechVoice } from './speech-engine';
 
 /** A chapter's text as reading aloud sees it. */

@@ -1,6 +1,9 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonRouterLinkWithHref } from '@ionic/angular/standalone';
+
+import { bookAuthor } from '../../../book/book-identity';
+import { BookService } from '../../../services/book.service';
 
 /** Closes the book under the last chapter's text, with the ways on from there. */
 @Component({
@@ -10,6 +13,9 @@ import { IonRouterLinkWithHref } from '@ionic/angular/standalone';
       <h2 id="book-end-heading">The End</h2>
       @if (title()) {
         <p class="title">{{ title() }}</p>
+      }
+      @if (author) {
+        <p class="author">by {{ author }}</p>
       }
       <nav aria-label="After the book">
         <a routerLink="/home" routerDirection="root">Check Reading Progress</a>
@@ -26,4 +32,6 @@ import { IonRouterLinkWithHref } from '@ionic/angular/standalone';
 export class BookEndComponent {
   readonly title = input('');
   readonly night = input(false);
+  /** The book never changes during a run, so the name is taken once. */
+  readonly author = bookAuthor(inject(BookService).bookData);
 }

@@ -1,3 +1,8 @@
+// The reading arithmetic: words in a text, words above a line of the view,
+// the reader's pace from their scrolling, and the time left as the progress
+// row words it. Pure, so the static first screen can run the same sums.
+import type { PaceRecord } from './shapes';
+
 /** The pace assumed until the reader's own has been measured. */
 export const DEFAULT_WORDS_PER_MINUTE = 230;
 /** A stretch longer than this between two scroll ends was a pause, not reading. */
@@ -6,12 +11,6 @@ export const PAUSE_MS = 2 * 60_000;
 export const SKIM_WORDS_PER_MINUTE = 900;
 /** Read words needed before the measured pace is trusted over the default. */
 export const MEASURED_WORDS_NEEDED = 300;
-
-/** Words read forward and the time spent on them, summed over every stretch that counted. */
-export interface PaceRecord {
-  words: number;
-  ms: number;
-}
 
 /** What happened between two scroll ends: how many words went past the top of the view, in how long. */
 export interface Stretch {
@@ -39,14 +38,6 @@ export function wordsPerMinute(record: PaceRecord | undefined): number {
   return Math.round((record.words / record.ms) * 60_000);
 }
 
-export function isPaceRecord(value: unknown): value is PaceRecord {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    return false;
-  }
-  const { words, ms } = value as Record<string, unknown>;
-  return typeof words === 'number' && typeof ms === 'number' && Number.isFinite(words) && Number.isFinite(ms) && words >= 0 && ms >= 0;
-}
-
 /** "N min left in chapter" and its two short forms, from the words still below the view. */
 export function timeLeftLabel(wordsLeft: number, perMinute: number): string {
   if (!(wordsLeft > 0)) {
@@ -57,4 +48,43 @@ export function timeLeftLabel(wordsLeft: number, perMinute: number): string {
     return 'Less than a minute left';
   }
   return `${Math.round(minutes)} min left in chapter`;
+}
+
+/** Words in a text: runs of anything but white space. */
+export function countWords(text: string): number {
+  const trimmed = text.trim();
+  return trimmed === '' ? 0 : trimmed.split(/\s+/).length;
+}
+
+/** Where a paragraph is drawn, in the same coordinates as the edge it is measured against. */
+export interface ParagraphBox {
+  top: number;
+  bottom: number;
+  height: number;
+}
+
+/**
+ * Words above a line on screen: the whole paragraphs above it, and the share
+ * of the one it crosses by its height. Paragraphs are asked for their box in
+ * order and no further than the line, so a long chapter is not measured
+ * whole on every scroll. A paragraph with no box (not drawn yet) ends the count.
+ */
+export function wordsAbove(edge: number, words: readonly number[], boxOf: (index: number) => ParagraphBox | undefined): number {
+  let sum = 0;
+  for (let i = 0; i < words.length; i++) {
+    const box = boxOf(i);
+    if (!box) {
+      break;
+    }
+    const count = words[i];
+    if (box.bottom <= edge) {
+      sum += count;
+    } else {
+      if (box.top < edge && box.height > 0) {
+        sum += Math.round((count * (edge - box.top)) / box.height);
+      }
+      break;
+    }
+  }
+  return sum;
 }

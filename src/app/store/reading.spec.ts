@@ -2,14 +2,16 @@ import { describe, expect, it } from 'vitest';
 
 import {
   addStretch,
+  countWords,
   DEFAULT_WORDS_PER_MINUTE,
-  isPaceRecord,
   MEASURED_WORDS_NEEDED,
   PAUSE_MS,
-  type PaceRecord,
+  type ParagraphBox,
   timeLeftLabel,
+  wordsAbove,
   wordsPerMinute,
-} from './reading-pace';
+} from './reading';
+import { isPaceRecord, type PaceRecord } from './shapes';
 
 const MINUTE = 60_000;
 
@@ -56,5 +58,44 @@ describe('reading pace', () => {
     [null, false],
   ])('%j is a pace record: %s', (value, expected) => {
     expect(isPaceRecord(value)).toBe(expected);
+  });
+});
+
+describe('words above a line of the view', () => {
+  // Three paragraphs stacked from y = 100: 100 words in 200 px, 10 in 50 px, 40 in 100 px.
+  const words = [100, 10, 40];
+  const boxes: ParagraphBox[] = [
+    { top: 100, bottom: 300, height: 200 },
+    { top: 300, bottom: 350, height: 50 },
+    { top: 350, bottom: 450, height: 100 },
+  ];
+
+  it.each<[string, number, number]>([
+    ['a line above the text', 50, 0],
+    ['the text\'s first line', 100, 0],
+    ['a quarter into the first paragraph', 150, 25],
+    ['the first paragraph\'s foot', 300, 100],
+    ['two fifths into the second, rounded', 320, 104],
+    ['halfway through the last', 400, 130],
+    ['below the text', 900, 150],
+  ])('%s', (_, edge, expected) => {
+    expect(wordsAbove(edge, words, (i) => boxes[i])).toBe(expected);
+  });
+
+  it('measures no paragraph past the line, and stops at one not drawn yet', () => {
+    const asked: number[] = [];
+    expect(wordsAbove(150, words, (i) => (asked.push(i), boxes[i]))).toBe(25);
+    expect(asked).toEqual([0]);
+    expect(wordsAbove(900, words, (i) => (i < 2 ? boxes[i] : undefined))).toBe(110);
+  });
+
+  it.each<[string, number]>([
+    ['', 0],
+    ['  \n\t ', 0],
+    ['one', 1],
+    ['  two\u00a0words\n', 2],
+    ['a line,\r\nthen — another', 5],
+  ])('%j holds %d words', (text, expected) => {
+    expect(countWords(text)).toBe(expected);
   });
 });

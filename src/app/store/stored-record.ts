@@ -1,4 +1,5 @@
-import type { KeyValueStore } from './platform/key-value-store';
+import type { KeyValueStore } from '../services/platform/key-value-store';
+import { excerpt } from './record';
 
 /**
  * One record under a key of its own, read through from the store on every
@@ -65,14 +66,4 @@ export class StoredRecord<T> {
       console.warn(...message);
     }
   }
-}
-
-/** The start of a stored text, for a log line. */
-export function excerpt(text: string): string {
-  return text.length > 200 ? `${text.slice(0, 200)}…` : text;
-}
-
-/** A JSON object, not an array or null. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

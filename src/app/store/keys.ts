@@ -1,0 +1,46 @@
+// Every key the reader's store holds. The texts are a stored format: backups
+// and other tabs of older builds name them exactly so.
+
+/** A chapter id in either of its forms: the book's decimal text or the number a screen holds. */
+export type ChapterId = number | string;
+
+export const SETTINGS_KEY = 'settings/reading';
+export const PAGE_STYLE_KEY = 'settings/page';
+export const READ_ALOUD_KEY = 'settings/read-aloud';
+export const READING_PACE_KEY = 'reading/pace';
+export const LATEST_CHAPTER_KEY = 'chapters/latest';
+export const PROGRESS_KEY = 'chapters/progress';
+export const BOOKMARKS_KEY = 'bookmarks/chapters';
+/** One key per chapter holds its summaries: this, then the chapter's id. */
+export const SUMMARY_KEY_PREFIX = 'highlights/chapter/';
+
+export function summaryKey(id: ChapterId): string {
+  return `${SUMMARY_KEY_PREFIX}${String(id)}`;
+}
+
+/** A chapter's summaries key, as opposed to any other key that happens to start the same. */
+export function isSummaryKey(key: string): boolean {
+  return key.startsWith(SUMMARY_KEY_PREFIX) && isChapterIdText(key.slice(SUMMARY_KEY_PREFIX.length));
+}
+
+/**
+ * The app's own keys are lower-case paths with slashes. Anything else in the
+ * same storage (a test's marker, a library's flag) is not the reader's and
+ * stays out of backups.
+ */
+export function isAppKey(key: string): boolean {
+  return /^[a-z0-9_-]+(\/[a-z0-9_-]+)+$/.test(key);
+}
+
+/** Chapter ids as addresses and keys carry them: plain decimal digits, nothing else. */
+export function isChapterIdText(text: string): boolean {
+  return /^\d+$/.test(text);
+}
+
+/** Ids are plain decimal texts; an empty or blank one is no number, though `Number` reads it as 0. */
+export function idAsNumber(id: ChapterId): number {
+  if (typeof id === 'number') {
+    return id;
+  }
+  return typeof id === 'string' && id.trim() !== '' ? Number(id) : Number.NaN;
+}

@@ -1,0 +1,77 @@
+/**
+ * Everything a publisher sets for their own app, in one place. The book itself
+ * (its title, author, app id, cover) comes from `npm run book:import`, which
+ * never writes this file. `npm run release:check` lists what is still the
+ * sample publisher's here.
+ *
+ * The app's version is `version` in package.json (raise it with
+ * `npm version patch|minor|major`); the native build number grows by itself
+ * on every `npm run native:android` / `native:ios`.
+ */
+export const publisher = {
+  /**
+   * The name under the app's icon on a home screen, at most 12 characters.
+   * Empty takes the book's title, or its first two words when it is longer.
+   */
+  shortName: '',
+  /** The publisher's name: the heading of About This App. */
+  name: 'Tavrelle',
+  /** The publisher's web site and the text of the link to it on About This App. */
+  siteUrl: 'https://tavrelle.example/',
+  siteLinkText: 'the Tavrelle Reading Room blog (tavrelle.example)',
+  /** The address of the app's privacy policy, linked from About This App and given to the stores. */
+  privacyPolicyUrl: 'https://tavrelle.example/privacy',
+  /** "More Apps" opens https://<storeWebHost>/store/apps/developer?id=<developerId>. */
+  storeWebHost: 'play.google.com',
+  developerId: 'Tavrelle',
+  /** About This App: the publisher's own prose, one string per paragraph. */
+  copy: {
+    mission: [
+      'We want good books to be easy to carry and pleasant to read. Each of our apps holds a single book, set out ' +
+        'chapter by chapter, so that it opens straight to the text and stays out of the way while you read.',
+      'Your reading stays on your phone: how far you have read, the chapters you bookmark and the passages you note ' +
+        'down are never sent anywhere. The book works without a connection, on a bus, on a plane or at the bottom ' +
+        'of the garden.',
+    ],
+    whoWeAre: [
+      'We are a small group of readers, editors and developers who prepare books for phones. We choose the texts, ' +
+        'check them against their sources, lay them out for small screens and look after each app once it is out.',
+    ],
+    whyWeDoThis: [
+      'Many fine books are hard to read on a phone: scanned pages, cramped type, lost places. A book that remembers ' +
+        'where you stopped and lets you find a half-remembered line again gets read, and we would like more books ' +
+        'to be read.',
+    ],
+  },
+  ads: {
+    /**
+     * Test mode shows the ad network's test ads. Turn it off only with the
+     * publisher's own ids below.
+     */
+    testMode: true,
+    /**
+     * The ad network's app ids and ad unit ids, per platform. The app ids are
+     * written into the native projects by `npm run native:android` /
+     * `native:ios`; the native SDK will not start without one. The defaults
+     * are the network's public test app and units.
+     */
+    android: {
+      appId: 'ca-app-pub-3940256099942544~3347511713',
+      interstitialUnitId: 'ca-app-pub-3940256099942544/1033173712',
+      rewardedUnitId: 'ca-app-pub-3940256099942544/5224354917',
+    },
+    ios: {
+      appId: 'ca-app-pub-3940256099942544~1458002511',
+      interstitialUnitId: 'ca-app-pub-3940256099942544/4411468910',
+      rewardedUnitId: 'ca-app-pub-3940256099942544/1712485313',
+    },
+    /**
+     * The question iOS asks before the ad network may use the device's
+     * advertising identifier (NSUserTrackingUsageDescription).
+     */
+    trackingQuestion:
+      'Your answer decides whether the ads in this app may be chosen for you. Your reading stays on your phone either way.',
+  },
+};
+
+export type Publisher = typeof publisher;

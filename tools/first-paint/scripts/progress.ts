@@ -1,0 +1,24 @@
+// Runs in a chapter's page once its static screen has been read, before it
+// is drawn: the time left, as the app's progress row works it out, from the
+// words below the view and the reader's stored pace; again once the text's
+// face has loaded, since the lines then fall differently.
+import { countWords, isPaceRecord, READING_PACE_KEY, timeLeftLabel, wordsAbove, wordsPerMinute } from '../../../src/app/store';
+import { stored } from './stored';
+
+const text = document.querySelector<HTMLElement>('#first-paint .fp-text');
+const label = document.querySelector('#first-paint .fp-progress p');
+const area = text?.parentElement;
+if (text && label && area && !document.documentElement.classList.contains('first-paint-off')) {
+  const pace = stored(READING_PACE_KEY);
+  const perMinute = wordsPerMinute(isPaceRecord(pace) ? pace : undefined);
+  const paragraphs = Array.from(text.children);
+  const words = paragraphs.map((item) => countWords(item.textContent ?? ''));
+  const count = () => {
+    if (!text.isConnected) return;
+    const edge = area.getBoundingClientRect().top + area.clientHeight;
+    const below = words.reduce((sum, n) => sum + n, 0) - wordsAbove(edge, words, (i) => paragraphs[i].getBoundingClientRect());
+    label.textContent = timeLeftLabel(below, perMinute);
+  };
+  count();
+  void document.fonts?.ready.then(count);
+}

@@ -1,0 +1,139 @@
+// The book's cover: the picture every icon and splash screen is made from.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { inflateSync } from 'node:zlib';
+import sharp from 'sharp';
+
+/** Where the importer keeps the cover, relative to the repository root. */
+export const COVER_PATH = join('src', 'app', 'book', 'cover.png');
+
+/** The cover as kept: no side longer than this, which is more than the largest icon or splash needs of it. */
+export const COVER_MAX_SIDE = 2048;
+/** Shorter than this on its long side, the cover would be enlarged for the 1024 px store icon. */
+export const COVER_MIN_LONG_SIDE = 1024;
+
+const ROOT = resolve(__dirname, '..', '..');
+
+// The pictures here are small; one thread each keeps the tools from crowding
+// out whatever else runs beside them (the tests run their files side by side).
+sharp.concurrency(1);
+
+/** A picture's bytes as the kept cover: PNG, at most COVER_MAX_SIDE on its long side, no EXIF rotation left. */
+export async function normalisedCover(bytes: Uint8Array): Promise<Buffer> {
+  return sharp(bytes, { limitInputPixels: 100_000_000 })
+    .rotate()
+    .resize({ width: COVER_MAX_SIDE, height: COVER_MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+}
+
+/**
+ * The colour around the cover's edge, as #rrggbb: the ground its icons and
+ * splash screens sit on, so the cover runs on into it rather than sitting in
+ * a box of another colour.
+ */
+export async function groundColour(cover: Uint8Array): Promise<string> {
+  const [w, h] = [32, 48];
+  const { data } = await sharp(cover).resize(w, h, { fit: 'fill' }).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const sum = [0, 0, 0];
+  let n = 0;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      if (x !== 0 && y !== 0 && x !== w - 1 && y !== h - 1) continue;
+      for (let c = 0; c < 3; c++) sum[c] += data[(y * w + x) * 3 + c];
+      n++;
+    }
+  }
+  return `#${sum.map((c) => Math.round(c / n).toString(16).padStart(2, '0')).join('')}`;
+}
+
+/**
+ * WOFF 1 is the font's own tables, each zlib-compressed; the text renderer
+ * reads only the uncompressed form, so the bundled face is unpacked once into
+ * a cache. The app's own face keeps the drawn cover the same on every machine.
+ */
+export function woffToSfnt(woff: Uint8Array): Buffer {
+  const b = Buffer.from(woff.buffer, woff.byteOffset, woff.byteLength);
+  if (b.readUInt32BE(0) !== 0x774f4646) throw new Error('not a WOFF font');
+  const numTables = b.readUInt16BE(12);
+  const tables = Array.from({ length: numTables }, (_, i) => {
+    const o = 44 + i * 20;
+    const [offset, compressed, original] = [b.readUInt32BE(o + 4), b.readUInt32BE(o + 8), b.readUInt32BE(o + 12)];
+    const raw = b.subarray(offset, offset + compressed);
+    return { tag: b.readUInt32BE(o), checksum: b.readUInt32BE(o + 16), data: compressed < original ? inflateSync(raw) : raw };
+  });
+  const out = Buffer.alloc(12 + 16 * numTables + tables.reduce((n, t) => n + ((t.data.length + 3) & ~3), 0));
+  let power = 1;
+  while (power * 2 <= numTables) power *= 2;
+  out.writeUInt32BE(b.readUInt32BE(4), 0);
+  out.writeUInt16BE(numTables, 4);
+  out.writeUInt16BE(power * 16, 6);
+  out.writeUInt16BE(Math.log2(power), 8);
+  out.writeUInt16BE(numTables * 16 - power * 16, 10);
+  let at = 12 + 16 * numTables;
+  tables.forEach((t, i) => {
+    const o = 12 + i * 16;
+    out.writeUInt32BE(t.tag, o);
+    out.writeUInt32BE(t.checksum, o + 4);
+    out.writeUInt32BE(at, o + 8);
+    out.writeUInt32BE(t.data.length, o + 12);
+    t.data.copy(out, at);
+    at += (t.data.length + 3) & ~3;
+  });
+  return out;
+}
+
+function fontFile(weight: 400 | 700): string {
+  const source = join(ROOT, 'node_modules', '@fontsource', 'literata', 'files', `literata-latin-${weight}-normal.woff`);
+  const target = join(ROOT, 'node_modules', '.cache', 'book-cover', `literata-${weight}.ttf`);
+  if (!existsSync(target)) {
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, woffToSfnt(readFileSync(source)));
+  }
+  return target;
+}
+
+function markupText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** Deep grounds that light type reads well on; the title picks one, so each book keeps its own. */
+const GROUNDS = ['#1f3a5f', '#5b2333', '#24483e', '#3d3b6e', '#6b3f1d', '#2f4858', '#4a2f5c', '#1e4d5c'];
+
+async function textBlock(text: string, weight: 400 | 700, width: number, height: number, colour: string) {
+  return sharp({
+    text: {
+      text: `<span foreground="${colour}">${markupText(text)}</span>`,
+      font: `Literata ${weight === 700 ? 'Bold' : ''}`.trim(),
+      fontfile: fontFile(weight),
+      width,
+      height,
+      align: 'centre',
+      wrap: 'word',
+      rgba: true,
+    },
+  })
+    .png()
+    .toBuffer({ resolveWithObject: true });
+}
+
+/** A plain typographic cover, 1200 × 1800: the title over the author on a deep ground, inside a thin frame. */
+export async function drawCover(title: string, author: string): Promise<Buffer> {
+  const [width, height] = [1200, 1800];
+  const ground = GROUNDS[createHash('sha256').update(title).digest()[0] % GROUNDS.length];
+  const ink = '#f4efe4';
+  const frame = Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
+      `<rect x="60" y="60" width="${width - 120}" height="${height - 120}" fill="none" stroke="${ink}" stroke-opacity="0.55" stroke-width="6"/>` +
+      `<rect x="540" y="1130" width="120" height="4" fill="${ink}" fill-opacity="0.8"/></svg>`,
+  );
+  const layers: sharp.OverlayOptions[] = [{ input: frame }];
+  const name = await textBlock(title.trim() || 'Untitled', 700, 900, 560, ink);
+  layers.push({ input: name.data, top: 1080 - name.info.height, left: Math.round((width - name.info.width) / 2) });
+  if (author.trim()) {
+    const by = await textBlock(author.trim(), 400, 860, 84, ink);
+    layers.push({ input: by.data, top: 1200, left: Math.round((width - by.info.width) / 2) });
+  }
+  return sharp({ create: { width, height, channels: 3, background: ground } }).composite(layers).png().toBuffer();
+}

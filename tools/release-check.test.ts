@@ -1,0 +1,117 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+
+import { BOOK_DATA } from '../src/app/book/book.data';
+import { publisher } from '../src/environments/publisher';
+import { compareVersions, releaseProblems, repositoryInputs, type ReleaseInputs } from './release-check';
+import { SAMPLE_PUBLISHER, TEST_AD_PUBLISHER } from './sample-book/publisher';
+
+/** A publisher's own app, ready for the stores. */
+function ready(): ReleaseInputs {
+  return {
+    publisher: {
+      ...publisher,
+      shortName: 'Lighthouse',
+      name: 'Harbour Books',
+      siteUrl: 'https://harbour.example/',
+      siteLinkText: 'Harbour Books (harbour.example)',
+      privacyPolicyUrl: 'https://harbour.example/privacy',
+      developerId: 'Harbour+Books',
+      copy: { mission: ['Books, well set.', 'Your reading stays with you.'], whoWeAre: ['Two editors.'], whyWeDoThis: ['For readers.'] },
+      ads: {
+        ...publisher.ads,
+        testMode: false,
+        android: { appId: 'ca-app-pub-1234567890123456~1234567890', interstitialUnitId: 'ca-app-pub-1234567890123456/1111111111', rewardedUnitId: 'ca-app-pub-1234567890123456/2222222222' },
+        ios: { appId: 'ca-app-pub-1234567890123456~0987654321', interstitialUnitId: 'ca-app-pub-1234567890123456/3333333333', rewardedUnitId: 'ca-app-pub-1234567890123456/4444444444' },
+      },
+    },
+    book: { app_id: 'com.harbour.lighthouse', book: { ...BOOK_DATA.book, id: '12', link: 'https://harbour.example/lighthouse', user: 'harbour', title: 'The Lighthouse Keeper' } },
+    sample: { id: '748', app_id: 'com.tavrelle.osseryreach', link: 'https://tavrelle.example/books/the-ferrywoman-of-ossery-reach', user: 'tavrelle-editions' },
+    version: '1.2.0',
+    lastRelease: { version: '1.1.3', build: 7 },
+    tags: ['v1.1.3'],
+    cover: { width: 1600, height: 2400 },
+  };
+}
+
+describe('release:check', () => {
+  it('refuses the sample\'s settings with a line for each problem', () => {
+    // Built from the sample's own values, so the test holds once a publisher's settings replace them.
+    const inputs = ready();
+    const sampleBook = JSON.parse(readFileSync('tools/sample-book/book.json', 'utf8')) as { title: string };
+    const testId = (kind: string) => `${TEST_AD_PUBLISHER}${kind === 'appId' ? '~3347511713' : '/1033173712'}`;
+    const testIds = { appId: testId('appId'), interstitialUnitId: testId('unit'), rewardedUnitId: testId('unit') };
+    inputs.publisher = {
+      ...inputs.publisher,
+      ...SAMPLE_PUBLISHER,
+      shortName: '',
+      copy: {
+        mission: SAMPLE_PUBLISHER.copyOpenings.slice(0, 2).map((opening) => `${opening} ...`),
+        whoWeAre: [`${SAMPLE_PUBLISHER.copyOpenings[2]} ...`],
+        whyWeDoThis: [`${SAMPLE_PUBLISHER.copyOpenings[3]} ...`],
+      },
+      ads: { ...inputs.publisher.ads, testMode: true, android: testIds, ios: testIds },
+    };
+    inputs.book = { app_id: inputs.sample.app_id, book: { ...inputs.book.book, ...inputs.sample, title: sampleBook.title } };
+    const problems = releaseProblems(inputs);
+    expect(problems.map((p) => p.split(/ ("|is|are)/)[0])).toEqual([
+      'ads.testMode',
+      'ads.android.appId',
+      'ads.android.interstitialUnitId',
+      'ads.android.rewardedUnitId',
+      'ads.ios.appId',
+      'ads.ios.interstitialUnitId',
+      'ads.ios.rewardedUnitId',
+      'the book id 748',
+      'the app id com.tavrelle.osseryreach',
+      "the book's link https://tavrelle.example/books/the-ferrywoman-of-ossery-reach",
+      "the book's uploader",
+      'name',
+      'siteUrl',
+      'siteLinkText',
+      'developerId',
+      'the About This App copy',
+      'privacyPolicyUrl https://tavrelle.example/privacy',
+      'the short name',
+    ]);
+  });
+
+  it('passes once everything is the publisher\'s own', () => {
+    expect(releaseProblems(ready())).toEqual([]);
+  });
+
+  it.each<[string, (i: ReleaseInputs) => void, RegExp]>([
+    ['a version not raised since release.json', (i) => (i.version = '1.1.3'), /^version 1.1.3 is not above the last release, 1.1.3 \(release.json\)/],
+    ['a version already tagged', (i) => ((i.lastRelease = undefined), (i.tags = ['v1.2.0'])), /^version 1.2.0 has been released already/],
+    ['no cover', (i) => (i.cover = undefined), /^there is no cover/],
+    ['a cover too small for the store icon', (i) => (i.cover = { width: 600, height: 900 }), /^the cover is 600×900/],
+    ['a long short name', (i) => (i.publisher = { ...i.publisher, shortName: 'The Lighthouse' }), /^the short name "The Lighthouse" is over 12/],
+    ['no privacy policy', (i) => (i.publisher = { ...i.publisher, privacyPolicyUrl: ' ' }), /^privacyPolicyUrl is empty/],
+    ['a mistyped ad id', (i) => (i.publisher.ads.ios = { ...i.publisher.ads.ios, rewardedUnitId: 'ca-app-pub-1234~5' }), /^ads.ios.rewardedUnitId "ca-app-pub-1234~5" is not/],
+    ['one sample paragraph left', (i) => (i.publisher = { ...i.publisher, copy: { ...i.publisher.copy, whoWeAre: publisher.copy.whoWeAre } }), /copy is still the sample publisher's \(whoWeAre\)/],
+  ])('names %s', (_, change, line) => {
+    const inputs = structuredClone(ready());
+    change(inputs);
+    const problems = releaseProblems(inputs);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(line);
+  });
+
+  it('compares versions by their numbers', () => {
+    expect([compareVersions('1.10.0', '1.9.9'), compareVersions('v2.0.0', '2.0.0'), compareVersions('1.0.0', '1.0.1')]).toEqual([1, 0, -1]);
+  });
+
+  it('says "ready" and exits 0 for this repository, or exits 1 after the lines and their count', async () => {
+    let out = '';
+    let status = 0;
+    try {
+      out = execFileSync('npx', ['tsx', 'tools/release-check.ts'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+    } catch (error) {
+      ({ stdout: out, status } = error as { stdout: string; status: number });
+    }
+    const problems = releaseProblems(await repositoryInputs('.', BOOK_DATA));
+    expect(out).toBe(problems.length === 0 ? 'ready\n' : `${problems.join('\n')}\nrelease:check: ${problems.length} to mend before a store release\n`);
+    expect(status).toBe(problems.length === 0 ? 0 : 1);
+  });
+});

@@ -1,0 +1,141 @@
+// Lists everything that would make a store release wrong, one plain line
+// each, and exits 1 if there is any; says "ready" and exits 0 when none.
+// Usage: npm run release:check
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import sharp from 'sharp';
+
+import type { BookData } from '../src/app/book/book.model';
+import { publisher as ownPublisher, type Publisher } from '../src/environments/publisher';
+import { COVER_MIN_LONG_SIDE, COVER_PATH } from './lib/cover';
+import { SAMPLE_PUBLISHER, TEST_AD_PUBLISHER } from './sample-book/publisher';
+import { shortName } from './web-manifest';
+
+export const RELEASE_PATH = 'release.json';
+
+/** The last release, as `npm run release:record` wrote it. */
+export interface ReleaseRecord {
+  version: string;
+  build: number;
+}
+
+export interface ReleaseInputs {
+  publisher: Publisher;
+  book: BookData;
+  /** The sample book's own record fields. */
+  sample: { id: string; app_id: string; link: string; user: string };
+  version: string;
+  lastRelease?: ReleaseRecord;
+  tags: readonly string[];
+  /** The kept cover's size; none when there is no cover. */
+  cover?: { width: number; height: number };
+}
+
+const APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
+const UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
+const SHORT_NAME_MAX = 12;
+
+/** -1, 0 or 1 as `a` is below, equal to or above `b`; only the numbers of x.y.z count. */
+export function compareVersions(a: string, b: string): number {
+  const parts = (v: string) => v.replace(/^v/, '').split(/[.+-]/).slice(0, 3).map((n) => Number.parseInt(n, 10) || 0);
+  const [x, y] = [parts(a), parts(b)];
+  for (let i = 0; i < 3; i++) if ((x[i] ?? 0) !== (y[i] ?? 0)) return (x[i] ?? 0) < (y[i] ?? 0) ? -1 : 1;
+  return 0;
+}
+
+function sampleWords(text: string): boolean {
+  return /tavrelle/i.test(text);
+}
+
+export function releaseProblems(inputs: ReleaseInputs): string[] {
+  const { publisher, book, sample } = inputs;
+  const problems: string[] = [];
+  const ads = publisher.ads;
+  if (ads.testMode) problems.push('ads.testMode is on: the app would show only test ads (src/environments/publisher.ts)');
+  for (const platform of ['android', 'ios'] as const) {
+    for (const [key, pattern] of [['appId', APP_ID], ['interstitialUnitId', UNIT_ID], ['rewardedUnitId', UNIT_ID]] as const) {
+      const id = ads[platform][key];
+      const name = `ads.${platform}.${key}`;
+      if (id.startsWith(TEST_AD_PUBLISHER)) problems.push(`${name} is the ad network's test id`);
+      else if (!pattern.test(id)) problems.push(`${name} "${id}" is not an ad network id of that kind`);
+    }
+  }
+
+  if (book.book.id === sample.id) problems.push(`the book id ${book.book.id} is the sample's (npm run book:import -- <file> --book-id <number>)`);
+  if (book.app_id === sample.app_id || sampleWords(book.app_id)) problems.push(`the app id ${book.app_id} is the sample's (--app-id)`);
+  if (book.book.link === sample.link || sampleWords(book.book.link)) problems.push(`the book's link ${book.book.link} is the sample's (--link)`);
+  if (book.book.user === sample.user || sampleWords(book.book.user)) problems.push(`the book's uploader "${book.book.user}" is the sample's (--user)`);
+
+  for (const key of ['name', 'siteUrl', 'siteLinkText', 'developerId'] as const) {
+    if (publisher[key] === SAMPLE_PUBLISHER[key] || sampleWords(publisher[key])) {
+      problems.push(`${key} "${publisher[key]}" is the sample publisher's`);
+    }
+  }
+  const paragraphs = Object.entries(publisher.copy).flatMap(([part, texts]) => texts.map((text) => ({ part, text })));
+  const left = paragraphs.filter(({ text }) => SAMPLE_PUBLISHER.copyOpenings.some((opening) => text.startsWith(opening)));
+  if (left.length > 0) problems.push(`the About This App copy is still the sample publisher's (${[...new Set(left.map((p) => p.part))].join(', ')})`);
+  if (paragraphs.some(({ text }) => sampleWords(text))) problems.push('the About This App copy names the sample publisher');
+
+  const privacy = publisher.privacyPolicyUrl.trim();
+  if (!privacy) problems.push('privacyPolicyUrl is empty: both stores ask for a privacy policy address');
+  else if (!/^https:\/\/\S+$/.test(privacy)) problems.push(`privacyPolicyUrl "${privacy}" is not an https address`);
+  else if (privacy === SAMPLE_PUBLISHER.privacyPolicyUrl || sampleWords(privacy)) problems.push(`privacyPolicyUrl ${privacy} is the sample publisher's`);
+
+  const last = inputs.lastRelease;
+  if (last && compareVersions(inputs.version, last.version) <= 0) {
+    problems.push(`version ${inputs.version} is not above the last release, ${last.version} (${RELEASE_PATH}): raise it with npm version patch`);
+  } else if (!last && inputs.tags.some((tag) => compareVersions(tag, inputs.version) === 0 && /^v?\d/.test(tag))) {
+    problems.push(`version ${inputs.version} has been released already (tag v${inputs.version}): raise it with npm version patch`);
+  }
+
+  if (!inputs.cover) problems.push(`there is no cover (${COVER_PATH}): import the book with --cover <file>`);
+  else if (Math.max(inputs.cover.width, inputs.cover.height) < COVER_MIN_LONG_SIDE) {
+    problems.push(`the cover is ${inputs.cover.width}×${inputs.cover.height}; the store icon needs ${COVER_MIN_LONG_SIDE} px or more on its long side`);
+  }
+
+  const short = shortName(book, publisher.shortName);
+  if ([...short].length > SHORT_NAME_MAX) {
+    problems.push(`the short name "${short}" is over ${SHORT_NAME_MAX} characters: set shortName (src/environments/publisher.ts)`);
+  }
+  return problems;
+}
+
+function gitTags(root: string): string[] {
+  try {
+    return execFileSync('git', ['tag', '--list'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).split('\n').filter(Boolean);
+  } catch {
+    return [];
+  }
+}
+
+/** The inputs as the repository at `root` holds them. */
+export async function repositoryInputs(root: string, book: BookData, publisher: Publisher = ownPublisher): Promise<ReleaseInputs> {
+  const sample = JSON.parse(readFileSync(join(root, 'tools', 'sample-book', 'book.json'), 'utf8')) as ReleaseInputs['sample'];
+  const version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
+  const releasePath = join(root, RELEASE_PATH);
+  const lastRelease = existsSync(releasePath) ? (JSON.parse(readFileSync(releasePath, 'utf8')) as ReleaseRecord) : undefined;
+  const coverPath = join(root, COVER_PATH);
+  let cover: ReleaseInputs['cover'];
+  if (existsSync(coverPath)) {
+    const meta = await sharp(coverPath).metadata().catch(() => undefined);
+    cover = { width: meta?.width ?? 0, height: meta?.height ?? 0 };
+  }
+  return { publisher, book, sample, version, lastRelease, tags: gitTags(root), cover };
+}
+
+if (process.argv[1]?.endsWith('release-check.ts')) {
+  const root = resolve(__dirname, '..');
+  import('../src/app/book/book.data')
+    .then(({ BOOK_DATA }) => repositoryInputs(root, BOOK_DATA))
+    .then((inputs) => {
+      const problems = releaseProblems(inputs);
+      for (const problem of problems) console.log(problem);
+      console.log(problems.length === 0 ? 'ready' : `release:check: ${problems.length} to mend before a store release`);
+      process.exitCode = problems.length === 0 ? 0 : 1;
+    })
+    .catch((error: unknown) => {
+      console.error(`release:check: ${error instanceof Error ? error.message : String(error)}`);
+      process.exitCode = 1;
+    });
+}
