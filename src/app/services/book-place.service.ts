@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 
-import { bookPercent, bookTimeLeftLabel, wordsLeftInBook } from '../store/book-position';
+import { bookPercent, bookTimeLeftLabel, countWords, wordsLeftInBook } from '../store';
 import { BookService } from './book.service';
 import { ReaderService } from './reader.service';
 import { ReadingPaceService } from './reading-pace.service';
@@ -33,9 +33,4 @@ export class BookPlaceService {
   private chapterWords(): number[] {
     return (this.words ??= this.book.chapters.map((chapter) => countWords(this.book.plainText(chapter))));
   }
-}
-
-function countWords(text: string): number {
-  const trimmed = text.trim();
-  return trimmed === '' ? 0 : trimmed.split(/\s+/).length;
 }

@@ -1,15 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
-import {
-  isLastPlaceList,
-  isReopenSettings,
-  LAST_PLACES_KEY,
-  type LastPlace,
-  REOPEN_KEY,
-  withLastPlace,
-} from '../store/last-place';
+import { isLastPlaceList, isReopenSettings, LAST_PLACES_KEY, type LastPlace, REOPEN_KEY, StoredRecord, withLastPlace } from '../store';
 import { KEY_VALUE_STORE } from './platform/key-value-store';
-import { StoredRecord } from './stored-record';
 
 /** A chapter's place without its id: what the chapter screen scrolls to. */
 export type PlaceInChapter = Omit<LastPlace, 'id'>;

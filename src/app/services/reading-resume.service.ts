@@ -90,15 +90,20 @@ export class ReadingResumeService {
         })
         .then(
           (toast) => {
-            void toast.onDidDismiss().then(({ role }) => resolve(role === YES_ROLE));
             // Taken when it is put on screen: the owner's header is drawn by then.
             const anchor = owner?.anchor();
             if (anchor) {
               toast.positionAnchor = anchor;
             }
+            const forget = owner?.onLeave(() => void toast.dismiss());
+            void toast.onDidDismiss().then(({ role }) => {
+              // A closed notice holds on to nothing of its screen, which may close long after it.
+              toast.positionAnchor = undefined;
+              forget?.();
+              resolve(role === YES_ROLE);
+            });
             void toast.present();
             this.delayCLose(toast);
-            owner?.onLeave(() => void toast.dismiss());
           },
           (err: unknown) => console.warn('Notice not shown:', err),
         );

@@ -6,8 +6,8 @@
 export interface NoticeOwner {
   /** The element the notice lies below; none puts it at the top of the window. */
   anchor(): HTMLElement | undefined;
-  /** Calls `close` when the reader leaves the screen, or at once when they already have. */
-  onLeave(close: () => void): void;
+  /** Calls `close` when the reader leaves the screen, or at once when they already have; gives the function that forgets it. */
+  onLeave(close: () => void): () => void;
 }
 
 /** The notices of one screen; the screen calls `left` when the reader leaves it and `entered` when it is back on top. */
@@ -21,12 +21,13 @@ export class ScreenNotices implements NoticeOwner {
     return this.host.querySelector<HTMLElement>(':scope > ion-header') ?? undefined;
   }
 
-  onLeave(close: () => void): void {
+  onLeave(close: () => void): () => void {
     if (this.gone) {
       close();
-    } else {
-      this.closers.push(close);
+      return () => undefined;
     }
+    this.closers.push(close);
+    return () => (this.closers = this.closers.filter((closer) => closer !== close));
   }
 
   left(): void {

@@ -1,10 +1,6 @@
 // Where each chapter was last left, and whether it opens there. Apart from
 // the progress of each chapter, which keeps the furthest point ever reached.
-
-/** Whether chapters open where the reader last left them: `{ "lastPlace": true }`. */
-export const REOPEN_KEY = 'settings/reopen';
-/** The place each chapter was last left at, one entry per chapter. */
-export const LAST_PLACES_KEY = 'chapters/places';
+import { isRecord } from './record';
 
 export interface ReopenSettings {
   lastPlace: boolean;
@@ -23,14 +19,14 @@ export interface LastPlace {
 }
 
 export function isReopenSettings(value: unknown): value is ReopenSettings {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as Record<string, unknown>)['lastPlace'] === 'boolean';
+  return isRecord(value) && typeof value['lastPlace'] === 'boolean';
 }
 
 export function isLastPlace(value: unknown): value is LastPlace {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  if (!isRecord(value)) {
     return false;
   }
-  const { id, paragraph, above } = value as Record<string, unknown>;
+  const { id, paragraph, above } = value;
   return (
     typeof id === 'number' &&
     Number.isSafeInteger(id) &&

@@ -5,14 +5,20 @@ import {
   isBookmark,
   isChapterIdText,
   isChapterProgress,
+  isLastPlace,
+  isLastPlaceList,
   isReadAloudSettings,
   isReadingSettings,
+  isReopenSettings,
   isSummary,
   isSummaryKey,
+  LAST_PLACES_KEY,
   LATEST_CHAPTER_KEY,
+  mergeLastPlaces,
   parseJson,
   PROGRESS_KEY,
   READ_ALOUD_KEY,
+  REOPEN_KEY,
   SETTINGS_KEY,
   type Summary,
 } from '../../store';
@@ -50,6 +56,12 @@ export const STORED_KEY_KINDS: StoredKeyKind[] = [
     key: isSummaryKey,
     isValid: (text) => isListOf(text, isSummary),
     merge: mergeSummaries,
+  },
+  { key: REOPEN_KEY, isValid: (text) => isReopenSettings(parseJson(text)) },
+  {
+    key: LAST_PLACES_KEY,
+    isValid: (text) => isLastPlaceList(parseJson(text)),
+    merge: (current, incoming) => JSON.stringify(mergeLastPlaces(parseList(current, isLastPlace), parseList(incoming, isLastPlace))),
   },
 ];
 
