@@ -7,10 +7,11 @@ const chapters = BOOK_DATA.book.chapters;
 
 /**
  * What the reader sees of a chapter's content, worked out independently of
- * the app: the stored form has only tags, `&mdash;` and `&nbsp;`.
+ * the app: the stored form has only tags, `&mdash;` and `&nbsp;`, and a line
+ * break reads as a space.
  */
 function plainText(content: string): string {
-  return content.replace(/<[^>]*>/g, '').replace(/&mdash;/g, '\u2014').replace(/&nbsp;/g, '\u00a0');
+  return content.replace(/<br \/>/g, ' ').replace(/<[^>]*>/g, '').replace(/&mdash;/g, '\u2014').replace(/&nbsp;/g, '\u00a0');
 }
 
 /** Titles of the chapters the search should list for a query, in book order. */
@@ -30,7 +31,7 @@ function textAroundNoBreakSpace(): string {
   throw new Error('the bundled book has no no-break space between words');
 }
 
-const searchBox = (page: Page) => topPage(page).getByRole('searchbox');
+const searchBox = (page: Page) => topPage(page).locator('ion-searchbar').getByRole('searchbox');
 const results = (page: Page) => topPage(page).locator('ion-list ion-item');
 
 async function shownTitles(page: Page): Promise<string[]> {
@@ -68,6 +69,8 @@ test.describe('search', () => {
     ['the em dash character', '\u2014'],
     ['words joined by a no-break space', noBreak],
     ['the same words joined by an ordinary space', noBreak.replace('\u00a0', ' ')],
+    ['a phrase across a line break', 'daughter. Turn'],
+    ['the same words glued as the line break once read', 'daughter.Turn'],
     ['text that is nowhere', 'zqxjv'],
   ];
 
@@ -83,6 +86,14 @@ test.describe('search', () => {
     expect(expectedTitles('&mdash;')).toEqual([]);
     expect(expectedTitles('\u2014').length).toBeGreaterThan(0);
     expect(expectedTitles(noBreak).length).toBeGreaterThan(0);
+    expect(expectedTitles('daughter. Turn')).toEqual(['CHAPTER 5']);
+  });
+
+  test('an excerpt keeps the words of two verse lines apart', async ({ page }) => {
+    await page.goto('/search');
+    await searchBox(page).fill('daughter.');
+    const excerpt = results(page).filter({ hasText: 'CHAPTER 5' }).locator('.excerpt');
+    await expect(excerpt).toContainText("ferryman's daughter. Turn her over");
   });
 
   test('keys typed one by one update the results as they go', async ({ page }) => {

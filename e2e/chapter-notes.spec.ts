@@ -75,7 +75,8 @@ test.describe('highlighting', () => {
     const screen = await openChapter(page, CHAPTER);
     const dialog = page.locator('ion-alert');
 
-    const passage = await selectPassage(screen, 30);
+    // Up to the end of a word: the stored passage is the selection's text itself.
+    const passage = await selectPassage(screen, 27);
     const highlightButton = screen.getByRole('button', { name: 'Highlight' });
     await expect(highlightButton).toBeVisible();
     await expect(screen.locator('ion-fab-button', { has: page.locator('ion-icon[name="paper"]') })).toHaveClass(/ion-color-dark/);
@@ -131,6 +132,30 @@ test.describe('highlighting', () => {
     await expect(card).toHaveCount(0);
     await expect(screen.getByRole('heading', { name: 'Notes' })).toBeVisible();
     expect(await storedValue(page, KEY)).toBe('[]');
+  });
+
+  test('a selection that starts and ends inside words saves the whole words, and marks them', async ({ page }) => {
+    const screen = await openChapter(page, CHAPTER);
+    const first = screen.locator('.chapter-text p').first();
+    const words = (await first.textContent())!;
+    expect(words.startsWith('The bell at the landing was')).toBe(true);
+    // From two letters into "bell" to two letters into "landing".
+    const selected = await first.evaluate((p) => {
+      const range = document.createRange();
+      range.setStart(p.firstChild!, 6);
+      range.setEnd(p.firstChild!, 18);
+      document.getSelection()!.removeAllRanges();
+      document.getSelection()!.addRange(range);
+      return document.getSelection()!.toString();
+    });
+    expect(selected).toBe('ll at the la');
+    await screen.getByRole('button', { name: 'Highlight' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(JSON.parse((await storedValue(page, KEY))!)[0].highlight).toBe('bell at the landing');
+    await expect
+      .poll(() => page.evaluate(() => [...(CSS.highlights.get('saved-passages') ?? [])].map((range) => (range as Range).toString())))
+      .toEqual(['bell at the landing']);
   });
 
   test('"Cancel" in the add-note dialog stores nothing, and highlighting still ends', async ({ page }) => {

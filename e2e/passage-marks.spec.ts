@@ -202,7 +202,7 @@ test.describe('going to a passage', () => {
 });
 
 test.describe('search with context', () => {
-  const searchBox = (page: Page) => topPage(page).getByRole('searchbox');
+  const searchBox = (page: Page) => topPage(page).locator('ion-searchbar').getByRole('searchbox');
   const results = (page: Page) => topPage(page).locator('ion-list ion-item');
   const chapterOne = (page: Page) => results(page).filter({ has: page.locator('.result-title', { hasText: /^CHAPTER 1$/ }) });
 

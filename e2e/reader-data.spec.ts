@@ -48,7 +48,7 @@ const SEEDED = {
     summary(1_700_000_000_000, 'The ferry left at dawn.\nNobody waved.', 'Note with <b>markup</b>, *stars* and [a](link)'),
     summary(1_700_000_100_000, '# Not a heading', ''),
   ]),
-  'reading/pace': '{"wordsPerMinute":230}',
+  'reading/pace': '{"words":920,"ms":240000}',
 };
 
 test.describe('export notes', () => {
@@ -86,11 +86,16 @@ test.describe('export notes', () => {
     expect(text).not.toContain('<b>');
   });
 
-  test('with nothing to export, the Bookmarks screen says so and writes no file', async ({ page }) => {
+  test('notes gone in another tab while the Bookmarks screen shows: the export says so and writes no file', async ({ page }) => {
+    await seedStorage(page, { 'bookmarks/chapters': SEEDED['bookmarks/chapters'] });
     const downloads: Download[] = [];
     page.on('download', (download) => downloads.push(download));
     await page.goto('/bookmarks');
-    await topPage(page).getByRole('button', { name: 'Export notes' }).click();
+    const exportButton = topPage(page).getByRole('button', { name: 'Export notes' });
+    await expect(exportButton).toBeVisible();
+    // Taken out of the store behind the screen's back, with no storage event to tell it.
+    await page.evaluate(() => localStorage.removeItem('bookmarks/chapters'));
+    await exportButton.click();
     await expect(page.locator('ion-toast').filter({ hasText: 'There are no notes to export yet' })).toBeVisible();
     expect(downloads).toEqual([]);
   });
@@ -184,6 +189,10 @@ test.describe('back up and restore', () => {
     ['a file that is no JSON', 'My notes, typed by hand', 'This file is not a backup of your reading: it could not be read as one.'],
     ['a file with a bad value', backupFile({ 'bookmarks/chapters': '[{"note":3}]' }), 'This backup is damaged and cannot be restored.'],
     ['a file of an unknown version', backupFile({}, { version: 7 }), 'This backup was made by another version of the app, which this one cannot read.'],
+    ['a file of another app', backupFile({ 'bookmarks/chapters': '[]' }, { appId: 'com.example.other' }), 'This backup was made by another app, so it cannot be restored here.'],
+    ['a file with a page style of the wrong shape', backupFile({ 'settings/page': '{"paper":"pink"}' }), 'This backup is damaged and cannot be restored.'],
+    ['a file with a pace that is no JSON', backupFile({ 'reading/pace': 'fast' }), 'This backup is damaged and cannot be restored.'],
+    ['a file whose time is no date', backupFile({}, { time: 1e308 }), 'This backup is damaged and cannot be restored.'],
   ] as const) {
     test(`${name} is refused and the store stays as it was`, async ({ page }) => {
       await seedStorage(page, SEEDED);

@@ -112,31 +112,40 @@ async function fileFor(root, decoded, wantsPage) {
   return pageAddress || wantsPage ? join(root, 'index.html') : null;
 }
 
-/** Compressed copies, kept while the file's size and time stay the same. */
+/** Compressed copies (or their compression under way), kept while the file's size and time stay the same. */
 const compressed = new Map();
 
 /**
- * Compressed off the main thread, once per file version. Brotli's top
+ * Compressed off the main thread, once per file version: requests that come
+ * while a copy is being made wait for that one, so a burst of first requests
+ * for a large script takes one compression, not one each, and leaves the
+ * worker threads free for the small files asked for meanwhile. Brotli's top
  * quality takes about a second on the largest chunk; above 256 KB a slightly
  * lower one keeps the first answer quick (a host that compresses ahead of
  * time can use the top quality throughout).
  */
-async function encode(file, body, info, encoding) {
+function encode(file, info, encoding) {
   const key = `${file}\0${encoding}`;
   const kept = compressed.get(key);
   if (kept && kept.mtimeMs === info.mtimeMs && kept.size === info.size) {
     return kept.body;
   }
-  const out =
+  const out = readFile(file).then((body) =>
     encoding === 'br'
-      ? await brotliAsync(body, {
+      ? brotliAsync(body, {
           params: {
             [zlib.BROTLI_PARAM_QUALITY]: body.length > 256 * 1024 ? 9 : 11,
             [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
           },
         })
-      : await gzipAsync(body, { level: 9 });
-  compressed.set(key, { mtimeMs: info.mtimeMs, size: info.size, body: out });
+      : gzipAsync(body, { level: 9 }),
+  );
+  const entry = { mtimeMs: info.mtimeMs, size: info.size, body: out };
+  compressed.set(key, entry);
+  // A failed compression is not kept: the next request tries again.
+  out.catch(() => {
+    if (compressed.get(key) === entry) compressed.delete(key);
+  });
   return out;
 }
 
@@ -145,21 +154,21 @@ function notFound(res) {
   res.end('Not found');
 }
 
+function cannotRead(res, err) {
+  if (err && (err.code === 'ENOENT' || err.code === 'EISDIR' || err.code === 'ENOTDIR')) {
+    notFound(res);
+    return;
+  }
+  res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-cache', ...SECURITY_HEADERS });
+  res.end('The file could not be read');
+}
+
 async function send(req, res, root, file) {
-  let body;
   let info;
   try {
-    // Read first, then ask for the time: a file removed in between (a rebuild
-    // while serving) is simply not there.
-    body = await readFile(file);
     info = await stat(file);
   } catch (err) {
-    if (err && (err.code === 'ENOENT' || err.code === 'EISDIR' || err.code === 'ENOTDIR')) {
-      notFound(res);
-      return;
-    }
-    res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-cache', ...SECURITY_HEADERS });
-    res.end('The file could not be read');
+    cannotRead(res, err);
     return;
   }
   const ext = extname(file);
@@ -181,9 +190,16 @@ async function send(req, res, root, file) {
     res.end();
     return;
   }
-  const encoding = compressible && body.length > 256 ? encodingFor(req.headers['accept-encoding']) : null;
+  const encoding = compressible && info.size > 256 ? encodingFor(req.headers['accept-encoding']) : null;
+  let body;
+  try {
+    // A file removed after the look-up (a rebuild while serving) is simply not there.
+    body = encoding ? await encode(file, info, encoding) : await readFile(file);
+  } catch (err) {
+    cannotRead(res, err);
+    return;
+  }
   if (encoding) {
-    body = await encode(file, body, info, encoding);
     headers['content-encoding'] = encoding;
   }
   headers['content-length'] = String(body.length);

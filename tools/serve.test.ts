@@ -36,6 +36,17 @@ vi.mock('node:fs/promises', async (load) => {
   return { ...fs, readFile: removeFirst(fs.readFile), open: removeFirst(fs.open) };
 });
 
+/** Sizes of the bodies handed to brotli, so a test can count the compressions of one file. */
+const brotliInputs: number[] = [];
+vi.mock('node:zlib', async (load) => {
+  const zlib = await load<typeof import('node:zlib')>();
+  const brotliCompress = (body: Buffer, options: object, done: (error: Error | null, result: Buffer) => void) => {
+    brotliInputs.push(body.length);
+    return zlib.brotliCompress(body, options, done);
+  };
+  return { ...zlib, brotliCompress };
+});
+
 const { appRequestHandler } = await import('./serve.mjs');
 
 interface Answer {
@@ -51,6 +62,8 @@ let port: number;
 const INDEX = '<!doctype html><title>app</title><app-root></app-root>';
 const CHAPTER_PAGE = '<!doctype html><title>chapter</title><p>made at build time</p>';
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(5000))});\n`;
+/** About 1 MB of script that compresses slowly enough for requests to come while it does. */
+const LARGE_SCRIPT = Array.from({ length: 40_000 }, (_, i) => `var v${i}=${(i * 2654435761) % 4294967296};`).join('\n');
 
 function get(path: string, headers: Record<string, string> = {}): Promise<Answer> {
   return new Promise((done, fail) => {
@@ -72,6 +85,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'main-AB12CD34.js'), SCRIPT);
   writeFileSync(join(dir, 'ngsw.json'), JSON.stringify({ configVersion: 1, padding: 'x'.repeat(400) }));
   writeFileSync(join(dir, 'ngsw-worker.js'), SCRIPT);
+  writeFileSync(join(dir, 'chunk-LARGE123.js'), LARGE_SCRIPT);
   mkdirSync(join(dir, 'chapter', '7'), { recursive: true });
   writeFileSync(join(dir, 'chapter', '7', 'index.html'), CHAPTER_PAGE);
   mkdirSync(join(dir, 'assets'));
@@ -160,5 +174,21 @@ describe('the build server', () => {
     const again = await get('/ngsw.json', { 'if-none-match': String(first.headers['etag']) });
     expect(again.status).toBe(304);
     expect(again.body.length).toBe(0);
+  });
+
+  it('compresses a large file once for a burst of first requests, and answers a small file meanwhile', async () => {
+    const br = { 'accept-encoding': 'br' };
+    const finished: string[] = [];
+    const burst = Array.from({ length: 40 }, () => get('/chunk-LARGE123.js', br).then((answer) => (finished.push('large'), answer)));
+    const small = await get('/main-AB12CD34.js', br).then((answer) => (finished.push('small'), answer));
+    const answers = await Promise.all(burst);
+    expect(brotliDecompressSync(small.body).toString()).toBe(SCRIPT);
+    // The small file did not queue behind the large one's compression.
+    expect(finished[0]).toBe('small');
+    expect(brotliInputs.filter((size) => size === LARGE_SCRIPT.length)).toHaveLength(1);
+    for (const answer of answers) {
+      expect(answer.status).toBe(200);
+      expect(brotliDecompressSync(answer.body).toString()).toBe(LARGE_SCRIPT);
+    }
   });
 });

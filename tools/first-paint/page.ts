@@ -44,6 +44,7 @@ export const STYLE = `
 #first-paint .fp-button{flex:none;display:flex;align-items:center;justify-content:center;width:48px;height:48px}
 #first-paint svg{width:24px;height:24px}
 #first-paint .fp-dim{opacity:.5}
+@media (max-width:480px){#first-paint .fp-chapter .fp-header .fp-button:not(.fp-menu-button):not(.fp-dim){width:40px}#first-paint .fp-chapter .fp-header .fp-title{font-size:18px}}
 #first-paint .ionicon{fill:currentColor;stroke:currentColor}#first-paint .ionicon-fill-none{fill:none}#first-paint .ionicon-stroke-width{stroke-width:32px}
 #first-paint .fp-title{flex:1;min-width:0;padding:0 20px;font-size:20px;font-weight:500;letter-spacing:.0125em;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 #first-paint .fp-body{flex:1;min-height:0;overflow-y:auto;overscroll-behavior-y:contain}
@@ -111,7 +112,7 @@ export function chapterScreen(
     paths: [`/chapter/${id}`],
     title,
     body: `<div class="fp-text">${textHtml}</div>`,
-    endButtons: ['star', 'options', 'bookmarks', 'volume-high'],
+    endButtons: ['star', 'search', 'options', 'bookmarks', 'volume-high'],
     previous,
     next,
   };

@@ -1,3 +1,6 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
 import { describe, expect, it } from 'vitest';
 import { ImportError } from './errors';
 import { encodeChapters } from './record';
@@ -55,5 +58,43 @@ describe('hostile shapes of text', () => {
     let best = once();
     for (let attempt = 1; attempt < 3 && best >= 1000; attempt++) best = Math.min(best, once());
     expect(best).toBeLessThan(1000);
+  });
+});
+
+/*
+ * Shapes that once grew with the square of their length (a line of many
+ * short emphases, read and written). Held to linear growth: the time at four
+ * times the length against the time at the length, each the best of five
+ * runs from a collected heap, so the check measures the shape of the work
+ * rather than the machine. Linear work takes four times as long, quadratic
+ * sixteen.
+ */
+describe('hostile shapes grow linearly', () => {
+  const N = 20_000;
+  setFlagsFromString('--expose-gc');
+  const collect = runInNewContext('gc') as () => void;
+  const markdown = (body: string) => () => encodeChapters(readMarkdown(chapter(body)).chapters);
+  const text = (body: string) => () => encodeChapters(readPlainText(`CHAPTER 1\n\n${body}\n`).chapters);
+  it.each<[string, (n: number) => () => unknown]>([
+    ['"a*" repeated, Markdown', (n) => markdown('a*'.repeat(n))],
+    ['"_a" repeated then "a*" repeated, Markdown', (n) => markdown('_a'.repeat(n / 2) + 'a*'.repeat(n / 2))],
+    ['"*a " repeated then "a* " repeated, Markdown', (n) => markdown('*a '.repeat(n / 2) + 'a* '.repeat(n / 2))],
+    ['"a*" repeated, plain text', (n) => text('a*'.repeat(n))],
+  ])('%s', (_name, make) => {
+    const best = (n: number): number => {
+      const read = make(n);
+      let fastest = Number.POSITIVE_INFINITY;
+      for (let run = 0; run < 5; run++) {
+        collect();
+        const started = performance.now();
+        read();
+        fastest = Math.min(fastest, performance.now() - started);
+      }
+      return fastest;
+    };
+    best(N); // warms the code up, so the first measure is not the compiler's
+    const once = best(N);
+    const fourfold = best(4 * N);
+    expect(fourfold / once, `${once.toFixed(1)} ms at ${N}, ${fourfold.toFixed(1)} ms at ${4 * N}`).toBeLessThan(10);
   });
 });

@@ -75,9 +75,16 @@ export function encodeRuns(runs: readonly Run[]): string {
     else merged.push({ text: run.text, em: run.em });
   }
 
-  let out = '';
+  // Pieces joined once at the end, and the last character remembered: asking a
+  // growing string how it ends flattens it each time, which made a line of
+  // many short emphases quadratic.
+  const pieces: string[] = [];
+  let endsInSpace = false;
   const append = (piece: string): void => {
-    out += out.endsWith(' ') && piece.startsWith(' ') ? piece.slice(1) : piece;
+    const kept = endsInSpace && piece.startsWith(' ') ? piece.slice(1) : piece;
+    if (kept === '') return;
+    pieces.push(kept);
+    endsInSpace = kept.endsWith(' ');
   };
   for (const run of merged) {
     const encoded = encodeText(run.text);
@@ -94,7 +101,7 @@ export function encodeRuns(runs: readonly Run[]): string {
     append(`${EM_OPEN}${words}${EM_CLOSE}`);
     if (encoded.endsWith(' ')) append(' ');
   }
-  return out;
+  return pieces.join('');
 }
 
 /** Trims ordinary spaces only: leading no-break spaces are verse indentation. */

@@ -20,8 +20,16 @@ describe('plainTextOf', () => {
     ['markup characters in text', `${PROSE_OPEN}a < b > c</p>`],
     ['an attribute holding markup', '<p title="<em>">x</p>'],
     ['lone carriage returns', `${PROSE_OPEN}a</p>\r${PROSE_OPEN}b</p>`],
+    ['line breaks of every spelling', `${PROSE_OPEN}a<br>b<br/>c<br class="x" />d</br>e</p>`],
+    ['a tag pieced together around a removed one', `${PROSE_OPEN}a<<em>br />b</p>`],
     ['nothing', ''],
   ])('matches the HTML parser on %s', (_, html) => {
     expect(plainTextOf(html)).toBe(parsedPlainText(html));
+  });
+
+  it('reads each line break as one space, so the words around it stay apart', () => {
+    expect(plainTextOf(`${VERSE_OPEN}the ferryman's daughter.<br />Turn her over<br />&nbsp;&nbsp;and round</p>`)).toBe(
+      "the ferryman's daughter. Turn her over \u00a0\u00a0and round",
+    );
   });
 });

@@ -1,6 +1,8 @@
 /**
  * The text a reader sees in an HTML fragment: markup removed, every entity
- * decoded, the line breaks between paragraphs kept.
+ * decoded, the line breaks between paragraphs kept, and each line break
+ * inside one (`<br />`) read as one space, so the words on either side stay
+ * apart and a phrase across it can be found.
  *
  * The book's own content form (paragraph tags, `<em>`, `<br />`, and a few
  * entities) is read with a quick scan, because the search works out every
@@ -14,11 +16,14 @@ export function plainTextOf(html: string): string {
 
 export function parsedPlainText(html: string): string {
   const doc = new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html');
+  for (const lineBreak of Array.from(doc.body.querySelectorAll('br'))) {
+    lineBreak.replaceWith(' ');
+  }
   return doc.body.textContent ?? '';
 }
 
-/** Only plain tags whose attribute values are double-quoted and hold no markup characters. */
-const SIMPLE_TAG = /<\/?(?:p|em|br)(?:\s+[a-z-]+="[^"<>&]*")*\s*\/?>/g;
+/** Only plain tags whose attribute values are double-quoted and hold no markup characters; the name is captured. */
+const SIMPLE_TAG = /<\/?(p|em|br)(?:\s+[a-z-]+="[^"<>&]*")*\s*\/?>/g;
 const ENTITY = /&(?:(mdash|nbsp|amp|lt|gt|quot|apos)|#([0-9]{1,7}));/g;
 const NAMED: Readonly<Record<string, string>> = {
   mdash: '\u2014',
@@ -32,7 +37,8 @@ const NAMED: Readonly<Record<string, string>> = {
 
 /** The text of a fragment in the book's own form, or undefined when it is anything else. */
 function quickPlainText(html: string): string | undefined {
-  const text = html.replace(SIMPLE_TAG, '');
+  // One pass, so no tag can be pieced together from what is left around a removed one.
+  const text = html.replace(SIMPLE_TAG, (_, name: string) => (name === 'br' ? ' ' : ''));
   if (/[<>\0]/.test(text)) {
     return undefined;
   }

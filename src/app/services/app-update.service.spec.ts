@@ -5,6 +5,7 @@ import { ToastController } from '../ionic/toast';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 
+import { LOAD_FAILURE_ID, LOAD_FAILURE_TITLE } from '../load-failure';
 import { AppUpdateService, CHUNK_RELOAD_KEY, isChunkLoadError, NEW_VERSION_MESSAGE } from './app-update.service';
 
 function setUp(worker?: { versionUpdates: Subject<unknown>; unrecoverable: Subject<unknown> }) {
@@ -30,7 +31,16 @@ function setUp(worker?: { versionUpdates: Subject<unknown>; unrecoverable: Subje
   const create = vi.fn(() => Promise.resolve(toast));
   TestBed.configureTestingModule({
     providers: [
-      { provide: DOCUMENT, useValue: { defaultView: view, baseURI: 'https://books.example/app/' } },
+      {
+        provide: DOCUMENT,
+        useValue: {
+          defaultView: view,
+          baseURI: 'https://books.example/app/',
+          body: document.body,
+          createElement: document.createElement.bind(document),
+          getElementById: document.getElementById.bind(document),
+        },
+      },
       { provide: ToastController, useValue: { create } },
       ...(worker ? [{ provide: SwUpdate, useValue: { isEnabled: true, ...worker } }] : []),
     ],
@@ -61,11 +71,18 @@ describe('AppUpdateService', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(await service.reloadForMissingScript(missing, '/chapter/13822', 5_000)).toBe(false);
     expect(warn).toHaveBeenCalled();
+    // Instead of a blank page, a calm message; "Try again" loads the page again.
+    const message = document.getElementById(LOAD_FAILURE_ID);
+    expect(message?.getAttribute('role')).toBe('alertdialog');
+    expect(message?.textContent).toContain(LOAD_FAILURE_TITLE);
+    message?.querySelector('button')?.click();
+    expect(location.assign).toHaveBeenLastCalledWith('https://books.example/app/chapter/13822');
+    message?.remove();
     // Another address, or the same one much later, is another deploy.
     expect(await service.reloadForMissingScript(missing, '/notes', 6_000)).toBe(true);
     expect(await service.reloadForMissingScript(missing, '/notes', 60_000)).toBe(true);
     expect(await service.reloadForMissingScript(new Error('other'), '/search', 70_000)).toBe(false);
-    expect(location.assign).toHaveBeenCalledTimes(3);
+    expect(location.assign).toHaveBeenCalledTimes(4);
     warn.mockRestore();
   });
 

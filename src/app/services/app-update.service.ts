@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 import { SwUpdate, type VersionEvent } from '@angular/service-worker';
 import { ToastController } from '../ionic/toast';
+import { showLoadFailure } from '../load-failure';
 
 export const NEW_VERSION_MESSAGE = 'A new version is ready';
 
@@ -42,7 +43,7 @@ function readRecord(storage: Storage | undefined): ReloadRecord | undefined {
 /**
  * Brings a new build to the reader: a tab whose screens' files went away with
  * a deploy loads the address again (once: a second failure for the same
- * address within the guard time is left to the caller), and with the service
+ * address within the guard time shows a message with "Try again"), and with the service
  * worker a ready version is announced with a way to take it.
  */
 @Injectable({ providedIn: 'root' })
@@ -54,7 +55,8 @@ export class AppUpdateService {
   /**
    * Loads the address asked for again when `error` says a screen's script
    * file is gone from the server (a new build was deployed), once: a second
-   * failure for the same address within the guard time is left alone. A file
+   * failure for the same address within the guard time says so in a calm
+   * message instead of leaving a blank page. A file
    * that could not be fetched at all (no network) is no reason to reload:
    * the next tap fetches it again. Gives true when it started the load.
    */
@@ -72,6 +74,7 @@ export class AppUpdateService {
     const last = readRecord(storage);
     if (!view || !storage || (last && last.url === url && now - last.at < RELOAD_GUARD_MS)) {
       console.warn(`The screen at "${url}" could not be loaded, and loading the app again did not help.`);
+      showLoadFailure(this.document, this.addressOf(url));
       return false;
     }
     if (!(await this.fileIsGone(error))) {
@@ -83,8 +86,13 @@ export class AppUpdateService {
       // Without the record there would be no guard against a loop.
       return false;
     }
-    view.location.assign(new URL(url.replace(/^\/+/, ''), this.document.baseURI).href);
+    view.location.assign(this.addressOf(url));
     return true;
+  }
+
+  /** The router's address as the page's whole address, under the app's base. */
+  private addressOf(url: string): string {
+    return new URL(url.replace(/^\/+/, ''), this.document.baseURI).href;
   }
 
   /** Asks the server for the file the error names: only an answer that it is not there means a new build. */

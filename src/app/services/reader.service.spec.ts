@@ -245,6 +245,14 @@ describe('ReaderService bookmarks', () => {
     expect(reader.bookmarks.map((b) => b.note)).toEqual(['older', 'newer']);
   });
 
+  it("saving the chapter's bookmark updates one another tab stored meanwhile, in its place, and adds it otherwise", () => {
+    const { reader, store } = setup({ 'bookmarks/chapters': `[${bookmarkText('13821', 'a')}]` });
+    expect(reader.saveChapterBookmark({ chapter: chapter('13822'), note: 'first tab' })).toBe(true);
+    // The other tab's dialog was opened before this save and saves after it.
+    expect(reader.saveChapterBookmark({ chapter: chapter('13822'), note: 'second tab' })).toBe(true);
+    expect(store.getItem('bookmarks/chapters')).toBe(`[${bookmarkText('13821', 'a')},${bookmarkText('13822', 'second tab')}]`);
+  });
+
   it.each([13822, '13822'])('removes every bookmark of the chapter given as %j and keeps the others in order', (id) => {
     const stored = `[${bookmarkText('13821', 'a')},${bookmarkText('13822', 'b')},${bookmarkText('13823', 'c')},${bookmarkText('13822', 'd')}]`;
     const { reader, store } = setup({ 'bookmarks/chapters': stored });

@@ -221,6 +221,24 @@ export class ReaderService {
     return list.writable && this.saveBookmarks([...list.items, bookmark]);
   }
 
+  /**
+   * The chapter screen's "Save": the chapter's bookmark with this note. The
+   * list is read again at the moment of saving, so when another tab bookmarked
+   * the chapter after this one looked, that bookmark is updated in its place
+   * rather than joined by a second. False when nothing could be stored.
+   */
+  saveChapterBookmark(bookmark: Bookmark): boolean {
+    askToKeepStorage();
+    const list = this.readList(BOOKMARKS_KEY, isBookmark);
+    if (!list.writable) {
+      return false;
+    }
+    const target = idAsNumber(bookmark.chapter.id);
+    const at = list.items.findIndex((item) => idAsNumber(item.chapter.id) === target);
+    const items = at < 0 ? [...list.items, bookmark] : list.items.map((item, i) => (i === at ? bookmark : item));
+    return this.saveBookmarks(items);
+  }
+
   saveBookmarks(bookmarks: Bookmark[]): boolean {
     return this.write(BOOKMARKS_KEY, JSON.stringify(bookmarks.map(encodeBookmark)));
   }

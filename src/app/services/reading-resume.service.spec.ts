@@ -187,6 +187,11 @@ describe('ReadingResumeService', () => {
       ['the empty text', ''],
       ['an id that names no chapter of the book', '99999'],
       ['a damaged value', '13822x'],
+      // Each of these is the number of a chapter, in a form the chapter screen's address refuses.
+      ['a decimal point', '13822.0'],
+      ['a leading space', ' 13822'],
+      ['hexadecimal', '0x3602'],
+      ['an exponent', '1.3822e4'],
     ])('shows no notice with %s', async (_, latest) => {
       if (latest !== undefined) {
         store.setItem('chapters/latest', latest);

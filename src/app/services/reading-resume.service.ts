@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 
 import { BOOK_CONTENTS } from '../book/book.token';
 import { ToastController } from '../ionic/toast';
+import { chapterIdFromText } from '../store';
 import { AdmobService } from './admob.service';
 import { ReaderService } from './reader.service';
 import type { NoticeOwner } from './screen-notices';
@@ -35,10 +36,10 @@ export class ReadingResumeService {
 
   /** Offers the chapter opened last, behind a rewarded video; below the header of the screen given, and closing with it. */
   askToOpenLastChapter(owner?: NoticeOwner): void {
-    const latest = this.reader.latestChapter;
-    const id = latest && latest.trim() !== '' ? Number(latest) : Number.NaN;
+    // Read as the chapter screen reads its address: a text it would refuse ("13821.0") gets no offer.
+    const id = chapterIdFromText(this.reader.latestChapter);
     // The contents are enough to know the chapter, and they are there before its text.
-    if (!latest || !this.contents.book.chapters.some((chapter) => Number(chapter.id) === id)) {
+    if (Number.isNaN(id) || !this.contents.book.chapters.some((chapter) => Number(chapter.id) === id)) {
       // A damaged value, or a chapter a new edition dropped: a video would lead nowhere.
       return;
     }

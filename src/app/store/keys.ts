@@ -37,6 +37,15 @@ export function isChapterIdText(text: string): boolean {
   return /^\d+$/.test(text);
 }
 
+/**
+ * The chapter an address or a stored text names, by the chapter screen's
+ * rule: plain decimal digits, read as their number. NaN for anything else
+ * ("13821.0", " 13821", "0x3601", "1.3821e4"), which shows no chapter.
+ */
+export function chapterIdFromText(text: string | null | undefined): number {
+  return typeof text === 'string' && isChapterIdText(text) ? Number(text) : Number.NaN;
+}
+
 /** Ids are plain decimal texts; an empty or blank one is no number, though `Number` reads it as 0. */
 export function idAsNumber(id: ChapterId): number {
   if (typeof id === 'number') {

@@ -58,8 +58,10 @@ export function withLastPlace(places: readonly LastPlace[], place: LastPlace): L
  */
 export function mergeLastPlaces(current: readonly LastPlace[], incoming: readonly LastPlace[]): LastPlace[] {
   const merged = [...current];
+  const ids = new Set(current.map((place) => place.id));
   for (const place of incoming) {
-    if (!merged.some((candidate) => candidate.id === place.id)) {
+    if (!ids.has(place.id)) {
+      ids.add(place.id);
       merged.push(place);
     }
   }

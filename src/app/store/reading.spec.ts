@@ -37,6 +37,11 @@ describe('reading pace', () => {
     ['too little read to trust', { words: MEASURED_WORDS_NEEDED - 1, ms: 10_000 }, DEFAULT_WORDS_PER_MINUTE],
     ['the reader\'s own, once enough is read', { words: 900, ms: 3 * MINUTE }, 300],
     ['a slow reader', { words: 600, ms: 5 * MINUTE }, 120],
+    ['the slowest pace a person reads at', { words: 300, ms: 10 * MINUTE }, 30],
+    ['the fastest', { words: 2_000, ms: MINUTE }, 2_000],
+    ['a pace of a lifetime per word (unmeasured)', { words: 300, ms: 1e300 }, DEFAULT_WORDS_PER_MINUTE],
+    ['a pace slower than reading (unmeasured)', { words: 300, ms: 11 * MINUTE }, DEFAULT_WORDS_PER_MINUTE],
+    ['a pace faster than reading (unmeasured)', { words: 1e6, ms: 1 }, DEFAULT_WORDS_PER_MINUTE],
   ])('words a minute with %s', (_, record, expected) => {
     expect(wordsPerMinute(record)).toBe(expected);
   });

@@ -30,12 +30,20 @@ export function addStretch(record: PaceRecord, stretch: Stretch): PaceRecord {
   return { words: record.words + words, ms: record.ms + ms };
 }
 
+/**
+ * The paces a person reads at. A stored pace outside them (a damaged or
+ * foreign record: "Infinity min left") reads as not measured yet.
+ */
+export const READABLE_WORDS_PER_MINUTE = { min: 30, max: 2_000 } as const;
+
 /** Whole words a minute: the reader's own once enough has been read, the default before. */
 export function wordsPerMinute(record: PaceRecord | undefined): number {
   if (!record || record.words < MEASURED_WORDS_NEEDED || !(record.ms > 0)) {
     return DEFAULT_WORDS_PER_MINUTE;
   }
-  return Math.round((record.words / record.ms) * 60_000);
+  const measured = Math.round((record.words / record.ms) * 60_000);
+  const { min, max } = READABLE_WORDS_PER_MINUTE;
+  return measured >= min && measured <= max ? measured : DEFAULT_WORDS_PER_MINUTE;
 }
 
 /** "N min left in chapter" and its two short forms, from the words still below the view. */

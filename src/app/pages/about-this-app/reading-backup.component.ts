@@ -2,7 +2,7 @@ import { Component, ElementRef, inject, type OnInit, signal, viewChild } from '@
 import { AlertController, IonButton, ToastController } from '@ionic/angular/standalone';
 
 import { type Backup, backupContents } from '../../services/backup/backup';
-import { BackupService } from '../../services/backup/backup.service';
+import { BackupService, nextTask } from '../../services/backup/backup.service';
 import { isStorageKept } from '../../services/platform/storage-persistence';
 
 export const KEPT_TEXT = 'Your reading is kept on this device';
@@ -62,11 +62,13 @@ export class ReadingBackupComponent implements OnInit {
       await this.tell('This file could not be read, so nothing was restored.');
       return;
     }
-    const checked = this.backups.check(text);
+    const checked = await this.backups.check(text);
     if (!checked.ok) {
       await this.tell(checked.message);
       return;
     }
+    // A long backup takes a while to read; counting what it holds is a step of its own.
+    await nextTask();
     await this.askToRestore(checked.backup);
   }
 
@@ -83,7 +85,7 @@ export class ReadingBackupComponent implements OnInit {
   }
 
   private async restore(backup: Backup): Promise<void> {
-    if (this.backups.restore(backup)) {
+    if (await this.backups.restore(backup)) {
       await this.notice('Your reading was restored.');
     } else {
       await this.tell(STORE_FULL_TEXT);

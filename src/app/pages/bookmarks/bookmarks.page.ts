@@ -16,7 +16,7 @@ import {
 } from '@ionic/angular/standalone';
 
 import { ReaderService } from '../../services/reader.service';
-import { type Bookmark, BOOKMARKS_KEY } from '../../store';
+import { type Bookmark, BOOKMARKS_KEY, SUMMARY_KEY_PREFIX } from '../../store';
 import { NotesSharingService } from '../../services/sharing/notes-sharing.service';
 import { StoreSyncService, touches } from '../../services/store-sync.service';
 
@@ -49,14 +49,20 @@ export class BookmarksPage implements OnInit {
   private readonly changes = inject(ChangeDetectorRef);
 
   bookmarks: Bookmark[] = [];
+  /** The export is offered only with bookmarks or summaries to write. */
+  canExport = false;
 
   /** Read once: coming back to this screen shows the list as it was left. */
   ngOnInit(): void {
     this.bookmarks = this.readerService.bookmarks ?? [];
+    this.canExport = this.sharing.hasNotesToExport();
     // Bookmarks saved or restored elsewhere (another tab, a backup) show at once.
     this.storeSync.watch(this.destroyRef, (change) => {
       if (touches(change, BOOKMARKS_KEY)) {
         this.bookmarks = this.readerService.bookmarks ?? [];
+      }
+      if (touches(change, BOOKMARKS_KEY, SUMMARY_KEY_PREFIX)) {
+        this.canExport = this.sharing.hasNotesToExport();
         this.changes.markForCheck();
       }
     });
@@ -66,5 +72,6 @@ export class BookmarksPage implements OnInit {
   unBookmark(bookmark: Bookmark): void {
     this.readerService.removeBookmark(bookmark.chapter.id);
     this.bookmarks = this.readerService.bookmarks ?? [];
+    this.canExport = this.sharing.hasNotesToExport();
   }
 }

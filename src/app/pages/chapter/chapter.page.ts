@@ -32,6 +32,7 @@ import { AlertController, PopoverController } from '../../ionic/overlays';
 import type { Chapter } from '../../book/book.model';
 import { renderContent, withoutInlineStyles } from '../../book/render-content';
 import { ChapterMarks } from './chapter-marks';
+import { ChapterFind, watchFindKey } from './chapter-find';
 import { FindBarComponent } from './find-bar.component';
 import { PassageCardComponent } from './passage-card.component';
 import { targetOf } from './passage-target';
@@ -55,7 +56,7 @@ import {
   type Bookmark,
   BOOKMARKS_KEY,
   type ChapterProgress,
-  isChapterIdText,
+  chapterIdFromText,
   PAGE_STYLE_KEY,
   type PageStyle,
   PROGRESS_KEY,
@@ -78,6 +79,7 @@ import { ReadingPlace, scrollToPlace } from './reading-place';
 import { BackToPlace } from './back-to-place/back-to-place';
 import { BackToPlaceButtonComponent } from './back-to-place/back-to-place-button.component';
 import { ReadingProgress } from './reading-progress';
+import { wholeWordPassage } from './whole-words';
 
 export type PageSection = 'chapter' | 'notes';
 
@@ -148,6 +150,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   @ViewChild(IonContent, { static: true }) content!: IonContent;
   @ViewChild('textBlock', { static: true }) textBlock!: ElementRef<HTMLElement>;
   @ViewChild(BookEndComponent, { read: ElementRef }) bookEnd: ElementRef<HTMLElement> | undefined;
+  @ViewChild(FindBarComponent) findBar: FindBarComponent | undefined;
 
   id = Number.NaN;
   /** None when the address names no chapter of the book. */
@@ -188,6 +191,8 @@ export class ChapterPage implements OnInit, ViewWillEnter {
 
   /** Saved passages and search matches drawn over the text. */
   readonly marks = new ChapterMarks();
+  /** Finding a text in this chapter, through the same marks. */
+  readonly finder = new ChapterFind({ marks: this.marks, scrollArea: () => this.scrollElement, moved: () => this.place?.moved() });
   /** The note whose marked passage was tapped, shown on a card over the text. */
   readonly cardNote = signal<Summary | undefined>(undefined);
   /** Where the navigation asked the text to open, applied once the text is first shown. */
@@ -233,7 +238,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   }
 
   ngOnInit(): void {
-    this.id = chapterNumber(this.route.snapshot.paramMap.get('id'));
+    this.id = chapterIdFromText(this.route.snapshot.paramMap.get('id'));
     this.chapter = this.bookService.getChapter(this.id);
     if (!this.chapter) {
       // An address from stale stored data: nothing is counted, stored or offered for a chapter that is not there.
@@ -258,6 +263,10 @@ export class ChapterPage implements OnInit, ViewWillEnter {
       this.backToPlace.close();
     });
     this.destroyRef.onDestroy(watchChapterKeys(this.document, (action) => this.keyNavigation(action)));
+    if (this.target && 'find' in this.target) {
+      this.finder.cameWith(this.target.find);
+    }
+    this.destroyRef.onDestroy(watchFindKey(this.document, this.host.nativeElement, () => this.openFindIfShown()));
   }
 
   /** The highlight registry is the document's: a screen back on top paints its own marks again. */
@@ -410,7 +419,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
         {
           text: 'Save',
           handler: (data: BookmarkInput) => {
-            if (!this.reader.addBookmark({ chapter, note: textOf(data?.note) })) {
+            if (!this.reader.saveChapterBookmark({ chapter, note: textOf(data?.note) })) {
               // The dialog stays open with the note as typed, to copy or to try again.
               void this.storageNotice.storageFull();
               return false;
@@ -482,7 +491,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   startHighlight(): void {
     const text = ChapterPage.getSelectionText();
     if (text !== '') {
-      this.highlightingText = text;
+      this.highlightingText = wholeWordPassage(globalThis.getSelection?.() ?? null, this.textBlock.nativeElement, text);
       this.highlighted = true;
     } else {
       this.highlighted = false;
@@ -626,9 +635,33 @@ export class ChapterPage implements OnInit, ViewWillEnter {
 
   stepMatch(by: 1 | -1): void {
     const from = this.backToPlace.here();
-    this.marks.showMatch(by, this.scrollElement);
-    this.place?.moved();
+    this.finder.step(by);
     this.backToPlace.moved(from);
+  }
+
+  /** Shows the find bar over the text, with the keyboard in its field. */
+  openFind(): void {
+    if (this.sectionShowing === 'notes') {
+      this.togglePageSection();
+    }
+    this.finder.show();
+    afterNextRender({ write: () => this.findBar?.focus() }, { injector: this.injector });
+  }
+
+  closeFind(): void {
+    this.finder.close();
+    if (this.scrollElement) {
+      focusText(this.scrollElement, this.document);
+    }
+  }
+
+  /** Ctrl+F opens the bar only on the screen on top, with the text there. */
+  private openFindIfShown(): boolean {
+    if (!this.chapter || !isTopPage(this.host.nativeElement)) {
+      return false;
+    }
+    this.openFind();
+    return true;
   }
 
   private goToTarget(first: boolean): void {
@@ -763,9 +796,6 @@ export class ChapterPage implements OnInit, ViewWillEnter {
 }
 
 /** The address's id as the number the store keys progress by; anything but plain digits names no chapter. */
-function chapterNumber(text: string | null): number {
-  return text !== null && isChapterIdText(text) ? Number(text) : Number.NaN;
-}
 
 /** During a page transition two screens show; only the newest one answers keys. */
 function isTopPage(page: HTMLElement): boolean {

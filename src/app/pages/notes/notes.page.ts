@@ -16,7 +16,7 @@ import {
 } from '@ionic/angular/standalone';
 
 import { type ChapterWithNotes, ReaderService } from '../../services/reader.service';
-import { SUMMARY_KEY_PREFIX } from '../../store';
+import { BOOKMARKS_KEY, SUMMARY_KEY_PREFIX } from '../../store';
 import { NotesSharingService } from '../../services/sharing/notes-sharing.service';
 import { StoreSyncService, touches } from '../../services/store-sync.service';
 import { passageState } from '../chapter/passage-target';
@@ -50,16 +50,22 @@ export class NotesPage implements OnInit {
   private readonly changes = inject(ChangeDetectorRef);
 
   chapters: ChapterWithNotes[] = [];
+  /** The export is offered only with summaries or bookmarks to write. */
+  canExport = false;
 
   readonly passageState = passageState;
 
   /** Read once: coming back to this screen shows the groups as they were left. */
   ngOnInit(): void {
     this.chapters = this.readerService.getNotesForAllChapters();
+    this.canExport = this.sharing.hasNotesToExport();
     // Summaries saved or restored elsewhere (another tab, a backup) show at once.
     this.storeSync.watch(this.destroyRef, (change) => {
       if (touches(change, SUMMARY_KEY_PREFIX)) {
         this.chapters = this.readerService.getNotesForAllChapters();
+      }
+      if (touches(change, SUMMARY_KEY_PREFIX, BOOKMARKS_KEY)) {
+        this.canExport = this.sharing.hasNotesToExport();
         this.changes.markForCheck();
       }
     });

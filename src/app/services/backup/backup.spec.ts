@@ -88,11 +88,22 @@ describe('checking a backup file', () => {
     expect(result).toEqual({ ok: true, backup: good });
   });
 
+  it('accepts a page style and a pace as the app reads them: a style stored before a member existed, a pace not yet measured', () => {
+    const keys = { 'settings/page': json({ paper: 'sepia' }), 'reading/pace': json({ words: 0, ms: 0 }) };
+    expect(checkBackup(json({ ...good, keys }), book).ok).toBe(true);
+  });
+
   it.each([
     ['no JSON', '{"format":', /could not be read/],
     ['JSON of something else', json({ hello: 1 }), /is not a backup/],
     ['an unknown version', json({ ...good, version: 2 }), /another version/],
     ['another book', json({ ...good, bookId: '749' }), /another book/],
+    ['another app built for the same book', json({ ...good, appId: 'com.example.other' }), /another app/],
+    ['a time that is no date', json({ ...good, time: 1e308 }), /damaged/],
+    ['a page style of the wrong shape', json({ ...good, keys: { 'settings/page': json({ paper: 'pink' }) } }), /damaged/],
+    ['a page style that is no JSON', json({ ...good, keys: { 'settings/page': 'sepia' } }), /damaged/],
+    ['a pace of the wrong shape', json({ ...good, keys: { 'reading/pace': json({ words: '300', ms: 60_000 }) } }), /damaged/],
+    ['a pace that is no JSON', json({ ...good, keys: { 'reading/pace': '{"words":' } }), /damaged/],
     ['a bookmark of the wrong shape', json({ ...good, keys: { 'bookmarks/chapters': json([{ note: 1 }]) } }), /damaged/],
     ['settings that are no record', json({ ...good, keys: { 'settings/reading': '[]' } }), /damaged/],
     ['a latest chapter that is no id', json({ ...good, keys: { 'chapters/latest': 'abc' } }), /damaged/],

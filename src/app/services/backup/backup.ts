@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../platform/key-value-store';
 import { BOOKMARKS_KEY, isAppKey, isBookmark, isChapterProgress, isRecord, isSummary, PROGRESS_KEY, SUMMARY_KEY_PREFIX } from '../../store';
-import { kindOf, parseList, STORED_KEY_KINDS, type StoredKeyKind } from './stored-keys';
+import { finished, kindOf, parseList, STORED_KEY_KINDS, type StoredKeyKind } from './stored-keys';
 
 /** Marks a file as one of ours, whatever it is named. */
 export const BACKUP_FORMAT = 'reading-backup';
@@ -68,6 +68,15 @@ export function buildBackup(book: BackupBook, time: number, entries: Record<stri
 
 /** Checks a file's text before anything is changed; every refusal is one sentence the reader can act on. */
 export function checkBackup(text: string, book: BackupBook, kinds: readonly StoredKeyKind[] = STORED_KEY_KINDS): BackupCheck {
+  return finished(checkBackupInSteps(text, book, kinds));
+}
+
+/** The same check in steps: it pauses after reading the file and after each key's value. */
+export function* checkBackupInSteps(
+  text: string,
+  book: BackupBook,
+  kinds: readonly StoredKeyKind[] = STORED_KEY_KINDS,
+): Generator<void, BackupCheck> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text) as unknown;
@@ -80,14 +89,18 @@ export function checkBackup(text: string, book: BackupBook, kinds: readonly Stor
   if (parsed['version'] !== BACKUP_VERSION) {
     return refuse('This backup was made by another version of the app, which this one cannot read.');
   }
+  if (typeof parsed['appId'] === 'string' && parsed['appId'] !== book.appId) {
+    return refuse('This backup was made by another app, so it cannot be restored here.');
+  }
   if (parsed['bookId'] !== book.bookId) {
     return refuse('This backup belongs to another book, so it cannot be restored here.');
   }
   const keys = parsed['keys'];
-  if (typeof parsed['appId'] !== 'string' || typeof parsed['time'] !== 'number' || !isRecord(keys)) {
+  if (typeof parsed['appId'] !== 'string' || !isMoment(parsed['time']) || !isRecord(keys)) {
     return refuse('This backup is damaged and cannot be restored.');
   }
   for (const [key, value] of Object.entries(keys)) {
+    yield;
     const kind = kindOf(key, kinds);
     if (!isAppKey(key) || typeof value !== 'string' || (kind && !kind.isValid(value))) {
       return refuse('This backup is damaged and cannot be restored.');
@@ -132,16 +145,40 @@ export function plannedWrites(
   read: (key: string) => string | null,
   kinds: readonly StoredKeyKind[] = STORED_KEY_KINDS,
 ): Map<string, string> {
+  return finished(plannedWritesInSteps(backup, read, kinds));
+}
+
+/** The same plan in steps, pausing inside a long list's merge (see `StoredKeyKind.mergeInSteps`). */
+export function* plannedWritesInSteps(
+  backup: Backup,
+  read: (key: string) => string | null,
+  kinds: readonly StoredKeyKind[] = STORED_KEY_KINDS,
+): Generator<void, Map<string, string>> {
   const writes = new Map<string, string>();
   for (const [key, incoming] of Object.entries(backup.keys)) {
-    const current = read(key);
-    const merge = kindOf(key, kinds)?.merge;
-    const next = current === null || !merge ? incoming : merge(current, incoming);
-    if (next !== current) {
+    const next = yield* plannedText(key, incoming, read(key), kinds);
+    if (next !== undefined) {
       writes.set(key, next);
     }
   }
   return writes;
+}
+
+/** What one key would hold after the restore; undefined when its text stays as it is. */
+export function* plannedText(
+  key: string,
+  incoming: string,
+  current: string | null,
+  kinds: readonly StoredKeyKind[] = STORED_KEY_KINDS,
+): Generator<void, string | undefined> {
+  const kind = kindOf(key, kinds);
+  let next = incoming;
+  if (current !== null && kind?.mergeInSteps) {
+    next = yield* kind.mergeInSteps(current, incoming);
+  } else if (current !== null && kind?.merge) {
+    next = kind.merge(current, incoming);
+  }
+  return next === current ? undefined : next;
 }
 
 /**
@@ -179,6 +216,11 @@ function undo(store: KeyValueStore, written: readonly string[], previous: Readon
       console.warn(`Could not put back the previous value of "${key}" after a restore failed.`);
     }
   }
+}
+
+/** A time a date can be made of: `1e308` is a number, but "Invalid Date". */
+function isMoment(time: unknown): time is number {
+  return typeof time === 'number' && !Number.isNaN(new Date(time).getTime());
 }
 
 function refuse(message: string): BackupCheck {

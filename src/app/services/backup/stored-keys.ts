@@ -1,12 +1,13 @@
 import {
+  asPageStyle,
   type Bookmark,
   BOOKMARKS_KEY,
-  type ChapterProgress,
   isBookmark,
   isChapterIdText,
   isChapterProgress,
   isLastPlace,
   isLastPlaceList,
+  isPaceRecord,
   isReadAloudSettings,
   isReadingSettings,
   isReopenSettings,
@@ -15,9 +16,11 @@ import {
   LAST_PLACES_KEY,
   LATEST_CHAPTER_KEY,
   mergeLastPlaces,
+  PAGE_STYLE_KEY,
   parseJson,
   PROGRESS_KEY,
   READ_ALOUD_KEY,
+  READING_PACE_KEY,
   REOPEN_KEY,
   SETTINGS_KEY,
   type Summary,
@@ -39,7 +42,24 @@ export interface StoredKeyKind {
    * value replaces the device's, as for settings.
    */
   merge?(current: string, incoming: string): string;
+  /**
+   * The same merge in steps, for a list that may be long: it pauses (yields)
+   * between stretches of work, so a restore can let the page answer.
+   */
+  mergeInSteps?(current: string, incoming: string): Generator<void, string>;
 }
+
+/** Runs work made in steps to its end, at once. */
+export function finished<T>(steps: Generator<void, T>): T {
+  let step = steps.next();
+  while (!step.done) {
+    step = steps.next();
+  }
+  return step.value;
+}
+
+/** Records handled between two pauses of a merge in steps. */
+const RECORDS_PER_STEP = 10_000;
 
 /**
  * Keys whose shape a backup checks before it is restored. A new key joins
@@ -49,8 +69,15 @@ export interface StoredKeyKind {
 export const STORED_KEY_KINDS: StoredKeyKind[] = [
   { key: SETTINGS_KEY, isValid: (text) => isReadingSettings(parseJson(text)) },
   { key: READ_ALOUD_KEY, isValid: (text) => isReadAloudSettings(parseJson(text)) },
+  { key: PAGE_STYLE_KEY, isValid: (text) => asPageStyle(parseJson(text)) !== undefined },
+  { key: READING_PACE_KEY, isValid: (text) => isPaceRecord(parseJson(text)) },
   { key: LATEST_CHAPTER_KEY, isValid: isChapterIdText },
-  { key: PROGRESS_KEY, isValid: (text) => isListOf(text, isChapterProgress), merge: mergeProgress },
+  {
+    key: PROGRESS_KEY,
+    isValid: (text) => isListOf(text, isChapterProgress),
+    merge: (current, incoming) => finished(mergeProgressInSteps(current, incoming)),
+    mergeInSteps: mergeProgressInSteps,
+  },
   { key: BOOKMARKS_KEY, isValid: (text) => isListOf(text, isBookmark), merge: mergeBookmarks },
   {
     key: isSummaryKey,
@@ -106,18 +133,52 @@ export function mergeSummaries(current: string, incoming: string): string {
 
 /** Each chapter keeps the higher of its two percents; chapters only the backup has are added at the end. */
 export function mergeProgress(current: string, incoming: string): string {
-  const present = parseList(current, isChapterProgress);
-  const backup = parseList(incoming, isChapterProgress);
-  const merged: ChapterProgress[] = present.map((record) => {
-    const other = backup.find((candidate) => candidate.id === record.id);
-    return other && other.progress > record.progress ? { id: record.id, progress: other.progress } : record;
+  return finished(mergeProgressInSteps(current, incoming));
+}
+
+/**
+ * The progress merge in steps. One pass over each list with lookups by id,
+ * so a long list costs its length, not its length squared; the text is
+ * written in slices too, which gives the same text as writing it whole.
+ */
+export function* mergeProgressInSteps(current: string, incoming: string): Generator<void, string> {
+  const merged = parseList(current, isChapterProgress);
+  // Where each of the device's chapters is in its list (a damaged list may hold one twice).
+  const onDevice = new Map<number, number[]>();
+  merged.forEach((record, at) => {
+    const places = onDevice.get(record.id);
+    if (places) places.push(at);
+    else onDevice.set(record.id, [at]);
   });
-  for (const record of backup) {
-    if (!merged.some((candidate) => candidate.id === record.id)) {
+  yield;
+  const backup = parseList(incoming, isChapterProgress);
+  yield;
+  // The first of the backup's records of a chapter is the one that counts.
+  const fromBackup = new Set<number>();
+  for (let at = 0; at < backup.length; at++) {
+    if (at % RECORDS_PER_STEP === RECORDS_PER_STEP - 1) yield;
+    const record = backup[at];
+    if (fromBackup.has(record.id)) {
+      continue;
+    }
+    fromBackup.add(record.id);
+    const places = onDevice.get(record.id);
+    if (!places) {
       merged.push(record);
+      continue;
+    }
+    for (const place of places) {
+      if (record.progress > merged[place].progress) {
+        merged[place] = { id: record.id, progress: record.progress };
+      }
     }
   }
-  return JSON.stringify(merged);
+  const slices: string[] = [];
+  for (let from = 0; from < merged.length; from += RECORDS_PER_STEP) {
+    yield;
+    slices.push(JSON.stringify(merged.slice(from, from + RECORDS_PER_STEP)).slice(1, -1));
+  }
+  return `[${slices.join(',')}]`;
 }
 
 function isListOf<T>(text: string, isEntry: (value: unknown) => value is T): boolean {

@@ -66,6 +66,8 @@ describe('the notes as Markdown', () => {
     ['a heading, list, rule and ordered list at line starts', '# h\n- a\n+ b\n---\n1. c\n2) d', '\\# h\n\\- a\n\\+ b\n\\---\n1\\. c\n2\\) d'],
     ['an indented line that would be code', '    code', 'code'],
     ['backslashes, tables and strikes', 'a\\b | c ~~d~~', 'a\\\\b \\| c \\~\\~d\\~\\~'],
+    ['addresses a viewer would link', 'https://a.example/x www.b.org c@d.com', 'https\\://a\\.example/x www\\.b\\.org c\\@d\\.com'],
+    ['a lone carriage return as a line end', 'a\r# b\r\n- c', 'a\n\\# b\n\\- c'],
     ['ordinary text stays readable', 'It was 5 p.m. - or so (she said).', 'It was 5 p.m. - or so (she said).'],
   ])('escapes %s', (_, raw, escaped) => {
     expect(escapeMarkdown(raw)).toBe(escaped);

@@ -61,12 +61,14 @@ export function notesMarkdown(data: NotesExport): string {
 /**
  * Escapes what Markdown would read as markup, so a note shows as typed:
  * emphasis, code, links, tags and entities anywhere, and headings, lists,
- * quotes and rules where a line starts with them.
+ * quotes and rules where a line starts with them. A lone carriage return
+ * ends a line in every viewer, so it ends one here too before line starts
+ * are escaped.
  */
 export function escapeMarkdown(text: string): string {
   return text
-    .split('\n')
-    .map((line) => escapeLine(line.replace(/\r$/, '')))
+    .split(/\r\n|\r|\n/)
+    .map((line) => escapeLine(line))
     .join('\n');
 }
 
@@ -75,9 +77,23 @@ function escapeLine(line: string): string {
     .trimStart()
     .replace(/[\\`*_[\]<>|~]/g, (char) => `\\${char}`)
     .replace(/&(?=#?\w+;)/g, '\\&');
+  escaped = withoutAddresses(escaped);
   // Line starts that open a block: "# ", "- ", "+ ", "= " (setext), "1. " and "1) ".
   escaped = escaped.replace(/^([#+=-])/, '\\$1').replace(/^(\d+)([.)])/, '$1\\$2');
   return escaped;
+}
+
+/**
+ * Viewers turn addresses in plain text into links (GFM's autolinks, linkify):
+ * "scheme://", "www.", an e-mail's "@" and a dot before a domain ending.
+ * An escaped character reads the same and breaks the recognition.
+ */
+function withoutAddresses(line: string): string {
+  return line
+    .replace(/:(?=\/\/)/g, '\\:')
+    .replace(/@/g, '\\@')
+    .replace(/(^|[^\p{L}\p{N}])(www)\./giu, '$1$2\\.')
+    .replace(/(?<=[\p{L}\p{N}])\.(?=\p{L}{2})/gu, '\\.');
 }
 
 /** A title or name on one line. */

@@ -25,7 +25,12 @@ export class NotesSharingService {
   private readonly textShare = inject(TEXT_SHARE);
   private readonly toasts = inject(ToastController);
 
-  /** Writes the Markdown file, or says there is nothing to write. */
+  /** Whether the export would write anything: the screens offer it only then. */
+  hasNotesToExport(): boolean {
+    return hasNotes({ chapters: this.reader.getNotesForAllChapters(), bookmarks: this.reader.bookmarks });
+  }
+
+  /** Writes the Markdown file, or says there is nothing to write (the notes went in another tab meanwhile). */
   async exportNotes(): Promise<void> {
     const data = {
       book: this.book.bookData,
