@@ -82,6 +82,13 @@ describe('BackToPlace', () => {
     expect(back.offered()).toBe(false);
   });
 
+  it('stays through a move that went nowhere, as a jump with nothing to jump to makes', () => {
+    const { back, jump } = fixture();
+    jump(4000);
+    jump(4000);
+    expect(back.offered()).toBe(true);
+  });
+
   it('goes after its time, each jump giving it the full time again', async () => {
     const { back, jump } = fixture();
     jump(4000);

@@ -52,22 +52,26 @@ export class BackToPlace {
     if (!view || !from) {
       return;
     }
-    const start = this.offered() ? this.from : from;
-    if (!start) {
+    const screen = view.scrollArea.clientHeight;
+    const moved = distanceToPlace(view.scrollArea, view.textBlock, from);
+    if (moved === undefined || Math.abs(moved) < 1) {
+      // A move that found nothing to move to (no target, the same match) changes nothing.
       return;
     }
-    const distance = distanceToPlace(view.scrollArea, view.textBlock, start);
-    if (distance === undefined || Math.abs(distance) <= view.scrollArea.clientHeight) {
-      if (!this.offered()) {
+    if (this.offered()) {
+      const back = this.from ? distanceToPlace(view.scrollArea, view.textBlock, this.from) : undefined;
+      if (back === undefined || Math.abs(back) <= screen) {
+        // Back near the place the offer leads to: nothing left to return to.
+        this.close();
         return;
       }
-      // Back near the place the offer leads to: nothing left to return to.
-      this.close();
+    } else if (Math.abs(moved) <= screen) {
       return;
+    } else {
+      this.from = from;
+      this.offered.set(true);
+      this.watch(view.scrollArea);
     }
-    this.from = start;
-    this.offered.set(true);
-    this.watch(view.scrollArea);
     clearTimeout(this.timer);
     this.timer = setTimeout(() => this.close(), BACK_OFFER_MS);
   }
