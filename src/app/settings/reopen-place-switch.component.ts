@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonItem, IonList, type ToggleCustomEvent } from '@ionic/angular/standalone';
+import type { ToggleCustomEvent } from '@ionic/core/components';
 
+import { IonItem, IonList } from '../ionic/shell';
 import { IonToggle } from '../ionic/toggle';
 import { LastPlaceService } from '../services/last-place.service';
 import { StorageNoticeService } from '../services/storage-notice.service';

@@ -1,19 +1,15 @@
 import { Component, Input } from '@angular/core';
-import {
-  IonItem,
-  IonLabel,
-  IonList,
-  type RadioGroupCustomEvent,
-  type RangeCustomEvent,
-  type ToggleCustomEvent,
-} from '@ionic/angular/standalone';
+import type { RadioGroupCustomEvent, RangeCustomEvent, ToggleCustomEvent } from '@ionic/core/components';
 
 import { IonListHeader } from '../ionic/list-header';
 import { IonRadio, IonRadioGroup } from '../ionic/radio';
 import { IonRange } from '../ionic/range';
+import { IonItem, IonLabel, IonList } from '../ionic/shell';
 import { IonToggle } from '../ionic/toggle';
 import type { PageStyle, ReadingSettings } from '../store';
+import type { PageTurns } from '../store';
 import { PageStyleControlsComponent } from './page-style-controls.component';
+import { PageTurnsControlComponent } from './page-turns-control.component';
 import { ReopenPlaceSwitchComponent } from './reopen-place-switch.component';
 
 export interface FontChoice {
@@ -44,7 +40,19 @@ export const SIZE_MAX = 50;
   selector: 'app-settings',
   templateUrl: './settings.component.html',
   styleUrl: './settings.component.scss',
-  imports: [IonList, IonListHeader, IonLabel, IonItem, IonToggle, IonRange, IonRadioGroup, IonRadio, PageStyleControlsComponent, ReopenPlaceSwitchComponent],
+  imports: [
+    IonList,
+    IonListHeader,
+    IonLabel,
+    IonItem,
+    IonToggle,
+    IonRange,
+    IonRadioGroup,
+    IonRadio,
+    PageStyleControlsComponent,
+    PageTurnsControlComponent,
+    ReopenPlaceSwitchComponent,
+  ],
 })
 export class SettingsComponent {
   @Input({ required: true }) params!: ReadingSettings;
@@ -52,6 +60,9 @@ export class SettingsComponent {
   /** The page style being edited, and where its changes go; the page style controls show only with both. */
   @Input() pageStyle: PageStyle | undefined;
   @Input() pageStyleCallback: ((style: PageStyle) => void) | undefined;
+  /** Scrolling or pages, and where a new choice goes; the "Page turns" group shows only with both. */
+  @Input() pageTurns: PageTurns | undefined;
+  @Input() pageTurnsCallback: ((layout: PageTurns) => void) | undefined;
 
   readonly fonts = READING_FONTS;
   readonly sizeMin = SIZE_MIN;

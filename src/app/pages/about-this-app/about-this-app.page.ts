@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '../../ionic/shell';
 import { environment } from '../../../environments/environment';
 import { EXTERNAL_LINK } from '../../services/platform/external-link';
 import { ReadingBackupComponent } from './reading-backup.component';

@@ -9,6 +9,7 @@ import {
   isLastPlaceList,
   isPaceRecord,
   isReadAloudSettings,
+  asPageTurns,
   isReadingSettings,
   isReopenSettings,
   isSummary,
@@ -17,6 +18,7 @@ import {
   LATEST_CHAPTER_KEY,
   mergeLastPlaces,
   PAGE_STYLE_KEY,
+  PAGE_TURNS_KEY,
   parseJson,
   PROGRESS_KEY,
   READ_ALOUD_KEY,
@@ -71,6 +73,7 @@ export const STORED_KEY_KINDS: StoredKeyKind[] = [
   { key: READ_ALOUD_KEY, isValid: (text) => isReadAloudSettings(parseJson(text)) },
   { key: PAGE_STYLE_KEY, isValid: (text) => asPageStyle(parseJson(text)) !== undefined },
   { key: READING_PACE_KEY, isValid: (text) => isPaceRecord(parseJson(text)) },
+  { key: PAGE_TURNS_KEY, isValid: (text) => asPageTurns(parseJson(text)) !== undefined },
   { key: LATEST_CHAPTER_KEY, isValid: isChapterIdText },
   {
     key: PROGRESS_KEY,
