@@ -7,6 +7,7 @@ import {
   isChapterProgress,
   isLastPlace,
   isLastPlaceList,
+  isMatchDeviceSetting,
   isPaceRecord,
   isReadAloudSettings,
   asPageTurns,
@@ -17,6 +18,7 @@ import {
   LAST_PLACES_KEY,
   LATEST_CHAPTER_KEY,
   mergeLastPlaces,
+  MATCH_DEVICE_KEY,
   PAGE_STYLE_KEY,
   PAGE_TURNS_KEY,
   parseJson,
@@ -71,6 +73,7 @@ const RECORDS_PER_STEP = 10_000;
 export const STORED_KEY_KINDS: StoredKeyKind[] = [
   { key: SETTINGS_KEY, isValid: (text) => isReadingSettings(parseJson(text)) },
   { key: READ_ALOUD_KEY, isValid: (text) => isReadAloudSettings(parseJson(text)) },
+  { key: MATCH_DEVICE_KEY, isValid: (text) => isMatchDeviceSetting(parseJson(text)) },
   { key: PAGE_STYLE_KEY, isValid: (text) => asPageStyle(parseJson(text)) !== undefined },
   { key: READING_PACE_KEY, isValid: (text) => isPaceRecord(parseJson(text)) },
   { key: PAGE_TURNS_KEY, isValid: (text) => asPageTurns(parseJson(text)) !== undefined },
