@@ -72,7 +72,6 @@ test('two tabs saving a bookmark of one chapter store one bookmark', async ({ co
 test('a latest chapter stored in a form the chapter screen refuses gets no offer', async ({ page }) => {
   const offer = page.locator('ion-toast').filter({ hasText: 'Continue reading from the last chapter you opened?' });
   for (const latest of ['13821.0', ' 13821', '0x3601', '1.3821e4', '13821']) {
-    await page.evaluate((value) => localStorage.setItem('chapters/latest', value), latest).catch(() => undefined);
     await page.goto('/');
     await page.evaluate((value) => localStorage.setItem('chapters/latest', value), latest);
     await page.reload();
