@@ -1,5 +1,6 @@
 import { DestroyRef, inject } from '@angular/core';
 
+import { CLOCK } from '../../services/platform/clock';
 import { type AloudView, ReadAloudService } from '../../services/speech/read-aloud.service';
 import { chapterSentences, type Sentence } from './sentences';
 import { clearMarks, paintMarks, TextIndex } from './text-marks';
@@ -32,13 +33,14 @@ export interface ChapterAloudHost {
  */
 export class ChapterAloud implements AloudView {
   readonly service = inject(ReadAloudService);
+  private readonly clock = inject(CLOCK);
   private index: TextIndex | undefined;
   private sentences: Sentence[] = [];
   /** The text node the index was built over; a new render replaces it. */
   private indexedFirst: Node | null = null;
   private area: HTMLElement | undefined;
   private followPausedUntil = 0;
-  private readonly readerScrolled = () => (this.followPausedUntil = Date.now() + FOLLOW_PAUSE_MS);
+  private readonly readerScrolled = () => (this.followPausedUntil = this.clock.now() + FOLLOW_PAUSE_MS);
   private readonly readerKey = (event: KeyboardEvent) => {
     if (SCROLL_KEYS.has(event.key)) {
       this.readerScrolled();
@@ -165,7 +167,7 @@ export class ChapterAloud implements AloudView {
   private follow(range: Range): void {
     const area = this.area;
     // While the notes show in the text's place there is nothing to follow.
-    if (!area || Date.now() < this.followPausedUntil || this.host.block().hidden) {
+    if (!area || this.clock.now() < this.followPausedUntil || this.host.block().hidden) {
       return;
     }
     const rect = range.getBoundingClientRect();

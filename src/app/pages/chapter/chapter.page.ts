@@ -1,15 +1,4 @@
-import {
-  afterNextRender,
-  ChangeDetectorRef,
-  Component,
-  DestroyRef,
-  ElementRef,
-  inject,
-  Injector,
-  type OnInit,
-  signal,
-  ViewChild,
-} from '@angular/core';
+import { afterNextRender, Component, computed, DestroyRef, ElementRef, inject, Injector, type OnInit, signal, ViewChild } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
@@ -25,9 +14,8 @@ import {
   type ViewWillEnter,
 } from '@ionic/angular/standalone';
 
-import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle } from '../../ionic/card';
 import { IonFab, IonFabButton } from '../../ionic/fab';
-import { AlertController, PopoverController } from '../../ionic/overlays';
+import { PopoverController } from '../../ionic/overlays';
 import type { Chapter } from '../../book/book.model';
 import { renderContent, withoutInlineStyles } from '../../book/render-content';
 import { ChapterMarks } from './chapter-marks';
@@ -39,17 +27,13 @@ import { BookService } from '../../services/book.service';
 import { ColorSchemeService } from '../../services/color-scheme.service';
 import { PageStyleService } from '../../services/page-style.service';
 import { CLOCK } from '../../services/platform/clock';
-import { CONFIRM_BOX } from '../../services/platform/confirm-box';
 import { ReaderService } from '../../services/reader.service';
 import { AdmobService } from '../../services/admob.service';
 import { ReadingPaceService } from '../../services/reading-pace.service';
 import { ReadingResumeService } from '../../services/reading-resume.service';
-import { NotesSharingService } from '../../services/sharing/notes-sharing.service';
-import { StorageNoticeService } from '../../services/storage-notice.service';
 import { StoreSyncService, touches, withChangedMembers } from '../../services/store-sync.service';
 import { SettingsComponent } from '../../settings/settings.component';
 import {
-  type Bookmark,
   BOOKMARKS_KEY,
   type ChapterProgress,
   chapterIdFromText,
@@ -63,9 +47,11 @@ import {
 } from '../../store';
 import { BookEndComponent } from './book-end/book-end.component';
 import { ChapterAloud } from './chapter-aloud';
+import { ChapterBookmark } from './chapter-bookmark';
 import { focusText, watchChapterKeys } from './chapter-keys';
 import { ChapterProgressComponent } from './chapter-progress/chapter-progress.component';
-import { formatDate } from './format-date';
+import { ChapterNotes, getSelectionText } from './notes/chapter-notes';
+import { NotesPanelComponent } from './notes/notes-panel.component';
 import { OneAtATime } from './one-at-a-time';
 import { applyPageStyle } from './page-style';
 import { ReadAloudBarComponent } from './read-aloud/read-aloud-bar.component';
@@ -73,22 +59,20 @@ import { ReadAloudButtonComponent } from './read-aloud/read-aloud-button.compone
 import { ReadingColumn } from './reading-column';
 import { ReadingPlace } from './reading-place';
 import { ReadingProgress } from './reading-progress';
-import { wholeWordPassage } from './whole-words';
 
 export type PageSection = 'chapter' | 'notes';
 
-/** How long a text selection must stay unchanged before it counts as a passage to highlight. */
-export const SELECTION_SETTLE_MS = 500;
-
-interface NoteInput {
-  summary?: string;
-}
-
-interface BookmarkInput {
-  note?: string;
-}
-
-/** One chapter, read in the reader's own settings, with its bookmark and its notes panel. */
+/**
+ * One chapter, read in the reader's own settings, with its bookmark and its
+ * notes panel. The screen wires its parts together; each concern lives in a
+ * unit of its own:
+ * - the bookmark and its dialogs: `ChapterBookmark`
+ * - the saved passages, highlighting, the notes panel: `ChapterNotes`, `NotesPanelComponent`
+ * - saved passages and search matches drawn over the text: `ChapterMarks`
+ * - the progress row and the reading pace: `ReadingProgress`
+ * - the passage kept at the top through reflows: `ReadingPlace`
+ * - reading aloud: `ChapterAloud`; the arrow keys: `watchChapterKeys`
+ */
 @Component({
   selector: 'app-chapter',
   templateUrl: './chapter.page.html',
@@ -104,16 +88,13 @@ interface BookmarkInput {
     IonContent,
     IonFab,
     IonFabButton,
-    IonCard,
-    IonCardHeader,
-    IonCardSubtitle,
-    IonCardContent,
     ReadAloudButtonComponent,
     ReadAloudBarComponent,
     FindBarComponent,
     PassageCardComponent,
     ChapterProgressComponent,
     BookEndComponent,
+    NotesPanelComponent,
   ],
 })
 export class ChapterPage implements OnInit, ViewWillEnter {
@@ -121,20 +102,14 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   private readonly bookService = inject(BookService);
   private readonly reader = inject(ReaderService);
   private readonly resume = inject(ReadingResumeService);
-  private readonly alerts = inject(AlertController);
   private readonly popovers = inject(PopoverController);
   private readonly nav = inject(NavController);
-  private readonly clock = inject(CLOCK);
-  private readonly confirmBox = inject(CONFIRM_BOX);
   private readonly document = inject(DOCUMENT);
-  private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
-  private readonly storageNotice = inject(StorageNoticeService);
-  /** A double click on a control opens its dialog once. */
+  /** A double click on the settings button opens its popover once. */
   private readonly dialogs = new OneAtATime();
   private readonly storeSync = inject(StoreSyncService);
-  readonly sharing = inject(NotesSharingService);
   private readonly pageStyles = inject(PageStyleService);
   private readonly colorScheme = inject(ColorSchemeService);
   private readonly admob = inject(AdmobService);
@@ -145,30 +120,44 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   @ViewChild(BookEndComponent, { read: ElementRef }) bookEnd: ElementRef<HTMLElement> | undefined;
   @ViewChild(FindBarComponent) findBar: FindBarComponent | undefined;
 
+  /** The chapter's id from the address; not a number when the address names none. */
   id = Number.NaN;
   /** None when the address names no chapter of the book. */
-  chapter: Chapter | undefined;
-  progress: ChapterProgress | undefined;
-  bookmarked: Bookmark | undefined;
-  /** Every read of the summaries marks their passages in the text anew. */
-  get notes(): Summary[] {
-    return this.chapterNotes;
-  }
-  set notes(notes: Summary[]) {
-    this.chapterNotes = notes;
-    this.marks.showNotes(notes);
-  }
-  highlighted = false;
-  highlightingText: string | undefined;
-  sectionShowing: PageSection = 'chapter';
+  readonly chapter = signal<Chapter | undefined>(undefined);
+  /** The reader's settings as stored, read again whenever this screen or another tab changes them. */
+  readonly settings = signal<ReadingSettings>(this.reader.getSettings());
+  readonly sectionShowing = signal<PageSection>('chapter');
+  readonly previousChapter = computed(() => (this.chapter() ? this.bookService.previousChapter(this.id) : undefined));
+  readonly nextChapter = computed(() => (this.chapter() ? this.bookService.nextChapter(this.id) : undefined));
+  readonly bookTitle = this.bookService.bookData.name ?? '';
+  private progress: ChapterProgress | undefined;
+
+  readonly chapterBookmark = new ChapterBookmark(
+    () => this.chapter(),
+    () => this.id,
+  );
+  /** Saved passages and search matches drawn over the text. */
+  readonly marks = new ChapterMarks();
+  readonly chapterNotes = new ChapterNotes(
+    { id: () => this.id, title: () => this.chapter()?.chapter ?? '', block: () => this.textBlock.nativeElement },
+    this.marks,
+  );
+  /** Finding a text in this chapter, through the same marks. */
+  readonly finder = new ChapterFind({ marks: this.marks, scrollArea: () => this.scrollElement, moved: () => this.place?.moved() });
+  /** The chapter's bookmark, or none. */
+  readonly bookmarked = this.chapterBookmark.bookmarked;
+  /** The chapter's summaries, in stored order. */
+  readonly notes = this.chapterNotes.notes;
+  /** Whether a settled selection offers the Highlight button. */
+  readonly highlighted = this.chapterNotes.highlighted;
 
   /** Reading the chapter aloud; it goes on to the next chapter through the next-chapter button's path. */
   readonly aloud = new ChapterAloud({
-    title: () => this.chapter?.chapter ?? '',
+    title: () => this.chapter()?.chapter ?? '',
     block: () => this.textBlock.nativeElement,
     scrollArea: () => this.content.getScrollElement(),
     openNext: () => {
-      const next = this.nextChapter;
+      const next = this.nextChapter();
       if (next) {
         this.openChapter(next);
       }
@@ -180,12 +169,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   private scrollElement: HTMLElement | undefined;
   /** Where the text was scrolled to when the notes took its place, so closing the notes returns there. */
   private chapterScrollTop = 0;
-  private chapterNotes: Summary[] = [];
 
-  /** Saved passages and search matches drawn over the text. */
-  readonly marks = new ChapterMarks();
-  /** Finding a text in this chapter, through the same marks. */
-  readonly finder = new ChapterFind({ marks: this.marks, scrollArea: () => this.scrollElement, moved: () => this.place?.moved() });
   /** The note whose marked passage was tapped, shown on a card over the text. */
   readonly cardNote = signal<Summary | undefined>(undefined);
   /** Where the navigation asked the text to open, applied once the text is first shown. */
@@ -197,37 +181,20 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   /** The progress bar's figures, and the reader's pace from their scrolling. */
   readonly reading = new ReadingProgress(inject(ReadingPaceService), inject(CLOCK), () => this.bookEnd?.nativeElement.offsetHeight ?? 0);
 
-  /** Read from the store at every refresh, so night mode follows the store with no copy of its own. */
-  get settings(): ReadingSettings {
-    return this.reader.getSettings();
-  }
-
-  get previousChapter(): Chapter | undefined {
-    return this.bookService.previousChapter(this.id);
-  }
-
-  get nextChapter(): Chapter | undefined {
-    return this.bookService.nextChapter(this.id);
-  }
-
-  get bookTitle(): string {
-    return this.bookService.bookData.name ?? '';
-  }
-
   ngOnInit(): void {
     this.id = chapterIdFromText(this.route.snapshot.paramMap.get('id'));
-    this.chapter = this.bookService.getChapter(this.id);
-    if (!this.chapter) {
+    this.chapter.set(this.bookService.getChapter(this.id));
+    if (!this.chapter()) {
       // An address from stale stored data: nothing is counted, stored or offered for a chapter that is not there.
       return;
     }
     this.updateSettings(this.reader.getSettings());
     this.initProgress();
-    this.bookmarked = this.reader.isChapterBookmarked(this.id);
+    this.chapterBookmark.refresh();
     // A passage the reader came for wins over the last spot, even when the offer is accepted.
     void this.resume.askToShowLastSpot(this.id).then(() => this.scrollToLastSpot()).then(() => this.goToTarget(false));
-    this.notes = this.reader.getChapterSummary(this.id);
-    this.watchSelection();
+    this.chapterNotes.refresh();
+    this.chapterNotes.watchSelection(this.destroyRef);
     this.followStoreChanges();
     this.destroyRef.onDestroy(() => this.marks.clear());
     this.destroyRef.onDestroy(watchChapterKeys(this.document, (action) => this.keyNavigation(action)));
@@ -243,7 +210,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   }
 
   render(): void {
-    const chapter = this.chapter;
+    const chapter = this.chapter();
     if (!chapter) {
       return;
     }
@@ -262,10 +229,10 @@ export class ChapterPage implements OnInit, ViewWillEnter {
 
   updateSettings(settings: ReadingSettings): void {
     this.reader.saveSettings(settings);
+    // As stored: a write the store refused leaves the screen as it was.
+    this.settings.set(this.reader.getSettings());
     this.colorScheme.apply(settings.nightMode);
     applyPageStyle(this.contentElement, this.pageStyles.getPageStyle());
-    // The popover is a view of its own: the screen behind it is refreshed here.
-    this.changes.markForCheck();
     void this.content.getScrollElement().then((scrollArea) => {
       this.scrollElement = scrollArea;
       // Keyboard readers scroll the text with the arrow keys once it can take focus.
@@ -309,7 +276,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   }
 
   logScrollEnd(): void {
-    if (this.sectionShowing !== 'chapter' || !this.chapter) {
+    if (this.sectionShowing() !== 'chapter' || !this.chapter()) {
       return;
     }
     void this.content.getScrollElement().then(() => {
@@ -364,73 +331,13 @@ export class ChapterPage implements OnInit, ViewWillEnter {
     await popover.onDidDismiss();
   }
 
-  bookmark(): void {
-    void this.dialogs.run('bookmark', () => (this.bookmarked ? this.removeBookmark() : this.addBookmark()));
-  }
-
-  async addBookmark(): Promise<void> {
-    const chapter = this.chapter;
-    if (!chapter) {
-      return;
-    }
-    const alert = await this.alerts.create({
-      header: 'Bookmark Chapter',
-      message: 'Enter any note you may have for this bookmark',
-      inputs: [{ name: 'note', type: 'text', placeholder: 'bookmark note' }],
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        {
-          text: 'Save',
-          handler: (data: BookmarkInput) => {
-            if (!this.reader.saveChapterBookmark({ chapter, note: textOf(data?.note) })) {
-              // The dialog stays open with the note as typed, to copy or to try again.
-              void this.storageNotice.storageFull();
-              return false;
-            }
-            this.bookmarked = this.reader.isChapterBookmarked(this.id);
-            this.changes.markForCheck();
-            return true;
-          },
-        },
-      ],
-    });
-    await alert.present();
-    await alert.onDidDismiss();
-  }
-
-  async removeBookmark(): Promise<void> {
-    const note = this.bookmarked?.note;
-    const alert = await this.alerts.create({
-      header: 'Bookmark Note',
-      // Alerts show their message as text, never as markup, so a note holding tags shows them as typed.
-      message: textOf(note),
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        {
-          text: 'Remove Bookmark',
-          handler: () => {
-            if (!this.reader.removeBookmark(this.id)) {
-              void this.storageNotice.storageFull();
-              return false;
-            }
-            this.bookmarked = this.reader.isChapterBookmarked(this.id);
-            this.changes.markForCheck();
-            return true;
-          },
-        },
-      ],
-    });
-    await alert.present();
-    await alert.onDidDismiss();
-  }
-
   togglePageSection(): void {
-    const toNotes = this.sectionShowing === 'chapter';
+    const toNotes = this.sectionShowing() === 'chapter';
     const scrollArea = this.scrollElement;
     if (toNotes && scrollArea) {
       this.chapterScrollTop = scrollArea.scrollTop;
     }
-    this.sectionShowing = toNotes ? 'notes' : 'chapter';
+    this.sectionShowing.set(toNotes ? 'notes' : 'chapter');
     this.reading.restartStretch();
     if (scrollArea) {
       const top = toNotes ? 0 : this.chapterScrollTop;
@@ -443,120 +350,11 @@ export class ChapterPage implements OnInit, ViewWillEnter {
     return this.textBlock.nativeElement.closest('ion-content') ?? this.textBlock.nativeElement;
   }
 
-  // Highlighting and the notes panel
-
-  /** The document's selection as plain text; the empty text when nothing is selected. */
-  static getSelectionText(): string {
-    return globalThis.getSelection?.()?.toString() ?? '';
-  }
-
-  startHighlight(): void {
-    const text = ChapterPage.getSelectionText();
-    if (text !== '') {
-      this.highlightingText = wholeWordPassage(globalThis.getSelection?.() ?? null, this.textBlock.nativeElement, text);
-      this.highlighted = true;
-    } else {
-      this.highlighted = false;
-    }
-  }
-
-  highlight(): Promise<void> {
-    return this.dialogs.run('highlight', () => this.addNote());
-  }
-
-  private async addNote(): Promise<void> {
-    this.clearSelection();
-    const alert = await this.alerts.create({
-      header: 'Add Note',
-      message: 'Add a note to this highlight',
-      inputs: [{ name: 'summary', type: 'text', placeholder: 'Highlight note' }],
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        {
-          text: 'Save',
-          handler: (data: NoteInput) => {
-            const saved = this.reader.addSummaryToChapter(this.id, {
-              summary: textOf(data?.summary),
-              highlight: this.highlightingText ?? '',
-              time: this.clock.now(),
-            });
-            if (!saved) {
-              void this.storageNotice.storageFull();
-              return false;
-            }
-            this.notes = this.reader.getChapterSummary(this.id);
-            this.highlighted = false;
-            this.changes.markForCheck();
-            return true;
-          },
-        },
-      ],
-    });
-    await alert.present();
-    await alert.onDidDismiss();
-  }
-
-  clearSelection(): void {
-    globalThis.getSelection?.()?.removeAllRanges();
-  }
-
-  editSummary(note: Summary): Promise<void> {
-    return this.dialogs.run(`edit ${note.time}`, () => this.openNoteEditor(note));
-  }
-
-  private async openNoteEditor(note: Summary): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Edit Note',
-      message: 'Edit the note to this highlight',
-      inputs: [{ name: 'summary', type: 'text', placeholder: 'Highlight note', value: note.summary }],
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        {
-          text: 'Save',
-          handler: (data: NoteInput) => {
-            if (!this.reader.updateSummary(this.id, { summary: textOf(data?.summary), highlight: note.highlight, time: note.time })) {
-              void this.storageNotice.storageFull();
-              return false;
-            }
-            this.notes = this.reader.getChapterSummary(this.id);
-            this.changes.markForCheck();
-            return true;
-          },
-        },
-      ],
-    });
-    await alert.present();
-    await alert.onDidDismiss();
-  }
-
-  deleteSummary(note: Summary): Promise<void> {
-    return this.dialogs.run(`delete ${note.time}`, () => this.confirmDelete(note));
-  }
-
-  private async confirmDelete(note: Summary): Promise<void> {
-    if (await this.confirmBox.confirm('Are you sure you wish to delete this note?')) {
-      if (!this.reader.deleteSummary(this.id, note)) {
-        void this.storageNotice.storageFull();
-        return;
-      }
-      this.notes = this.reader.getChapterSummary(this.id);
-      this.changes.markForCheck();
-    }
-  }
-
-  sharePassage(note: Summary): void {
-    void this.sharing.sharePassage(note.highlight, this.chapter?.chapter ?? '');
-  }
-
-  formatDate(time: number): string {
-    return formatDate(time);
-  }
-
   // Marked passages and search matches
 
   /** A tap inside a marked passage opens its note; the end of a drag that selected text does not. */
   openMarkedNote(event: MouseEvent): void {
-    if (ChapterPage.getSelectionText() !== '') {
+    if (getSelectionText() !== '') {
       return;
     }
     this.cardNote.set(this.marks.noteAt(event.clientX, event.clientY));
@@ -564,20 +362,17 @@ export class ChapterPage implements OnInit, ViewWillEnter {
 
   editFromCard(note: Summary): void {
     this.cardNote.set(undefined);
-    void this.editSummary(note);
+    void this.chapterNotes.editSummary(note);
   }
 
   deleteFromCard(note: Summary): void {
     this.cardNote.set(undefined);
-    void this.deleteSummary(note);
+    void this.chapterNotes.deleteSummary(note);
   }
 
-  /** A tap on a card of the notes panel shows its passage in the text. */
-  showPassage(note: Summary, event?: Event): void {
-    if ((event?.target as Element | null)?.closest?.('ion-button')) {
-      return;
-    }
-    if (this.sectionShowing === 'notes') {
+  /** A note of the notes panel shows its passage in the text. */
+  showPassage(note: Summary): void {
+    if (this.sectionShowing() === 'notes') {
       this.togglePageSection();
     }
     // After the text block is shown again and its scroll place restored.
@@ -598,7 +393,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
 
   /** Shows the find bar over the text, with the keyboard in its field. */
   openFind(): void {
-    if (this.sectionShowing === 'notes') {
+    if (this.sectionShowing() === 'notes') {
       this.togglePageSection();
     }
     this.finder.show();
@@ -614,7 +409,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
 
   /** Ctrl+F opens the bar only on the screen on top, with the text there. */
   private openFindIfShown(): boolean {
-    if (!this.chapter || !isTopPage(this.host.nativeElement)) {
+    if (!this.chapter() || !isTopPage(this.host.nativeElement)) {
       return false;
     }
     this.openFind();
@@ -623,7 +418,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
 
   private goToTarget(first: boolean): void {
     // The hidden text has no places to scroll to while the notes show.
-    this.marks.goTo(this.target, this.sectionShowing === 'chapter' ? this.scrollElement : undefined, first);
+    this.marks.goTo(this.target, this.sectionShowing() === 'chapter' ? this.scrollElement : undefined, first);
     this.place?.moved();
   }
 
@@ -646,6 +441,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
     this.storeSync.watch(this.destroyRef, (change) => {
       if (touches(change, SETTINGS_KEY)) {
         const settings = this.reader.getSettings();
+        this.settings.set(settings);
         if (this.scrollElement) {
           this.scrollElement.style.fontFamily = settings.family;
         }
@@ -655,25 +451,24 @@ export class ChapterPage implements OnInit, ViewWillEnter {
         applyPageStyle(this.contentElement, this.pageStyles.getPageStyle());
       }
       if (touches(change, BOOKMARKS_KEY)) {
-        this.bookmarked = this.reader.isChapterBookmarked(this.id);
+        this.chapterBookmark.refresh();
       }
       if (touches(change, PROGRESS_KEY)) {
         this.progress = this.reader.getChapterProgress(this.id) ?? this.progress;
       }
       if (touches(change, summaryKey(this.id))) {
-        this.notes = this.reader.getChapterSummary(this.id);
+        this.chapterNotes.refresh();
       }
-      this.changes.markForCheck();
     });
   }
 
   /** The arrow keys do what the floating buttons do, and only while those buttons are there. */
   private keyNavigation(action: 'next' | 'previous'): boolean {
     const page = this.host.nativeElement;
-    if (!this.chapter || this.sectionShowing !== 'chapter' || this.highlighted || !isTopPage(page)) {
+    if (!this.chapter() || this.sectionShowing() !== 'chapter' || this.highlighted() || !isTopPage(page)) {
       return false;
     }
-    const target = action === 'next' ? this.nextChapter : this.previousChapter;
+    const target = action === 'next' ? this.nextChapter() : this.previousChapter();
     if (target) {
       this.openChapter(target);
     }
@@ -703,39 +498,10 @@ export class ChapterPage implements OnInit, ViewWillEnter {
     }
     return this.place;
   }
-
-  /**
-   * Restarts a 500 ms timer on every selection change anywhere in the
-   * document and looks at the selection once it settles: a drag raises dozens
-   * of changes, and only the settled one needs the display refreshed.
-   */
-  private watchSelection(): void {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const settled = () => {
-      this.startHighlight();
-      // Drawn now rather than on the next frame: the button belongs to the moment the selection settled.
-      this.changes.detectChanges();
-    };
-    const changed = () => {
-      clearTimeout(timer);
-      timer = setTimeout(settled, SELECTION_SETTLE_MS);
-    };
-    this.document.addEventListener('selectionchange', changed);
-    this.destroyRef.onDestroy(() => {
-      this.document.removeEventListener('selectionchange', changed);
-      clearTimeout(timer);
-    });
-  }
 }
-
-/** The address's id as the number the store keys progress by; anything but plain digits names no chapter. */
 
 /** During a page transition two screens show; only the newest one answers keys. */
 function isTopPage(page: HTMLElement): boolean {
   const shown = page.parentElement?.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)');
   return !!shown && shown.length > 0 && shown[shown.length - 1] === page;
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }

@@ -1,0 +1,67 @@
+import { inject, signal } from '@angular/core';
+
+import type { Chapter } from '../../book/book.model';
+import { ReaderService } from '../../services/reader.service';
+import type { Bookmark } from '../../store';
+import { OneAtATime } from './one-at-a-time';
+import { injectSavingDialog } from './saving-dialog';
+
+/**
+ * The chapter's bookmark: the star shows whether there is one, and a press
+ * either saves one with a note or shows the note with a way to remove it.
+ * Create it in the screen's injection context.
+ */
+export class ChapterBookmark {
+  private readonly reader = inject(ReaderService);
+  private readonly openDialog = injectSavingDialog();
+  /** A double click on the star opens its dialog once. */
+  private readonly dialogs = new OneAtATime();
+  /** The chapter's first bookmark, so its note shows too; none when the chapter has none. */
+  readonly bookmarked = signal<Bookmark | undefined>(undefined);
+
+  constructor(
+    private readonly chapter: () => Chapter | undefined,
+    /** The chapter's id as the screen's address gives it. */
+    private readonly id: () => number,
+  ) {}
+
+  /** Reads the bookmark again from the store. */
+  refresh(): void {
+    this.bookmarked.set(this.reader.isChapterBookmarked(this.id()));
+  }
+
+  /** The star's press. */
+  bookmark(): Promise<void> {
+    return this.dialogs.run('bookmark', () => (this.bookmarked() ? this.removeBookmark() : this.addBookmark()));
+  }
+
+  private addBookmark(): Promise<void> {
+    const chapter = this.chapter();
+    if (!chapter) {
+      return Promise.resolve();
+    }
+    return this.openDialog({
+      header: 'Bookmark Chapter',
+      message: 'Enter any note you may have for this bookmark',
+      field: { placeholder: 'bookmark note' },
+      action: 'Save',
+      save: (note) => this.stored(this.reader.saveChapterBookmark({ chapter, note })),
+    });
+  }
+
+  private removeBookmark(): Promise<void> {
+    return this.openDialog({
+      header: 'Bookmark Note',
+      message: this.bookmarked()?.note ?? '',
+      action: 'Remove Bookmark',
+      save: () => this.stored(this.reader.removeBookmark(this.id())),
+    });
+  }
+
+  private stored(written: boolean): boolean {
+    if (written) {
+      this.refresh();
+    }
+    return written;
+  }
+}

@@ -1,0 +1,158 @@
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectorRef, type DestroyRef, inject, signal } from '@angular/core';
+
+import { CLOCK } from '../../../services/platform/clock';
+import { CONFIRM_BOX } from '../../../services/platform/confirm-box';
+import { ReaderService } from '../../../services/reader.service';
+import { NotesSharingService } from '../../../services/sharing/notes-sharing.service';
+import { StorageNoticeService } from '../../../services/storage-notice.service';
+import type { Summary } from '../../../store';
+import type { ChapterMarks } from '../chapter-marks';
+import { OneAtATime } from '../one-at-a-time';
+import { wholeWordPassage } from '../whole-words';
+import { injectSavingDialog } from '../saving-dialog';
+
+/** How long a text selection must stay unchanged before it counts as a passage to highlight. */
+export const SELECTION_SETTLE_MS = 500;
+
+export interface ChapterNotesHost {
+  /** The chapter's id as the screen's address gives it. */
+  id(): number;
+  /** The chapter's title, named with a shared passage. */
+  title(): string;
+  /** The rendered text block, which a selection's passage is widened to whole words in. */
+  block(): HTMLElement;
+}
+
+/** The document's selection as plain text; the empty text when nothing is selected. */
+export function getSelectionText(): string {
+  return globalThis.getSelection?.()?.toString() ?? '';
+}
+
+export function clearSelection(): void {
+  globalThis.getSelection?.()?.removeAllRanges();
+}
+
+/**
+ * A chapter's notes: the passages the reader saved with a note, marked in
+ * the text and listed in the notes panel; highlighting a selected passage,
+ * editing, deleting and sharing. Create it in the screen's injection context.
+ */
+export class ChapterNotes {
+  private readonly reader = inject(ReaderService);
+  private readonly clock = inject(CLOCK);
+  private readonly confirmBox = inject(CONFIRM_BOX);
+  private readonly storageNotice = inject(StorageNoticeService);
+  private readonly sharing = inject(NotesSharingService);
+  private readonly document = inject(DOCUMENT);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly openDialog = injectSavingDialog();
+  /** A double click on a control opens its dialog once. */
+  private readonly dialogs = new OneAtATime();
+  /** The passage the Highlight button saves: the last selection that settled and was not empty. */
+  private highlightingText: string | undefined;
+
+  /** The chapter's summaries in the order they were saved. */
+  readonly notes = signal<Summary[]>([]);
+  /** True while a settled selection offers the Highlight button. */
+  readonly highlighted = signal(false);
+
+  constructor(
+    private readonly host: ChapterNotesHost,
+    private readonly marks: ChapterMarks,
+  ) {}
+
+  /** Reads the summaries again from the store; every read marks their passages in the text anew. */
+  refresh(): void {
+    const notes = this.reader.getChapterSummary(this.host.id());
+    this.notes.set(notes);
+    this.marks.showNotes(notes);
+  }
+
+  /**
+   * Restarts a 500 ms timer on every selection change anywhere in the
+   * document and looks at the selection once it settles: a drag raises dozens
+   * of changes, and only the settled one needs the display refreshed.
+   */
+  watchSelection(destroyRef: DestroyRef): void {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settled = () => {
+      this.startHighlight();
+      // Drawn now rather than on the next frame: the button belongs to the moment the selection settled.
+      this.changes.detectChanges();
+    };
+    const changed = () => {
+      clearTimeout(timer);
+      timer = setTimeout(settled, SELECTION_SETTLE_MS);
+    };
+    this.document.addEventListener('selectionchange', changed);
+    destroyRef.onDestroy(() => {
+      this.document.removeEventListener('selectionchange', changed);
+      clearTimeout(timer);
+    });
+  }
+
+  /** Offers the Highlight button for a settled selection, and keeps its passage. */
+  startHighlight(): void {
+    const text = getSelectionText();
+    if (text !== '') {
+      this.highlightingText = wholeWordPassage(globalThis.getSelection?.() ?? null, this.host.block(), text);
+    }
+    this.highlighted.set(text !== '');
+  }
+
+  /** Saves the selected passage with a note the reader types. */
+  highlight(): Promise<void> {
+    return this.dialogs.run('highlight', () => {
+      clearSelection();
+      return this.openDialog({
+        header: 'Add Note',
+        message: 'Add a note to this highlight',
+        field: { placeholder: 'Highlight note' },
+        action: 'Save',
+        save: (summary) => {
+          const saved = this.stored(
+            this.reader.addSummaryToChapter(this.host.id(), { summary, highlight: this.highlightingText ?? '', time: this.clock.now() }),
+          );
+          if (saved) {
+            this.highlighted.set(false);
+          }
+          return saved;
+        },
+      });
+    });
+  }
+
+  editSummary(note: Summary): Promise<void> {
+    return this.dialogs.run(`edit ${note.time}`, () =>
+      this.openDialog({
+        header: 'Edit Note',
+        message: 'Edit the note to this highlight',
+        field: { placeholder: 'Highlight note', value: note.summary },
+        action: 'Save',
+        save: (summary) => this.stored(this.reader.updateSummary(this.host.id(), { summary, highlight: note.highlight, time: note.time })),
+      }),
+    );
+  }
+
+  deleteSummary(note: Summary): Promise<void> {
+    return this.dialogs.run(`delete ${note.time}`, async () => {
+      if (await this.confirmBox.confirm('Are you sure you wish to delete this note?')) {
+        if (!this.stored(this.reader.deleteSummary(this.host.id(), note))) {
+          void this.storageNotice.storageFull();
+        }
+      }
+    });
+  }
+
+  sharePassage(note: Summary): void {
+    void this.sharing.sharePassage(note.highlight, this.host.title());
+  }
+
+  private stored(written: boolean): boolean {
+    if (written) {
+      this.refresh();
+    }
+    return written;
+  }
+}

@@ -1,0 +1,36 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonButton, IonIcon } from '@ionic/angular/standalone';
+
+import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle } from '../../../ionic/card';
+import type { Summary } from '../../../store';
+import { formatDate } from '../format-date';
+import type { ChapterNotes } from './chapter-notes';
+
+/**
+ * The notes panel, shown in the text's place: each saved passage on a card
+ * with its note and date, to share, edit or delete, or to tap and see the
+ * passage in the text.
+ */
+@Component({
+  selector: 'app-notes-panel',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './notes-panel.component.html',
+  styleUrl: './notes-panel.component.scss',
+  imports: [IonButton, IonIcon, IonCard, IonCardHeader, IonCardSubtitle, IonCardContent],
+})
+export class NotesPanelComponent {
+  readonly chapterNotes = input.required<ChapterNotes>();
+  readonly night = input(false);
+  /** The reader asked to see this note's passage in the text. */
+  readonly passage = output<Summary>();
+  readonly closed = output<void>();
+
+  readonly formatDate = formatDate;
+
+  /** A tap on a card shows its passage; a tap on one of its buttons does what the button says. */
+  cardTapped(note: Summary, event: Event): void {
+    if (!(event.target as Element | null)?.closest?.('ion-button')) {
+      this.passage.emit(note);
+    }
+  }
+}
