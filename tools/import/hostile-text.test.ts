@@ -43,7 +43,8 @@ describe('hostile shapes of text', () => {
     ['a plain-text line of spaces', () => readPlainText(`CHAPTER 1\n\na${fill(' ')}b\n`)],
   ])('%s', (_name, read) => {
     const once = (): number => {
-      const started = performance.now();
+      // Processor time, not time on the clock: a busy machine pauses the work but does not add to it.
+      const started = process.cpuUsage();
       try {
         const result = read();
         // Encoding is part of the import, and must keep pace too.
@@ -52,7 +53,8 @@ describe('hostile shapes of text', () => {
         // A clear refusal is a fine answer to some of these; it must come as quickly.
         if (!(error instanceof ImportError)) throw error;
       }
-      return performance.now() - started;
+      const spent = process.cpuUsage(started);
+      return (spent.user + spent.system) / 1000;
     };
     // The best of three, so a busy machine does not fail a linear parser; a quadratic one is far slower every time.
     let best = once();
@@ -65,9 +67,9 @@ describe('hostile shapes of text', () => {
  * Shapes that once grew with the square of their length (a line of many
  * short emphases, read and written). Held to linear growth: the time at four
  * times the length against the time at the length, each the best of five
- * runs from a collected heap, so the check measures the shape of the work
- * rather than the machine. Linear work takes four times as long, quadratic
- * sixteen.
+ * runs from a collected heap in processor time, so the check measures the
+ * shape of the work rather than the machine. Linear work takes four times as
+ * long, quadratic sixteen.
  */
 describe('hostile shapes grow linearly', () => {
   const N = 20_000;
@@ -86,9 +88,11 @@ describe('hostile shapes grow linearly', () => {
       let fastest = Number.POSITIVE_INFINITY;
       for (let run = 0; run < 5; run++) {
         collect();
-        const started = performance.now();
+        // Processor time, not time on the clock: a busy machine pauses the work but does not add to it.
+        const started = process.cpuUsage();
         read();
-        fastest = Math.min(fastest, performance.now() - started);
+        const spent = process.cpuUsage(started);
+        fastest = Math.min(fastest, (spent.user + spent.system) / 1000);
       }
       return fastest;
     };
