@@ -29,6 +29,7 @@ import { generateBook } from '../generate-book';
 import { MEMORY_FLAGS, memoryAfterGc, type MemoryFigure, noticesGone, Reader } from './app-driver';
 import { marksAndExcerpts } from './marks';
 import { placeKept } from './reading-place';
+import { barePagesPage, pageTurnFigures, pagesRelayout } from './page-turns';
 import { LARGE_BOOK } from './large-book';
 import { withGzip } from './gzip';
 import { type LighthouseFigures, lighthouseRun } from './lighthouse';
@@ -612,6 +613,20 @@ async function placeRows(browser: Browser, origin: string): Promise<Row[]> {
   return rows;
 }
 
+// ---------------------------------------------------------------- page turns
+
+async function pageTurnRows(browser: Browser, origin: string): Promise<Row[]> {
+  const turned = await pageTurnFigures(browser, origin, largest, RUNS * 2);
+  const relaid = await pagesRelayout(browser, origin, largest, RUNS * 2);
+  const name = `largest chapter (${largest.chapter}, ${turned.pages} pages at 390 x 844)`;
+  return [
+    row(`page turn in "Pages": a key press to the new page painted, ${name}, against a bare page moving a multi-column block by a page`,
+      turned.app, turned.bare, 'ms', '<= 1.5x', (_, r) => r <= 1.5),
+    row(`pages laid out again on a size change: the slider's value to the reader's page shown, ${name}`, relaid.ms, [], 'ms', '<= 16 ms', (m) => m <= 16,
+      relaid.lost === 0 ? 'the first word of the page always on the page shown' : `the first word lost ${relaid.lost} times`),
+  ];
+}
+
 // ---------------------------------------------------------------- report
 
 function machine(browserVersion: string) {
@@ -658,6 +673,7 @@ async function main(): Promise<void> {
     '/__bench/chapter-by-address': html(staticChapterByAddressPage(largest, face)),
     '/__bench/chapter': html(staticChapterPage()),
     '/__bench/chapter-static.js': { type: 'text/javascript', body: staticChapterScript() },
+    '/__bench/pages': html(barePagesPage(withoutInlineStyles(largest.content), face)),
   });
   const largeApp = await serve(
     {
@@ -725,6 +741,7 @@ async function main(): Promise<void> {
     }
     rows.push(await step('store update', () => storeUpdate(browser, app.origin, harness)));
     rows.push(...(await step('place kept', () => placeRows(browser, app.origin))));
+    rows.push(...(await step('page turns', () => pageTurnRows(browser, app.origin))));
     rows.push(...(await step('memory, interpreter only', () => memory(app.origin, MEMORY_FLAGS, ''))));
     rows.push(...(await step('memory, optimising compilers on', () => memory(app.origin, [], ' (optimising compilers on, for comparison)'))));
   } finally {

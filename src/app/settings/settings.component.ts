@@ -13,7 +13,9 @@ import { IonRadio, IonRadioGroup } from '../ionic/radio';
 import { IonRange } from '../ionic/range';
 import { IonToggle } from '../ionic/toggle';
 import type { PageStyle, ReadingSettings } from '../store';
+import type { PageTurns } from '../store';
 import { PageStyleControlsComponent } from './page-style-controls.component';
+import { PageTurnsControlComponent } from './page-turns-control.component';
 
 export interface FontChoice {
   /** The text shown. */
@@ -43,7 +45,7 @@ export const SIZE_MAX = 50;
   selector: 'app-settings',
   templateUrl: './settings.component.html',
   styleUrl: './settings.component.scss',
-  imports: [IonList, IonListHeader, IonLabel, IonItem, IonToggle, IonRange, IonRadioGroup, IonRadio, PageStyleControlsComponent],
+  imports: [IonList, IonListHeader, IonLabel, IonItem, IonToggle, IonRange, IonRadioGroup, IonRadio, PageStyleControlsComponent, PageTurnsControlComponent],
 })
 export class SettingsComponent {
   @Input({ required: true }) params!: ReadingSettings;
@@ -51,6 +53,9 @@ export class SettingsComponent {
   /** The page style being edited, and where its changes go; the page style controls show only with both. */
   @Input() pageStyle: PageStyle | undefined;
   @Input() pageStyleCallback: ((style: PageStyle) => void) | undefined;
+  /** Scrolling or pages, and where a new choice goes; the "Page turns" group shows only with both. */
+  @Input() pageTurns: PageTurns | undefined;
+  @Input() pageTurnsCallback: ((layout: PageTurns) => void) | undefined;
 
   readonly fonts = READING_FONTS;
   readonly sizeMin = SIZE_MIN;

@@ -6,6 +6,8 @@ export type ChapterId = number | string;
 
 export const SETTINGS_KEY = 'settings/reading';
 export const PAGE_STYLE_KEY = 'settings/page';
+/** Scrolling or pages. */
+export const PAGE_TURNS_KEY = 'settings/turns';
 export const READ_ALOUD_KEY = 'settings/read-aloud';
 export const READING_PACE_KEY = 'reading/pace';
 export const LATEST_CHAPTER_KEY = 'chapters/latest';

@@ -148,6 +148,29 @@ export function encodePageStyle(style: PageStyle): Record<string, unknown> {
   return { paper: style.paper, lineSpacing: style.lineSpacing, margins: style.margins, justify: style.justify };
 }
 
+// Page turns
+
+/** How the chapter text is read: one long scroll, or pages turned one at a time. */
+export type PageTurns = 'scroll' | 'pages';
+
+export const PAGE_TURNS: readonly PageTurns[] = ['scroll', 'pages'];
+
+/** The record `{"layout":"pages"}` as its choice; a record without the member is the default, scrolling. */
+export function asPageTurns(value: unknown): PageTurns | undefined {
+  if (!isRecord(value)) {
+    return undefined;
+  }
+  const layout = value['layout'];
+  if (layout === undefined) {
+    return 'scroll';
+  }
+  return PAGE_TURNS.includes(layout as PageTurns) ? (layout as PageTurns) : undefined;
+}
+
+export function encodePageTurns(layout: PageTurns): Record<string, unknown> {
+  return { layout };
+}
+
 // Reading pace
 
 /** Words read forward and the time spent on them, summed over every stretch that counted. */

@@ -24,6 +24,12 @@ export interface ChapterAloudHost {
   scrollArea(): Promise<HTMLElement>;
   /** Opens the next chapter the way its button does; false when there is none. */
   openNext(): boolean;
+  /** In pages: shows the page holding a range; false while the text scrolls. */
+  reveal?(range: Range): boolean;
+  /** In pages: where a range lies against the page shown (-1 before, 0 on, 1 after); none while the text scrolls. */
+  sideOf?(range: Range): -1 | 0 | 1 | undefined;
+  /** In pages: shows and logs the last page; false while the text scrolls. */
+  finish?(): boolean;
 }
 
 /**
@@ -98,6 +104,18 @@ export class ChapterAloud implements AloudView {
       // The notes are showing: the chapter is read from its start.
       return 0;
     }
+    const first = index.range(sentences[0]?.start ?? 0, sentences[0]?.end ?? 0);
+    if (first && this.host.sideOf?.(first) !== undefined) {
+      // In pages: the first sentence that starts on the page, or the one that runs onto it.
+      for (let i = 0; i < sentences.length; i++) {
+        const range = index.range(sentences[i].start, sentences[i].end);
+        const side = range && this.host.sideOf?.(range);
+        if (side !== undefined && side !== -1) {
+          return side === 1 && i > 0 ? i - 1 : i;
+        }
+      }
+      return Math.max(0, sentences.length - 1);
+    }
     const view = area.getBoundingClientRect();
     for (let i = 0; i < sentences.length; i++) {
       const top = index.range(sentences[i].start, sentences[i].end)?.getClientRects()[0]?.top;
@@ -125,7 +143,7 @@ export class ChapterAloud implements AloudView {
 
   async finish(): Promise<void> {
     const area = this.area;
-    if (!area) {
+    if (!area || this.host.finish?.()) {
       return;
     }
     const end = area.scrollHeight - area.clientHeight;
@@ -167,7 +185,7 @@ export class ChapterAloud implements AloudView {
   private follow(range: Range): void {
     const area = this.area;
     // While the notes show in the text's place there is nothing to follow.
-    if (!area || this.clock.now() < this.followPausedUntil || this.host.block().hidden) {
+    if (!area || this.clock.now() < this.followPausedUntil || this.host.block().hidden || this.host.reveal?.(range)) {
       return;
     }
     const rect = range.getBoundingClientRect();

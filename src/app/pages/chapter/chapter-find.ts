@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 
 import { straightQuotes } from '../../search/search-text';
-import { type ChapterMarks, scrollToUpperThird } from './chapter-marks';
+import type { ChapterMarks } from './chapter-marks';
 import { focusedElement, overlayHoldsFocus } from './chapter-keys';
 
 /** What the chapter screen lends the find bar: the marks it draws, and the text's scroll area once known. */
@@ -53,7 +53,7 @@ export class ChapterFind {
     const first = this.host.marks.find(query);
     const scrollArea = this.host.scrollArea();
     if (first && scrollArea) {
-      scrollToUpperThird(scrollArea, first);
+      this.host.marks.bringIntoView(scrollArea, first);
       this.host.moved();
     }
   }

@@ -5,6 +5,9 @@ const OVERLAYS = '[role="dialog"], [role="alertdialog"], ion-alert, ion-popover,
 const CONTROLS =
   'input, textarea, select, [contenteditable=""], [contenteditable="true"], ion-input, ion-textarea, ion-searchbar, ion-range, ion-radio-group, ion-radio, ion-select, [role="slider"], [role="radiogroup"], [role="radio"], [role="textbox"], [role="spinbutton"]';
 
+/** Elements that Space and Enter press. */
+const BUTTONS = 'button, a[href], ion-button, ion-fab-button, ion-menu-button, ion-back-button, ion-item[button], [role="button"], [role="link"]';
+
 export type ChapterKeyAction = 'next' | 'previous';
 
 /** The element that has the focus, looked up through open shadow roots. */
@@ -44,17 +47,26 @@ export function chapterKeyAction(event: KeyboardEvent, doc: Document): ChapterKe
   if (!action) {
     return undefined;
   }
+  return keyIsTheReaders(event, doc) ? action : undefined;
+}
+
+/**
+ * Whether a key press belongs to the reading: not to a control, a dialog, a
+ * popover, a notice or the ad, and not to a selection being extended.
+ * `alsoButtons` leaves keys that press buttons and links (Space) to them.
+ */
+export function keyIsTheReaders(event: KeyboardEvent, doc: Document, alsoButtons = false): boolean {
   const target = event.composedPath()[0];
   const active = focusedElement(doc);
   for (const element of [target, active]) {
-    if (element instanceof Element && (composedClosest(element, CONTROLS) || composedClosest(element, OVERLAYS))) {
-      return undefined;
+    if (
+      element instanceof Element &&
+      (composedClosest(element, CONTROLS) || composedClosest(element, OVERLAYS) || (alsoButtons && composedClosest(element, BUTTONS)))
+    ) {
+      return false;
     }
   }
-  if (overlayOpen(doc) || selecting(doc)) {
-    return undefined;
-  }
-  return action;
+  return !overlayOpen(doc) && !selecting(doc);
 }
 
 /** Listens on the document for the chapter keys; gives the function that stops listening. */

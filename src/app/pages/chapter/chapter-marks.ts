@@ -37,6 +37,8 @@ export class ChapterMarks {
   private flashTimer: ReturnType<typeof setTimeout> | undefined;
   /** What this screen last put under each name, so it takes away only its own. */
   private readonly painted = new Map<string, Highlight | undefined>();
+  /** Brings a range into view some other way than by scrolling (a page turn); true when it did. */
+  reveal: ((range: Range) => boolean) | undefined;
 
   /** The match the find bar stands on, from 0; -1 while no search is marked. */
   readonly current = signal(-1);
@@ -105,7 +107,7 @@ export class ChapterMarks {
   showPassage(passage: string, scrollArea: HTMLElement | undefined): void {
     const range = this.passageRange(passage);
     if (range && scrollArea) {
-      scrollToUpperThird(scrollArea, range);
+      this.bringIntoView(scrollArea, range);
       this.flash(range);
     }
   }
@@ -114,7 +116,7 @@ export class ChapterMarks {
   showMatch(by: 1 | -1, scrollArea: HTMLElement | undefined): void {
     const range = this.step(by);
     if (range && scrollArea) {
-      scrollToUpperThird(scrollArea, range);
+      this.bringIntoView(scrollArea, range);
     }
   }
 
@@ -132,6 +134,13 @@ export class ChapterMarks {
     }
     const range = first ? this.find(target.find) : this.currentMatch();
     if (range && scrollArea) {
+      this.bringIntoView(scrollArea, range);
+    }
+  }
+
+  /** Scrolls a range into the upper third, or shows it the way `reveal` does (its page). */
+  bringIntoView(scrollArea: HTMLElement, range: Range): void {
+    if (!this.reveal?.(range)) {
       scrollToUpperThird(scrollArea, range);
     }
   }

@@ -39,6 +39,8 @@ import {
   chapterIdFromText,
   PAGE_STYLE_KEY,
   type PageStyle,
+  PAGE_TURNS_KEY,
+  type PageTurns,
   PROGRESS_KEY,
   type ReadingSettings,
   SETTINGS_KEY,
@@ -59,6 +61,8 @@ import { ReadAloudButtonComponent } from './read-aloud/read-aloud-button.compone
 import { ReadingColumn } from './reading-column';
 import { ReadingPlace } from './reading-place';
 import { ReadingProgress } from './reading-progress';
+import { ChapterPageTurns } from './page-turns/chapter-page-turns';
+import { PageNumberComponent } from './page-turns/page-number.component';
 
 export type PageSection = 'chapter' | 'notes';
 
@@ -94,6 +98,7 @@ export type PageSection = 'chapter' | 'notes';
     PassageCardComponent,
     ChapterProgressComponent,
     BookEndComponent,
+    PageNumberComponent,
     NotesPanelComponent,
   ],
 })
@@ -152,7 +157,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   readonly highlighted = this.chapterNotes.highlighted;
 
   /** Reading the chapter aloud; it goes on to the next chapter through the next-chapter button's path. */
-  readonly aloud = new ChapterAloud({
+  readonly aloud: ChapterAloud = new ChapterAloud({
     title: () => this.chapter()?.chapter ?? '',
     block: () => this.textBlock.nativeElement,
     scrollArea: () => this.content.getScrollElement(),
@@ -163,6 +168,27 @@ export class ChapterPage implements OnInit, ViewWillEnter {
       }
       return next !== undefined;
     },
+    reveal: (range: Range): boolean => this.turns.reveal(range),
+    sideOf: (range: Range) => this.turns.sideOf(range),
+    finish: (): boolean => this.turns.finish(),
+  });
+
+  /** Scrolling or pages; in pages, the turns and the page kept through every change of layout. */
+  readonly turns: ChapterPageTurns = new ChapterPageTurns({
+    block: () => this.textBlock.nativeElement,
+    showing: () => this.sectionShowing() === 'chapter' && !!this.chapter(),
+    openNext: (): boolean => this.aloud.openNext(),
+    openPrevious: (state) => {
+      const previous = this.previousChapter();
+      if (previous) {
+        this.openChapter(previous, state);
+      }
+      return previous !== undefined;
+    },
+    log: () => this.logReading(),
+    moved: () => this.place?.moved(),
+    onMarkedPassage: (x, y) => this.marks.noteAt(x, y) !== undefined,
+    usePages: (view) => this.reading.usePages(view),
   });
 
   /** The content area's scroll element, once it has been handed over. */
@@ -197,6 +223,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
     this.chapterNotes.watchSelection(this.destroyRef);
     this.followStoreChanges();
     this.destroyRef.onDestroy(() => this.marks.clear());
+    this.marks.reveal = (range) => this.turns.reveal(range);
     this.destroyRef.onDestroy(watchChapterKeys(this.document, (action) => this.keyNavigation(action)));
     if (this.target && 'find' in this.target) {
       this.finder.cameWith(this.target.find);
@@ -262,7 +289,9 @@ export class ChapterPage implements OnInit, ViewWillEnter {
    * after the browser's layout; this way the scroll is back in the same step.
    */
   keepPlace(change: () => void): void {
-    if (this.place) {
+    if (this.turns.active()) {
+      this.turns.keep(change);
+    } else if (this.place) {
       this.place.keep(change);
     } else {
       change();
@@ -276,6 +305,13 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   }
 
   logScrollEnd(): void {
+    // Pages are logged once per turn, by the turn.
+    if (!this.turns.active()) {
+      this.logReading();
+    }
+  }
+
+  logReading(): void {
     if (this.sectionShowing() !== 'chapter' || !this.chapter()) {
       return;
     }
@@ -296,6 +332,9 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   scrollToLastSpot(): Promise<void> {
     return this.content.getScrollElement().then((scrollArea) => {
       const p = this.progress?.progress ?? 0;
+      if (this.turns.openAtPercent(p)) {
+        return;
+      }
       const textHeight = scrollArea.scrollHeight - (this.bookEnd?.nativeElement.offsetHeight ?? 0);
       const y = Math.floor(((textHeight - scrollArea.clientHeight) / 100) * p);
       return this.content.scrollToPoint(0, y, 0);
@@ -321,6 +360,8 @@ export class ChapterPage implements OnInit, ViewWillEnter {
         },
         pageStyle: this.pageStyles.getPageStyle(),
         pageStyleCallback: (style: PageStyle) => this.updatePageStyle(style),
+        pageTurns: this.turns.layout(),
+        pageTurnsCallback: (layout: PageTurns) => this.turns.choose(layout),
       },
       event,
       translucent: true,
@@ -338,6 +379,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
       this.chapterScrollTop = scrollArea.scrollTop;
     }
     this.sectionShowing.set(toNotes ? 'notes' : 'chapter');
+    this.turns.sectionChanged();
     this.reading.restartStretch();
     if (scrollArea) {
       const top = toNotes ? 0 : this.chapterScrollTop;
@@ -397,6 +439,8 @@ export class ChapterPage implements OnInit, ViewWillEnter {
       this.togglePageSection();
     }
     this.finder.show();
+    // The bar sits in the header, which immersive reading hides.
+    this.turns.showBars();
     afterNextRender({ write: () => this.findBar?.focus() }, { injector: this.injector });
   }
 
@@ -428,8 +472,8 @@ export class ChapterPage implements OnInit, ViewWillEnter {
     this.aloud.leave();
   }
 
-  openChapter(chapter: Chapter): void {
-    void this.nav.navigateForward(['/chapter', chapter.id]);
+  openChapter(chapter: Chapter, state?: Record<string, unknown>): void {
+    void this.nav.navigateForward(['/chapter', chapter.id], state ? { state } : undefined);
   }
 
   openTableOfContents(): void {
@@ -459,6 +503,10 @@ export class ChapterPage implements OnInit, ViewWillEnter {
       if (touches(change, summaryKey(this.id))) {
         this.chapterNotes.refresh();
       }
+      if (touches(change, PAGE_TURNS_KEY)) {
+        this.turns.followStore();
+      }
+      this.turns.relayout();
     });
   }
 
@@ -487,6 +535,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
       this.place = new ReadingPlace(scrollArea, block);
       this.destroyRef.onDestroy(this.place.start());
       this.destroyRef.onDestroy(this.reading.attach(scrollArea, block));
+      this.destroyRef.onDestroy(this.turns.start(scrollArea));
       // A face that arrives late has letters of its own width: the column is measured again.
       const fonts = this.document.fonts;
       const fontsLoaded = () => this.keepPlace(() => this.applyColumn(scrollArea, this.reader.getSettings()));

@@ -5,6 +5,21 @@ import type { ReadingPaceService } from '../../services/reading-pace.service';
 import { countWords, timeLeftLabel, wordsAbove } from '../../store';
 import { scrolledPercent } from './scroll-percent';
 
+/** A place in the text as a paragraph's index and a character within it. */
+export interface ParagraphPlace {
+  index: number;
+  offset: number;
+}
+
+/** In pages, the view is the page shown: its percent, and where its text starts and ends. */
+export interface PagedView {
+  percent(): number;
+  /** The page's first character; none before the first layout. */
+  firstPlace(): ParagraphPlace | undefined;
+  /** The next page's first character; none on the last page. */
+  endPlace(): ParagraphPlace | undefined;
+}
+
 /**
  * How far the view is into the chapter and how long the rest will take, for
  * the progress bar; and, from one scroll end to the next, how fast the
@@ -21,6 +36,7 @@ export class ReadingProgress {
   private words: number[] = [];
   private frame = 0;
   private lastEnd: { words: number; at: number } | undefined;
+  private paged: PagedView | undefined;
   private readonly onScroll = () => {
     if (!this.frame) {
       this.frame = requestAnimationFrame(() => {
@@ -49,6 +65,12 @@ export class ReadingProgress {
     };
   }
 
+  /** The page shown is the measure from now on; none gives it back to the scroll. */
+  usePages(view: PagedView | undefined): void {
+    this.paged = view;
+    this.update();
+  }
+
   /** After each render: the paragraphs are new elements with the same words. */
   textRendered(): void {
     const block = this.textBlock;
@@ -56,13 +78,16 @@ export class ReadingProgress {
       this.words = Array.from(block.children, (item) => countWords(item.textContent ?? ''));
     }
     // Reading starts when the text is first shown.
-    this.lastEnd ??= this.scrollArea ? { words: this.wordsAbove(this.scrollArea.getBoundingClientRect().top), at: this.clock.now() } : undefined;
+    this.lastEnd ??= this.scrollArea ? { words: this.wordsBeforeView(), at: this.clock.now() } : undefined;
     this.update();
   }
 
   /** The percent as logged at a scroll end, with the text's end as 100. */
   scrolledPercent(): number | undefined {
     const area = this.scrollArea;
+    if (this.paged) {
+      return this.paged.percent();
+    }
     return area ? scrolledPercent(area.scrollTop, area.scrollHeight - this.trailingHeight(), area.clientHeight) : undefined;
   }
 
@@ -76,7 +101,9 @@ export class ReadingProgress {
     const percent = this.scrolledPercent();
     this.percent.set(percent === undefined ? 100 : Math.min(100, Math.round(percent)));
     const box = area.getBoundingClientRect();
-    const below = this.totalWords() - this.wordsAbove(box.top + area.clientHeight);
+    const end = this.paged?.endPlace();
+    const total = this.totalWords();
+    const below = this.paged ? (end ? total - this.wordsBefore(end) : 0) : total - this.wordsAbove(box.top + area.clientHeight);
     this.label.set(timeLeftLabel(below, this.pace.wordsPerMinute));
   }
 
@@ -86,7 +113,7 @@ export class ReadingProgress {
     if (!area) {
       return;
     }
-    const now = { words: this.wordsAbove(area.getBoundingClientRect().top), at: this.clock.now() };
+    const now = { words: this.wordsBeforeView(), at: this.clock.now() };
     const last = this.lastEnd;
     if (last) {
       this.pace.addStretch({ words: now.words - last.words, ms: now.at - last.at });
@@ -98,6 +125,25 @@ export class ReadingProgress {
   /** Time away from the text (the notes panel) is no reading time. */
   restartStretch(): void {
     this.lastEnd = undefined;
+  }
+
+  /** Words above the view: above its top edge while scrolling, before the page's first word in pages. */
+  private wordsBeforeView(): number {
+    if (this.paged) {
+      const first = this.paged.firstPlace();
+      return first ? this.wordsBefore(first) : 0;
+    }
+    return this.scrollArea ? this.wordsAbove(this.scrollArea.getBoundingClientRect().top) : 0;
+  }
+
+  /** Words of the paragraphs before a place, and the share of its own paragraph before it. */
+  private wordsBefore(place: ParagraphPlace): number {
+    let sum = 0;
+    for (let i = 0; i < place.index && i < this.words.length; i++) {
+      sum += this.words[i];
+    }
+    const length = this.textBlock?.children[place.index]?.textContent?.length ?? 0;
+    return sum + (length > 0 ? Math.round(((this.words[place.index] ?? 0) * place.offset) / length) : 0);
   }
 
   private totalWords(): number {

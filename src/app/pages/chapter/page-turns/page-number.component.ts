@@ -1,0 +1,34 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+
+/** "Page N of M", in the page's foot between the floating buttons. */
+@Component({
+  selector: 'app-page-number',
+  template: `<p class="page-number">Page {{ page() }} of {{ pages() }}</p>`,
+  styles: `
+    :host {
+      position: absolute;
+      inset-inline: 0;
+      bottom: 0;
+      // The foot's lower part, level with the floating buttons; taps pass to the page under it.
+      height: var(--page-number-height, 58px);
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      pointer-events: none;
+    }
+
+    .page-number {
+      margin: 0;
+      font-size: 13px;
+      line-height: 16px;
+      color: inherit;
+      opacity: 0.8;
+      font-variant-numeric: tabular-nums;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PageNumberComponent {
+  readonly page = input.required<number>();
+  readonly pages = input.required<number>();
+}

@@ -1,0 +1,275 @@
+import { pageSide } from './page-math';
+
+/**
+ * A place in the chapter text that survives a render: the paragraph (its
+ * index among the text block's children) and the character within the
+ * paragraph's text.
+ */
+export interface TextPlace {
+  index: number;
+  offset: number;
+}
+
+/** Space above the text on every page. */
+export const PAGE_TOP_PX = 16;
+/** Space under the text: the floating buttons and the page number sit in it. */
+export const PAGE_FOOT_PX = 64;
+/** With the buttons hidden, the page number alone. */
+export const PAGE_FOOT_IMMERSIVE_PX = 32;
+
+/** The attribute on the content area that lays its text out in pages (see `_paged.scss`). */
+export const PAGED_ATTRIBUTE = 'data-turns';
+
+/**
+ * The chapter text laid out in pages: the content area's scroll element is
+ * a multi-column box, one column per page, each the content area's width,
+ * columns side by side; a page is shown by scrolling it into view. The
+ * browser breaks the text between columns at whole lines, and each column
+ * goes on where the last one ended.
+ *
+ * Every position is measured from the boxes the browser laid out, so it
+ * holds for any size, family, spacing or margin.
+ */
+export class PagedText {
+  /** A page's width, which is also the step from one page to the next. */
+  width = 0;
+  /** Room left and right of the text. */
+  side = 0;
+  /** Pages holding the text. */
+  textPages = 1;
+  /** Pages in all: the text's, then anything after it (the book's closing page). */
+  pages = 1;
+  /** How much of the last text page the text fills, 0 to 1. */
+  lastFill = 1;
+
+  constructor(
+    private readonly content: HTMLElement,
+    private readonly area: HTMLElement,
+    private readonly block: HTMLElement,
+  ) {}
+
+  /** Lays the text out in pages, or back in one scroll. */
+  set(paged: boolean): void {
+    if (paged) {
+      this.content.setAttribute(PAGED_ATTRIBUTE, 'pages');
+    } else {
+      this.content.removeAttribute(PAGED_ATTRIBUTE);
+      this.area.scrollLeft = 0;
+    }
+  }
+
+  get paged(): boolean {
+    return this.content.getAttribute(PAGED_ATTRIBUTE) === 'pages';
+  }
+
+  /** Sizes the pages to the content area as it is now and counts them; true when the text takes room. */
+  measure(foot: number): boolean {
+    const width = this.area.clientWidth;
+    const style = getComputedStyle(this.content);
+    const margin = parseFloat(style.getPropertyValue('--reading-margin')) || 16;
+    const columnEm = parseFloat(getComputedStyle(this.area).getPropertyValue('--reading-column')) || 0;
+    const size = parseFloat(getComputedStyle(this.block).fontSize) || 0;
+    const side = pageSide(width, margin, columnEm * size);
+    this.content.style.setProperty('--page-side', `${side}px`);
+    this.content.style.setProperty('--page-gap', `${2 * side}px`);
+    this.content.style.setProperty('--page-top', `${PAGE_TOP_PX}px`);
+    this.content.style.setProperty('--page-foot', `${foot}px`);
+    this.width = width;
+    this.side = side;
+    const items = this.block.children;
+    if (width <= 0 || items.length === 0) {
+      this.textPages = this.pages = 1;
+      this.lastFill = 1;
+      return false;
+    }
+    const last = lastRect(items[items.length - 1]);
+    this.textPages = last ? this.pageOfRect(last) + 1 : 1;
+    // Only what follows the text in the content area adds pages: the browser may count an empty column after it.
+    const after = this.block.nextElementSibling?.tagName === 'APP-BOOK-END' ? lastRect(this.block.nextElementSibling) : undefined;
+    this.pages = Math.max(this.textPages, after ? this.pageOfRect(after) + 1 : 0);
+    const height = this.area.clientHeight - PAGE_TOP_PX - foot;
+    const top = this.area.getBoundingClientRect().top + PAGE_TOP_PX;
+    this.lastFill = last && height > 0 ? Math.min(1, Math.max(0, (last.bottom - top) / height)) : 1;
+    return true;
+  }
+
+  /** The page shown now. */
+  get shown(): number {
+    return this.width > 0 ? Math.round(this.area.scrollLeft / this.width) : 0;
+  }
+
+  show(page: number): void {
+    this.area.scrollLeft = page * this.width;
+  }
+
+  /** The page a box of the text lies on, from its middle. */
+  pageOfRect(rect: DOMRect): number {
+    if (this.width <= 0) {
+      return 0;
+    }
+    const x = (rect.left + rect.right) / 2 - this.area.getBoundingClientRect().left + this.area.scrollLeft;
+    return Math.max(0, Math.floor(x / this.width));
+  }
+
+  /** The page a range of the text starts on. */
+  pageOfRange(range: Range): number | undefined {
+    const rect = Array.from(range.getClientRects()).find((box) => box.width > 0 || box.height > 0);
+    return rect ? this.pageOfRect(rect) : undefined;
+  }
+
+  /** The first character of the text on a page, found by halving: paragraphs first, then characters. */
+  firstPlaceOf(page: number): TextPlace {
+    const items = this.block.children;
+    if (items.length === 0 || page <= 0) {
+      return { index: 0, offset: 0 };
+    }
+    let low = 0;
+    let high = items.length - 1;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (this.lastPageOf(items[mid]) >= page) {
+        high = mid;
+      } else {
+        low = mid + 1;
+      }
+    }
+    const item = items[low];
+    const first = firstRect(item);
+    if (!first || this.pageOfRect(first) >= page) {
+      return { index: low, offset: 0 };
+    }
+    const text = new ParagraphText(item);
+    let from = 0;
+    let to = text.length - 1;
+    while (from < to) {
+      const mid = (from + to) >> 1;
+      if (this.pageOfChar(text, mid, item) >= page) {
+        to = mid;
+      } else {
+        from = mid + 1;
+      }
+    }
+    return { index: low, offset: from };
+  }
+
+  /** The page a place lies on; the first page when the text no longer holds it. */
+  pageOfPlace(place: TextPlace): number {
+    const item = this.block.children[place.index];
+    if (!item) {
+      return 0;
+    }
+    return this.pageOfChar(new ParagraphText(item), place.offset, item);
+  }
+
+  /** A range over the character at a place, if the text holds it. */
+  rangeAt(place: TextPlace): Range | undefined {
+    const item = this.block.children[place.index];
+    return item ? new ParagraphText(item).range(place.offset) : undefined;
+  }
+
+  private lastPageOf(item: Element): number {
+    const rect = lastRect(item);
+    return rect ? this.pageOfRect(rect) : 0;
+  }
+
+  /** The page of a character; white space the line ends on has no box, so the next character with one stands for it. */
+  private pageOfChar(text: ParagraphText, offset: number, item: Element): number {
+    for (let i = offset; i < text.length; i++) {
+      const rect = text.range(i)?.getClientRects()[0];
+      if (rect && (rect.width > 0 || rect.height > 0)) {
+        return this.pageOfRect(rect);
+      }
+    }
+    return this.lastPageOf(item);
+  }
+}
+
+/** The text nodes of one paragraph, addressed by character. */
+class ParagraphText {
+  private readonly nodes: Text[] = [];
+  private readonly starts: number[] = [];
+  readonly length: number;
+
+  constructor(root: Element) {
+    const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    let length = 0;
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      this.nodes.push(node);
+      this.starts.push(length);
+      length += node.data.length;
+    }
+    this.length = length;
+  }
+
+  range(offset: number): Range | undefined {
+    if (offset < 0 || offset >= this.length) {
+      return undefined;
+    }
+    let i = this.nodes.length - 1;
+    while (i > 0 && this.starts[i] > offset) {
+      i--;
+    }
+    const node = this.nodes[i];
+    const at = offset - this.starts[i];
+    const range = node.ownerDocument.createRange();
+    range.setStart(node, at);
+    range.setEnd(node, at + 1);
+    return range;
+  }
+}
+
+function firstRect(item: Element): DOMRect | undefined {
+  return item.getClientRects()[0];
+}
+
+function lastRect(item: Element): DOMRect | undefined {
+  const rects = item.getClientRects();
+  return rects[rects.length - 1];
+}
+
+/**
+ * The place at the top of a scrolled view: the first paragraph whose bottom
+ * is below the view's top edge, and its first character whose line is.
+ */
+export function placeAtTop(area: HTMLElement, block: HTMLElement): TextPlace | undefined {
+  const items = block.children;
+  if (items.length === 0) {
+    return undefined;
+  }
+  const top = area.getBoundingClientRect().top + 0.5;
+  let low = 0;
+  let high = items.length - 1;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (items[mid].getBoundingClientRect().bottom > top) {
+      high = mid;
+    } else {
+      low = mid + 1;
+    }
+  }
+  const item = items[low];
+  if (item.getBoundingClientRect().top >= top) {
+    return { index: low, offset: 0 };
+  }
+  const text = new ParagraphText(item);
+  let from = 0;
+  let to = text.length - 1;
+  const below = (i: number): boolean => {
+    for (let j = i; j < text.length; j++) {
+      const rect = text.range(j)?.getClientRects()[0];
+      if (rect && rect.height > 0) {
+        return rect.bottom > top;
+      }
+    }
+    return true;
+  };
+  while (from < to) {
+    const mid = (from + to) >> 1;
+    if (below(mid)) {
+      to = mid;
+    } else {
+      from = mid + 1;
+    }
+  }
+  return { index: low, offset: from };
+}
