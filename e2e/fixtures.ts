@@ -81,7 +81,9 @@ export async function waitForOfflineCopy(page: Page): Promise<string[]> {
 
 /**
  * Every test fails on an uncaught page error or a console error, so a screen
- * that quietly breaks does not pass.
+ * that quietly breaks does not pass; and on Angular's NG0912 warning (a
+ * control of the kit defined twice), which only a development build prints
+ * (see dev-build.spec.ts).
  */
 export const test = base.extend<{ pageErrors: string[] }>({
   pageErrors: [
@@ -91,6 +93,8 @@ export const test = base.extend<{ pageErrors: string[] }>({
       page.on('console', (msg) => {
         if (msg.type() === 'error') {
           errors.push(`console.error: ${msg.text()}`);
+        } else if (msg.text().includes('NG0912')) {
+          errors.push(`console.${msg.type()}: ${msg.text()}`);
         }
       });
       await use(errors);

@@ -103,6 +103,16 @@ describe('the static first screens', () => {
     expect(() => prerender(out, BOOK)).toThrow(/already holds a static screen/);
   });
 
+  it.each([
+    ['body', '<body>'],
+    ['head', '</head>'],
+    ['page rules with script-src', "script-src 'self'"],
+  ])('stops when the built page has no %s to write into', (what, mark) => {
+    const out = build();
+    writeFileSync(join(out, 'index.html'), TEMPLATE.replace(mark, ''));
+    expect(() => prerender(out, BOOK)).toThrow(`has no ${what}`);
+  });
+
   it("lists each chapter page in the worker's manifest under the address it answers", () => {
     const manifest = {
       assetGroups: [{ urls: ['/index.html', '/chapter/7/index.html', '/chapter/8/index.html', '/assets/chapter/x/index.html'] }],

@@ -68,26 +68,38 @@ export function textFontFile(dir: string, template: string): string | undefined 
   return undefined;
 }
 
+/**
+ * One insertion into the built page. A page that no longer holds the place it
+ * goes (src/index.html changed) stops the build, rather than shipping without
+ * the screen, its rules or its hashes.
+ */
+function insert(html: string, at: string | RegExp, replacer: (found: string) => string, what: string): string {
+  if ((typeof at === 'string' ? html.indexOf(at) : html.search(at)) < 0) {
+    throw new Error(`prerender: the built index.html has no ${what} (${String(at)}) to write into`);
+  }
+  return html.replace(at, replacer);
+}
+
 /** The build's index.html with a static screen in it, and the page's rules allowing its own scripts. */
 export function pageWith(template: string, screen: StaticScreen, description: string, font?: string): string {
   // Every insertion goes through a replacer function: a replacement string would read `$&`, `$'`, `` $` ``
   // and `$$` in the book's text as patterns and paste parts of the page into it.
   let html = template;
   if (font) {
-    html = html.replace(/<link rel="stylesheet" href="[^"]+">/, (sheet) => `${sheet}\n<link rel="preload" href="${escapeHtml(font)}" as="font" type="font/woff2" crossorigin>`);
+    html = insert(html, /<link rel="stylesheet" href="[^"]+">/, (sheet) => `${sheet}\n<link rel="preload" href="${escapeHtml(font)}" as="font" type="font/woff2" crossorigin>`, 'stylesheet link');
   }
   // A chapter's page counts its time left and paints the reader's saved passages, once its text is there.
   const guard = pageScript('guard');
   const after = screen.progress === undefined ? [] : [pageScript('progress'), pageScript('marks')];
   const scripts = [guard, ...after];
-  html = html.replace(/<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self'/, (rules) => `${rules} ${scripts.map(scriptHash).join(' ')}`);
+  html = insert(html, /<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self'/, (rules) => `${rules} ${scripts.map(scriptHash).join(' ')}`, 'page rules with script-src');
   if (description && !/<meta name="description"/.test(html)) {
-    html = html.replace('</title>', () => `</title>\n  <meta name="description" content="${escapeHtml(description)}" />`);
+    html = insert(html, '</title>', () => `</title>\n  <meta name="description" content="${escapeHtml(description)}" />`, 'title');
   }
-  html = html.replace('<html ', () => `<html data-first-paint="${escapeHtml(screen.paths.join(' '))}" `);
-  html = html.replace('</head>', () => `<style>${STYLE.trim()}</style>\n<script>${guard}</script>\n</head>`);
+  html = insert(html, '<html ', () => `<html data-first-paint="${escapeHtml(screen.paths.join(' '))}" `, 'html element');
+  html = insert(html, '</head>', () => `<style>${STYLE.trim()}</style>\n<script>${guard}</script>\n</head>`, 'head');
   const tail = after.map((script) => `<script>${script}</script>`).join('');
-  html = html.replace('<body>', () => `<body>\n  ${screenHtml(screen, MENU_ENTRIES)}${tail}`);
+  html = insert(html, '<body>', () => `<body>\n  ${screenHtml(screen, MENU_ENTRIES)}${tail}`, 'body');
   return html;
 }
 
@@ -129,6 +141,8 @@ export function prerender(dir: string, book: BookData, ngswConfig = join(repo, '
     const manifestFile = join(dir, 'ngsw.json');
     const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
     pagesUnderTheirAddresses(manifest);
+    const unlisted = chapters.map((c) => `/chapter/${c.id}`).filter((url) => !(url in manifest.hashTable));
+    if (unlisted.length > 0) throw new Error(`prerender: the service worker's manifest does not list ${unlisted.slice(0, 3).join(', ')}`);
     writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
   }
   return chapters.length + 1;

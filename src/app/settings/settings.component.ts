@@ -1,16 +1,10 @@
 import { Component, Input } from '@angular/core';
-import {
-  IonItem,
-  IonLabel,
-  IonList,
-  type RadioGroupCustomEvent,
-  type RangeCustomEvent,
-  type ToggleCustomEvent,
-} from '@ionic/angular/standalone';
+import type { RadioGroupCustomEvent, RangeCustomEvent, ToggleCustomEvent } from '@ionic/core/components';
 
 import { IonListHeader } from '../ionic/list-header';
 import { IonRadio, IonRadioGroup } from '../ionic/radio';
 import { IonRange } from '../ionic/range';
+import { IonItem, IonLabel, IonList } from '../ionic/shell';
 import { IonToggle } from '../ionic/toggle';
 import type { PageStyle, ReadingSettings } from '../store';
 import type { PageTurns } from '../store';

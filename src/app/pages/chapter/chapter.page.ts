@@ -1,21 +1,12 @@
 import { afterNextRender, Component, computed, DestroyRef, ElementRef, inject, Injector, type OnInit, signal, ViewChild } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { ActivatedRoute, Router } from '@angular/router';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-  NavController,
-  type ViewWillEnter,
-} from '@ionic/angular/standalone';
+import { NavController, type ViewWillEnter } from '@ionic/angular/common';
 
 import { IonFab, IonFabButton } from '../../ionic/fab';
+import { IonIcon } from '../../ionic/navigation';
 import { PopoverController } from '../../ionic/overlays';
+import { IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '../../ionic/shell';
 import type { Chapter } from '../../book/book.model';
 import { renderContent, withoutInlineStyles } from '../../book/render-content';
 import { ChapterMarks } from './chapter-marks';

@@ -1,7 +1,9 @@
 import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, input, output } from '@angular/core';
-import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonIcon } from '@ionic/angular/standalone';
 import { close, create, trash } from 'ionicons/icons';
 
+import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle } from '../../ionic/card';
+import { IonIcon } from '../../ionic/navigation';
+import { IonButton } from '../../ionic/shell';
 import type { Summary } from '../../store';
 import { formatDate } from './format-date';
 
