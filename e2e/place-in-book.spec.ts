@@ -92,6 +92,27 @@ test.describe('reopen at my last place', () => {
     await expect(page.locator('ion-toast').filter({ hasText: LAST_SPOT })).toHaveCount(0);
   });
 
+  test('in pages, the chapter opens at the page it was left on', async ({ page }) => {
+    await seedStorage(page, { ...REOPEN_ON, 'settings/turns': JSON.stringify({ layout: 'pages' }) });
+    await page.setViewportSize({ width: 390, height: 844 });
+    const screen = await openChapter(page, '13828');
+    const pageNumber = screen.locator('app-page-number');
+    await expect(pageNumber).toHaveText(/^Page 1 of \d+$/);
+    for (let n = 2; n <= 4; n++) {
+      await page.keyboard.press('PageDown');
+      await expect(pageNumber).toHaveText(new RegExp(`^Page ${n} of \\d+$`));
+    }
+    await expect.poll(() => storedValue(page, 'chapters/places')).toMatch(/"id":13828,"paragraph":[1-9]/);
+
+    await openFromMenu(page, 'Chapters');
+    await expect(page).toHaveURL(/\/chapters$/);
+    await topPage(page).getByText('CHAPTER 7', { exact: true }).click();
+    await expect(page).toHaveURL(/\/chapter\/13828$/);
+    await expect(topPage(page)).toHaveCount(1);
+    await expect(topPage(page).locator('app-page-number')).toHaveText(/^Page 4 of \d+$/);
+    await expect(page.locator('ion-toast').filter({ hasText: LAST_SPOT })).toHaveCount(0);
+  });
+
   test('a damaged stored choice reads as off, and a damaged list of places opens at the top', async ({ page }) => {
     await seedStorage(page, {
       'settings/reopen': '{"lastPlace":"yes"}',

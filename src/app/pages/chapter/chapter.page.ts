@@ -354,9 +354,9 @@ export class ChapterPage implements OnInit, ViewWillEnter {
         }
         this.progress = this.reader.updateChapterProgress(this.id, percent);
       }
-      const place = this.place?.current;
+      const place = this.placeNow();
       if (place) {
-        this.lastPlaces.rememberPlace(this.id, { paragraph: place.index, above: place.above });
+        this.lastPlaces.rememberPlace(this.id, place);
       }
       this.reading.scrollEnded();
     });
@@ -510,11 +510,28 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   /** The text is shown for the first time: it opens at the last place when the reader chose so, then at the passage they came for. */
   private firstShown(): void {
     const scrollArea = this.scrollElement;
-    if (this.reopenAt && scrollArea && this.sectionShowing() === 'chapter') {
-      scrollToPlace(scrollArea, this.textBlock.nativeElement, { index: this.reopenAt.paragraph, above: this.reopenAt.above });
+    const at = this.reopenAt;
+    if (at && scrollArea && this.sectionShowing() === 'chapter') {
+      const block = this.textBlock.nativeElement;
+      // In pages the share above is one of the paragraph's letters: the page holding that letter opens.
+      const letters = block.children[at.paragraph]?.textContent?.length ?? 0;
+      if (!this.turns.openAtPlace({ index: at.paragraph, offset: Math.round(Math.max(0, at.above) * letters) })) {
+        scrollToPlace(scrollArea, block, { index: at.paragraph, above: at.above });
+      }
       this.place?.moved();
     }
     this.goToTarget(true);
+  }
+
+  /** Where the reader is in the chapter now: the paragraph at the top of the view, or the page's first word in pages. */
+  private placeNow(): PlaceInChapter | undefined {
+    const page = this.turns.shownPlace();
+    if (page) {
+      const letters = this.textBlock.nativeElement.children[page.index]?.textContent?.length ?? 0;
+      return { paragraph: page.index, above: letters > 0 ? Math.min(1, page.offset / letters) : 0 };
+    }
+    const place = this.place?.current;
+    return place ? { paragraph: place.index, above: place.above } : undefined;
   }
 
   private acceptLastSpot(): Promise<void> {

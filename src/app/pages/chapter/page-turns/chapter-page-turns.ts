@@ -153,6 +153,23 @@ export class ChapterPageTurns {
     return true;
   }
 
+  /** The first word of the page shown, which the chapter keeps as where the reader left it; none while scrolling. */
+  shownPlace(): TextPlace | undefined {
+    return this.active() ? this.kept : undefined;
+  }
+
+  /** Opens at the place the reader last left the chapter: the page holding it. False while scrolling. */
+  openAtPlace(place: TextPlace): boolean {
+    const text = this.text;
+    if (!this.active() || !text) {
+      return false;
+    }
+    this.toEnd = false;
+    this.kept = place;
+    this.goTo(text.pageOfPlace(place), 0, false);
+    return true;
+  }
+
   /** Read aloud reached the end: the last page, logged. False while scrolling. */
   finish(): boolean {
     if (!this.active()) {
