@@ -155,6 +155,19 @@ describe('ReadingResumeService', () => {
       await settle();
       expect(result).toHaveBeenCalledWith(false);
 
+      // The side menu opening closes the notices of the screen beneath it, which stays the reader's.
+      notices.entered();
+      const beneathMenu = vi.fn();
+      void service().showToast('Beneath', notices).then(beneathMenu);
+      await settle();
+      const menu = document.createElement('ion-menu');
+      document.body.append(menu);
+      menu.dispatchEvent(new CustomEvent('ionWillOpen', { bubbles: true }));
+      menu.remove();
+      await settle();
+      expect(beneathMenu).toHaveBeenCalledWith(false);
+      notices.left();
+
       // One asked for while the screen is out of sight goes at once.
       const late = vi.fn();
       void service().showToast('Late', notices).then(late);

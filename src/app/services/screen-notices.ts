@@ -10,10 +10,20 @@ export interface NoticeOwner {
   onLeave(close: () => void): () => void;
 }
 
-/** The notices of one screen; the screen calls `left` when the reader leaves it and `entered` when it is back on top. */
+/**
+ * The notices of one screen; the screen calls `left` when the reader leaves
+ * it and `entered` when it is back on top. Opening the side menu counts as
+ * leaving for the notices up: under the header they would lie over the
+ * menu's first entries.
+ */
 export class ScreenNotices implements NoticeOwner {
   private closers: (() => void)[] = [];
   private gone = false;
+  private readonly menuOpens = (event: Event) => {
+    if ((event.target as Element | null)?.localName === 'ion-menu') {
+      this.closeAll();
+    }
+  };
 
   constructor(private readonly host: HTMLElement) {}
 
@@ -26,20 +36,35 @@ export class ScreenNotices implements NoticeOwner {
       close();
       return () => undefined;
     }
+    if (this.closers.length === 0) {
+      this.host.ownerDocument.addEventListener('ionWillOpen', this.menuOpens);
+    }
     this.closers.push(close);
-    return () => (this.closers = this.closers.filter((closer) => closer !== close));
+    return () => this.forget(close);
   }
 
   left(): void {
     this.gone = true;
+    this.closeAll();
+  }
+
+  entered(): void {
+    this.gone = false;
+  }
+
+  private closeAll(): void {
     const closers = this.closers;
     this.closers = [];
+    this.host.ownerDocument.removeEventListener('ionWillOpen', this.menuOpens);
     for (const close of closers) {
       close();
     }
   }
 
-  entered(): void {
-    this.gone = false;
+  private forget(close: () => void): void {
+    this.closers = this.closers.filter((closer) => closer !== close);
+    if (this.closers.length === 0) {
+      this.host.ownerDocument.removeEventListener('ionWillOpen', this.menuOpens);
+    }
   }
 }

@@ -218,8 +218,12 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   });
   /** Where this chapter opens when the reader chose to reopen at their last place; taken before any scroll end replaces it. */
   private reopenAt: PlaceInChapter | undefined;
+  /** Measured down the one long scroll; pages are a row of their own, which it does not measure. */
   readonly backToPlace = new BackToPlace(
-    () => (this.scrollElement && this.sectionShowing() === 'chapter' ? { scrollArea: this.scrollElement, textBlock: this.textBlock.nativeElement } : undefined),
+    () =>
+      this.scrollElement && this.sectionShowing() === 'chapter' && !this.turns.active()
+        ? { scrollArea: this.scrollElement, textBlock: this.textBlock.nativeElement }
+        : undefined,
     () => this.place?.moved(),
   );
   private readonly notices = new ScreenNotices(this.host.nativeElement);
