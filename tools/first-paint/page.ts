@@ -134,7 +134,8 @@ async function drawScreen(state: ScreenState, pageSelector: string, globalCss: s
   for (const element of Array.from(body.querySelectorAll('[id]'))) {
     if (ids.has(element.id)) element.removeAttribute('id');
   }
-  // Only rules that can match the copy, in either width: the rest would only lengthen the page.
+  // Only the kit's and the global rules that can match the copy, in either width: the rest would only lengthen the
+  // page. The components' own rules stay whole, as Angular keeps them: the page's script sets the states they read.
   const wide = body.cloneNode(true) as HTMLElement;
   for (const element of Array.from(wide.querySelectorAll(`[${WIDE}]`))) {
     for (const [name, value] of Object.entries(JSON.parse(element.getAttribute(WIDE) ?? '{}') as Record<string, string>)) element.setAttribute(name, value);
