@@ -1,7 +1,7 @@
 import { afterNextRender, Component, computed, DestroyRef, ElementRef, inject, Injector, type OnInit, signal, ViewChild } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { ActivatedRoute, Router } from '@angular/router';
-import { NavController, type ViewWillEnter } from '@ionic/angular/common';
+import { NavController, type ViewDidLeave, type ViewWillEnter } from '@ionic/angular/common';
 
 import { IonFab, IonFabButton } from '../../ionic/fab';
 import { IonIcon } from '../../ionic/navigation';
@@ -53,6 +53,7 @@ import { ReadingColumn } from './reading-column';
 import { ReadingPlace } from './reading-place';
 import { ReadingProgress } from './reading-progress';
 import { ChapterPageTurns } from './page-turns/chapter-page-turns';
+import { TextRelease } from './text-release';
 import { PageNumberComponent } from './page-turns/page-number.component';
 
 export type PageSection = 'chapter' | 'notes';
@@ -67,6 +68,7 @@ export type PageSection = 'chapter' | 'notes';
  * - the progress row and the reading pace: `ReadingProgress`
  * - the passage kept at the top through reflows: `ReadingPlace`
  * - reading aloud: `ChapterAloud`; the arrow keys: `watchChapterKeys`
+ * - the text let go while the screen is hidden under another: `TextRelease`
  */
 @Component({
   selector: 'app-chapter',
@@ -93,7 +95,7 @@ export type PageSection = 'chapter' | 'notes';
     NotesPanelComponent,
   ],
 })
-export class ChapterPage implements OnInit, ViewWillEnter {
+export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave {
   private readonly route = inject(ActivatedRoute);
   private readonly bookService = inject(BookService);
   private readonly reader = inject(ReaderService);
@@ -182,6 +184,17 @@ export class ChapterPage implements OnInit, ViewWillEnter {
     usePages: (view) => this.reading.usePages(view),
   });
 
+  /** Hidden under another screen, the text goes; it is drawn again, at the same place, when the screen comes back. */
+  private readonly textRelease = new TextRelease({
+    page: () => this.host.nativeElement,
+    block: () => this.textBlock.nativeElement,
+    forget: () => {
+      this.marks.release();
+      this.aloud.release();
+    },
+    redraw: () => this.redrawText(),
+  });
+
   /** The content area's scroll element, once it has been handed over. */
   private scrollElement: HTMLElement | undefined;
   /** Where the text was scrolled to when the notes took its place, so closing the notes returns there. */
@@ -224,7 +237,24 @@ export class ChapterPage implements OnInit, ViewWillEnter {
 
   /** The highlight registry is the document's: a screen back on top paints its own marks again. */
   ionViewWillEnter(): void {
+    this.textRelease.entering();
     this.marks.repaint();
+  }
+
+  ionViewDidLeave(): void {
+    this.textRelease.left();
+  }
+
+  /** The screen, shown again, draws its text as the reader left it. */
+  private redrawText(): void {
+    const scrollArea = this.scrollElement;
+    this.keepPlace(() => {
+      this.render();
+      if (scrollArea) {
+        this.applyColumn(scrollArea, this.reader.getSettings());
+      }
+    });
+    this.reading.textRendered();
   }
 
   render(): void {
