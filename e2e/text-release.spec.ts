@@ -33,8 +33,16 @@ function hiddenText(page: Page): Locator {
 /** The back action, up one screen; no opening step may run, so no interstitial and no notice. */
 async function back(page: Page, title: string): Promise<Locator> {
   await page.goBack();
+  // The transition is over, and the one screen left showing is the one below.
+  await page.waitForFunction(
+    (wanted) => {
+      const shown = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+      return shown.length === 1 && shown[0].querySelector('ion-title')?.textContent?.trim() === wanted;
+    },
+    title,
+    { polling: 'raf' },
+  );
   const screen = await settledScreen(page);
-  await expect(screen.locator('ion-title')).toHaveText(title);
   await expect(screen.locator('.chapter-text p').first()).toBeVisible();
   await expect(page.locator('.test-ad-layer')).toHaveCount(0);
   await expect(page.locator('ion-toast')).toHaveCount(0);
@@ -88,6 +96,8 @@ test('in pages, the back action shows the page the reader left, on each screen',
   await page.goto('/chapters');
   const reader = new Reader(page);
   const pages: string[] = [];
+  const labels: string[] = [];
+  const timeLeft = async (screen: Locator) => ((await screen.locator('app-chapter-progress').textContent()) ?? '').trim();
   const places: Awaited<ReturnType<typeof place>>[] = [];
   let screen = await reader.openFromContents(TITLES[1]);
   for (let n = 0; n < 3; n++) {
@@ -95,12 +105,14 @@ test('in pages, the back action shows the page the reader left, on each screen',
     for (let turn = 0; turn <= n; turn++) await page.keyboard.press('PageDown');
     await expect(screen.locator('app-page-number')).toHaveText(new RegExp(`^Page ${n + 2} of \\d+$`));
     pages.push((await screen.locator('app-page-number').textContent()) ?? '');
+    labels.push(await timeLeft(screen));
     places.push(await place(screen));
     if (n < 2) screen = await reader.next(TITLES[n + 2]);
   }
   for (let n = 1; n >= 0; n--) {
     screen = await back(page, TITLES[n + 1]);
     await expect(screen.locator('app-page-number')).toHaveText(pages[n]);
+    await expect.poll(() => timeLeft(screen)).toBe(labels[n]);
     expectSamePlace(await place(screen), places[n], TITLES[n + 1]);
     if (n === 0) await page.screenshot({ path: 'test-results/shots/back-text-drawn-pages.png' });
   }

@@ -255,6 +255,11 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave {
       }
     });
     this.reading.textRendered();
+    if (this.turns.active()) {
+      // In pages, the time left runs to the next page's first word, which the turns find once the page is drawn.
+      const view = this.document.defaultView;
+      view?.requestAnimationFrame(() => setTimeout(() => this.reading.update()));
+    }
   }
 
   render(): void {
