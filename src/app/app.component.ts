@@ -1,5 +1,5 @@
-import { Component, DestroyRef, inject, viewChild } from '@angular/core';
-import { RouterLink, RouterLinkActive } from '@angular/router';
+import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { NavigationEnd, Router, RouterLink, RouterLinkActive } from '@angular/router';
 import { App } from '@capacitor/app';
 import { Platform } from '@ionic/angular/common';
 
@@ -8,9 +8,11 @@ import { IonApp, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, Ion
 import { environment } from '../environments/environment';
 import { registerIcons } from './icons';
 import { MENU_ENTRIES, type MenuEntry } from './menu-entries';
+import { MENU_EDGE_PX, menuEdgeFor } from './menu-edge';
 import { AdmobService } from './services/admob.service';
 import { AppUpdateService } from './services/app-update.service';
 import { ColorSchemeService } from './services/color-scheme.service';
+import { DeviceSchemeService } from './services/device-scheme.service';
 import { SETTINGS_KEY } from './store';
 import { StoreSyncService, touches } from './services/store-sync.service';
 import { EXTERNAL_LINK } from './services/platform/external-link';
@@ -54,22 +56,34 @@ export class AppComponent {
   private readonly admob = inject(AdmobService);
   private readonly externalLink = inject(EXTERNAL_LINK);
   private readonly appUpdate = inject(AppUpdateService);
+  private readonly colorScheme = inject(ColorSchemeService);
   private readonly outlet = viewChild(IonRouterOutlet);
 
   readonly appPages: readonly MenuEntry[] = MENU_ENTRIES;
 
   readonly moreAppsUrl = moreAppsUrl(environment.storeWebHost, environment.developerName);
+  /** The side menu's swipe edge follows the screen shown. */
+  readonly menuEdge = signal(MENU_EDGE_PX);
 
   constructor() {
     registerIcons();
-    const colorScheme = inject(ColorSchemeService);
+    const colorScheme = this.colorScheme;
     colorScheme.applyStored();
+    // Night mode follows the device's light or dark setting while the reader asks it to.
+    inject(DeviceSchemeService).start(inject(DestroyRef));
     // Night mode switched in another tab turns this one too.
     inject(StoreSyncService).watch(inject(DestroyRef), (change) => {
       if (touches(change, SETTINGS_KEY)) {
         colorScheme.applyStored();
       }
     });
+    const router = inject(Router);
+    const edge = router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd) {
+        this.menuEdge.set(menuEdgeFor(event.urlAfterRedirects));
+      }
+    });
+    inject(DestroyRef).onDestroy(() => edge.unsubscribe());
     this.initializeApp();
   }
 
@@ -80,6 +94,7 @@ export class AppComponent {
       } catch (err) {
         console.warn('Status bar style not set:', err);
       }
+      await this.colorScheme.styleStatusBar();
       try {
         await this.splashScreen.hide();
       } catch (err) {

@@ -9,6 +9,8 @@ export const PAGE_STYLE_KEY = 'settings/page';
 /** Scrolling or pages. */
 export const PAGE_TURNS_KEY = 'settings/turns';
 export const READ_ALOUD_KEY = 'settings/read-aloud';
+/** Whether night mode follows the device's light or dark setting. */
+export const MATCH_DEVICE_KEY = 'settings/match-device';
 export const READING_PACE_KEY = 'reading/pace';
 export const LATEST_CHAPTER_KEY = 'chapters/latest';
 export const PROGRESS_KEY = 'chapters/progress';
@@ -55,3 +57,9 @@ export function idAsNumber(id: ChapterId): number {
   }
   return typeof id === 'string' && id.trim() !== '' ? Number(id) : Number.NaN;
 }
+
+// Where the reader left each chapter, apart from the furthest point of its progress.
+/** Whether chapters open where the reader last left them: `{ "lastPlace": true }`. */
+export const REOPEN_KEY = 'settings/reopen';
+/** The place each chapter was last left at, one entry per chapter. */
+export const LAST_PLACES_KEY = 'chapters/places';
