@@ -1,5 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+/** Mutation records are delivered as a microtask. */
+const observed = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 import { TextRelease } from './text-release';
 
@@ -11,8 +14,7 @@ describe('TextRelease', () => {
   let release: TextRelease;
 
   beforeEach(() => {
-    vi.useFakeTimers();
-    page = document.createElement('div');
+        page = document.createElement('div');
     block = document.createElement('div');
     block.innerHTML = '<p>One</p><p>Two</p>';
     page.append(block);
@@ -34,19 +36,18 @@ describe('TextRelease', () => {
 
   afterEach(() => {
     page.remove();
-    vi.useRealTimers();
   });
 
-  it('lets the text go once the outlet has hidden the screen, and draws it again, once, before it shows', () => {
+  it('lets the text go once the outlet has hidden the screen, and draws it again, once, before it shows', async () => {
     release.left();
     // The outlet hides the screen after reporting the leave.
     page.classList.add('ion-page-hidden');
     expect(block.children).toHaveLength(2);
-    vi.runAllTimers();
+    await observed();
     expect(block.children).toHaveLength(0);
     expect(forgotten).toBe(1);
     release.left();
-    vi.runAllTimers();
+    await observed();
     expect(forgotten).toBe(1);
 
     page.classList.remove('ion-page-hidden');
@@ -56,9 +57,9 @@ describe('TextRelease', () => {
     expect(block.children).toHaveLength(2);
   });
 
-  it('keeps the text of a screen that is going, or that came back before it was hidden', () => {
+  it('keeps the text of a screen that is going, or that came back before it was hidden', async () => {
     release.left();
-    vi.runAllTimers();
+    await observed();
     expect(block.children).toHaveLength(2);
 
     release.left();
@@ -66,12 +67,14 @@ describe('TextRelease', () => {
     page.classList.remove('ion-page-hidden');
     release.entering();
     page.classList.add('ion-page-hidden');
-    vi.runAllTimers();
+    await observed();
     expect(block.children).toHaveLength(2);
 
+    page.classList.remove('ion-page-hidden');
     release.left();
     page.remove();
-    vi.runAllTimers();
+    page.classList.add('ion-page-hidden');
+    await observed();
     expect(block.children).toHaveLength(2);
     expect(forgotten + redrawn).toBe(0);
   });

@@ -21,11 +21,11 @@ export interface TextReleaseHost {
  */
 export class TextRelease {
   private released = false;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private watcher: MutationObserver | undefined;
 
   /** Create it in the screen's injection context. */
   constructor(private readonly host: TextReleaseHost) {
-    inject(DestroyRef).onDestroy(() => clearTimeout(this.timer));
+    inject(DestroyRef).onDestroy(() => this.unwatch());
   }
 
   /** Whether the text is let go now. */
@@ -35,31 +35,45 @@ export class TextRelease {
 
   /**
    * After the screen has been left: where it stays on the stack under
-   * another one, its text goes. The outlet marks it hidden only after the
-   * leave is reported, so that is looked at a task later.
+   * another one, its text goes. The outlet marks it hidden some time after
+   * it reports the leave, so the mark is watched for.
    */
   left(): void {
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.releaseIfHidden());
-  }
-
-  private releaseIfHidden(): void {
-    const page = this.host.page();
-    if (this.released || !page.isConnected || !page.classList.contains('ion-page-hidden')) {
+    if (this.releaseIfHidden() || typeof MutationObserver === 'undefined') {
       return;
     }
-    this.host.block().replaceChildren();
-    this.host.forget();
-    this.released = true;
+    this.unwatch();
+    this.watcher = new MutationObserver(() => {
+      if (this.releaseIfHidden()) {
+        this.unwatch();
+      }
+    });
+    this.watcher.observe(this.host.page(), { attributes: true, attributeFilter: ['class'] });
   }
 
   /** Before the screen shows again: its text back, where it was. */
   entering(): void {
-    clearTimeout(this.timer);
+    this.unwatch();
     if (!this.released) {
       return;
     }
     this.released = false;
     this.host.redraw();
+  }
+
+  private releaseIfHidden(): boolean {
+    const page = this.host.page();
+    if (this.released || !page.isConnected || !page.classList.contains('ion-page-hidden')) {
+      return this.released;
+    }
+    this.host.block().replaceChildren();
+    this.host.forget();
+    this.released = true;
+    return true;
+  }
+
+  private unwatch(): void {
+    this.watcher?.disconnect();
+    this.watcher = undefined;
   }
 }
