@@ -148,17 +148,32 @@ for (const viewport of [
       // The turns are logged as scroll ends are.
       expect(await storedProgress(page, LARGEST)).toBeGreaterThan(0);
 
+      await page.keyboard.press('PageDown');
+      await page.keyboard.press('PageDown');
+      await expectPage(screen, 3);
       const first = (await pageWords(screen)).first;
       await tapAt(page, screen, 0.5);
       await expect(screen.locator('ion-header')).toBeHidden();
       await expect(screen.getByRole('button', { name: 'Next chapter' })).toBeHidden();
       // The page grows into the room and keeps its first line.
       await expect.poll(async () => (await pageWords(screen)).first).toBe(first);
-      expect((await pageWords(screen)).cut).toEqual([]);
+      const grown = await pageWords(screen);
+      expect(grown.cut).toEqual([]);
+      expect(grown.covered).toEqual([]);
       await tapAt(page, screen, 0.5);
       await expect(screen.locator('ion-header')).toBeVisible();
       await expect(screen.getByRole('button', { name: 'Next chapter' })).toBeVisible();
-      await expectPage(screen, 1);
+      await expect.poll(async () => (await pageWords(screen)).first).toBe(first);
+      expect((await pageWords(screen)).covered).toEqual([]);
+      // Each page still goes on from the last.
+      const here = await pageWords(screen);
+      await page.keyboard.press('PageDown');
+      await expect.poll(async () => (await pageWords(screen)).first).toBe(here.last + 1);
+      await page.keyboard.press('PageUp');
+      await page.keyboard.press('PageUp');
+      const before = await pageWords(screen);
+      await page.keyboard.press('PageDown');
+      await expect.poll(async () => (await pageWords(screen)).first).toBe(before.last + 1);
     });
 
     test('End stores 100; a turn on from there opens the next chapter, and a turn back from its first page this one on its last', async ({
@@ -216,6 +231,20 @@ for (const viewport of [
       expect(after.cut).toEqual([]);
       const [n] = await pageNumber(screen);
       expect(n).toBeGreaterThan(6);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+
+      // A turned window, and the notes panel in the text's place and gone again.
+      await page.setViewportSize({ width: viewport.height, height: viewport.width });
+      await expect.poll(async () => {
+        const turned = await pageWords(screen);
+        return turned.first <= before.first && turned.last >= before.first;
+      }).toBe(true);
+      const shown = await pageNumber(screen);
+      await screen.getByRole('button', { name: 'Notes' }).click();
+      await screen.getByRole('button', { name: 'Close notes' }).click();
+      await expect(screen.locator('app-page-number')).toHaveText(`Page ${shown[0]} of ${shown[1]}`);
+      expect((await pageWords(screen)).cut).toEqual([]);
     });
   });
 }
