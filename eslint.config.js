@@ -30,21 +30,20 @@ module.exports = tseslint.config(
     },
   },
   {
-    // The kit's one entry point imports every control used anywhere in the app, and the bundler
-    // would put them all in the first script: the frame and the first screen take theirs from src/app/ionic/.
-    files: ['src/app/app.component.ts', 'src/app/app.config.ts', 'src/app/pages/chapters/**/*.ts', 'src/app/services/**/*.ts', 'src/app/book/**/*.ts'],
-    ignores: ['**/*.spec.ts'],
+    // Every screen, the frame, the services and the tests take the kit's controls from src/app/ionic/.
+    // The kit's one entry point defines all of its controls: from anywhere in the first script it
+    // would bring every other screen's controls into it, and beside our wrappers it defines each
+    // control a second time (Angular's NG0912 warning). So no folder is exempt, lazy screens included.
+    files: ['src/**/*.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: '@ionic/angular/standalone',
-              message: 'Import controls from src/app/ionic/ (and NavController, Platform from @ionic/angular/common), so that other screens\' controls stay out of the first script.',
-              allowTypeImports: true,
-            },
-          ],
+          paths: ['@ionic/angular', '@ionic/angular/standalone'].map((name) => ({
+            name,
+            message:
+              'Import controls from src/app/ionic/ (add a wrapper there for a new one), NavController and Platform from @ionic/angular/common, and event types from @ionic/core/components.',
+          })),
         },
       ],
     },

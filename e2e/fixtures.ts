@@ -6,6 +6,17 @@ export function topPage(page: Page): Locator {
   return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 }
 
+/** Keeps the app's entry script back until `release()`, so the page shows only what its HTML draws. */
+export async function holdTheApp(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((done) => (release = done));
+  await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
 /** Puts values in the app's store before any of the app's code runs. */
 export async function seedStorage(page: Page, entries: Record<string, string>): Promise<void> {
   await page.addInitScript((values) => {
@@ -81,7 +92,9 @@ export async function waitForOfflineCopy(page: Page): Promise<string[]> {
 
 /**
  * Every test fails on an uncaught page error or a console error, so a screen
- * that quietly breaks does not pass.
+ * that quietly breaks does not pass; and on Angular's NG0912 warning (a
+ * control of the kit defined twice), which only a development build prints
+ * (see dev-build.spec.ts).
  */
 export const test = base.extend<{ pageErrors: string[] }>({
   pageErrors: [
@@ -91,6 +104,8 @@ export const test = base.extend<{ pageErrors: string[] }>({
       page.on('console', (msg) => {
         if (msg.type() === 'error') {
           errors.push(`console.error: ${msg.text()}`);
+        } else if (msg.text().includes('NG0912')) {
+          errors.push(`console.${msg.type()}: ${msg.text()}`);
         }
       });
       await use(errors);

@@ -97,7 +97,7 @@ test('a stored pace no person reads at shows a time left in minutes, on the stat
     await route.continue();
   });
   await page.goto('/chapter/13833', { waitUntil: 'commit' });
-  await expect(page.locator('#first-paint .fp-progress p')).toHaveText(/^\d+ min left in chapter$/);
+  await expect(page.locator('#first-paint app-chapter-progress .time-left')).toHaveText(/^\d+ min left in chapter$/);
   release();
   await page.getByRole('button', { name: 'Close ad' }).click();
   await expect(topPage(page).locator('app-chapter-progress .time-left')).toHaveText(/^\d+ min left in chapter$/);

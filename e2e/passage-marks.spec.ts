@@ -179,9 +179,10 @@ test.describe('going to a passage', () => {
     await topPage(page).locator('ion-item.note').first().click();
     await page.getByRole('button', { name: 'Close ad' }).click();
     await expect(page).toHaveURL(new RegExp(`/chapter/${CHAPTER}$`));
+    // The flash lasts a moment only: looked for first, as soon as it is drawn, not after the place settles.
+    await expect.poll(() => marked(page, 'passage-flash'), { intervals: [50] }).toEqual([passage]);
     await expect.poll(() => markPlace(page, 'saved-passages')).toBeGreaterThan(0);
     expect(await markPlace(page, 'saved-passages')).toBeLessThan(1 / 3);
-    expect(await marked(page, 'passage-flash')).toEqual([passage]);
 
     await page.locator('ion-toast').getByRole('button', { name: 'Yes' }).click();
     await expect(page.locator('ion-toast')).toHaveCount(0);

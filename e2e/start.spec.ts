@@ -86,10 +86,11 @@ test('a failed fetch of the text leaves the reader on the contents, and the next
 
 test('the first screen defines only its own controls; another screen brings its own', async ({ page }) => {
   const defined = (tags: string[]) => page.evaluate((names) => names.filter((name) => customElements.get(name) !== undefined), tags);
-  const later = ['ion-fab-button', 'ion-card', 'ion-range', 'ion-toggle', 'ion-searchbar', 'ion-alert', 'ion-popover', 'ion-modal'];
+  // A notice's element loads with the first notice.
+  const later = ['ion-fab-button', 'ion-card', 'ion-range', 'ion-toggle', 'ion-searchbar', 'ion-alert', 'ion-popover', 'ion-modal', 'ion-toast'];
   await page.goto('/chapters');
   await expect(topPage(page).locator('ion-list ion-item')).toHaveCount(17);
-  expect(await defined(['ion-app', 'ion-menu', 'ion-item', 'ion-toast'])).toEqual(['ion-app', 'ion-menu', 'ion-item', 'ion-toast']);
+  expect(await defined(['ion-app', 'ion-menu', 'ion-item'])).toEqual(['ion-app', 'ion-menu', 'ion-item']);
   expect(await defined(later)).toEqual([]);
   await topPage(page).getByRole('button', { name: 'Search' }).click();
   await expect(page.locator('app-search ion-searchbar input')).toBeVisible();

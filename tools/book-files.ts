@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { BOOK_DATA } from '../src/app/book/book.data';
-import { validateBook } from '../src/app/book/content-form';
+import { validateBook } from './lib/content-form';
 import { renderBookExport } from './lib/book-export';
 import { renderBookPdf } from './lib/book-pdf';
 import { writeBookContents } from './book-contents';

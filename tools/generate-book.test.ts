@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { validateBook } from '../src/app/book/content-form';
+import { validateBook } from './lib/content-form';
 import { contentChars, generateBook, parseSize } from './generate-book';
 
 describe('generateBook', () => {

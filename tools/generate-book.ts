@@ -9,7 +9,7 @@ import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import type { BookData, Chapter } from '../src/app/book/book.model';
-import { validateBook } from '../src/app/book/content-form';
+import { validateBook } from './lib/content-form';
 import { emphasis, encodeContent, plain, type Paragraph, type Run } from './lib/content-writer';
 
 export interface BookShape {

@@ -72,4 +72,13 @@ describe('a build rewritten in place', () => {
     // A second run finds nothing to add.
     expect(preloadFirstScreens(dist)).toEqual([]);
   });
+
+  it("stops when a page it changed has no hash in the service worker's manifest", () => {
+    dist = mkdtempSync(join(tmpdir(), 'preload-'));
+    mkdirSync(join(dist, 'browser'), { recursive: true });
+    writeFileSync(join(dist, 'stats.json'), JSON.stringify(META));
+    writeFileSync(join(dist, 'browser', 'index.html'), '<html><body><script src="main-1.js" type="module"></script></body></html>');
+    writeFileSync(join(dist, 'browser', 'ngsw.json'), JSON.stringify({ hashTable: { '/main-1.js': 'kept' } }));
+    expect(() => preloadFirstScreens(dist as string)).toThrow(/no hash for index\.html/);
+  });
 });

@@ -107,7 +107,11 @@ export function preloadFirstScreens(dist: string): string[] {
     // A chapter's page is listed under its address, /chapter/<id>, rather than its file.
     const file = `/${page.split(sep).join('/')}`;
     const key = ngsw && !(file in ngsw.hashTable) ? file.replace(/\/index\.html$/, '') : file;
-    if (ngsw && key in ngsw.hashTable) ngsw.hashTable[key] = createHash('sha1').update(next).digest('hex');
+    if (ngsw) {
+      // A page the worker keeps under an old hash would fail its check and never be served offline.
+      if (!(key in ngsw.hashTable)) throw new Error(`preload-chunks: the service worker's manifest has no hash for ${page} (looked for ${key})`);
+      ngsw.hashTable[key] = createHash('sha1').update(next).digest('hex');
+    }
   }
   if (ngsw && changed.length > 0) writeFileSync(ngswPath, JSON.stringify(ngsw, null, 2));
   return changed;

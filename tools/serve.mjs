@@ -1,7 +1,7 @@
 // Serves the production build the way its web host should: the app's address
 // fallback, the pages made at build time, compression and cache rules. Used by
 // `npm run serve:dist`, the browser tests and the benchmark.
-// Usage: node tools/serve.mjs [port] [dir]
+// Usage: node tools/serve.mjs [port] [dir]; the port is also taken from PORT, else 4300.
 import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -239,8 +239,12 @@ export function appRequestHandler(dir, extra = {}) {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const port = Number(process.argv[2] ?? 4300);
+  const port = Number(process.argv[2] ?? process.env['PORT'] ?? 4300);
   const dir = process.argv[3] ?? 'dist/app/browser';
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`serve: "${process.argv[2] ?? process.env['PORT']}" is not a port number`);
+    process.exit(2);
+  }
   createServer(appRequestHandler(dir)).listen(port, '127.0.0.1', () =>
     console.log(`Serving ${resolve(dir)} at http://127.0.0.1:${port}/`),
   );

@@ -4,14 +4,7 @@ import { Platform } from '@ionic/angular/common';
 
 import { AppComponent, moreAppsUrl } from './app.component';
 import { routes } from './app.routes';
-import { HomePageModule } from './home/home.module';
-import { AboutThisAppPageModule } from './pages/about-this-app/about-this-app.module';
-import { AboutPageModule } from './pages/about/about.module';
-import { BookmarksPageModule } from './pages/bookmarks/bookmarks.module';
-import { ChapterPageModule } from './pages/chapter/chapter.module';
-import { ChaptersPageModule } from './pages/chapters/chapters.module';
-import { NotesPageModule } from './pages/notes/notes.module';
-import { SearchPageModule } from './search/search.module';
+import { MENU_ENTRIES } from './menu-entries';
 import { AdmobService } from './services/admob.service';
 import { SPLASH_SCREEN } from './services/platform/splash-screen';
 import { STATUS_BAR } from './services/platform/status-bar';
@@ -39,6 +32,7 @@ function setUp(options: { statusBarFails?: boolean } = {}) {
               throw new Error('not implemented on web');
             }
           },
+          setSchemeStyle: async (night: boolean) => void calls.push(night ? 'status bar dark' : 'status bar light'),
         },
       },
       { provide: SPLASH_SCREEN, useValue: { hide: async () => void calls.push('splash hidden') } },
@@ -53,25 +47,14 @@ function setUp(options: { statusBarFails?: boolean } = {}) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('AppComponent', () => {
-  it('lists the six menu entries in order', () => {
-    const { component } = setUp();
-    expect(component.appPages).toEqual([
-      { title: 'Check Reading Progress', url: '/home', icon: 'home' },
-      { title: 'Chapters', url: '/chapters', icon: 'list' },
-      { title: 'Bookmarks', url: '/bookmarks', icon: 'bookmarks' },
-      { title: 'Search', url: '/search', icon: 'search' },
-      { title: 'About This Book', url: '/about', icon: 'information-circle' },
-      { title: 'Summaries', url: '/notes', icon: 'bookmarks' },
-    ]);
-  });
-
   it('starts the ads once at once, and styles the status bar before hiding the splash on ready', async () => {
     const { calls, signalReady } = setUp();
     await settle();
     expect(calls).toEqual(['ads init']);
     signalReady();
     await settle();
-    expect(calls).toEqual(['ads init', 'status bar', 'splash hidden']);
+    // The default style first, as the start has always set it, then the scheme's.
+    expect(calls).toEqual(['ads init', 'status bar', 'status bar light', 'splash hidden']);
   });
 
   it('goes on to hide the splash when the status bar layer fails', async () => {
@@ -79,7 +62,7 @@ describe('AppComponent', () => {
     const { calls, signalReady } = setUp({ statusBarFails: true });
     signalReady();
     await settle();
-    expect(calls).toEqual(['ads init', 'status bar', 'splash hidden']);
+    expect(calls).toEqual(['ads init', 'status bar', 'status bar light', 'splash hidden']);
     expect(warn).toHaveBeenCalled();
   });
 
@@ -90,31 +73,28 @@ describe('AppComponent', () => {
 });
 
 describe('route table', () => {
-  it('maps each address to its screen module, redirecting only the empty address', async () => {
-    expect(routes.map((r) => r.path)).toEqual([
-      '',
-      'home',
-      'chapters',
-      'chapter/:id',
-      'about',
-      'about-this-app',
-      'search',
-      'bookmarks',
-      'notes',
-    ]);
-    expect(routes[0]).toEqual({ path: '', redirectTo: 'chapters', pathMatch: 'full' });
-    expect(routes.some((r) => r.path === '**')).toBe(false);
-    const modules = await Promise.all(routes.slice(1).map((r) => (r.loadChildren as () => Promise<unknown>)()));
-    expect(modules).toEqual([
-      HomePageModule,
-      ChaptersPageModule,
-      ChapterPageModule,
-      AboutPageModule,
-      AboutThisAppPageModule,
-      SearchPageModule,
-      BookmarksPageModule,
-      NotesPageModule,
-    ]);
+  /** The screen the router shows at an address: the component of the deepest route it matched. */
+  async function screenAt(router: Router, url: string): Promise<unknown> {
+    expect(await router.navigateByUrl(url), url).toBe(true);
+    expect(router.url).toBe(url);
+    let route = router.routerState.snapshot.root;
+    while (route.firstChild) route = route.firstChild;
+    return route.component;
+  }
+
+  it('takes each menu entry, a chapter and About This App to a screen of its own', async () => {
+    TestBed.configureTestingModule({ providers: [provideRouter(routes)] });
+    const router = TestBed.inject(Router);
+    const addresses = [...MENU_ENTRIES.map((entry) => entry.url), '/chapter/13821', '/about-this-app'];
+    const screens = [];
+    for (const url of addresses) screens.push(await screenAt(router, url));
+    expect(screens.every((screen) => typeof screen === 'function')).toBe(true);
+    expect(new Set(screens).size).toBe(addresses.length);
+  });
+
+  it("leaves an address outside the table to the app's handler, which shows the contents", async () => {
+    TestBed.configureTestingModule({ providers: [provideRouter(routes)] });
+    await expect(TestBed.inject(Router).navigateByUrl('/no/such/screen')).rejects.toThrow(/NG04002/);
   });
 
   it('resolves the empty address to the table of contents', async () => {

@@ -156,7 +156,7 @@ describe('the command line', () => {
   });
 
   it('leaves nothing behind and the old book as it was when interrupted while writing', async () => {
-    // Long enough that the print copy takes a while, so the signal lands while temporary files exist.
+    // Long enough to show progress; the print copy is written last, after the other files' temporary copies.
     const paragraph = 'The tide came in over the flats, and she walked back past the boats. '.repeat(12);
     fs.writeFileSync(join(scratch.root, 'long.md'), Array.from({ length: 150 }, (_, i) => `# Chapter ${i + 1}\n\n${`${paragraph}\n\n`.repeat(12)}`).join(''));
     const before = scratch.snapshot();
@@ -165,24 +165,21 @@ describe('the command line', () => {
     const loader = pathToFileURL(join(__dirname, '..', '..', 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
     const child = spawn(process.execPath, ['--import', loader, tool, 'long.md', '--out-dir', '.', '--title', 'Long'], { cwd: scratch.root });
     let stderr = '';
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    let running = true;
-    const exited = new Promise<number | null>((done) =>
-      child.on('close', (code) => {
-        running = false;
-        done(code);
-      }),
-    );
-
     let seen: string[] = [];
-    for (let waited = 0; seen.length === 0 && running && waited < 30_000; waited += 5) {
-      await new Promise((r) => setTimeout(r, 5));
-      seen = Object.keys(scratch.snapshot()).filter((path) => !(path in before));
-    }
-    child.kill('SIGINT');
+    // The signal goes at a known step: the first progress line of the print copy, with every other file
+    // written to its temporary copy and the print copy's 150 chapters still to come.
+    child.stderr.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString();
+      if (seen.length === 0 && /^pdf \d+\/150$/m.test(stderr)) {
+        seen = Object.keys(scratch.snapshot()).filter((path) => !(path in before));
+        child.kill('SIGINT');
+      }
+    });
+    const exited = new Promise<number | null>((done) => child.on('close', done));
     expect(await exited).toBe(130);
     // Temporary files are kept where no build looks, and none is left.
-    expect(seen[0]).toMatch(/^\.book-import\//);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every((path) => path.startsWith('.book-import/'))).toBe(true);
     expect(stderr.trimEnd().split('\n').pop()).toBe('book:import: interrupted; nothing was changed');
     expect(scratch.snapshot()).toEqual(before);
   }, 90_000);

@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PROSE_OPEN, SPACER, VERSE_OPEN, validateBook } from '../../src/app/book/content-form';
+import { PROSE_OPEN, SPACER, VERSE_OPEN, validateBook } from '../lib/content-form';
 import { parseBookExport } from '../lib/book-export';
 import { encodeContent } from '../lib/content-writer';
 import { strToU8, zipSync } from 'fflate';
@@ -153,6 +153,8 @@ describe('content documents', () => {
     ['list items and cells are paragraphs', '<ul><li>one</li><li>two</li></ul><table><tr><td>three</td></tr></table>', [P('one'), P('two'), P('three')].join('\r\n')],
     ['comments, CDATA and processing instructions', '<p>a<!-- <p>hidden</p> --><![CDATA[ <b>&amp;</b> ]]><?php echo 1 ?></p>', P('a &#60;b&#62;&#38;amp;&#60;/b&#62;')],
     ['unknown entities stay as written', '<p>&eacute;&nosuch;&#x1F600;&#0;</p>', P('&#233;&#38;nosuch;&#128512;&#65533;')],
+    // A C1 number is a control in XML (removed), not the HTML parser's Windows-1252 dash.
+    ['every HTML name, numbers as XML reads them', '<p>&hearts;&notin;&#150;&#99999999999;</p>', P('&#9829;&#8713;&#38;#99999999999;')],
   ])('%s', (_name, body, expected) => {
     expect(convert(body)).toBe(expected);
   });

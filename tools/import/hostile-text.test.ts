@@ -9,55 +9,79 @@ import { readPlainText } from './plain-text';
 import type { SourceBook } from './source';
 
 /*
- * Shapes of text written to make a parser slow: each is about 500 KB and
- * must be read in well under a second. A parser that is quadratic on one of
- * them takes tens of seconds or minutes.
+ * Shapes of text written to make a parser slow. Each is read at two sizes,
+ * 50 KB and four times that, and the larger must take about four times as
+ * long, not sixteen: a parser that is quadratic on one of them fails however
+ * fast the machine is, and a linear one passes however busy it is. (Against
+ * twice the size the margin was too thin: on a loaded machine linear readers
+ * measured up to 2.8 times against a quadratic one's 4. At four times they
+ * measure 4 to 7, a quadratic one 15 to 19.)
  */
 
-const SIZE = 500_000;
-const fill = (piece: string, size = SIZE): string => piece.repeat(Math.ceil(size / piece.length));
-const half = (piece: string): string => fill(piece, SIZE / 2);
+const N = 50_000;
+const fill = (piece: string, size: number): string => piece.repeat(Math.ceil(size / piece.length));
+const half = (piece: string, size: number): string => fill(piece, size / 2);
 const chapter = (body: string): string => `# Title\n\n${body}\n`;
 
+function readAll(read: () => unknown): void {
+  try {
+    const result = read();
+    // Encoding is part of the import, and must keep pace too.
+    if (result && typeof result === 'object' && 'chapters' in result) encodeChapters((result as SourceBook).chapters);
+  } catch (error) {
+    // A clear refusal is a fine answer to some of these; it must come as quickly.
+    if (!(error instanceof ImportError)) throw error;
+  }
+}
+
+/** Milliseconds per read, over enough reads to fill 50 ms, so that a quick parser is still timed well. */
+function timePerRead(read: () => unknown): number {
+  const started = performance.now();
+  let reads = 0;
+  do {
+    readAll(read);
+    reads++;
+  } while (performance.now() - started < 50);
+  return (performance.now() - started) / reads;
+}
+
 describe('hostile shapes of text', () => {
-  it.each<[string, () => unknown]>([
-    ['underscore openers then star closers', () => parseInline(half('_a ') + half('a* '))],
-    ['star openers then star closers, nested', () => parseInline(half('*a ') + half('a* '))],
-    ['unclosed "["', () => parseInline(fill('['))],
-    ['many "[" before one "]"', () => parseInline(`${fill('[')}]`)],
-    ['unclosed link addresses', () => parseInline(fill('[a]('))],
-    ['unclosed nested addresses', () => parseInline(fill('[a](()'))],
-    ['unclosed images', () => parseInline(fill('![a]('))],
-    ['unclosed reference links', () => parseInline(fill('[a]['))],
-    ['one long backtick run', () => parseInline(fill('`'))],
-    ['backtick runs of growing length', () => parseInline(Array.from({ length: 990 }, (_, n) => `${'`'.repeat(n + 1)}a`).join(''))],
-    ['a heading line of spaces', () => readMarkdown(`# a${fill(' ')}b\n\ntext\n`)],
-    ['a fence line of "~"', () => readMarkdown(chapter(`${fill('~')}\`x`))],
-    ['a line of spaces inside a paragraph', () => readMarkdown(chapter(`a${fill(' ')}b`))],
-    ['a front matter line of spaces', () => readMarkdown(`---\ntitle: a${fill(' ')}b\n---\n${chapter('text')}`)],
-    ['a verse line continued over many lines', () => readMarkdown(chapter(`a  \n${fill('b\n')}`))],
-    ['a near scene break', () => readMarkdown(chapter(`${fill('* ')}x`))],
-    ['Markdown with 20,000 chapters', () => readMarkdown(fill('# C\n\nText.\n\n'))],
-    ['plain text with 20,000 chapters', () => readPlainText(fill('CHAPTER 1\n\nText.\n\n'))],
-    ['a plain-text near scene break', () => readPlainText(`CHAPTER 1\n\n${fill('*  ')}x\n`)],
-    ['a plain-text line of spaces', () => readPlainText(`CHAPTER 1\n\na${fill(' ')}b\n`)],
-  ])('%s', (_name, read) => {
-    const once = (): number => {
-      const started = performance.now();
-      try {
-        const result = read();
-        // Encoding is part of the import, and must keep pace too.
-        if (result && typeof result === 'object' && 'chapters' in result) encodeChapters((result as SourceBook).chapters);
-      } catch (error) {
-        // A clear refusal is a fine answer to some of these; it must come as quickly.
-        if (!(error instanceof ImportError)) throw error;
-      }
-      return performance.now() - started;
-    };
-    // The best of three, so a busy machine does not fail a linear parser; a quadratic one is far slower every time.
-    let best = once();
-    for (let attempt = 1; attempt < 3 && best >= 1000; attempt++) best = Math.min(best, once());
-    expect(best).toBeLessThan(1000);
+  it.each<[string, (size: number) => string, (text: string) => unknown]>([
+    ['underscore openers then star closers', (n) => half('_a ', n) + half('a* ', n), parseInline],
+    ['star openers then star closers, nested', (n) => half('*a ', n) + half('a* ', n), parseInline],
+    ['unclosed "["', (n) => fill('[', n), parseInline],
+    ['many "[" before one "]"', (n) => `${fill('[', n)}]`, parseInline],
+    ['unclosed link addresses', (n) => fill('[a](', n), parseInline],
+    ['unclosed nested addresses', (n) => fill('[a](()', n), parseInline],
+    ['unclosed images', (n) => fill('![a](', n), parseInline],
+    ['unclosed reference links', (n) => fill('[a][', n), parseInline],
+    ['one long backtick run', (n) => fill('`', n), parseInline],
+    // Runs of 1, 2, 3 ... backticks: the count of runs grows as the square root of the size.
+    ['backtick runs of growing length', (n) => Array.from({ length: Math.round(Math.sqrt(2 * n)) }, (_, i) => `${'`'.repeat(i + 1)}a`).join(''), parseInline],
+    ['a heading line of spaces', (n) => `# a${fill(' ', n)}b\n\ntext\n`, readMarkdown],
+    ['a fence line of "~"', (n) => chapter(`${fill('~', n)}\`x`), readMarkdown],
+    ['a line of spaces inside a paragraph', (n) => chapter(`a${fill(' ', n)}b`), readMarkdown],
+    ['a front matter line of spaces', (n) => `---\ntitle: a${fill(' ', n)}b\n---\n${chapter('text')}`, readMarkdown],
+    ['a verse line continued over many lines', (n) => chapter(`a  \n${fill('b\n', n)}`), readMarkdown],
+    ['a near scene break', (n) => chapter(`${fill('* ', n)}x`), readMarkdown],
+    ['Markdown with thousands of chapters', (n) => fill('# C\n\nText.\n\n', n), readMarkdown],
+    ['plain text with thousands of chapters', (n) => fill('CHAPTER 1\n\nText.\n\n', n), readPlainText],
+    ['a plain-text near scene break', (n) => `CHAPTER 1\n\n${fill('*  ', n)}x\n`, readPlainText],
+    ['a plain-text line of spaces', (n) => `CHAPTER 1\n\na${fill(' ', n)}b\n`, readPlainText],
+  ])('%s', (_name, make, parse) => {
+    // The texts are made before the clock starts: only the reading is timed.
+    const texts = [N, 4 * N].map((size) => {
+      const text = make(size);
+      return () => parse(text);
+    });
+    readAll(texts[0]);
+    // The best of five at each size, taken in turn, so that a pause of the machine's does not decide.
+    const best = [Infinity, Infinity];
+    for (let round = 0; round < 5; round++) {
+      for (const i of [0, 1]) best[i] = Math.min(best[i], timePerRead(texts[i]));
+    }
+    // Linear is 4, quadratic 16.
+    expect(best[1] / best[0]).toBeLessThan(10);
   });
 });
 

@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PROSE_OPEN, SPACER, VERSE_OPEN, validateBook } from '../../src/app/book/content-form';
+import { PROSE_OPEN, SPACER, VERSE_OPEN, validateBook } from '../lib/content-form';
 import { encodeContent } from '../lib/content-writer';
 import { run, scratchRoot } from './fixtures';
 import { parseInline, readMarkdown } from './markdown';

@@ -1,5 +1,5 @@
 import type { Book, BookData, Chapter } from '../../src/app/book/book.model';
-import { validateBook } from '../../src/app/book/content-form';
+import { validateBook } from '../lib/content-form';
 import { ContentEncodingError, encodeContent } from '../lib/content-writer';
 import { ImportError } from './errors';
 import type { SourceChapter } from './source';

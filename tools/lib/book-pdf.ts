@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import { PDFDocument, PDFFont, PDFName, PDFPage, StandardFonts } from 'pdf-lib';
 import type { BookData } from '../../src/app/book/book.model';
-import { parseContent, chapterLabel, type Paragraph, type Run } from '../../src/app/book/content-form';
+import { parseContent, chapterLabel, type Paragraph, type Run } from './content-form';
 
 /*
  * A plain print layout of the bundled book on A5 pages, set in the standard

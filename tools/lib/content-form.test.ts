@@ -7,7 +7,7 @@ import {
   validateBook,
   validateChapterContent,
   type ContentRule,
-} from '../../src/app/book/content-form';
+} from './content-form';
 
 const P = `${PROSE_OPEN}Plain words.</p>`;
 const prose = (inner: string): string => `${PROSE_OPEN}${inner}</p>`;

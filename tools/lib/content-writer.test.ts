@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BOOK_DATA } from '../../src/app/book/book.data';
-import { PROSE_OPEN, SPACER, VERSE_OPEN, parseContent, type Paragraph } from '../../src/app/book/content-form';
+import { PROSE_OPEN, SPACER, VERSE_OPEN, parseContent, type Paragraph } from './content-form';
 import { ContentEncodingError, emphasis, encodeContent, encodeParagraph, plain } from './content-writer';
 
 const prose = (...runs: ReturnType<typeof plain>[]): Paragraph => ({ kind: 'prose', runs });

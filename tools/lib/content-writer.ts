@@ -14,9 +14,9 @@ import {
   writtenAsReference,
   type Paragraph,
   type Run,
-} from '../../src/app/book/content-form';
+} from './content-form';
 
-export type { Paragraph, Run } from '../../src/app/book/content-form';
+export type { Paragraph, Run } from './content-form';
 
 /** Raised for text the stored form cannot carry, rather than silently dropping it. */
 export class ContentEncodingError extends Error {

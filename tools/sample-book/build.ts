@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
-import { validateBook } from '../../src/app/book/content-form';
+import { validateBook } from '../lib/content-form';
 import { writeBookContents } from '../book-contents';
 import { assembleSampleBook, renderBookDataModule } from './assemble';
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BOOK_DATA } from '../../src/app/book/book.data';
-import { MDASH, NBSP, PROSE_OPEN, SPACER, VERSE_INDENT, VERSE_OPEN, validateBook } from '../../src/app/book/content-form';
+import { MDASH, NBSP, PROSE_OPEN, SPACER, VERSE_INDENT, VERSE_OPEN, validateBook } from '../lib/content-form';
 import { assembleSampleBook, renderBookDataModule } from './assemble';
 
 // The sample book as its manuscript makes it. A publisher's own book replaces

@@ -1,6 +1,6 @@
 import { BOOK_DATA } from './book.data';
 import { parsedPlainText, plainTextOf } from './plain-text';
-import { PROSE_OPEN, VERSE_OPEN } from './content-form';
+import { PROSE_OPEN, VERSE_OPEN } from '../../../tools/lib/content-form';
 
 describe('plainTextOf', () => {
   it('gives the HTML parser\'s text for every chapter of the bundled book', () => {

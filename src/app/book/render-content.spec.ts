@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { PROSE_OPEN, SPACER, VERSE_OPEN } from './content-form';
+import { PROSE_OPEN, SPACER, VERSE_OPEN } from '../../../tools/lib/content-form';
 import { renderContent, withoutInlineStyles } from './render-content';
 
 function rendered(html: string): HTMLElement {

@@ -1,23 +1,11 @@
 import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonRouterLink,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
 
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../ionic/card';
 import { IonChip } from '../ionic/chip';
 import { IonListHeader } from '../ionic/list-header';
+import { IonIcon, IonRouterLink } from '../ionic/navigation';
+import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar } from '../ionic/shell';
 import { BOOK } from '../book/book.token';
 import type { BookData } from '../book/book.model';
 import { AdmobService } from '../services/admob.service';

@@ -1,5 +1,5 @@
 // One control of the kit, in a module of its own so that it loads with the screens that use it.
-// Same element, inputs and methods as the kit's own wrapper; no form bindings (the app listens to the events).
+// Same element, inputs, events and methods as the kit's own wrapper; no form bindings (the app listens to the events).
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, inject, NgZone } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';

@@ -1,10 +1,12 @@
 // One control of the kit, in a module of its own so that it loads with the screens that use it.
-// Same element, inputs and methods as the kit's own wrapper; no form bindings (the app listens to the events).
+// Same element, inputs, events and methods as the kit's own wrapper; no form bindings (the app listens to the events).
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, inject, NgZone } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement as defineIonFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineIonFabButton } from '@ionic/core/components/ion-fab-button.js';
+
+import { proxyOutputs } from './proxy-outputs';
 
 const FAB_INPUTS = ['activated', 'edge', 'horizontal', 'vertical'];
 
@@ -40,6 +42,7 @@ export class IonFabButton {
 
   constructor() {
     inject(ChangeDetectorRef).detach();
+    proxyOutputs(this, this.el, ['ionFocus', 'ionBlur']);
   }
 }
 export interface IonFabButton extends Components.IonFabButton {}

@@ -1,10 +1,12 @@
 // One control of the kit, in a module of its own so that it loads with the screens that use it.
-// Same element, inputs and methods as the kit's own wrapper; no form bindings (the app listens to the events).
+// Same element, inputs, events and methods as the kit's own wrapper; no form bindings (the app listens to the events).
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, inject, NgZone } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement as defineIonRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineIonRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+
+import { proxyOutputs } from './proxy-outputs';
 
 const RADIO_INPUTS = ['alignment', 'color', 'disabled', 'justify', 'labelPlacement', 'mode', 'name', 'value'];
 
@@ -21,6 +23,7 @@ export class IonRadio {
 
   constructor() {
     inject(ChangeDetectorRef).detach();
+    proxyOutputs(this, this.el, ['ionFocus', 'ionBlur']);
   }
 }
 export interface IonRadio extends Components.IonRadio {}
@@ -40,6 +43,7 @@ export class IonRadioGroup {
 
   constructor() {
     inject(ChangeDetectorRef).detach();
+    proxyOutputs(this, this.el, ['ionChange']);
   }
 }
 export interface IonRadioGroup extends Components.IonRadioGroup {}

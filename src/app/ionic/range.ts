@@ -1,9 +1,11 @@
 // One control of the kit, in a module of its own so that it loads with the screens that use it.
-// Same element, inputs and methods as the kit's own wrapper; no form bindings (the app listens to the events).
+// Same element, inputs, events and methods as the kit's own wrapper; no form bindings (the app listens to the events).
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, inject, NgZone } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement as defineIonRange } from '@ionic/core/components/ion-range.js';
+
+import { proxyOutputs } from './proxy-outputs';
 
 const RANGE_INPUTS = ['activeBarStart', 'color', 'debounce', 'disabled', 'dualKnobs', 'label', 'labelPlacement', 'max', 'min', 'mode', 'name', 'pin', 'pinFormatter', 'snaps', 'step', 'ticks', 'value'];
 
@@ -20,6 +22,7 @@ export class IonRange {
 
   constructor() {
     inject(ChangeDetectorRef).detach();
+    proxyOutputs(this, this.el, ['ionChange', 'ionInput', 'ionFocus', 'ionBlur', 'ionKnobMoveStart', 'ionKnobMoveEnd']);
   }
 }
 export interface IonRange extends Components.IonRange {}

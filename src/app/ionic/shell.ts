@@ -1,8 +1,12 @@
 // The controls of the app's frame and of its first screen, the table of contents.
-// Same elements, inputs and methods as the kit's own wrappers. Imported from
-// here rather than from the kit's one entry point: that entry point imports
-// every control the app uses anywhere, and the bundler would put them all in
-// the first script.
+// Same elements, inputs, events and methods as the kit's own wrappers
+// (tools/ionic-kit-parity.test.ts compares them). Every screen imports its
+// controls from src/app/ionic/ rather than from the kit's one entry point: that
+// entry point defines every control of the kit, and the bundler would put
+// them all in the first script. Importing both would also define each control
+// twice, which Angular reports as NG0912. The kit's 9.x releases publish one
+// entry point per control (ionic-framework #31303, #31217); on them this
+// folder can go.
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, inject, NgZone } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
@@ -20,6 +24,8 @@ import { defineCustomElement as defineIonContent } from '@ionic/core/components/
 import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
+
+import { proxyOutputs } from './proxy-outputs';
 
 @ProxyCmp({ defineCustomElementFn: defineIonApp, methods: ['setFocus'] })
 @Component({
@@ -52,6 +58,7 @@ export class IonSplitPane {
 
   constructor() {
     inject(ChangeDetectorRef).detach();
+    proxyOutputs(this, this.el, ['ionSplitPaneVisible']);
   }
 }
 export interface IonSplitPane extends Components.IonSplitPane {}
@@ -71,6 +78,7 @@ export class IonMenu {
 
   constructor() {
     inject(ChangeDetectorRef).detach();
+    proxyOutputs(this, this.el, ['ionWillOpen', 'ionWillClose', 'ionDidOpen', 'ionDidClose']);
   }
 }
 export interface IonMenu extends Components.IonMenu {}
@@ -204,6 +212,7 @@ export class IonButton {
 
   constructor() {
     inject(ChangeDetectorRef).detach();
+    proxyOutputs(this, this.el, ['ionFocus', 'ionBlur']);
   }
 }
 export interface IonButton extends Components.IonButton {}
@@ -223,6 +232,7 @@ export class IonContent {
 
   constructor() {
     inject(ChangeDetectorRef).detach();
+    proxyOutputs(this, this.el, ['ionScrollStart', 'ionScroll', 'ionScrollEnd']);
   }
 }
 export interface IonContent extends Components.IonContent {}

@@ -1,20 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonRouterLink,
-  IonTitle,
-  IonToolbar,
-  type SearchbarInputEventDetail,
-} from '@ionic/angular/standalone';
+import type { SearchbarInputEventDetail } from '@ionic/core/components';
 
+import { IonRouterLink } from '../ionic/navigation';
 import { IonSearchbar } from '../ionic/searchbar';
+import { IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar } from '../ionic/shell';
 import type { Chapter } from '../book/book.model';
 import { findState } from '../pages/chapter/passage-target';
 import { BookService } from '../services/book.service';

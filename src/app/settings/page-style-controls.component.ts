@@ -1,16 +1,10 @@
 import { Component, Input } from '@angular/core';
-import {
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonRadio,
-  IonRadioGroup,
-  IonToggle,
-  type RadioGroupCustomEvent,
-  type ToggleCustomEvent,
-} from '@ionic/angular/standalone';
+import type { RadioGroupCustomEvent, ToggleCustomEvent } from '@ionic/core/components';
 
+import { IonListHeader } from '../ionic/list-header';
+import { IonRadio, IonRadioGroup } from '../ionic/radio';
+import { IonItem, IonLabel, IonList } from '../ionic/shell';
+import { IonToggle } from '../ionic/toggle';
 import type { LineSpacing, Margins, PageStyle, Paper } from '../store';
 
 export interface Choice<T extends string> {

@@ -1,8 +1,9 @@
 import { Component, Input } from '@angular/core';
-import { IonItem, IonLabel, type RadioGroupCustomEvent } from '@ionic/angular/standalone';
+import type { RadioGroupCustomEvent } from '@ionic/core/components';
 
 import { IonListHeader } from '../ionic/list-header';
 import { IonRadio, IonRadioGroup } from '../ionic/radio';
+import { IonItem, IonLabel } from '../ionic/shell';
 import type { PageTurns } from '../store';
 
 export const PAGE_TURN_CHOICES: readonly { name: string; value: PageTurns }[] = [

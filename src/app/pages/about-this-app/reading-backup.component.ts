@@ -1,6 +1,8 @@
 import { Component, ElementRef, inject, type OnInit, signal, viewChild } from '@angular/core';
-import { AlertController, IonButton, ToastController } from '@ionic/angular/standalone';
 
+import { AlertController } from '../../ionic/overlays';
+import { IonButton } from '../../ionic/shell';
+import { ToastController } from '../../ionic/toast';
 import { type Backup, backupContents } from '../../services/backup/backup';
 import { BackupService, nextTask } from '../../services/backup/backup.service';
 import { isStorageKept } from '../../services/platform/storage-persistence';

@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, ElementRef, input, output, viewChild } from '@angular/core';
-import { IonButton, IonButtons, IonIcon } from '@ionic/angular/standalone';
 import { chevronDown, chevronUp, close } from 'ionicons/icons';
+
+import { IonIcon } from '../../ionic/navigation';
+import { IonButton, IonButtons } from '../../ionic/shell';
 
 /** The field to find a text in the chapter, and the steps through its marked matches. */
 @Component({

@@ -1,20 +1,8 @@
 import { ChangeDetectorRef, Component, DestroyRef, inject, type OnInit } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonRouterLink,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
 
+import { IonIcon, IonRouterLink } from '../../ionic/navigation';
+import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar } from '../../ionic/shell';
 import { type ChapterWithNotes, ReaderService } from '../../services/reader.service';
 import { BOOKMARKS_KEY, SUMMARY_KEY_PREFIX } from '../../store';
 import { NotesSharingService } from '../../services/sharing/notes-sharing.service';

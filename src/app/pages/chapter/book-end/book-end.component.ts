@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { IonRouterLinkWithHref } from '@ionic/angular/standalone';
+
+import { IonRouterLinkWithHref } from '../../../ionic/navigation';
 
 import { bookAuthor } from '../../../book/book-identity';
 import { BookService } from '../../../services/book.service';

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonButton, IonIcon } from '@ionic/angular/standalone';
 
 import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle } from '../../../ionic/card';
+import { IonIcon } from '../../../ionic/navigation';
+import { IonButton } from '../../../ionic/shell';
 import type { Summary } from '../../../store';
 import { formatDate } from '../format-date';
 import type { ChapterNotes } from './chapter-notes';

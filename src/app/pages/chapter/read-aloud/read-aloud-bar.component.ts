@@ -1,6 +1,9 @@
 import { Component, computed, inject, input, ViewEncapsulation } from '@angular/core';
-import { AlertController, IonButton, IonFooter, IonIcon, IonToolbar } from '@ionic/angular/standalone';
 
+import { IonFooter } from '../../../ionic/footer';
+import { IonIcon } from '../../../ionic/navigation';
+import { AlertController } from '../../../ionic/overlays';
+import { IonButton, IonToolbar } from '../../../ionic/shell';
 import type { ChapterAloud } from '../chapter-aloud';
 import { registerReadAloudIcons } from './read-aloud-icons';
 
@@ -70,6 +73,7 @@ export class ReadAloudBarComponent {
   private async choose(header: string, options: { label: string; value: string; checked: boolean }[], chosen: (value: string) => void): Promise<void> {
     const alert = await this.alerts.create({
       header,
+      cssClass: 'read-aloud-choice',
       inputs: options.map((option) => ({ type: 'radio' as const, ...option })),
       buttons: [
         { text: 'Cancel', role: 'cancel' },

@@ -1,6 +1,8 @@
 import { Component, computed, inject, input } from '@angular/core';
-import { IonButton, IonIcon, ToastController } from '@ionic/angular/standalone';
 
+import { IonIcon } from '../../../ionic/navigation';
+import { IonButton } from '../../../ionic/shell';
+import { ToastController } from '../../../ionic/toast';
 import type { ChapterAloud } from '../chapter-aloud';
 import { registerReadAloudIcons } from './read-aloud-icons';
 

@@ -1,4 +1,4 @@
-import type { BookData, Chapter } from './book.model';
+import type { BookData, Chapter } from '../../src/app/book/book.model';
 
 /*
  * Chapter content is stored as a narrow dialect of HTML: the reader renders
