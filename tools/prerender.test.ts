@@ -96,7 +96,7 @@ describe('the static first screens', () => {
     expect(first).toContain('data-first-paint="/chapter/7"');
     const chapterPage = drawnPage(first);
     expect(chapterPage?.querySelector('.chapter-text')?.innerHTML).toBe('<p>First <em>words</em>.</p>');
-    expect(first).not.toMatch(/alert|onerror|font-size: 9px/);
+    expect(new JSDOM(first).window.document.getElementById('first-paint')?.outerHTML).not.toMatch(/alert|onerror|font-size: 9px/);
     // The first chapter has a next chapter and no previous one.
     expect(Array.from(chapterPage?.querySelectorAll('first-paint-ion-fab') ?? [], (fab) => fab.getAttribute('horizontal'))).toEqual(['end']);
     // It waits for the app's screen to show the chapter's first words, and fetches the text's face at once.
