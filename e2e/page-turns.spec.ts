@@ -355,6 +355,22 @@ test.describe('places in pages', () => {
     expect((await pageWords(screen)).cut).toEqual([]);
   });
 
+  test('reopening at the last place opens the page it was left on', async ({ page }) => {
+    await seedStorage(page, { 'settings/turns': PAGES, 'settings/reopen': '{"lastPlace":true}' });
+    const screen = await openChapter(page, LARGEST);
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('PageDown');
+    }
+    await expectPage(screen, 6);
+    const first = (await pageWords(screen)).first;
+    await expect.poll(() => storedValue(page, 'chapters/places')).toContain(`"id":${LARGEST}`);
+    await page.reload();
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    const again = topPage(page);
+    await expect(again.locator('app-page-number')).toHaveText(/^Page 6 of \d+$/);
+    expect((await pageWords(again)).first).toBe(first);
+  });
+
   test("the find bar's next match opens its page", async ({ page }) => {
     const screen = await openInPages(page, LARGEST);
     await screen.getByRole('button', { name: 'Find in chapter' }).click();

@@ -157,6 +157,34 @@ export class ChapterPageTurns {
     return true;
   }
 
+  /** Where the reader is, as a paragraph and the share of it before the page's first word; none while scrolling. */
+  placeInText(): { paragraph: number; above: number } | undefined {
+    if (!this.active()) {
+      return undefined;
+    }
+    this.settlePlace();
+    const kept = this.kept;
+    const length = kept ? (this.host.block().children[kept.index]?.textContent?.length ?? 0) : 0;
+    return kept ? { paragraph: kept.index, above: length > 0 ? kept.offset / length : 0 } : undefined;
+  }
+
+  /** Opens the page holding a place kept as a paragraph and a share of it. False while scrolling. */
+  openAtParagraph(paragraph: number, above: number): boolean {
+    const text = this.text;
+    if (!this.active() || !text) {
+      return false;
+    }
+    if (this.openAtEnd) {
+      // Come back by a turn: the last page it came for stands.
+      return true;
+    }
+    const length = this.host.block().children[paragraph]?.textContent?.length ?? 0;
+    const offset = Math.max(0, Math.min(length - 1, Math.floor(Math.max(0, Math.min(1, above)) * length)));
+    this.toEnd = false;
+    this.goTo(text.pageOfPlace({ index: paragraph, offset }), 0, false);
+    return true;
+  }
+
   /** Read aloud reached the end: the last page, logged. False while scrolling. */
   finish(): boolean {
     if (!this.active()) {
