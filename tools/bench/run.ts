@@ -623,11 +623,15 @@ async function placeRows(browser: Browser, origin: string): Promise<Row[]> {
 async function pageTurnRows(browser: Browser, origin: string): Promise<Row[]> {
   const turned = await pageTurnFigures(browser, origin, largest, RUNS * 2);
   const relaid = await pagesRelayout(browser, origin, largest, RUNS * 2);
+  // The same change while scrolling, in the same run: the text's own render and reflow, which both layouts pay.
+  const scrolling = await freshContext(browser);
+  const scrolled = await placeKept(scrolling, origin, largest, 'size', RUNS * 2);
+  await scrolling.close();
   const name = `largest chapter (${largest.chapter}, ${turned.pages} pages at 390 x 844)`;
   return [
     row(`page turn in "Pages": a key press to the new page painted, ${name}, against a bare page moving a multi-column block by a page`,
       turned.app, turned.bare, 'ms', '<= 1.5x', (_, r) => r <= 1.5),
-    row(`pages laid out again on a size change: the slider's value to the reader's page shown, ${name}`, relaid.ms, [], 'ms', '<= 16 ms', (m) => m <= 16,
+    row(`pages laid out again on a size change: the slider's value to the reader's page shown, ${name}`, relaid.ms, scrolled.ms, 'ms', '<= 16 ms (baseline: the same change while scrolling)', (m) => m <= 16,
       relaid.lost === 0 ? 'the first word of the page always on the page shown' : `the first word lost ${relaid.lost} times`),
   ];
 }

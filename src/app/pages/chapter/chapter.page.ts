@@ -389,9 +389,10 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave {
         }
         this.progress = this.reader.updateChapterProgress(this.id, percent);
       }
-      const place = this.place?.current;
+      const paged = this.turns.placeInText();
+      const place = paged ?? (this.place?.current ? { paragraph: this.place.current.index, above: this.place.current.above } : undefined);
       if (place) {
-        this.lastPlaces.rememberPlace(this.id, { paragraph: place.index, above: place.above });
+        this.lastPlaces.rememberPlace(this.id, place);
       }
       this.reading.scrollEnded();
     });
@@ -545,7 +546,7 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave {
   /** The text is shown for the first time: it opens at the last place when the reader chose so, then at the passage they came for. */
   private firstShown(): void {
     const scrollArea = this.scrollElement;
-    if (this.reopenAt && scrollArea && this.sectionShowing() === 'chapter') {
+    if (this.reopenAt && scrollArea && this.sectionShowing() === 'chapter' && !this.turns.openAtParagraph(this.reopenAt.paragraph, this.reopenAt.above)) {
       scrollToPlace(scrollArea, this.textBlock.nativeElement, { index: this.reopenAt.paragraph, above: this.reopenAt.above });
       this.place?.moved();
     }
