@@ -175,7 +175,7 @@ test.describe('going to a passage', () => {
       [KEY]: JSON.stringify([{ summary: 'near the end', highlight: passage, time: 5 }]),
       'chapters/progress': `[{"id":${CHAPTER},"progress":10}]`,
     });
-    // The flash is gone after a second or so: each one is noted as it is drawn.
+    // The flash is gone after a second or so, sooner than a loaded machine may look: each one is noted as it is drawn.
     await page.addInitScript(() => {
       const flashed: string[] = [];
       (window as unknown as { __flashed: string[] }).__flashed = flashed;
@@ -189,9 +189,10 @@ test.describe('going to a passage', () => {
     await topPage(page).locator('ion-item.note').first().click();
     await page.getByRole('button', { name: 'Close ad' }).click();
     await expect(page).toHaveURL(new RegExp(`/chapter/${CHAPTER}$`));
+    // The flash lasts a moment only: each one was noted as it was drawn.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __flashed: string[] }).__flashed)).toEqual([passage]);
     await expect.poll(() => markPlace(page, 'saved-passages')).toBeGreaterThan(0);
     expect(await markPlace(page, 'saved-passages')).toBeLessThan(1 / 3);
-    expect(await page.evaluate(() => (window as unknown as { __flashed: string[] }).__flashed)).toEqual([passage]);
 
     await page.locator('ion-toast').getByRole('button', { name: 'Yes' }).click();
     await expect(page.locator('ion-toast')).toHaveCount(0);

@@ -326,6 +326,47 @@ test.describe('reading aloud', () => {
     expect(await speech(page, (record) => record.spoken[0])).toMatchObject({ rate: 1.5, voice: 'Fake Voice B' });
   });
 
+  test('at night the bar is dark, every speed shows in its list, and the last line scrolls clear of the bar and the buttons', async ({ page }) => {
+    await seedStorage(page, { 'settings/reading': '{"nightMode":true,"size":21,"family":"Montserrat Regular"}' });
+    await fakeSpeech(page, null);
+    await page.setViewportSize({ width: 390, height: 844 });
+    const screen = await openChapter(page, SECOND);
+    await header(screen).getByRole('button', { name: 'Read aloud' }).click();
+    await expect(bar(page).getByRole('button', { name: 'Stop reading' })).toBeVisible();
+    const barPaint = await bar(page).locator('ion-toolbar').evaluate((toolbar) => {
+      const drawn = getComputedStyle(toolbar.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor;
+      const [r, g, b] = (drawn.match(/\d+/g) ?? []).map(Number);
+      return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+    });
+    expect(barPaint).toBeLessThan(0.2);
+
+    // The last line of the text, scrolled to the end, stands above the floating buttons and the bar.
+    await scrollTo(screen, 'end');
+    const lastLine = await screen.locator('.chapter-text p').last().evaluate((p) => {
+      const rects = p.getClientRects();
+      return rects[rects.length - 1].bottom;
+    });
+    const next = (await screen.getByRole('button', { name: 'Next chapter' }).boundingBox())!;
+    const barTop = (await bar(page).boundingBox())!.y;
+    expect(lastLine).toBeLessThanOrEqual(next.y);
+    expect(lastLine).toBeLessThanOrEqual(barTop);
+    await page.screenshot({ path: 'test-results/shots/read-aloud-end-night-390.png' });
+
+    await bar(page).getByRole('button', { name: /^Reading speed/ }).click();
+    const dialog = page.locator('ion-alert');
+    const group = dialog.locator('.alert-radio-group');
+    await expect(dialog.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+    const shown = (await group.boundingBox())!;
+    const options = dialog.getByRole('radio');
+    await expect(options).toHaveText(['0.75×', '1×', '1.25×', '1.5×', '1.75×', '2×']);
+    for (const box of await options.evaluateAll((radios) => radios.map((radio) => radio.getBoundingClientRect().toJSON() as DOMRect))) {
+      expect(box.top).toBeGreaterThanOrEqual(shown.y - 1);
+      expect(box.bottom).toBeLessThanOrEqual(shown.y + shown.height + 1);
+    }
+    await page.screenshot({ path: 'test-results/shots/read-aloud-speeds-night-390.png' });
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+  });
+
   test('goes on into the next chapter as its button opens it, waits for the interstitial, and stops when the reader leaves', async ({
     page,
   }) => {

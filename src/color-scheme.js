@@ -14,6 +14,15 @@
   } catch (e) {
     // No store or no settings record: the light scheme stands.
   }
+  try {
+    // While the reader asks night mode to match the device, the device's setting wins.
+    var match = JSON.parse(localStorage.getItem('settings/match-device'));
+    if (typeof match === 'object' && match !== null && match.matchDevice === true) {
+      night = window.matchMedia('(prefers-color-scheme: dark)').matches;
+    }
+  } catch (e) {
+    // Not matching: the stored night mode stands.
+  }
   if (!night) {
     return;
   }

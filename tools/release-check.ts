@@ -2,7 +2,7 @@
 // each, and exits 1 if there is any; says "ready" and exits 0 when none.
 // Usage: npm run release:check
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 
@@ -124,8 +124,16 @@ export async function repositoryInputs(root: string, book: BookData, publisher: 
   return { publisher, book, sample, version, lastRelease, tags: gitTags(root), cover };
 }
 
+/** The highest build number the native projects at `root` carry; 0 when there are none. */
+export function projectBuilds(root: string): number {
+  const read = (path: string, pattern: RegExp) =>
+    existsSync(join(root, path)) ? [...readFileSync(join(root, path), 'utf8').matchAll(pattern)].map((m) => Number(m[1])) : [];
+  return Math.max(0, ...read('android/app/build.gradle', /versionCode\s+(\d+)/g), ...read('ios/App/App.xcodeproj/project.pbxproj', /CURRENT_PROJECT_VERSION = (\d+);/g));
+}
+
 if (process.argv[1]?.endsWith('release-check.ts')) {
   const root = resolve(__dirname, '..');
+  const record = process.argv.includes('--record');
   import('../src/app/book/book.data')
     .then(({ BOOK_DATA }) => repositoryInputs(root, BOOK_DATA))
     .then((inputs) => {
@@ -133,6 +141,11 @@ if (process.argv[1]?.endsWith('release-check.ts')) {
       for (const problem of problems) console.log(problem);
       console.log(problems.length === 0 ? 'ready' : `release:check: ${problems.length} to mend before a store release`);
       process.exitCode = problems.length === 0 ? 0 : 1;
+      if (record && problems.length === 0) {
+        const release: ReleaseRecord = { version: inputs.version, build: Math.max(projectBuilds(root), inputs.lastRelease?.build ?? 0) };
+        writeFileSync(join(root, RELEASE_PATH), `${JSON.stringify(release, null, 2)}\n`);
+        console.log(`recorded version ${release.version}, build ${release.build} in ${RELEASE_PATH}: commit it`);
+      }
     })
     .catch((error: unknown) => {
       console.error(`release:check: ${error instanceof Error ? error.message : String(error)}`);

@@ -6,5 +6,6 @@ export default defineConfig({
     include: ['tools/**/*.test.ts'],
     // Several tests run whole imports, pictures included, on a machine shared with other work.
     testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });

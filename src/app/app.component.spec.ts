@@ -32,6 +32,7 @@ function setUp(options: { statusBarFails?: boolean } = {}) {
               throw new Error('not implemented on web');
             }
           },
+          setSchemeStyle: async (night: boolean) => void calls.push(night ? 'status bar dark' : 'status bar light'),
         },
       },
       { provide: SPLASH_SCREEN, useValue: { hide: async () => void calls.push('splash hidden') } },
@@ -52,7 +53,8 @@ describe('AppComponent', () => {
     expect(calls).toEqual(['ads init']);
     signalReady();
     await settle();
-    expect(calls).toEqual(['ads init', 'status bar', 'splash hidden']);
+    // The default style first, as the start has always set it, then the scheme's.
+    expect(calls).toEqual(['ads init', 'status bar', 'status bar light', 'splash hidden']);
   });
 
   it('goes on to hide the splash when the status bar layer fails', async () => {
@@ -60,7 +62,7 @@ describe('AppComponent', () => {
     const { calls, signalReady } = setUp({ statusBarFails: true });
     signalReady();
     await settle();
-    expect(calls).toEqual(['ads init', 'status bar', 'splash hidden']);
+    expect(calls).toEqual(['ads init', 'status bar', 'status bar light', 'splash hidden']);
     expect(warn).toHaveBeenCalled();
   });
 

@@ -11,6 +11,7 @@ import { MENU_ENTRIES, type MenuEntry } from './menu-entries';
 import { AdmobService } from './services/admob.service';
 import { AppUpdateService } from './services/app-update.service';
 import { ColorSchemeService } from './services/color-scheme.service';
+import { DeviceSchemeService } from './services/device-scheme.service';
 import { SETTINGS_KEY } from './store';
 import { StoreSyncService, touches } from './services/store-sync.service';
 import { EXTERNAL_LINK } from './services/platform/external-link';
@@ -54,6 +55,7 @@ export class AppComponent {
   private readonly admob = inject(AdmobService);
   private readonly externalLink = inject(EXTERNAL_LINK);
   private readonly appUpdate = inject(AppUpdateService);
+  private readonly colorScheme = inject(ColorSchemeService);
   private readonly outlet = viewChild(IonRouterOutlet);
 
   readonly appPages: readonly MenuEntry[] = MENU_ENTRIES;
@@ -62,8 +64,10 @@ export class AppComponent {
 
   constructor() {
     registerIcons();
-    const colorScheme = inject(ColorSchemeService);
+    const colorScheme = this.colorScheme;
     colorScheme.applyStored();
+    // Night mode follows the device's light or dark setting while the reader asks it to.
+    inject(DeviceSchemeService).start(inject(DestroyRef));
     // Night mode switched in another tab turns this one too.
     inject(StoreSyncService).watch(inject(DestroyRef), (change) => {
       if (touches(change, SETTINGS_KEY)) {
@@ -80,6 +84,7 @@ export class AppComponent {
       } catch (err) {
         console.warn('Status bar style not set:', err);
       }
+      await this.colorScheme.styleStatusBar();
       try {
         await this.splashScreen.hide();
       } catch (err) {

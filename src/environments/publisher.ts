@@ -66,6 +66,12 @@ export const publisher = {
       rewardedUnitId: 'ca-app-pub-3940256099942544/1712485313',
     },
     /**
+     * The ad networks' SKAdNetwork identifiers for iOS (SKAdNetworkItems).
+     * The ad network's own is here; add the third-party buyers' identifiers
+     * from the list the network publishes, which changes over time.
+     */
+    skAdNetworkIds: ['cstr6suwn9.skadnetwork'],
+    /**
      * The question iOS asks before the ad network may use the device's
      * advertising identifier (NSUserTrackingUsageDescription).
      */

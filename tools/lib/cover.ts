@@ -29,23 +29,26 @@ export async function normalisedCover(bytes: Uint8Array): Promise<Buffer> {
 }
 
 /**
- * The colour around the cover's edge, as #rrggbb: the ground its icons and
- * splash screens sit on, so the cover runs on into it rather than sitting in
- * a box of another colour.
+ * The cover's most common colour, as #rrggbb: the one colour an adaptive
+ * launcher icon and the system's own launch screen lay behind the cover.
  */
 export async function groundColour(cover: Uint8Array): Promise<string> {
-  const [w, h] = [32, 48];
-  const { data } = await sharp(cover).resize(w, h, { fit: 'fill' }).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  const sum = [0, 0, 0];
-  let n = 0;
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      if (x !== 0 && y !== 0 && x !== w - 1 && y !== h - 1) continue;
-      for (let c = 0; c < 3; c++) sum[c] += data[(y * w + x) * 3 + c];
-      n++;
-    }
-  }
-  return `#${sum.map((c) => Math.round(c / n).toString(16).padStart(2, '0')).join('')}`;
+  const { dominant } = await sharp(cover).stats();
+  return `#${[dominant.r, dominant.g, dominant.b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/**
+ * The cover itself, filling `width` × `height` and blurred: the ground an
+ * icon or a launch picture sets the cover on, so that it runs on in the
+ * cover's own colours, whatever they are at its edges.
+ */
+export async function blurredGround(cover: Uint8Array, width: number, height: number): Promise<Buffer> {
+  return sharp(cover)
+    .resize(width, height, { fit: 'cover' })
+    .blur(Math.max(0.5, Math.max(width, height) / 24))
+    .removeAlpha()
+    .png()
+    .toBuffer();
 }
 
 /**

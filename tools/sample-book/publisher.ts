@@ -10,7 +10,7 @@ export const SAMPLE_PUBLISHER = {
   /** The first words of each paragraph of the sample's About This App. */
   copyOpenings: [
     'We want good books to be easy to carry',
-    'Your reading stays on your phone',
+    'Your reading stays on your phone: how far you have read, the chapters you bookmark',
     'We are a small group of readers, editors and developers',
     'Many fine books are hard to read on a phone',
   ],

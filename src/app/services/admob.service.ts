@@ -25,6 +25,25 @@ export class AdmobService {
     }
   }
 
+  /** Whether the reader must be offered a way to change their ad choices; false whenever that cannot be told. */
+  async privacyOptionsRequired(): Promise<boolean> {
+    try {
+      return await this.network.privacyOptionsRequired();
+    } catch (err) {
+      console.warn('The ad choices could not be looked up:', err);
+      return false;
+    }
+  }
+
+  /** Shows the ad network's form for changing the reader's ad choices. Never rejects. */
+  async changeAdChoices(): Promise<void> {
+    try {
+      await this.network.showPrivacyOptions();
+    } catch (err) {
+      console.warn('The ad choices form did not open:', err);
+    }
+  }
+
   /** Succeeds once the interstitial is closed, or at once when none is available. */
   async showInterstitial(): Promise<void> {
     this.interstitialsUp += 1;

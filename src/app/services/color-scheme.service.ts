@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 
 import { KEY_VALUE_STORE } from './platform/key-value-store';
+import { STATUS_BAR } from './platform/status-bar';
 import { isReadingSettings, SETTINGS_KEY } from '../store';
 
 /** The class that switches the control kit's dark palette on for the whole document. */
@@ -20,6 +21,9 @@ export const THEME_COLORS = { light: '#3171e0', night: '#1f1f1f' } as const;
 export class ColorSchemeService {
   private readonly document = inject(DOCUMENT);
   private readonly store = inject(KEY_VALUE_STORE);
+  private readonly statusBar = inject(STATUS_BAR);
+  /** The scheme last applied, which the status bar follows. */
+  private night = false;
 
   /**
    * Night mode as stored, read without writing anything: the shell starts
@@ -40,11 +44,23 @@ export class ColorSchemeService {
   }
 
   apply(night: boolean): void {
+    if (night !== this.night) {
+      this.night = night;
+      void this.styleStatusBar();
+    }
     const root = this.document.documentElement;
     root.classList.toggle(NIGHT_PALETTE_CLASS, night);
     root.style.colorScheme = night ? 'dark' : 'light';
     this.setMeta('color-scheme', night ? 'dark' : 'light');
     this.setMeta('theme-color', night ? THEME_COLORS.night : THEME_COLORS.light);
+  }
+
+  /** The device's status bar in the scheme's style; a device without the choice keeps its own. */
+  styleStatusBar(): Promise<void> {
+    const night = this.night;
+    return Promise.resolve()
+      .then(() => this.statusBar.setSchemeStyle(night))
+      .catch((err: unknown) => console.warn('Status bar style not set:', err));
   }
 
   private setMeta(name: string, content: string): void {

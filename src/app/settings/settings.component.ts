@@ -1,4 +1,4 @@
-import { Component, Input } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, inject, Input, viewChild } from '@angular/core';
 import type { RadioGroupCustomEvent, RangeCustomEvent, ToggleCustomEvent } from '@ionic/core/components';
 
 import { IonListHeader } from '../ionic/list-header';
@@ -8,6 +8,8 @@ import { IonItem, IonLabel, IonList } from '../ionic/shell';
 import { IonToggle } from '../ionic/toggle';
 import type { PageStyle, ReadingSettings } from '../store';
 import type { PageTurns } from '../store';
+import { DeviceSchemeService } from '../services/device-scheme.service';
+import { MatchDeviceComponent } from './match-device.component';
 import { PageStyleControlsComponent } from './page-style-controls.component';
 import { PageTurnsControlComponent } from './page-turns-control.component';
 
@@ -39,7 +41,19 @@ export const SIZE_MAX = 50;
   selector: 'app-settings',
   templateUrl: './settings.component.html',
   styleUrl: './settings.component.scss',
-  imports: [IonList, IonListHeader, IonLabel, IonItem, IonToggle, IonRange, IonRadioGroup, IonRadio, PageStyleControlsComponent, PageTurnsControlComponent],
+  imports: [
+    IonList,
+    IonListHeader,
+    IonLabel,
+    IonItem,
+    IonToggle,
+    IonRange,
+    IonRadioGroup,
+    IonRadio,
+    PageStyleControlsComponent,
+    PageTurnsControlComponent,
+    MatchDeviceComponent,
+  ],
 })
 export class SettingsComponent {
   @Input({ required: true }) params!: ReadingSettings;
@@ -55,11 +69,23 @@ export class SettingsComponent {
   readonly sizeMin = SIZE_MIN;
   readonly sizeMax = SIZE_MAX;
 
+  private readonly matchDevice = viewChild(MatchDeviceComponent);
+
+  constructor() {
+    // The device turned night mode while the popover is open: the toggle shows the applied state.
+    const changes = inject(ChangeDetectorRef);
+    inject(DeviceSchemeService).watch(inject(DestroyRef), (night) => {
+      this.params.nightMode = night;
+      changes.markForCheck();
+    });
+  }
+
   update(): void {
     this.callback(this.params);
   }
 
   nightModeChanged(event: ToggleCustomEvent): void {
+    this.matchDevice()?.turnOff();
     this.params.nightMode = event.detail.checked;
     this.update();
   }

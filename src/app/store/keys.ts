@@ -9,6 +9,8 @@ export const PAGE_STYLE_KEY = 'settings/page';
 /** Scrolling or pages. */
 export const PAGE_TURNS_KEY = 'settings/turns';
 export const READ_ALOUD_KEY = 'settings/read-aloud';
+/** Whether night mode follows the device's light or dark setting. */
+export const MATCH_DEVICE_KEY = 'settings/match-device';
 export const READING_PACE_KEY = 'reading/pace';
 export const LATEST_CHAPTER_KEY = 'chapters/latest';
 export const PROGRESS_KEY = 'chapters/progress';

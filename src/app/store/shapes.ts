@@ -219,3 +219,25 @@ export function isReadAloudSettings(value: unknown): value is ReadAloudSettings 
 export function encodeReadAloudSettings(settings: ReadAloudSettings): ReadAloudSettings {
   return settings.voice === undefined ? { rate: settings.rate } : { rate: settings.rate, voice: settings.voice };
 }
+
+// Matching the device's light or dark setting
+
+export interface MatchDeviceSetting {
+  matchDevice: boolean;
+}
+
+export function isMatchDeviceSetting(value: unknown): value is MatchDeviceSetting {
+  return isRecord(value) && typeof value['matchDevice'] === 'boolean';
+}
+
+/**
+ * Night mode as the reader sees it at the start: the device's setting while
+ * the reader asked to match it, the stored night mode otherwise; values of
+ * the wrong shape count as absent (light, not matching).
+ */
+export function nightModeAtStart(settings: unknown, match: unknown, deviceDark: boolean): boolean {
+  if (isMatchDeviceSetting(match) && match.matchDevice) {
+    return deviceDark;
+  }
+  return isReadingSettings(settings) && settings.nightMode;
+}

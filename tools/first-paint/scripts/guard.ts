@@ -5,7 +5,17 @@
 // reads them. Taps on it are kept for the app, which replays the last.
 import { LINE_HEIGHTS, MARGIN_WIDTHS } from '../../../src/app/pages/chapter/page-style';
 import { columnEm } from '../../../src/app/pages/chapter/reading-column';
-import { asPageStyle, BOOKMARKS_KEY, idAsNumber, isBookmark, isReadingSettings, PAGE_STYLE_KEY, SETTINGS_KEY } from '../../../src/app/store';
+import {
+  asPageStyle,
+  BOOKMARKS_KEY,
+  idAsNumber,
+  isBookmark,
+  isReadingSettings,
+  MATCH_DEVICE_KEY,
+  nightModeAtStart,
+  PAGE_STYLE_KEY,
+  SETTINGS_KEY,
+} from '../../../src/app/store';
 import { stored } from './stored';
 
 const root = document.documentElement;
@@ -16,13 +26,18 @@ const set = (name: string, value: string) => root.style.setProperty(`--first-pai
 const settings = stored(SETTINGS_KEY);
 if (isReadingSettings(settings)) {
   const column = columnEm(settings.family);
-  if (settings.nightMode || !column) {
+  if (!column) {
     shown = false;
   } else {
     set('size', `${settings.size}px`);
     set('family', JSON.stringify(settings.family));
     set('column', column);
   }
+}
+
+// The static screen is drawn by day: night mode, stored or taken from the device, hides it.
+if (nightModeAtStart(settings, stored(MATCH_DEVICE_KEY), matchMedia('(prefers-color-scheme: dark)').matches)) {
+  shown = false;
 }
 
 // The defaults draw nothing of their own: the page's styles fall back to them.

@@ -1,7 +1,8 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '../../ionic/shell';
 import { environment } from '../../../environments/environment';
+import { AdmobService } from '../../services/admob.service';
 import { EXTERNAL_LINK } from '../../services/platform/external-link';
 import { ReadingBackupComponent } from './reading-backup.component';
 
@@ -14,6 +15,17 @@ import { ReadingBackupComponent } from './reading-backup.component';
 })
 export class AboutThisAppPage {
   private readonly externalLink = inject(EXTERNAL_LINK);
+  private readonly ads = inject(AdmobService);
+  /** Offered only where the ad network asked for consent, so the answer can be changed as easily as it was given. */
+  readonly adChoices = signal(false);
+
+  constructor() {
+    void this.ads.privacyOptionsRequired().then((required) => this.adChoices.set(required));
+  }
+
+  changeAdChoices(): void {
+    void this.ads.changeAdChoices();
+  }
 
   readonly publisherName = environment.publisherName;
   readonly serviceLine = ' This application is part of a service provided by ';

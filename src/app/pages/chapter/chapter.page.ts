@@ -16,6 +16,7 @@ import { PassageCardComponent } from './passage-card.component';
 import { targetOf } from './passage-target';
 import { BookService } from '../../services/book.service';
 import { ColorSchemeService } from '../../services/color-scheme.service';
+import { DeviceSchemeService } from '../../services/device-scheme.service';
 import { PageStyleService } from '../../services/page-style.service';
 import { CLOCK } from '../../services/platform/clock';
 import { ReaderService } from '../../services/reader.service';
@@ -108,6 +109,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   private readonly storeSync = inject(StoreSyncService);
   private readonly pageStyles = inject(PageStyleService);
   private readonly colorScheme = inject(ColorSchemeService);
+  private readonly deviceScheme = inject(DeviceSchemeService);
   private readonly admob = inject(AdmobService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -220,6 +222,8 @@ export class ChapterPage implements OnInit, ViewWillEnter {
       this.finder.cameWith(this.target.find);
     }
     this.destroyRef.onDestroy(watchFindKey(this.document, this.host.nativeElement, () => this.openFindIfShown()));
+    // Night mode turned by the device: the screen shows the settings as they now stand.
+    this.deviceScheme.watch(this.destroyRef, () => this.settings.set(this.reader.getSettings()));
   }
 
   /** The highlight registry is the document's: a screen back on top paints its own marks again. */

@@ -17,7 +17,7 @@ import { formatDate } from './format-date';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonCard, IonCardHeader, IonCardSubtitle, IonCardContent, IonButton, IonIcon],
   template: `
-    <ion-card class="passage-card" tabindex="-1" role="dialog" aria-label="Note on this passage" [color]="night() ? 'medium' : undefined" (keydown.escape)="closed.emit()">
+    <ion-card class="passage-card" tabindex="-1" role="dialog" aria-label="Note on this passage" [class.night]="night()" (keydown.escape)="closed.emit()">
       <ion-card-header class="card-header">
         <ion-card-subtitle>{{ date() }}</ion-card-subtitle>
         <span class="card-actions">
@@ -65,6 +65,17 @@ import { formatDate } from './format-date';
 
     ion-card-subtitle {
       font-family: inherit;
+    }
+
+    // At night a step above the dark page, with an edge, rather than the kit's bright medium grey.
+    .passage-card.night {
+      --background: var(--ion-background-color-step-100, #2a2a2a);
+      --color: var(--ion-text-color, #ffffff);
+      border: 1px solid var(--ion-background-color-step-250, #4d4d4d);
+    }
+
+    .passage-card.night ion-card-subtitle {
+      --color: var(--ion-text-color-step-250, #c4c4c4);
     }
 
     .card-header {

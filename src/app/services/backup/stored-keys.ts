@@ -5,6 +5,7 @@ import {
   isBookmark,
   isChapterIdText,
   isChapterProgress,
+  isMatchDeviceSetting,
   isPaceRecord,
   isReadAloudSettings,
   asPageTurns,
@@ -12,6 +13,7 @@ import {
   isSummary,
   isSummaryKey,
   LATEST_CHAPTER_KEY,
+  MATCH_DEVICE_KEY,
   PAGE_STYLE_KEY,
   PAGE_TURNS_KEY,
   parseJson,
@@ -65,6 +67,7 @@ const RECORDS_PER_STEP = 10_000;
 export const STORED_KEY_KINDS: StoredKeyKind[] = [
   { key: SETTINGS_KEY, isValid: (text) => isReadingSettings(parseJson(text)) },
   { key: READ_ALOUD_KEY, isValid: (text) => isReadAloudSettings(parseJson(text)) },
+  { key: MATCH_DEVICE_KEY, isValid: (text) => isMatchDeviceSetting(parseJson(text)) },
   { key: PAGE_STYLE_KEY, isValid: (text) => asPageStyle(parseJson(text)) !== undefined },
   { key: READING_PACE_KEY, isValid: (text) => isPaceRecord(parseJson(text)) },
   { key: PAGE_TURNS_KEY, isValid: (text) => asPageTurns(parseJson(text)) !== undefined },

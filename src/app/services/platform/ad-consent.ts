@@ -4,12 +4,16 @@ import { AdmobConsentStatus, type AdMobPlugin } from '@capacitor-community/admob
 export interface AdPermission {
   canRequestAds: boolean;
   personalised: boolean;
+  /** The reader must be offered a way to change their answer. */
+  privacyOptionsRequired: boolean;
 }
 
 export type ConsentPlugin = Pick<
   AdMobPlugin,
   'requestConsentInfo' | 'showConsentForm' | 'trackingAuthorizationStatus' | 'requestTrackingAuthorization'
 >;
+
+const REQUIRED = 'REQUIRED';
 
 /**
  * Runs the ad network's consent step, then (on iOS) the system's tracking
@@ -33,9 +37,10 @@ export async function askForAdConsent(plugin: ConsentPlugin, platform: 'android'
   }
   const canRequestAds = info ? info.canRequestAds : true;
   const consented = info?.status === AdmobConsentStatus.OBTAINED || info?.status === AdmobConsentStatus.NOT_REQUIRED;
-  if (!canRequestAds) return { canRequestAds, personalised: false };
+  const privacyOptionsRequired = String(info?.privacyOptionsRequirementStatus) === REQUIRED;
+  if (!canRequestAds) return { canRequestAds, personalised: false, privacyOptionsRequired };
   const tracking = platform === 'ios' ? await trackingAllowed(plugin) : true;
-  return { canRequestAds, personalised: consented && tracking };
+  return { canRequestAds, personalised: consented && tracking, privacyOptionsRequired };
 }
 
 async function trackingAllowed(plugin: ConsentPlugin): Promise<boolean> {

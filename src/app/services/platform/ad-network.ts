@@ -16,6 +16,10 @@ export interface AdNetwork {
   initialize(): Promise<void>;
   showInterstitial(): Promise<InterstitialOutcome>;
   showRewarded(): Promise<RewardOutcome>;
+  /** Whether the reader must be able to change their ad choices (the EU asks for it where consent was asked). */
+  privacyOptionsRequired(): Promise<boolean>;
+  /** Shows the ad network's form for changing those choices; the next ad follows the new answer. */
+  showPrivacyOptions(): Promise<void>;
 }
 
 export type AdSettings = typeof environment.ads;

@@ -13,10 +13,18 @@ interface FakeOptions {
   consentFails?: boolean;
   /** Tracking status before the question, and the reader's answer. */
   tracking?: [Tracking, Tracking?];
+  /** Whether the network asks for a way to change the answer. */
+  privacyOptions?: 'REQUIRED' | 'NOT_REQUIRED';
 }
 
 /** The plugin as the device shows it: every call logged in order, each ad closed as soon as it is shown. */
-function fakePlugin({ consent = [AdmobConsentStatus.NOT_REQUIRED], canRequestAds = true, consentFails, tracking = ['authorized'] }: FakeOptions = {}) {
+function fakePlugin({
+  consent = [AdmobConsentStatus.NOT_REQUIRED],
+  canRequestAds = true,
+  consentFails,
+  tracking = ['authorized'],
+  privacyOptions = 'NOT_REQUIRED',
+}: FakeOptions = {}) {
   const calls: string[] = [];
   const options: unknown[] = [];
   const listeners = new Map<string, () => void>();
@@ -26,7 +34,7 @@ function fakePlugin({ consent = [AdmobConsentStatus.NOT_REQUIRED], canRequestAds
     status,
     isConsentFormAvailable: true,
     canRequestAds: status === AdmobConsentStatus.REQUIRED ? false : canRequestAds,
-    privacyOptionsRequirementStatus: 'NOT_REQUIRED',
+    privacyOptionsRequirementStatus: privacyOptions,
   });
   const plugin = {
     requestConsentInfo: async () => {
@@ -60,6 +68,7 @@ function fakePlugin({ consent = [AdmobConsentStatus.NOT_REQUIRED], canRequestAds
       calls.push('showInterstitial');
       listeners.get(InterstitialAdPluginEvents.Dismissed)?.();
     },
+    showPrivacyOptionsForm: async () => void calls.push('showPrivacyOptionsForm'),
     showRewardVideoAd: async () => {
       calls.push('showRewardVideoAd');
       listeners.get(RewardAdPluginEvents.Rewarded)?.();
@@ -142,5 +151,27 @@ describe('DeviceAdNetwork consent', () => {
     await expect(network.showInterstitial()).resolves.toBe('unavailable');
     await expect(network.showRewarded()).resolves.toBe('unavailable');
     expect(calls).toEqual(['requestConsentInfo', 'showConsentForm', 'initialize']);
+  });
+});
+
+describe('DeviceAdNetwork ad choices', () => {
+  beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+
+  it('tells when the reader must be able to change them, and asks the consent step again after they do', async () => {
+    const { plugin, calls } = fakePlugin({ consent: [AdmobConsentStatus.REQUIRED], privacyOptions: 'REQUIRED' });
+    const network = new DeviceAdNetwork(environment.ads, 'android', plugin);
+    await expect(network.privacyOptionsRequired()).resolves.toBe(true);
+    await expect(new DeviceAdNetwork(environment.ads, 'android', fakePlugin().plugin).privacyOptionsRequired()).resolves.toBe(false);
+    await network.showPrivacyOptions();
+    await network.showInterstitial();
+    expect(calls).toEqual([
+      'requestConsentInfo',
+      'showConsentForm',
+      'initialize',
+      'showPrivacyOptionsForm',
+      'requestConsentInfo',
+      'prepareInterstitial',
+      'showInterstitial',
+    ]);
   });
 });

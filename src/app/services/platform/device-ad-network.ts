@@ -13,7 +13,13 @@ import type { AdNetwork, AdSettings, InterstitialOutcome, RewardOutcome } from '
 export type AdPlugin = ConsentPlugin &
   Pick<
     AdMobPlugin,
-    'initialize' | 'prepareInterstitial' | 'showInterstitial' | 'prepareRewardVideoAd' | 'showRewardVideoAd' | 'addListener'
+    | 'initialize'
+    | 'prepareInterstitial'
+    | 'showInterstitial'
+    | 'prepareRewardVideoAd'
+    | 'showRewardVideoAd'
+    | 'addListener'
+    | 'showPrivacyOptionsForm'
   >;
 
 /** Rejects when `promise` has not settled within `ms`. */
@@ -40,6 +46,7 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T> {
  */
 export class DeviceAdNetwork implements AdNetwork {
   private started?: Promise<AdPermission>;
+  private initialized = false;
 
   constructor(
     private readonly settings: AdSettings,
@@ -62,8 +69,22 @@ export class DeviceAdNetwork implements AdNetwork {
 
   private async start(): Promise<AdPermission> {
     const permission = await askForAdConsent(this.plugin, this.platform);
-    await this.plugin.initialize({ initializeForTesting: this.settings.testMode });
+    if (!this.initialized) {
+      await this.plugin.initialize({ initializeForTesting: this.settings.testMode });
+      this.initialized = true;
+    }
     return permission;
+  }
+
+  async privacyOptionsRequired(): Promise<boolean> {
+    return (await this.permission()).privacyOptionsRequired;
+  }
+
+  async showPrivacyOptions(): Promise<void> {
+    await this.permission();
+    await this.plugin.showPrivacyOptionsForm();
+    // The answer may have changed: the next ad asks the consent step again, which shows no form once answered.
+    this.started = undefined;
   }
 
   /** The ad request's options as the reader's answers allow; none when they allow no ads. */

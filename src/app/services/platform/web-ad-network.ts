@@ -15,6 +15,15 @@ export class WebAdNetwork implements AdNetwork {
     return Promise.resolve();
   }
 
+  /** The test ads use nothing of the reader's, so there is nothing to choose. */
+  privacyOptionsRequired(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  showPrivacyOptions(): Promise<void> {
+    return Promise.resolve();
+  }
+
   showInterstitial(): Promise<InterstitialOutcome> {
     return new Promise((resolve) => {
       const ad = this.openLayer('Test interstitial ad', 'This space shows an ad in the published app.');

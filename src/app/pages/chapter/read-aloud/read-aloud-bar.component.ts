@@ -73,6 +73,7 @@ export class ReadAloudBarComponent {
   private async choose(header: string, options: { label: string; value: string; checked: boolean }[], chosen: (value: string) => void): Promise<void> {
     const alert = await this.alerts.create({
       header,
+      cssClass: 'read-aloud-choice',
       inputs: options.map((option) => ({ type: 'radio' as const, ...option })),
       buttons: [
         { text: 'Cancel', role: 'cancel' },

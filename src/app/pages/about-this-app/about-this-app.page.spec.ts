@@ -1,0 +1,41 @@
+import { TestBed } from '@angular/core/testing';
+
+import { BOOK } from '../../book/book.token';
+import { AD_NETWORK, type AdNetwork } from '../../services/platform/ad-network';
+import { fixtureBook } from '../../../testing/fixture-book';
+import { AboutThisAppPage } from './about-this-app.page';
+
+async function render(required: boolean) {
+  const shown: string[] = [];
+  const network: Partial<AdNetwork> = {
+    privacyOptionsRequired: async () => required,
+    showPrivacyOptions: async () => void shown.push('form'),
+  };
+  TestBed.configureTestingModule({ imports: [AboutThisAppPage], providers: [
+      { provide: AD_NETWORK, useValue: network },
+      { provide: BOOK, useValue: fixtureBook() },
+    ],
+  });
+  const fixture = TestBed.createComponent(AboutThisAppPage);
+  fixture.detectChanges();
+  // The answer comes from the ad network a few steps later.
+  await new Promise((resolve) => setTimeout(resolve));
+  fixture.detectChanges();
+  return { root: fixture.nativeElement as HTMLElement, shown };
+}
+
+describe('AboutThisAppPage ad choices', () => {
+  it('offers a way to change the ad choices where the ad network asks for one, and opens its form', async () => {
+    const { root, shown } = await render(true);
+    const button = [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Change my ad choices');
+    button?.click();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(shown).toEqual(['form']);
+  });
+
+  it('offers none elsewhere', async () => {
+    const { root } = await render(false);
+    expect(root.textContent).not.toContain('Change my ad choices');
+    expect(root.querySelector('.privacy')?.textContent).toContain('The app shows ads from Google AdMob.');
+  });
+});

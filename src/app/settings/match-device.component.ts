@@ -1,0 +1,44 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import type { ToggleCustomEvent } from '@ionic/core/components';
+
+import { IonItem } from '../ionic/shell';
+import { IonToggle } from '../ionic/toggle';
+import { DeviceSchemeService } from '../services/device-scheme.service';
+
+/**
+ * The "Match the device" switch under Night Mode. Its own block of the
+ * popover: the night mode it brings is written by the service and shown by
+ * the Night Mode toggle, which hears of it like any screen.
+ */
+@Component({
+  selector: 'app-match-device',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonItem, IonToggle],
+  template: `
+    <ion-item lines="none">
+      <ion-toggle justify="space-between" [checked]="on()" (ionChange)="changed($event)">Match the device</ion-toggle>
+    </ion-item>
+  `,
+})
+export class MatchDeviceComponent {
+  private readonly scheme = inject(DeviceSchemeService);
+  readonly on = signal(this.scheme.matching());
+
+  changed(event: ToggleCustomEvent): void {
+    const on = event.detail.checked;
+    if (this.scheme.setMatching(on)) {
+      this.on.set(on);
+    } else {
+      // A refused write leaves matching as it was, and the switch shows so.
+      event.target.checked = !on;
+    }
+  }
+
+  /** Night mode set by hand: the reader's choice, no longer the device's. */
+  turnOff(): void {
+    if (this.on()) {
+      this.scheme.setMatching(false);
+      this.on.set(false);
+    }
+  }
+}
