@@ -34,8 +34,13 @@ function readAll(read: () => unknown): void {
   }
 }
 
+// Timing from a collected heap, so that a collection the larger text's garbage brings on does not count.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
 /** Milliseconds per read, over enough reads to fill 50 ms, so that a quick parser is still timed well. */
 function timePerRead(read: () => unknown): number {
+  collect();
   const started = performance.now();
   let reads = 0;
   do {
@@ -95,8 +100,6 @@ describe('hostile shapes of text', () => {
  */
 describe('hostile shapes grow linearly', () => {
   const N = 20_000;
-  setFlagsFromString('--expose-gc');
-  const collect = runInNewContext('gc') as () => void;
   const markdown = (body: string) => () => encodeChapters(readMarkdown(chapter(body)).chapters);
   const text = (body: string) => () => encodeChapters(readPlainText(`CHAPTER 1\n\n${body}\n`).chapters);
   it.each<[string, (n: number) => () => unknown]>([
