@@ -1,19 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, seedStorage, test, topPage, waitForOfflineCopy } from './fixtures';
-
-/** Keeps the app's entry script back until `release()`, so the page shows only what its HTML draws. */
-async function holdTheApp(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((done) => (release = done));
-  await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
+import { expect, holdTheApp, seedStorage, shading, test, topPage, waitForOfflineCopy } from './fixtures';
 
 const staticScreen = (page: Page): Locator => page.locator('#first-paint');
+/** The drawn screen's page, in the drawn frame's outlet; its controls carry the kit's names with a prefix. */
+const drawnPage = (page: Page): Locator => staticScreen(page).locator('[data-first-paint-page]');
+/** The drawn page's scroll area, the content control's inner part. */
+const drawnScroll = (page: Page): Locator => drawnPage(page).locator('[part="scroll"]');
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -44,15 +37,17 @@ for (const width of [390, 1280]) {
       await page.goto('/chapters', { waitUntil: 'commit' });
       const drawn = staticScreen(page);
       await expect(drawn).toBeVisible();
-      await expect(drawn.locator('.fp-main .fp-title')).toHaveText('The Ferrywoman of Ossery Reach');
-      await expect(drawn.locator('h1')).toHaveText('Table of Contents');
-      const rows = drawn.locator('.fp-row');
+      await expect(drawnPage(page).locator('first-paint-ion-title')).toHaveText('The Ferrywoman of Ossery Reach');
+      await expect(drawnPage(page).locator('h1')).toHaveText('Table of Contents');
+      const rows = drawnPage(page).locator('first-paint-ion-item');
       await expect(rows).toHaveCount(17);
       await expect(rows.first()).toHaveText('THE PREFACE');
-      const shaded = await rows.evaluateAll((items) => items.map((item) => item.classList.contains('fp-shaded')));
-      expect(shaded).toEqual(shaded.map((_s, i) => i % 2 === 0));
+      const shaded = await shading(rows);
+      expect(shaded).toEqual(shaded.map((_s, i) => (i % 2 === 0 ? 'light' : null)));
       const drawnRows = await boxes(rows);
-      const drawnHeading = await boxes(drawn.locator('h1'));
+      const drawnHeading = await boxes(drawnPage(page).locator('h1'));
+      // The side menu beside the screen on a wide window, as the split pane shows it, with the screen's entry marked.
+      const drawnMenu = await boxes(drawn.locator('first-paint-ion-menu first-paint-ion-item:visible'));
 
       release();
       // Handed over as soon as the app's screen is drawn, not at the copy's longest wait (5 s).
@@ -61,6 +56,7 @@ for (const width of [390, 1280]) {
       await expect(screen.locator('ion-item')).toHaveCount(17);
       expectSamePlaces(await boxes(screen.locator('ion-item')), drawnRows);
       expectSamePlaces(await boxes(screen.locator('h1')), drawnHeading);
+      expectSamePlaces(await boxes(page.locator('ion-menu ion-item:visible')), drawnMenu);
     });
 
     test('a chapter opened by its address is drawn from its own page, text in the same place', async ({ page }) => {
@@ -68,15 +64,16 @@ for (const width of [390, 1280]) {
       const response = await page.goto('/chapter/13822', { waitUntil: 'commit' });
       expect(response?.headers()['content-type']).toContain('text/html');
       const drawn = staticScreen(page);
-      await expect(drawn.locator('.fp-main .fp-title')).toHaveText('CHAPTER 1');
-      await expect(drawn.locator('.fp-text p').first()).toContainText('The bell at the landing was still ringing');
-      await expect(drawn.locator('.fp-fab')).toHaveCount(2);
+      await expect(drawnPage(page).locator('first-paint-ion-title')).toHaveText('CHAPTER 1');
+      await expect(drawn.locator('.chapter-text p').first()).toContainText('The bell at the landing was still ringing');
+      await expect(drawn.locator('first-paint-ion-fab')).toHaveCount(2);
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
-      const drawnText = await boxes(drawn.locator('.fp-text p').first());
-      // The toolbar's buttons, the progress row under it and the time left it shows.
-      const drawnButtons = await boxes(drawn.locator('.fp-main .fp-button:visible'));
-      const drawnProgress = await boxes(drawn.locator('.fp-progress'));
-      const drawnLeft = await drawn.locator('.fp-progress p').textContent();
+      const drawnText = await boxes(drawn.locator('.chapter-text p').first());
+      // The toolbar's buttons, the floating buttons, the progress row under the toolbar and the time left it shows.
+      const drawnButtons = await boxes(drawnPage(page).locator('first-paint-ion-toolbar first-paint-ion-menu-button:visible, first-paint-ion-toolbar first-paint-ion-button:visible'));
+      const drawnFabs = await boxes(drawn.locator('first-paint-ion-fab-button'));
+      const drawnProgress = await boxes(drawn.locator('app-chapter-progress'));
+      const drawnLeft = await drawn.locator('app-chapter-progress .time-left').textContent();
 
       release();
       await expect(drawn).toHaveCount(0, { timeout: 4000 });
@@ -84,6 +81,7 @@ for (const width of [390, 1280]) {
       await expect(screen.locator('ion-title')).toHaveText('CHAPTER 1');
       expectSamePlaces(await boxes(screen.locator('.chapter-text p').first()), drawnText);
       expectSamePlaces(await boxes(screen.locator('ion-toolbar ion-menu-button:visible, ion-toolbar ion-button:visible')), drawnButtons);
+      expectSamePlaces(await boxes(screen.locator('ion-fab-button')), drawnFabs);
       expectSamePlaces(await boxes(screen.locator('app-chapter-progress')), drawnProgress);
       await expect(screen.locator('app-chapter-progress .time-left')).toHaveText(drawnLeft!);
       await page.getByRole('button', { name: 'Close ad' }).click();
@@ -95,7 +93,7 @@ for (const width of [390, 1280]) {
 test('a tap on the drawn contents before the app runs opens that chapter once the app is there', async ({ page }) => {
   const release = await holdTheApp(page);
   await page.goto('/', { waitUntil: 'commit' });
-  const row = staticScreen(page).locator('.fp-row', { hasText: /^CHAPTER 2$/ });
+  const row = drawnPage(page).locator('first-paint-ion-item', { hasText: /^CHAPTER 2$/ });
   const box = (await row.boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await expect(page).toHaveURL(/\/$/);
@@ -110,7 +108,7 @@ test('a tap on the drawn contents before the app runs opens that chapter once th
 test('a scroll of the drawn chapter carries over to the app', async ({ page }) => {
   const release = await holdTheApp(page);
   await page.goto('/chapter/13822', { waitUntil: 'commit' });
-  const body = staticScreen(page).locator('.fp-body');
+  const body = drawnScroll(page);
   await expect(body).toBeVisible();
   const box = (await body.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -134,12 +132,14 @@ test('the drawn star is filled for a bookmarked chapter', async ({ page }) => {
   const chapter = { id: '13822', book_id: '748', chapter: 'CHAPTER 1', content: '<p>x</p>', created_at: null, page: null };
   await seedStorage(page, { 'bookmarks/chapters': JSON.stringify([{ chapter, note: '' }]) });
   await holdTheApp(page);
+  // The outline glyph draws its shape with an unfilled part; the filled star has none.
+  const star = () => drawnPage(page).locator('first-paint-ion-toolbar first-paint-ion-button').first().locator('svg');
   await page.goto('/chapter/13822', { waitUntil: 'commit' });
-  await expect(staticScreen(page).locator('.fp-star-on')).toBeVisible();
-  await expect(staticScreen(page).locator('.fp-star-off')).toBeHidden();
+  await expect(star()).toBeVisible();
+  await expect(star().locator('.ionicon-fill-none')).toHaveCount(0);
   await page.goto('/chapter/13823', { waitUntil: 'commit' });
-  await expect(staticScreen(page).locator('.fp-star-off')).toBeVisible();
-  await expect(staticScreen(page).locator('.fp-star-on')).toBeHidden();
+  await expect(star()).toBeVisible();
+  await expect(star().locator('.ionicon-fill-none')).toHaveCount(1);
 });
 
 test("the reader's saved passages are marked on the drawn chapter as the app marks them", async ({ page }) => {
@@ -152,7 +152,7 @@ test("the reader's saved passages are marked on the drawn chapter as the app mar
   });
   const release = await holdTheApp(page);
   await page.goto('/chapter/13822', { waitUntil: 'commit' });
-  await expect(staticScreen(page).locator('.fp-text p').first()).toBeVisible();
+  await expect(staticScreen(page).locator('.chapter-text p').first()).toBeVisible();
   const marked = () =>
     page.evaluate(() => {
       const marks = CSS.highlights.get('saved-passages');
@@ -170,7 +170,7 @@ test.describe('stored reading settings', () => {
     await seedStorage(page, { 'settings/reading': JSON.stringify({ nightMode: false, size: 30, family: 'Lora' }) });
     const release = await holdTheApp(page);
     await page.goto('/chapter/13822', { waitUntil: 'commit' });
-    const paragraph = staticScreen(page).locator('.fp-text p').first();
+    const paragraph = staticScreen(page).locator('.chapter-text p').first();
     await expect(paragraph).toBeVisible();
     expect(await paragraph.evaluate((p) => [getComputedStyle(p).fontSize, getComputedStyle(p).fontFamily])).toEqual(['30px', 'Lora']);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -192,16 +192,17 @@ test.describe('stored reading settings', () => {
     const release = await holdTheApp(page);
     await page.goto('/chapter/13822', { waitUntil: 'commit' });
     const drawn = staticScreen(page);
-    await expect(drawn.locator('.fp-text p').first()).toBeVisible();
+    await expect(drawn.locator('.chapter-text p').first()).toBeVisible();
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     const look = (text: Locator, area: Locator) =>
       Promise.all([
         text.evaluate((e) => [getComputedStyle(e).lineHeight, getComputedStyle(e).textAlign, getComputedStyle(e).color]),
         area.evaluate((e) => getComputedStyle(e).backgroundColor),
       ]);
-    const drawnLook = await look(drawn.locator('.fp-text'), drawn.locator('.fp-body'));
-    const drawnText = await boxes(drawn.locator('.fp-text p').nth(1));
-    const drawnLeft = await drawn.locator('.fp-progress p').textContent();
+    // The kit paints the content area's colour on its inner part, drawn into the copy as the kit draws it.
+    const drawnLook = await look(drawn.locator('.chapter-text'), drawnPage(page).locator('first-paint-ion-content [part=background]'));
+    const drawnText = await boxes(drawn.locator('.chapter-text p').nth(1));
+    const drawnLeft = await drawn.locator('app-chapter-progress .time-left').textContent();
     expect(drawnLook).toEqual([['52.8px', 'justify', 'rgb(75, 54, 33)'], 'rgb(244, 236, 216)']);
 
     release();
@@ -210,7 +211,6 @@ test.describe('stored reading settings', () => {
     const scrollArea = screen.locator('ion-content');
     const liveLook = await look(screen.locator('.chapter-text'), scrollArea);
     expect(liveLook[0]).toEqual(drawnLook[0]);
-    // The kit paints the content area's colour on its inner part.
     expect(await scrollArea.evaluate((c) => getComputedStyle(c.shadowRoot!.querySelector('[part=background]')!).backgroundColor)).toBe(drawnLook[1]);
     expectSamePlaces(await boxes(screen.locator('.chapter-text p').nth(1)), drawnText);
     await expect(screen.locator('app-chapter-progress .time-left')).toHaveText(drawnLeft!);
@@ -220,10 +220,10 @@ test.describe('stored reading settings', () => {
     await seedStorage(page, { 'settings/page': JSON.stringify({ paper: 'pink', lineSpacing: 'loose' }) });
     await holdTheApp(page);
     await page.goto('/chapter/13822', { waitUntil: 'commit' });
-    const text = staticScreen(page).locator('.fp-text');
+    const text = staticScreen(page).locator('.chapter-text');
     await expect(text).toBeVisible();
     expect(await text.evaluate((e) => getComputedStyle(e).lineHeight)).toBe(`${21 * 1.6}px`);
-    expect(await staticScreen(page).locator('.fp-body').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+    expect(await drawnPage(page).locator('first-paint-ion-content [part=background]').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(255, 255, 255)');
 
     await page.evaluate(() => localStorage.setItem('settings/reading', JSON.stringify({ nightMode: false, size: 21, family: 'Georgia' })));
     await page.goto('/chapter/13822', { waitUntil: 'commit' });
@@ -242,11 +242,20 @@ test.describe('stored reading settings', () => {
     });
   }
 
+  test('a chapter read in pages shows nothing drawn as one long scroll; the contents are drawn', async ({ page }) => {
+    await seedStorage(page, { 'settings/turns': JSON.stringify({ layout: 'pages' }) });
+    await holdTheApp(page);
+    await page.goto('/chapter/13822', { waitUntil: 'commit' });
+    await expect(staticScreen(page)).toBeHidden();
+    await page.goto('/chapters', { waitUntil: 'commit' });
+    await expect(drawnPage(page).locator('first-paint-ion-item').first()).toBeVisible();
+  });
+
   test('a damaged settings record draws the defaults, as the app reads it', async ({ page }) => {
     await seedStorage(page, { 'settings/reading': '{"size": "huge"' });
     await holdTheApp(page);
     await page.goto('/chapter/13822', { waitUntil: 'commit' });
-    const paragraph = staticScreen(page).locator('.fp-text p').first();
+    const paragraph = staticScreen(page).locator('.chapter-text p').first();
     await expect(paragraph).toBeVisible();
     expect(await paragraph.evaluate((p) => getComputedStyle(p).fontSize)).toBe('21px');
   });

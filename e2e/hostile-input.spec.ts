@@ -27,6 +27,20 @@ test.describe('a restore of a very long progress list', () => {
       const text = JSON.stringify({ format: 'reading-backup', version: 1, ...book, time: 1_767_000_000_000, keys: { 'chapters/progress': JSON.stringify(records) } });
       (window as unknown as { backupFile: File }).backupFile = new File([text], 'backup.json', { type: 'application/json' });
     }, { appId: BOOK_DATA.app_id, bookId: BOOK_DATA.book.id });
+    // The browser reads and stores a list this long in single steps that cannot be split. On a machine
+    // so busy that reading and storing it once takes the browser over 100 ms, a step may take twice that.
+    const floor = await page.evaluate(() => {
+      const list = JSON.stringify(Array.from({ length: 150_000 }, (_, i) => ({ id: i, progress: i % 100 })));
+      let slowest = 0;
+      for (let run = 0; run < 3; run++) {
+        const started = performance.now();
+        JSON.parse(list);
+        localStorage.setItem('test/floor', list);
+        localStorage.removeItem('test/floor');
+        slowest = Math.max(slowest, performance.now() - started);
+      }
+      return slowest;
+    });
     await page.evaluate(() => {
       const seen: number[] = ((window as unknown as { longTasks: number[] }).longTasks = []);
       new PerformanceObserver((list) => seen.push(...list.getEntries().map((entry) => entry.duration))).observe({ type: 'longtask' });
@@ -48,8 +62,8 @@ test.describe('a restore of a very long progress list', () => {
     expect(stored).toHaveLength(150_000);
     // The device's records first, each at the higher of its two percents.
     expect(stored.slice(0, 3)).toEqual([{ id: 0, progress: 50 }, { id: 75, progress: 75 }, { id: 150, progress: 50 }]);
-    console.log(`long tasks during the restore (ms): ${longTasks.map(Math.round).join(', ') || 'none'}`);
-    expect(Math.max(0, ...longTasks)).toBeLessThan(200);
+    console.log(`long tasks during the restore (ms): ${longTasks.map(Math.round).join(', ') || 'none'}; the browser's own read and store: ${Math.round(floor)} ms`);
+    expect(Math.max(0, ...longTasks)).toBeLessThan(Math.max(200, 2 * floor));
   });
 });
 
@@ -72,7 +86,6 @@ test('two tabs saving a bookmark of one chapter store one bookmark', async ({ co
 test('a latest chapter stored in a form the chapter screen refuses gets no offer', async ({ page }) => {
   const offer = page.locator('ion-toast').filter({ hasText: 'Continue reading from the last chapter you opened?' });
   for (const latest of ['13821.0', ' 13821', '0x3601', '1.3821e4', '13821']) {
-    await page.evaluate((value) => localStorage.setItem('chapters/latest', value), latest).catch(() => undefined);
     await page.goto('/');
     await page.evaluate((value) => localStorage.setItem('chapters/latest', value), latest);
     await page.reload();
@@ -97,7 +110,7 @@ test('a stored pace no person reads at shows a time left in minutes, on the stat
     await route.continue();
   });
   await page.goto('/chapter/13833', { waitUntil: 'commit' });
-  await expect(page.locator('#first-paint .fp-progress p')).toHaveText(/^\d+ min left in chapter$/);
+  await expect(page.locator('#first-paint app-chapter-progress .time-left')).toHaveText(/^\d+ min left in chapter$/);
   release();
   await page.getByRole('button', { name: 'Close ad' }).click();
   await expect(topPage(page).locator('app-chapter-progress .time-left')).toHaveText(/^\d+ min left in chapter$/);

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { JSDOM } from 'jsdom';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 
 import type { BookData, Chapter } from '../src/app/book/book.model';
 import { pagesUnderTheirAddresses, prerender } from './prerender';
@@ -36,6 +36,11 @@ const BOOK = {
   },
 } as unknown as BookData;
 
+const FONT_FACES =
+  '@font-face{font-family:Montserrat Regular;font-style:normal;src:url("./media/m-latin-ext-X1.woff2") format("woff2");unicode-range:U+0100-02BA}' +
+  '@font-face{font-family:Montserrat Regular;font-style:italic;src:url("./media/m-latin-italic-X2.woff2") format("woff2");unicode-range:U+0000-00FF}' +
+  '@font-face{font-family:Montserrat Regular;font-style:normal;src:url("./media/m-latin-X3.woff2") format("woff2");unicode-range:U+0000-00FF}';
+
 let dir: string | undefined;
 afterEach(() => {
   if (dir) rmSync(dir, { recursive: true, force: true });
@@ -44,40 +49,61 @@ afterEach(() => {
 function build(): string {
   dir = mkdtempSync(join(tmpdir(), 'prerender-'));
   writeFileSync(join(dir, 'index.html'), TEMPLATE);
-  writeFileSync(
-    join(dir, 'styles-ABCDEFGH.css'),
-    '@font-face{font-family:Montserrat Regular;font-style:normal;src:url("./media/m-latin-ext-X1.woff2") format("woff2");unicode-range:U+0100-02BA}' +
-      '@font-face{font-family:Montserrat Regular;font-style:italic;src:url("./media/m-latin-italic-X2.woff2") format("woff2");unicode-range:U+0000-00FF}' +
-      '@font-face{font-family:Montserrat Regular;font-style:normal;src:url("./media/m-latin-X3.woff2") format("woff2");unicode-range:U+0000-00FF}',
-  );
+  writeFileSync(join(dir, 'styles-ABCDEFGH.css'), FONT_FACES);
   return dir;
 }
 
+/** One build's pages for the tests that only read them: drawing the screens takes a moment. */
+let shared: Promise<string> | undefined;
+const sharedBuild = () =>
+  (shared ??= (async () => {
+    const out = mkdtempSync(join(tmpdir(), 'prerender-'));
+    writeFileSync(join(out, 'index.html'), TEMPLATE);
+    writeFileSync(join(out, 'styles-ABCDEFGH.css'), FONT_FACES);
+    await prerender(out, BOOK);
+    return out;
+  })());
+afterAll(async () => {
+  if (shared) rmSync(await shared, { recursive: true, force: true });
+});
+
+/** The drawn screen's page in the drawn frame's outlet. */
+const drawnPage = (html: string) => new JSDOM(html).window.document.querySelector('#first-paint [data-first-paint-page]');
+
 describe('the static first screens', () => {
-  it('writes the contents into index.html and one page per chapter, text as the app draws it', () => {
-    const out = build();
-    expect(prerender(out, BOOK)).toBe(3);
+  it('writes the contents into index.html and one page per chapter, drawn from the screens, text as the app draws it', async () => {
+    const out = await sharedBuild();
+    expect(readdirSync(join(out, 'chapter'))).toEqual(['7', '8']);
     const index = readFileSync(join(out, 'index.html'), 'utf8');
     expect(index).toContain('data-first-paint="/ /chapters"');
-    expect(index).toContain('<span class="fp-title">Salt &#38; &#60;Smoke&#62;</span>');
-    expect(index).toContain('<li class="fp-row fp-shaded"><span>One &#60;b&#62;</span></li><li class="fp-row"><span>Two</span></li>');
+    const contents = drawnPage(index);
+    expect(contents?.querySelector('first-paint-ion-title')?.textContent).toBe('Salt & <Smoke>');
+    // The rows as the screen's template makes them, the first of each pair shaded.
+    const rows = Array.from(contents?.querySelectorAll('first-paint-ion-item') ?? []);
+    expect(rows.map((row) => [row.textContent, row.getAttribute('color'), row.getAttribute('href')])).toEqual([
+      ['One <b>', 'light', '/chapter/7'],
+      ['Two', null, '/chapter/8'],
+    ]);
     expect(index).toContain('<meta name="description" content="A &#34;quiet&#34; book." />');
     // The static screen comes before the app's root, and the app's script stays where the build put it.
     expect(index.indexOf('id="first-paint"')).toBeLessThan(index.indexOf('<app-root>'));
     expect(index).toContain('<script src="main-ABCDEFGH.js" type="module"></script>');
+    // The kit's controls are drawn under names of their own, so the kit's scripts leave the copy alone.
+    expect(index).not.toMatch(/<ion-[a-z]/);
+    expect(index).toMatch(/<style>[^<]*first-paint-ion-toolbar/);
 
     const first = readFileSync(join(out, 'chapter', '7', 'index.html'), 'utf8');
     expect(first).toContain('data-first-paint="/chapter/7"');
-    expect(first).toContain('<div class="fp-text"><p>First <em>words</em>.</p></div>');
-    expect(first).not.toMatch(/alert|onerror|font-size: 9px/);
+    const chapterPage = drawnPage(first);
+    expect(chapterPage?.querySelector('.chapter-text')?.innerHTML).toBe('<p>First <em>words</em>.</p>');
+    expect(new JSDOM(first).window.document.getElementById('first-paint')?.outerHTML).not.toMatch(/alert|onerror|font-size: 9px/);
     // The first chapter has a next chapter and no previous one.
-    expect(first).toContain('class="fp-fab fp-fab-end"');
-    expect(first).not.toContain('class="fp-fab fp-fab-start"');
+    expect(Array.from(chapterPage?.querySelectorAll('first-paint-ion-fab') ?? [], (fab) => fab.getAttribute('horizontal'))).toEqual(['end']);
     // It waits for the app's screen to show the chapter's first words, and fetches the text's face at once.
     expect(first).toContain('data-ready-text="First words."');
     // Its header has the progress row, at the time left of the whole text until the page's script counts it.
-    expect(first).toContain('<div class="fp-progress"><p>Less than a minute left</p><div></div></div>');
-    expect(index).not.toContain('class="fp-progress"');
+    expect(chapterPage?.querySelector('app-chapter-progress .time-left')?.textContent).toBe('Less than a minute left');
+    expect(contents?.querySelector('app-chapter-progress')).toBeNull();
     expect(first).toContain('<link rel="preload" href="media/m-latin-X3.woff2" as="font" type="font/woff2" crossorigin>');
     expect(index).toContain('data-ready-text="One &#60;b&#62;"');
     expect(readFileSync(join(out, 'chapter', '8', 'index.html'), 'utf8')).toContain('<p class="poem">Second</p>');
@@ -85,11 +111,10 @@ describe('the static first screens', () => {
   });
 
   it.each([
-    ['the contents', 'index.html', 1],
-    ['a chapter, with its time left and marks', 'chapter/8/index.html', 3],
-  ])("allows the inline scripts of %s by hash and nothing more in the page's rules", (_, file, count) => {
-    const out = build();
-    prerender(out, BOOK);
+    ['the contents', 'index.html', 2],
+    ['a chapter, with its time left and marks', 'chapter/8/index.html', 4],
+  ])("allows the inline scripts of %s by hash and nothing more in the page's rules", async (_, file, count) => {
+    const out = await sharedBuild();
     const page = readFileSync(join(out, file), 'utf8');
     const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
     expect(inline).toHaveLength(count);
@@ -97,20 +122,20 @@ describe('the static first screens', () => {
     expect(page).toContain(`script-src 'self' ${hashes.join(' ')}; style-src`);
   });
 
-  it('refuses a build it has already written into', () => {
+  it('refuses a build it has already written into', async () => {
     const out = build();
-    prerender(out, BOOK);
-    expect(() => prerender(out, BOOK)).toThrow(/already holds a static screen/);
+    writeFileSync(join(out, 'index.html'), readFileSync(join(await sharedBuild(), 'index.html'), 'utf8'));
+    await expect(prerender(out, BOOK)).rejects.toThrow(/already holds a static screen/);
   });
 
   it.each([
     ['body', '<body>'],
     ['head', '</head>'],
     ['page rules with script-src', "script-src 'self'"],
-  ])('stops when the built page has no %s to write into', (what, mark) => {
+  ])('stops when the built page has no %s to write into', async (what, mark) => {
     const out = build();
     writeFileSync(join(out, 'index.html'), TEMPLATE.replace(mark, ''));
-    expect(() => prerender(out, BOOK)).toThrow(`has no ${what}`);
+    await expect(prerender(out, BOOK)).rejects.toThrow(`has no ${what}`);
   });
 
   it("lists each chapter page in the worker's manifest under the address it answers", () => {
@@ -129,7 +154,7 @@ describe('book text with replacement patterns in it', () => {
   const PATTERNS = ["$'", '$`', '$&', '$$', '$1', '$<x>'];
   const template = readFileSync(join(__dirname, '../src/index.html'), 'utf8').replace('</body>', '<script src="main-ABCDEFGH.js" type="module"></script></body>');
 
-  it.each(PATTERNS)('keeps %s literally in a title, the description and the text', (pattern) => {
+  it.each(PATTERNS)('keeps %s literally in a title, the description and the text', async (pattern) => {
     const line = `He drew a '${pattern}' on the slate.`;
     const book = {
       ...BOOK,
@@ -137,7 +162,7 @@ describe('book text with replacement patterns in it', () => {
     } as unknown as BookData;
     dir = mkdtempSync(join(tmpdir(), 'prerender-'));
     writeFileSync(join(dir, 'index.html'), template);
-    prerender(dir, book);
+    await prerender(dir, book);
     for (const [file, title] of [
       ['index.html', book.book.title],
       ['chapter/7/index.html', book.book.chapters[0].chapter],
@@ -148,11 +173,11 @@ describe('book text with replacement patterns in it', () => {
       expect(html.match(/http-equiv="Content-Security-Policy"/g)).toHaveLength(1);
       expect(html.match(/<script src="main-ABCDEFGH\.js"/g)).toHaveLength(1);
       const { document } = new JSDOM(html).window;
-      expect(document.querySelector('#first-paint .fp-main .fp-title')?.textContent).toBe(title);
+      expect(document.querySelector('#first-paint [data-first-paint-page] first-paint-ion-title')?.textContent).toBe(title);
       expect(document.querySelector('#first-paint app-root, #first-paint script[src]')).toBeNull();
       expect(document.querySelector('meta[name="description"]')?.getAttribute('content')).toBe(`About ${pattern} end`);
     }
     const { document } = new JSDOM(readFileSync(join(dir, 'chapter/7/index.html'), 'utf8')).window;
-    expect(document.querySelector('#first-paint .fp-text')?.textContent).toBe(line);
+    expect(document.querySelector('#first-paint .chapter-text')?.textContent).toBe(line);
   });
 });

@@ -15,9 +15,8 @@ import { JSDOM } from 'jsdom';
 
 import type { BookData } from '../src/app/book/book.model';
 import { renderContent, withoutInlineStyles } from '../src/app/book/render-content';
-import { MENU_ENTRIES } from '../src/app/menu-entries';
 import { countWords } from '../src/app/store';
-import { chapterScreen, contentsScreen, escapeHtml, screenHtml, type StaticScreen, STYLE } from './first-paint/page';
+import { chapterScreen, contentsScreen, escapeHtml, type StaticScreen } from './first-paint/page';
 import { pageScript, scriptHash } from './first-paint/scripts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -55,17 +54,19 @@ export function chapterText(content: string): { html: string; firstWords: string
  * text does not wait for the stylesheet to be read before its font loads.
  */
 export function textFontFile(dir: string, template: string): string | undefined {
-  const sheet = /<link rel="stylesheet" href="([^"]+\.css)"/.exec(template)?.[1];
-  if (!sheet || !existsSync(join(dir, sheet))) {
-    return undefined;
-  }
-  const css = readFileSync(join(dir, sheet), 'utf8');
+  const css = stylesheet(dir, template);
   for (const face of css.match(/@font-face\s*{[^}]*}/g) ?? []) {
     if (/font-family:\s*["']?Montserrat Regular["']?;/.test(face) && /font-style:\s*normal/.test(face) && !/unicode-range:\s*U\+01/.test(face)) {
       return /url\("?\.?\/?([^")]+\.woff2)"?\)/.exec(face)?.[1];
     }
   }
   return undefined;
+}
+
+/** The build's global style sheet, as the page links it; empty when there is none. */
+export function stylesheet(dir: string, template: string): string {
+  const sheet = /<link rel="stylesheet" href="([^"]+\.css)"/.exec(template)?.[1];
+  return sheet && existsSync(join(dir, sheet)) ? readFileSync(join(dir, sheet), 'utf8') : '';
 }
 
 /**
@@ -88,18 +89,20 @@ export function pageWith(template: string, screen: StaticScreen, description: st
   if (font) {
     html = insert(html, /<link rel="stylesheet" href="[^"]+">/, (sheet) => `${sheet}\n<link rel="preload" href="${escapeHtml(font)}" as="font" type="font/woff2" crossorigin>`, 'stylesheet link');
   }
-  // A chapter's page counts its time left and paints the reader's saved passages, once its text is there.
+  // The guard runs first, in the head; the screen's own script right after its markup, before it is shown; a chapter's
+  // page then counts its time left and paints the reader's saved passages.
   const guard = pageScript('guard');
-  const after = screen.progress === undefined ? [] : [pageScript('progress'), pageScript('marks')];
+  const after = [pageScript('screen'), ...(screen.chapter ? [pageScript('progress'), pageScript('marks')] : [])];
   const scripts = [guard, ...after];
   html = insert(html, /<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self'/, (rules) => `${rules} ${scripts.map(scriptHash).join(' ')}`, 'page rules with script-src');
   if (description && !/<meta name="description"/.test(html)) {
     html = insert(html, '</title>', () => `</title>\n  <meta name="description" content="${escapeHtml(description)}" />`, 'title');
   }
-  html = insert(html, '<html ', () => `<html data-first-paint="${escapeHtml(screen.paths.join(' '))}" `, 'html element');
-  html = insert(html, '</head>', () => `<style>${STYLE.trim()}</style>\n<script>${guard}</script>\n</head>`, 'head');
+  const mode = screen.mode ? ` class="${escapeHtml(screen.mode)}"` : '';
+  html = insert(html, '<html ', () => `<html data-first-paint="${escapeHtml(screen.paths.join(' '))}"${mode} `, 'html element');
+  html = insert(html, '</head>', () => `<style>${screen.css}</style>\n<script>${guard}</script>\n</head>`, 'head');
   const tail = after.map((script) => `<script>${script}</script>`).join('');
-  html = insert(html, '<body>', () => `<body>\n  ${screenHtml(screen, MENU_ENTRIES)}${tail}`, 'body');
+  html = insert(html, '<body>', () => `<body>\n  ${screen.html}${tail}`, 'body');
   return html;
 }
 
@@ -116,7 +119,7 @@ export function pagesUnderTheirAddresses(manifest: { assetGroups: { urls: string
   manifest.hashTable = Object.fromEntries(Object.entries(manifest.hashTable).map(([url, hash]) => [rename(url), hash]));
 }
 
-export function prerender(dir: string, book: BookData, ngswConfig = join(repo, 'ngsw-config.json')): number {
+export async function prerender(dir: string, book: BookData, ngswConfig = join(repo, 'ngsw-config.json')): Promise<number> {
   const indexFile = join(dir, 'index.html');
   const template = readFileSync(indexFile, 'utf8');
   if (template.includes('id="first-paint"')) {
@@ -125,15 +128,15 @@ export function prerender(dir: string, book: BookData, ngswConfig = join(repo, '
   const { chapters } = book.book;
   const description = book.book.short_details ?? '';
   const font = textFontFile(dir, template);
-  chapters.forEach((chapter, at) => {
-    const text = chapterText(chapter.content);
-    const screen = chapterScreen(chapter.id, chapter.chapter, text.html, text.firstWords, at > 0, at < chapters.length - 1, text.words);
+  const css = stylesheet(dir, template);
+  for (const [at, chapter] of chapters.entries()) {
+    const screen = await chapterScreen(book.book, at, chapterText(chapter.content), css);
     const pageDir = join(dir, 'chapter', chapter.id);
     mkdirSync(pageDir, { recursive: true });
     writeFileSync(join(pageDir, 'index.html'), pageWith(template, screen, description, font));
-  });
+  }
   // Last, so a run that failed on the way can simply be repeated.
-  writeFileSync(indexFile, pageWith(template, contentsScreen(book.book.title ?? '', chapters), description));
+  writeFileSync(indexFile, pageWith(template, await contentsScreen(book.book, css), description));
   if (existsSync(join(dir, 'ngsw.json'))) {
     const cli = join(dirname(require.resolve('@angular/service-worker/package.json')), 'ngsw-config.js');
     // The generator takes its folders relative to the working directory.
@@ -158,7 +161,7 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const { BOOK_DATA } = (await import(pathToFileURL(bookModule).href)) as { BOOK_DATA: BookData };
-  const pages = prerender(resolve(dir), BOOK_DATA);
+  const pages = await prerender(resolve(dir), BOOK_DATA);
   console.log(`Static first screens: ${pages} pages written into ${dir}`);
 }
 

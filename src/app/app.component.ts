@@ -1,5 +1,5 @@
-import { Component, DestroyRef, inject, viewChild } from '@angular/core';
-import { RouterLink, RouterLinkActive } from '@angular/router';
+import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { NavigationEnd, Router, RouterLink, RouterLinkActive } from '@angular/router';
 import { App } from '@capacitor/app';
 import { Platform } from '@ionic/angular/common';
 
@@ -8,6 +8,7 @@ import { IonApp, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, Ion
 import { environment } from '../environments/environment';
 import { registerIcons } from './icons';
 import { MENU_ENTRIES, type MenuEntry } from './menu-entries';
+import { MENU_EDGE_PX, menuEdgeFor } from './menu-edge';
 import { AdmobService } from './services/admob.service';
 import { AppUpdateService } from './services/app-update.service';
 import { ColorSchemeService } from './services/color-scheme.service';
@@ -61,6 +62,8 @@ export class AppComponent {
   readonly appPages: readonly MenuEntry[] = MENU_ENTRIES;
 
   readonly moreAppsUrl = moreAppsUrl(environment.storeWebHost, environment.developerName);
+  /** The side menu's swipe edge follows the screen shown. */
+  readonly menuEdge = signal(MENU_EDGE_PX);
 
   constructor() {
     registerIcons();
@@ -74,6 +77,13 @@ export class AppComponent {
         colorScheme.applyStored();
       }
     });
+    const router = inject(Router);
+    const edge = router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd) {
+        this.menuEdge.set(menuEdgeFor(event.urlAfterRedirects));
+      }
+    });
+    inject(DestroyRef).onDestroy(() => edge.unsubscribe());
     this.initializeApp();
   }
 

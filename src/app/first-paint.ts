@@ -88,7 +88,8 @@ export function handOverFirstPaint(doc: Document = document, win: Window = windo
       win.requestAnimationFrame(step);
       return;
     }
-    void carryScroll(doc, layer.querySelector('.fp-body')).finally(() => {
+    // The copy is the screen itself, drawn at build time: its content area scrolls as the live one does.
+    void carryScroll(doc, layer.querySelector('[data-first-paint-page] [part="scroll"]')).finally(() => {
       layer.remove();
       replayTap(doc, win);
     });

@@ -23,27 +23,29 @@ import {
 /**
  * Every icon the screens use, by the names the templates use. Three of the
  * names are older glyph names that current Ionicons no longer ships; they map
- * to the nearest current glyphs.
+ * to the nearest current glyphs. The static first screens draw the same glyphs by these names.
  */
+export const APP_ICONS: Readonly<Record<string, string>> = {
+  apps,
+  book,
+  bookmarks,
+  close,
+  create,
+  home,
+  'information-circle': informationCircle,
+  list,
+  options,
+  search,
+  'share-social': shareSocial,
+  download: downloadOutline,
+  star,
+  'star-outline': starOutline,
+  trash,
+  'arrow-dropleft': caretBack,
+  'arrow-dropright': caretForward,
+  paper: documentText,
+};
+
 export function registerIcons(): void {
-  addIcons({
-    apps,
-    book,
-    bookmarks,
-    close,
-    create,
-    home,
-    'information-circle': informationCircle,
-    list,
-    options,
-    search,
-    'share-social': shareSocial,
-    download: downloadOutline,
-    star,
-    'star-outline': starOutline,
-    trash,
-    'arrow-dropleft': caretBack,
-    'arrow-dropright': caretForward,
-    paper: documentText,
-  });
+  addIcons(APP_ICONS);
 }

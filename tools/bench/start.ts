@@ -48,7 +48,8 @@ const WATCH = (screen: Screen) => {
       );
   };
   const chapterDrawn = () => {
-    const block = document.querySelector('.chapter-text');
+    // The app's own text block, not the static copy's (which has the same class).
+    const block = document.querySelector('.chapter-text:not(#first-paint .chapter-text)');
     return !!block && !!block.querySelector('p') && block.getBoundingClientRect().height > 100;
   };
   const look = () => {

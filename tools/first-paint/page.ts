@@ -1,152 +1,197 @@
-// The static first screen written into the built pages: what the reader sees
-// before the app's scripts have run. It copies the live screen's layout in
-// plain elements; the app removes it once its own screen has been drawn in
-// the same place (src/app/first-paint.ts).
-import * as icons from 'ionicons/icons';
+// The static first screens written into the built pages: what the reader
+// sees before the app's scripts have run. They are the app's own screens —
+// its frame, the table of contents and a chapter — rendered at build time
+// from the components' templates and styles, with the kit's controls drawn
+// by the kit's own renderer, as they stand when the app has just opened
+// them. The app removes the copy once its own screen has been drawn in the
+// same place (src/app/first-paint.ts).
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-import { columnEm, FALLBACK_COLUMN_EM } from '../../src/app/pages/chapter/reading-column';
-import { DEFAULT_WORDS_PER_MINUTE, timeLeftLabel } from '../../src/app/store';
+import { transformSync } from 'esbuild';
+import { JSDOM } from 'jsdom';
 
-/** The same glyph data the app's icons draw, by kebab-case name. */
-function icon(name: string): string {
-  const key = name.replace(/-([a-z])/g, (_m, c: string) => c.toUpperCase()) as keyof typeof icons;
-  const url = icons[key];
-  if (typeof url !== 'string' || !url.startsWith('data:image/svg+xml;utf8,')) {
-    throw new Error(`No icon named ${name}`);
-  }
-  return url.slice('data:image/svg+xml;utf8,'.length).replace('<svg ', '<svg aria-hidden="true" focusable="false" ');
-}
+import type { Book, Chapter } from '../../src/app/book/book.model';
+import { bookAuthor } from '../../src/app/book/book-identity';
+import type { ContentsEntry } from '../../src/app/book/contents';
+import { APP_ICONS } from '../../src/app/icons';
+import { MENU_ENTRIES } from '../../src/app/menu-entries';
+import { READ_ALOUD_ICONS } from '../../src/app/pages/chapter/read-aloud/read-aloud-icons';
+import { DEFAULT_WORDS_PER_MINUTE, defaultReadingSettings, timeLeftLabel } from '../../src/app/store';
+import { drawKit, prune, renameInCss, rulesNaming } from './kit';
+import { BOOKMARKED_GLYPH, DRAWN_PREFIX, WIDE } from './names';
+import { escapeHtml, readComponents, type Scope, TemplateRenderer } from './template';
 
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+export { escapeHtml } from './template';
 
-/** Matches the kit's Material look at the sizes the live screens use. */
-export const STYLE = `
-#first-paint{position:fixed;inset:0;z-index:100000;display:flex;background:#fff;color:#000;font-family:Roboto,"Helvetica Neue",sans-serif;font-size:16px;-webkit-font-smoothing:antialiased}
-.first-paint-off #first-paint{display:none}
-#first-paint .fp-main{position:relative;flex:1;min-width:0;display:flex;flex-direction:column}
-#first-paint .fp-menu{display:none;flex:none;flex-direction:column;box-sizing:border-box;width:28%;min-width:270px;border-right:1px solid rgba(0,0,0,.13)}
-#first-paint .fp-menu .fp-title{padding-left:16px}
-#first-paint .fp-menu ul{margin:0;padding:8px 0;list-style:none}
-#first-paint .fp-menu li{display:flex;align-items:center;height:48px;padding-left:16px}
-#first-paint .fp-menu li svg{flex:none;margin-right:32px;color:rgba(0,0,0,.54)}
-#first-paint .fp-menu li.fp-selected{color:var(--ion-color-primary,#3171e0);font-weight:600}
-#first-paint .fp-fab{position:absolute;bottom:18px;display:flex;align-items:center;justify-content:center;width:40px;height:40px;border-radius:50%;background:var(--ion-color-primary,#3171e0);color:#fff;box-shadow:0 3px 5px -1px rgba(0,0,0,.2),0 6px 10px 0 rgba(0,0,0,.14),0 1px 18px 0 rgba(0,0,0,.12)}
-#first-paint .fp-fab-start{left:18px}
-#first-paint .fp-fab-end{right:18px}
-#first-paint .fp-top{position:relative;z-index:1;flex:none;box-shadow:0 2px 4px -1px rgba(0,0,0,.2),0 4px 5px 0 rgba(0,0,0,.14),0 1px 10px 0 rgba(0,0,0,.12)}
-#first-paint .fp-top .fp-header{box-shadow:none}
-#first-paint .fp-progress{background:var(--ion-background-color,#fff);color:var(--ion-color-step-600,var(--ion-text-color-step-400,#666))}
-#first-paint .fp-progress p{margin:0;padding:2px 12px 3px;font-size:12px;line-height:16px;text-align:end}
-#first-paint .fp-progress div{height:3px;background:var(--ion-color-step-150,var(--ion-background-color-step-150,#d7d8da))}
-#first-paint .fp-header{position:relative;z-index:1;flex:none;display:flex;align-items:center;box-sizing:border-box;height:56px;padding:4px;background:var(--ion-color-primary,#3171e0);color:var(--ion-color-primary-contrast,#fff);box-shadow:0 2px 4px -1px rgba(0,0,0,.2),0 4px 5px 0 rgba(0,0,0,.14),0 1px 10px 0 rgba(0,0,0,.12)}
-#first-paint .fp-button{flex:none;display:flex;align-items:center;justify-content:center;width:48px;height:48px}
-#first-paint svg{width:24px;height:24px}
-#first-paint .fp-dim{opacity:.5}
-@media (max-width:480px){#first-paint .fp-chapter .fp-header .fp-button:not(.fp-menu-button):not(.fp-dim){width:40px}#first-paint .fp-chapter .fp-header .fp-title{font-size:18px}}
-#first-paint .ionicon{fill:currentColor;stroke:currentColor}#first-paint .ionicon-fill-none{fill:none}#first-paint .ionicon-stroke-width{stroke-width:32px}
-#first-paint .fp-title{flex:1;min-width:0;padding:0 20px;font-size:20px;font-weight:500;letter-spacing:.0125em;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
-#first-paint .fp-body{flex:1;min-height:0;overflow-y:auto;overscroll-behavior-y:contain}
-#first-paint .fp-heading{margin:16px 0 8px;font-size:25px;line-height:30px;font-weight:bold;text-align:center}
-#first-paint .fp-rows{margin:0;padding:8px 0;list-style:none}
-#first-paint .fp-row{display:flex;align-items:center;box-sizing:border-box;height:48px;padding-left:16px}
-#first-paint .fp-row span{flex:1;min-width:0;box-sizing:border-box;height:48px;line-height:47px;padding-right:16px;border-bottom:1px solid rgba(0,0,0,.13);font-size:16px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
-#first-paint .fp-row.fp-shaded{background:var(--ion-color-light,#f4f5f8)}
-#first-paint .fp-chapter .fp-title{padding:0 4px 0 8px}
-#first-paint .fp-text{padding:16px var(--first-paint-margin,var(--ion-padding,16px)) 88px;line-height:var(--first-paint-line-height,1.6);text-align:var(--first-paint-align,start);-webkit-hyphens:var(--first-paint-hyphens,manual);hyphens:var(--first-paint-hyphens,manual);font-size:var(--first-paint-size,21px);font-family:var(--first-paint-family,'Montserrat Regular')}
-.first-paint-paper-sepia #first-paint .fp-chapter .fp-body{background:#f4ecd8;color:#4b3621}
-.first-paint-paper-grey #first-paint .fp-chapter .fp-body{background:var(--ion-color-light-shade,#d7d8da);color:var(--ion-color-dark,#222428)}
-#first-paint .fp-star-on,.first-paint-bookmarked #first-paint .fp-star-off{display:none}
-.first-paint-bookmarked #first-paint .fp-star-on{display:flex}
-@media (min-width:768px){#first-paint .fp-text{box-sizing:content-box;max-width:calc(var(--first-paint-column,${columnEm('Montserrat Regular') ?? FALLBACK_COLUMN_EM}) * 1em);margin:0 auto}}
-@media (min-width:992px){#first-paint .fp-menu{display:flex}#first-paint .fp-menu-button{display:none}#first-paint .fp-main .fp-header{padding-left:4px}}
-`;
+const app = join(dirname(fileURLToPath(import.meta.url)), '../../src/app');
 
-export interface MenuEntry {
-  title: string;
-  url: string;
-  icon: string;
-}
+const ICONS = { ...APP_ICONS, ...READ_ALOUD_ICONS };
+
+/** The layer itself: over the page until the app's screen is there, and gone where its guard says so. */
+const LAYER_STYLE = '#first-paint{position:fixed;inset:0;z-index:100000;overflow:hidden}.first-paint-off #first-paint{display:none}';
 
 export interface StaticScreen {
   /** Addresses (paths without a trailing slash) the screen was made for. */
   paths: string[];
-  title: string;
-  body: string;
-  endButtons: string[];
   /** Text the app's own screen shows once it is drawn; the copy stays until then. */
   readyText: string;
-  /** Floating buttons at the foot of the screen. */
-  previous?: boolean;
-  next?: boolean;
-  /** A chapter's progress row under the toolbar: the time left it shows at the top of the text. */
-  progress?: string;
+  /** The copy's markup, the `#first-paint` layer whole. */
+  html: string;
+  /** The copy's own styles: its controls' and components' rules, renamed with the controls. */
+  css: string;
+  /** A chapter's page, with the time left and the marks to work out. */
+  chapter: boolean;
+  /** The kit's mode, which the page's root takes at once, as the kit gives it when it starts. */
+  mode?: string;
 }
 
-export function contentsScreen(title: string, chapters: readonly { chapter: string }[]): StaticScreen {
-  const rows = chapters
-    .map((c, i) => `<li class="fp-row${i % 2 === 0 ? ' fp-shaded' : ''}"><span>${escapeHtml(c.chapter)}</span></li>`)
-    .join('');
+/** The state each screen's component is drawn in: the app's, as it stands just after opening the screen. */
+interface ScreenState {
+  url: string;
+  book: BookDetails;
+  chapters: readonly ContentsEntry[];
+  chapter?: Chapter & { previous?: ContentsEntry; next?: ContentsEntry; words: number; bookmarked: boolean };
+}
+
+const signal = <T>(value: T) => () => value;
+
+function standIns(state: ScreenState): Record<string, (inputs: Scope) => Scope> {
+  const chapter = state.chapter;
   return {
-    paths: ['/', '/chapters'],
-    title,
-    body: `<h1 class="fp-heading">Table of Contents</h1><ul class="fp-rows">${rows}</ul>`,
-    readyText: chapters[0]?.chapter ?? '',
-    endButtons: ['search'],
+    // The menu's "More Apps" entry links out of the app; the copy's link is never followed.
+    'app-root': () => ({ appPages: MENU_ENTRIES, moreAppsUrl: '#' }),
+    'app-chapters': () => ({ title: state.book.title ?? '', chapters: state.chapters }),
+    'app-chapter': () => ({
+      settings: signal(defaultReadingSettings()),
+      chapter: signal(chapter),
+      bookmarked: signal(chapter?.bookmarked ?? false),
+      sectionShowing: signal('chapter'),
+      // Nothing is being looked for.
+      finder: { showing: signal(false), query: signal('') },
+      marks: { current: signal(0), matchCount: signal(0) },
+      // The view is at the top of the text: the bar is empty and the whole chapter is left.
+      reading: { percent: signal(0), label: signal(timeLeftLabel(chapter?.words ?? 0, DEFAULT_WORDS_PER_MINUTE)) },
+      aloud: {},
+      chapterNotes: {},
+      // The one long scroll: a reader who reads in pages sees no copy (the page's guard).
+      turns: { active: signal(false) },
+      previousChapter: signal(chapter?.previous),
+      nextChapter: signal(chapter?.next),
+      bookTitle: state.book.name ?? '',
+      highlighted: signal(false),
+      cardNote: signal(undefined),
+    }),
+    // Whether the device can speak is not known yet when the screen opens.
+    'app-read-aloud-button': (inputs) => ({ aloud: signal(inputs['aloud']), service: { available: signal(undefined) }, speaking: signal(false) }),
+    'app-chapter-progress': (inputs) => ({ value: signal(inputs['value']), label: signal(inputs['label']), night: signal(inputs['night'] ?? false) }),
+    'app-book-end': (inputs) => ({ title: signal(inputs['title'] ?? ''), night: signal(inputs['night'] ?? false), author: bookAuthor(state.book) }),
+    'app-read-aloud-bar': (inputs) => ({ showing: signal(false), night: signal(inputs['night'] ?? false) }),
   };
 }
 
-export function chapterScreen(
-  id: string,
-  title: string,
-  textHtml: string,
-  firstWords: string,
-  previous: boolean,
-  next: boolean,
-  words = 0,
-): StaticScreen {
-  return {
-    progress: timeLeftLabel(words, DEFAULT_WORDS_PER_MINUTE),
-    readyText: firstWords,
-    paths: [`/chapter/${id}`],
-    title,
-    body: `<div class="fp-text">${textHtml}</div>`,
-    endButtons: ['star', 'search', 'options', 'bookmarks', 'volume-high'],
-    previous,
-    next,
+let components: ReturnType<typeof readComponents> | undefined;
+
+/**
+ * The markup of a chapter screen with its icons marked where a bookmarked
+ * chapter's screen shows another glyph: the same templates drawn for a
+ * bookmarked chapter tell which.
+ */
+function withBookmarkedGlyphs(state: ScreenState, pageSelector: string): { html: string; css: string[] } {
+  const plain = appMarkup(state, pageSelector);
+  if (!state.chapter) return plain;
+  const bookmarked = appMarkup({ ...state, chapter: { ...state.chapter, bookmarked: true } }, pageSelector).html;
+  const icons = (html: string) => Array.from(html.matchAll(/<ion-icon\b[^>]*>/g), (m) => /\bname="([^"]*)"/.exec(m[0])?.[1]);
+  const other = icons(bookmarked);
+  let at = 0;
+  const html = plain.html.replace(/<ion-icon\b[^>]*>/g, (tag) => {
+    const name = /\bname="([^"]*)"/.exec(tag)?.[1];
+    const then = other[at++];
+    return then && name && then !== name ? tag.replace(/>$/, () => ` ${BOOKMARKED_GLYPH}="${escapeHtml(then)}">`) : tag;
+  });
+  return { html, css: plain.css };
+}
+
+/** The frame with the screen's page in its outlet, as the app's markup before the kit draws it. */
+function appMarkup(state: ScreenState, pageSelector: string): { html: string; css: string[] } {
+  components ??= readComponents(app);
+  const renderer = new TemplateRenderer(components, standIns(state), { url: state.url });
+  // The outlet gives its screen the kit's page class; the frame is drawn without the app's root element, which the app starts in.
+  const page = renderer.render(pageSelector, {}, { attributes: ' data-first-paint-page=""', classes: ['ion-page'] });
+  const frame = renderer.render('app-root', {}, { tag: 'div' });
+  const outlet = /(<ion-router-outlet\b[^>]*>)(<\/ion-router-outlet>)/;
+  if (!outlet.test(frame)) throw new Error("The app's frame has no router outlet to draw the screen in");
+  return { html: frame.replace(outlet, (_m, open: string, close: string) => open + page + close), css: renderer.usedCss };
+}
+
+/** Draws one screen: the markup from the templates, the kit's controls drawn by the kit, the rules that reach them. */
+async function drawScreen(state: ScreenState, pageSelector: string, globalCss: string): Promise<{ html: string; css: string; mode?: string }> {
+  const markup = withBookmarkedGlyphs(state, pageSelector);
+  const drawn = await drawKit(markup.html, { url: `http://localhost${state.url}`, icons: ICONS });
+  const body = new JSDOM(`<body>${drawn.html}</body>`).window.document.body;
+  // The screens' own ids belong to the live screen, where the kit finds its elements by them; the kit's inner parts keep theirs.
+  const ids = new Set(Array.from(markup.html.matchAll(/\sid="([^"]*)"/g), (m) => m[1]));
+  for (const element of Array.from(body.querySelectorAll('[id]'))) {
+    if (ids.has(element.id)) element.removeAttribute('id');
+  }
+  // Only the kit's and the global rules that can match the copy, in either width: the rest would only lengthen the
+  // page. The components' own rules stay whole, as Angular keeps them: the page's script sets the states they read.
+  const wide = body.cloneNode(true) as HTMLElement;
+  for (const element of Array.from(wide.querySelectorAll(`[${WIDE}]`))) {
+    for (const [name, value] of Object.entries(JSON.parse(element.getAttribute(WIDE) ?? '{}') as Record<string, string>)) element.setAttribute(name, value);
+  }
+  const matches = (selector: string) => {
+    const bare = selector.replace(/::?(before|after|placeholder|selection|marker|-webkit-[\w-]+|-moz-[\w-]+|hover|focus(-visible|-within)?|active|visited|first-line|first-letter|highlight\([^)]*\))/g, '').trim() || '*';
+    try {
+      return !!body.querySelector(bare) || !!wide.querySelector(bare);
+    } catch {
+      return true;
+    }
   };
+  const css = [prune(drawn.css, matches), rulesNaming(globalCss, drawn.tags, matches), ...markup.css.map((sheet) => renameInCss(sheet, drawn.tags))].join('\n');
+  // What only the live screen reads (the kit's bookkeeping, roles and names: the copy is hidden from assistive
+  // technology, and its links and buttons are never followed) goes, so the page is no longer than it must be.
+  // A ripple shows only under a tap, which the copy never answers.
+  for (const ripple of Array.from(body.querySelectorAll(`${DRAWN_PREFIX}ion-ripple-effect`))) ripple.remove();
+  for (const element of Array.from(body.querySelectorAll('*'))) {
+    for (const name of element.getAttributeNames()) {
+      if (/^(s-mode|role|routerdirection|routerlinkactive|contentid|content-id|aria-.*)$/.test(name)) element.removeAttribute(name);
+    }
+  }
+  return { html: body.innerHTML, css: transformSync(css, { loader: 'css', minify: true, logLevel: 'error' }).code, mode: drawn.mode };
 }
 
-/** The side menu, shown beside the screen on wide windows as the app's split pane does. */
-function menuHtml(entries: readonly MenuEntry[], paths: readonly string[]): string {
-  const rows = [...entries, { title: 'More Apps', url: '', icon: 'apps' }]
-    .map((entry) => `<li${paths.includes(entry.url) ? ' class="fp-selected"' : ''}>${icon(entry.icon)}<span>${escapeHtml(entry.title)}</span></li>`)
-    .join('');
-  return `<div class="fp-menu"><div class="fp-header"><span class="fp-title">Menu</span></div><ul>${rows}</ul></div>`;
+function layer(readyText: string, inner: string): string {
+  return `<div id="first-paint" aria-hidden="true" data-ready-text="${escapeHtml(readyText.replace(/\s+/g, ' ').trim())}">${inner}</div>`;
 }
 
-export function screenHtml(screen: StaticScreen, menu: readonly MenuEntry[]): string {
-  // The star shows filled or not as the store says; the guard script picks one before the first frame.
-  const button = (name: string) =>
-    name === 'star'
-      ? `<span class="fp-button fp-star-off">${icon('star-outline')}</span><span class="fp-button fp-star-on">${icon('star')}</span>`
-      : // The app's read-aloud button is dimmed until it knows whether the device can speak.
-        `<span class="fp-button${name === 'volume-high' ? ' fp-dim' : ''}">${icon(name)}</span>`;
-  const buttons = screen.endButtons.map(button).join('');
-  const fabs =
-    (screen.previous ? `<span class="fp-fab fp-fab-start">${icon('caret-back')}</span>` : '') +
-    (screen.next ? `<span class="fp-fab fp-fab-end">${icon('caret-forward')}</span>` : '');
-  const toolbar =
-    `<div class="fp-header"><span class="fp-button fp-menu-button">${icon('menu-sharp')}</span>` +
-    `<span class="fp-title">${escapeHtml(screen.title)}</span>${buttons}</div>`;
-  // The bar starts empty: the view is at the top of the text.
-  const top =
-    screen.progress === undefined
-      ? toolbar
-      : `<div class="fp-top">${toolbar}<div class="fp-progress"><p>${escapeHtml(screen.progress)}</p><div></div></div></div>`;
-  return (
-    `<div id="first-paint" aria-hidden="true" data-ready-text="${escapeHtml(screen.readyText.replace(/\s+/g, ' ').trim())}">${menuHtml(menu, screen.paths)}` +
-    `<div class="fp-main${screen.progress === undefined ? '' : ' fp-chapter'}">${top}<div class="fp-body">${screen.body}</div>${fabs}</div></div>`
-  );
+/** The book's details and its chapters, as the screens read them. */
+export type BookDetails = Omit<Book, 'chapters'> & { chapters: readonly Chapter[] };
+
+export async function contentsScreen(book: BookDetails, globalCss: string): Promise<StaticScreen> {
+  const chapters = book.chapters;
+  const drawn = await drawScreen({ url: '/chapters', book, chapters }, 'app-chapters', globalCss);
+  return { paths: ['/', '/chapters'], readyText: chapters[0]?.chapter ?? '', html: layer(chapters[0]?.chapter ?? '', drawn.html), css: LAYER_STYLE + drawn.css, chapter: false, mode: drawn.mode };
+}
+
+export async function chapterScreen(
+  book: BookDetails,
+  at: number,
+  text: { html: string; firstWords: string; words: number },
+  globalCss: string,
+): Promise<StaticScreen> {
+  const chapters = book.chapters;
+  const chapter = chapters[at];
+  const state: ScreenState = {
+    url: `/chapter/${chapter.id}`,
+    book,
+    chapters,
+    chapter: { ...chapter, previous: chapters[at - 1], next: chapters[at + 1], words: text.words, bookmarked: false },
+  };
+  const drawn = await drawScreen(state, 'app-chapter', globalCss);
+  // The chapter's text goes in as the app puts it: its own sanitised HTML, into the empty text block.
+  const block = /(<div\b[^>]*\bclass="chapter-text\b[^"]*"[^>]*>)(<\/div>)/;
+  if (!block.test(drawn.html)) throw new Error("The chapter screen's template has no empty text block to put the text in");
+  const html = drawn.html.replace(block, (_m, open: string, close: string) => open + text.html + close);
+  return { paths: [`/chapter/${chapter.id}`], readyText: text.firstWords, html: layer(text.firstWords, html), css: LAYER_STYLE + drawn.css, chapter: true, mode: drawn.mode };
 }

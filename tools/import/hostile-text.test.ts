@@ -94,9 +94,9 @@ describe('hostile shapes of text', () => {
  * Shapes that once grew with the square of their length (a line of many
  * short emphases, read and written). Held to linear growth: the time at four
  * times the length against the time at the length, each the best of five
- * runs from a collected heap, so the check measures the shape of the work
- * rather than the machine. Linear work takes four times as long, quadratic
- * sixteen.
+ * runs from a collected heap in processor time, so the check measures the
+ * shape of the work rather than the machine. Linear work takes four times as
+ * long, quadratic sixteen.
  */
 describe('hostile shapes grow linearly', () => {
   const N = 20_000;
@@ -113,9 +113,11 @@ describe('hostile shapes grow linearly', () => {
       let fastest = Number.POSITIVE_INFINITY;
       for (let run = 0; run < 5; run++) {
         collect();
-        const started = performance.now();
+        // Processor time, not time on the clock: a busy machine pauses the work but does not add to it.
+        const started = process.cpuUsage();
         read();
-        fastest = Math.min(fastest, performance.now() - started);
+        const spent = process.cpuUsage(started);
+        fastest = Math.min(fastest, (spent.user + spent.system) / 1000);
       }
       return fastest;
     };

@@ -9,6 +9,7 @@ import { MemoryStore } from '../../testing/memory-store';
 import { BOOK } from '../book/book.token';
 import { AdmobService } from './admob.service';
 import { KEY_VALUE_STORE } from './platform/key-value-store';
+import { ScreenNotices } from './screen-notices';
 import {
   NOTICE_MS,
   OPEN_LAST_CHAPTER_MESSAGE,
@@ -137,6 +138,36 @@ describe('ReadingResumeService', () => {
       // "Yes" after the timer is too late.
       await toasts[0].chooseYes();
       expect(result).toHaveBeenCalledTimes(1);
+    });
+
+    it('with the screen it belongs to: lies below its header, and closes without a choice when the screen is left', async () => {
+      const screen = document.createElement('div');
+      screen.innerHTML = '<ion-header></ion-header><ion-content></ion-content>';
+      const notices = new ScreenNotices(screen);
+      const result = vi.fn();
+      void service().showToast('Hello', notices).then(result);
+      await settle();
+      const [toast] = toasts as (FakeToast & { positionAnchor?: HTMLElement })[];
+      expect(toast.options.position).toBe('top');
+      expect(toast.positionAnchor).toBe(screen.querySelector('ion-header'));
+
+      notices.left();
+      await settle();
+      expect(result).toHaveBeenCalledWith(false);
+
+      // One asked for while the screen is out of sight goes at once.
+      const late = vi.fn();
+      void service().showToast('Late', notices).then(late);
+      await settle();
+      expect(late).toHaveBeenCalledWith(false);
+      // Back on top, a new notice stays for its time.
+      notices.entered();
+      const again = vi.fn();
+      void service().showToast('Again', notices).then(again);
+      await vi.advanceTimersByTimeAsync(NOTICE_MS - 1);
+      expect(again).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(again).toHaveBeenCalledWith(false);
     });
 
     it('never completes when no notice can be made', async () => {

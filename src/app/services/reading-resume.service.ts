@@ -6,6 +6,7 @@ import { ToastController } from '../ionic/toast';
 import { chapterIdFromText } from '../store';
 import { AdmobService } from './admob.service';
 import { ReaderService } from './reader.service';
+import type { NoticeOwner } from './screen-notices';
 
 export const OPEN_LAST_CHAPTER_MESSAGE = 'Continue reading from the last chapter you opened?';
 export const SHOW_LAST_SPOT_MESSAGE = 'Continue reading where you left off last time!';
@@ -33,8 +34,8 @@ export class ReadingResumeService {
   private readonly admob = inject(AdmobService);
   private readonly contents = inject(BOOK_CONTENTS);
 
-  /** Offers the chapter opened last, behind a rewarded video. */
-  askToOpenLastChapter(): void {
+  /** Offers the chapter opened last, behind a rewarded video; below the header of the screen given, and closing with it. */
+  askToOpenLastChapter(owner?: NoticeOwner): void {
     // Read as the chapter screen reads its address: a text it would refuse ("13821.0") gets no offer.
     const id = chapterIdFromText(this.reader.latestChapter);
     // The contents are enough to know the chapter, and they are there before its text.
@@ -42,7 +43,7 @@ export class ReadingResumeService {
       // A damaged value, or a chapter a new edition dropped: a video would lead nowhere.
       return;
     }
-    void this.showToast(OPEN_LAST_CHAPTER_MESSAGE).then((yes) => {
+    void this.showToast(OPEN_LAST_CHAPTER_MESSAGE, owner).then((yes) => {
       if (!yes) {
         return;
       }
@@ -65,19 +66,22 @@ export class ReadingResumeService {
   }
 
   /** Completes only when the reader accepts; otherwise it never does, and the caller's scroll-back never runs. */
-  askToShowLastSpot(id: number): Promise<void> {
+  askToShowLastSpot(id: number, owner?: NoticeOwner): Promise<void> {
     const record = this.reader.getChapterProgress(id);
     if (!record || !(record.progress > 0)) {
       return never();
     }
-    const offer = () => this.showToast(SHOW_LAST_SPOT_MESSAGE).then((yes) => (yes ? undefined : never()));
+    const offer = () => this.showToast(SHOW_LAST_SPOT_MESSAGE, owner).then((yes) => (yes ? undefined : never()));
     // Made under an interstitial, the notice would spend its time out of sight: it waits for the ad to close.
     const ad = this.admob.interstitialClosed();
     return ad ? ad.then(offer) : offer();
   }
 
-  /** Delivers whether the notice was closed by its "Yes"; never delivers when no notice could be made. */
-  showToast(message: string): Promise<boolean> {
+  /**
+   * Delivers whether the notice was closed by its "Yes"; never delivers when no notice could be made.
+   * A notice with an owner lies below the owner's header and closes, without a choice, when the owner is left.
+   */
+  showToast(message: string, owner?: NoticeOwner): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
       this.toasts
         .create({
@@ -87,7 +91,18 @@ export class ReadingResumeService {
         })
         .then(
           (toast) => {
-            void toast.onDidDismiss().then(({ role }) => resolve(role === YES_ROLE));
+            // Taken when it is put on screen: the owner's header is drawn by then.
+            const anchor = owner?.anchor();
+            if (anchor) {
+              toast.positionAnchor = anchor;
+            }
+            const forget = owner?.onLeave(() => void toast.dismiss());
+            void toast.onDidDismiss().then(({ role }) => {
+              // A closed notice holds on to nothing of its screen, which may close long after it.
+              toast.positionAnchor = undefined;
+              forget?.();
+              resolve(role === YES_ROLE);
+            });
             void toast.present();
             this.delayCLose(toast);
           },

@@ -12,6 +12,7 @@ import { DeviceSchemeService } from '../services/device-scheme.service';
 import { MatchDeviceComponent } from './match-device.component';
 import { PageStyleControlsComponent } from './page-style-controls.component';
 import { PageTurnsControlComponent } from './page-turns-control.component';
+import { ReopenPlaceSwitchComponent } from './reopen-place-switch.component';
 
 export interface FontChoice {
   /** The text shown. */
@@ -52,6 +53,7 @@ export const SIZE_MAX = 50;
     IonRadio,
     PageStyleControlsComponent,
     PageTurnsControlComponent,
+    ReopenPlaceSwitchComponent,
     MatchDeviceComponent,
   ],
 })

@@ -57,3 +57,9 @@ export function idAsNumber(id: ChapterId): number {
   }
   return typeof id === 'string' && id.trim() !== '' ? Number(id) : Number.NaN;
 }
+
+// Where the reader left each chapter, apart from the furthest point of its progress.
+/** Whether chapters open where the reader last left them: `{ "lastPlace": true }`. */
+export const REOPEN_KEY = 'settings/reopen';
+/** The place each chapter was last left at, one entry per chapter. */
+export const LAST_PLACES_KEY = 'chapters/places';

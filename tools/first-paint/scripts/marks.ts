@@ -6,7 +6,7 @@ import { SAVED_PASSAGES } from '../../../src/app/pages/chapter/chapter-marks';
 import { isSummary, summaryKey } from '../../../src/app/store';
 import { stored } from './stored';
 
-const text = document.querySelector<HTMLElement>('#first-paint .fp-text');
+const text = document.querySelector<HTMLElement>('#first-paint .chapter-text');
 if (text && !document.documentElement.classList.contains('first-paint-off')) {
   const id = Number(location.pathname.replace(/\/+$/, '').slice('/chapter/'.length));
   const notes = stored(summaryKey(id));

@@ -5,8 +5,8 @@
 import { countWords, isPaceRecord, READING_PACE_KEY, timeLeftLabel, wordsAbove, wordsPerMinute } from '../../../src/app/store';
 import { stored } from './stored';
 
-const text = document.querySelector<HTMLElement>('#first-paint .fp-text');
-const label = document.querySelector('#first-paint .fp-progress p');
+const text = document.querySelector<HTMLElement>('#first-paint .chapter-text');
+const label = document.querySelector('#first-paint .time-left');
 const area = text?.parentElement;
 if (text && label && area && !document.documentElement.classList.contains('first-paint-off')) {
   const pace = stored(READING_PACE_KEY);

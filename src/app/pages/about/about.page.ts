@@ -6,6 +6,7 @@ import { IonRouterLinkWithHref } from '../../ionic/navigation';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '../../ionic/shell';
 import { bookAuthor } from '../../book/book-identity';
 import type { Book } from '../../book/book.model';
+import { BookPlaceService } from '../../services/book-place.service';
 import { BookService } from '../../services/book.service';
 
 /** The book's own title and description, where the book carries them. */
@@ -30,6 +31,13 @@ import { BookService } from '../../services/book.service';
 })
 export class AboutPage {
   readonly bookService = inject(BookService);
+  private readonly bookPlace = inject(BookPlaceService);
+  /** How long the rest of the book takes at the reader's pace; taken again each time the screen comes on top. */
+  timeLeft = this.bookPlace.timeLeftLabel();
+
+  ionViewWillEnter(): void {
+    this.timeLeft = this.bookPlace.timeLeftLabel();
+  }
 
   get book(): Book {
     return this.bookService.bookData;

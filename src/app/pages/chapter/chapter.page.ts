@@ -23,6 +23,9 @@ import { ReaderService } from '../../services/reader.service';
 import { AdmobService } from '../../services/admob.service';
 import { ReadingPaceService } from '../../services/reading-pace.service';
 import { ReadingResumeService } from '../../services/reading-resume.service';
+import { BookPlaceService } from '../../services/book-place.service';
+import { LastPlaceService, type PlaceInChapter } from '../../services/last-place.service';
+import { ScreenNotices } from '../../services/screen-notices';
 import { StoreSyncService, touches, withChangedMembers } from '../../services/store-sync.service';
 import { SettingsComponent } from '../../settings/settings.component';
 import {
@@ -51,7 +54,9 @@ import { applyPageStyle } from './page-style';
 import { ReadAloudBarComponent } from './read-aloud/read-aloud-bar.component';
 import { ReadAloudButtonComponent } from './read-aloud/read-aloud-button.component';
 import { ReadingColumn } from './reading-column';
-import { ReadingPlace } from './reading-place';
+import { ReadingPlace, scrollToPlace } from './reading-place';
+import { BackToPlace } from './back-to-place/back-to-place';
+import { BackToPlaceButtonComponent } from './back-to-place/back-to-place-button.component';
 import { ReadingProgress } from './reading-progress';
 import { ChapterPageTurns } from './page-turns/chapter-page-turns';
 import { PageNumberComponent } from './page-turns/page-number.component';
@@ -68,6 +73,8 @@ export type PageSection = 'chapter' | 'notes';
  * - the progress row and the reading pace: `ReadingProgress`
  * - the passage kept at the top through reflows: `ReadingPlace`
  * - reading aloud: `ChapterAloud`; the arrow keys: `watchChapterKeys`
+ * - the way back after a jump: `BackToPlace`; the place in the whole book: `BookPlaceService`;
+ *   where the chapter was left: `LastPlaceService`
  */
 @Component({
   selector: 'app-chapter',
@@ -92,6 +99,7 @@ export type PageSection = 'chapter' | 'notes';
     BookEndComponent,
     PageNumberComponent,
     NotesPanelComponent,
+    BackToPlaceButtonComponent,
   ],
 })
 export class ChapterPage implements OnInit, ViewWillEnter {
@@ -200,6 +208,22 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   /** The progress bar's figures, and the reader's pace from their scrolling. */
   readonly reading = new ReadingProgress(inject(ReadingPaceService), inject(CLOCK), () => this.bookEnd?.nativeElement.offsetHeight ?? 0);
 
+  // Where the reader is: in the whole book, where they left this chapter, and the way back after a jump.
+  private readonly bookPlace = inject(BookPlaceService);
+  private readonly lastPlaces = inject(LastPlaceService);
+  /** The top of the view as a percent of the book's words, rounded down, for the progress row. */
+  readonly bookPercent = computed(() => {
+    const percent = this.bookPlace.percentAt(this.id, this.reading.shareAbove());
+    return percent === undefined ? undefined : Math.floor(percent);
+  });
+  /** Where this chapter opens when the reader chose to reopen at their last place; taken before any scroll end replaces it. */
+  private reopenAt: PlaceInChapter | undefined;
+  readonly backToPlace = new BackToPlace(
+    () => (this.scrollElement && this.sectionShowing() === 'chapter' ? { scrollArea: this.scrollElement, textBlock: this.textBlock.nativeElement } : undefined),
+    () => this.place?.moved(),
+  );
+  private readonly notices = new ScreenNotices(this.host.nativeElement);
+
   ngOnInit(): void {
     this.id = chapterIdFromText(this.route.snapshot.paramMap.get('id'));
     this.chapter.set(this.bookService.getChapter(this.id));
@@ -210,12 +234,21 @@ export class ChapterPage implements OnInit, ViewWillEnter {
     this.updateSettings(this.reader.getSettings());
     this.initProgress();
     this.chapterBookmark.refresh();
-    // A passage the reader came for wins over the last spot, even when the offer is accepted.
-    void this.resume.askToShowLastSpot(this.id).then(() => this.scrollToLastSpot()).then(() => this.goToTarget(false));
+    if (this.lastPlaces.reopenAtLastPlace) {
+      // The chapter opens where it was left, so there is nothing to offer.
+      this.reopenAt = this.lastPlaces.lastPlace(this.id) ?? { paragraph: 0, above: 0 };
+    } else {
+      // A passage the reader came for wins over the last spot, even when the offer is accepted.
+      void this.resume.askToShowLastSpot(this.id, this.notices).then(() => this.acceptLastSpot());
+    }
     this.chapterNotes.refresh();
     this.chapterNotes.watchSelection(this.destroyRef);
     this.followStoreChanges();
     this.destroyRef.onDestroy(() => this.marks.clear());
+    this.destroyRef.onDestroy(() => {
+      this.notices.left();
+      this.backToPlace.close();
+    });
     this.marks.reveal = (range) => this.turns.reveal(range);
     this.destroyRef.onDestroy(watchChapterKeys(this.document, (action) => this.keyNavigation(action)));
     if (this.target && 'find' in this.target) {
@@ -229,6 +262,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   /** The highlight registry is the document's: a screen back on top paints its own marks again. */
   ionViewWillEnter(): void {
     this.marks.repaint();
+    this.notices.entered();
   }
 
   render(): void {
@@ -245,7 +279,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
     if (!this.shown) {
       this.shown = true;
       // The reading font may still be loading; the place of the passage is known once it has.
-      void (this.document.fonts?.ready ?? Promise.resolve()).then(() => this.goToTarget(true));
+      void (this.document.fonts?.ready ?? Promise.resolve()).then(() => this.firstShown());
     }
   }
 
@@ -320,6 +354,10 @@ export class ChapterPage implements OnInit, ViewWillEnter {
         }
         this.progress = this.reader.updateChapterProgress(this.id, percent);
       }
+      const place = this.place?.current;
+      if (place) {
+        this.lastPlaces.rememberPlace(this.id, { paragraph: place.index, above: place.above });
+      }
       this.reading.scrollEnded();
     });
   }
@@ -368,6 +406,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   }
 
   togglePageSection(): void {
+    this.backToPlace.close();
     const toNotes = this.sectionShowing() === 'chapter';
     const scrollArea = this.scrollElement;
     if (toNotes && scrollArea) {
@@ -409,6 +448,8 @@ export class ChapterPage implements OnInit, ViewWillEnter {
 
   /** A note of the notes panel shows its passage in the text. */
   showPassage(note: Summary): void {
+    // Where the text stood before the notes took its place: they hid it, they did not move it.
+    const from = this.place?.current ?? this.backToPlace.here();
     if (this.sectionShowing() === 'notes') {
       this.togglePageSection();
     }
@@ -418,6 +459,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
         write: () => {
           this.marks.showPassage(note.highlight, this.scrollElement);
           this.place?.moved();
+          this.backToPlace.moved(from);
         },
       },
       { injector: this.injector },
@@ -425,7 +467,9 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   }
 
   stepMatch(by: 1 | -1): void {
+    const from = this.backToPlace.here();
     this.finder.step(by);
+    this.backToPlace.moved(from);
   }
 
   /** Shows the find bar over the text, with the keyboard in its field. */
@@ -456,15 +500,39 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   }
 
   private goToTarget(first: boolean): void {
+    const from = this.backToPlace.here();
     // The hidden text has no places to scroll to while the notes show.
     this.marks.goTo(this.target, this.sectionShowing() === 'chapter' ? this.scrollElement : undefined, first);
     this.place?.moved();
+    this.backToPlace.moved(from);
+  }
+
+  /** The text is shown for the first time: it opens at the last place when the reader chose so, then at the passage they came for. */
+  private firstShown(): void {
+    const scrollArea = this.scrollElement;
+    if (this.reopenAt && scrollArea && this.sectionShowing() === 'chapter') {
+      scrollToPlace(scrollArea, this.textBlock.nativeElement, { index: this.reopenAt.paragraph, above: this.reopenAt.above });
+      this.place?.moved();
+    }
+    this.goToTarget(true);
+  }
+
+  private acceptLastSpot(): Promise<void> {
+    const from = this.backToPlace.here();
+    return this.scrollToLastSpot()
+      .then(() => this.goToTarget(false))
+      .then(() => {
+        this.place?.moved();
+        this.backToPlace.moved(from);
+      });
   }
 
   // Navigation
 
   ionViewWillLeave(): void {
     this.aloud.leave();
+    this.notices.left();
+    this.backToPlace.close();
   }
 
   openChapter(chapter: Chapter, state?: Record<string, unknown>): void {

@@ -65,14 +65,29 @@ export function scrollToPlace(scrollArea: HTMLElement, textBlock: HTMLElement, p
     scrollArea.scrollTop = 0;
     return true;
   }
-  const item = items[Math.min(place.index, items.length - 1)];
-  const box = item.getBoundingClientRect();
-  const offset = box.top - scrollArea.getBoundingClientRect().top + place.above * box.height;
+  const offset = offsetOf(scrollArea, items, place);
   const target = scrollArea.scrollTop + offset;
   if (Math.abs(offset) >= 0.5) {
     scrollArea.scrollTop = target;
   }
   return true;
+}
+
+/**
+ * How far the view would scroll to stand at the place, in pixels (below 0
+ * upwards); none when the text takes no room.
+ */
+export function distanceToPlace(scrollArea: HTMLElement, textBlock: HTMLElement, place: Place): number | undefined {
+  const items = textBlock.children;
+  if (items.length === 0 || !textHasRoom(items)) {
+    return undefined;
+  }
+  return place.index === 0 && place.above <= 0 ? -scrollArea.scrollTop : offsetOf(scrollArea, items, place);
+}
+
+function offsetOf(scrollArea: HTMLElement, items: HTMLCollection, place: Place): number {
+  const box = items[Math.min(place.index, items.length - 1)].getBoundingClientRect();
+  return box.top - scrollArea.getBoundingClientRect().top + place.above * box.height;
 }
 
 function textHasRoom(items: HTMLCollection): boolean {

@@ -29,6 +29,8 @@ export class ReadingProgress {
   /** Current scroll position in whole percent, the measure progress is logged in. */
   readonly percent = signal(0);
   readonly label = signal('');
+  /** The share of the chapter's words above the top of the view, 0 to 1; 1 once the view has reached the text's end. */
+  readonly shareAbove = signal(0);
 
   private scrollArea: HTMLElement | undefined;
   private textBlock: HTMLElement | undefined;
@@ -105,6 +107,9 @@ export class ReadingProgress {
     const total = this.totalWords();
     const below = this.paged ? (end ? total - this.wordsBefore(end) : 0) : total - this.wordsAbove(box.top + area.clientHeight);
     this.label.set(timeLeftLabel(below, this.pace.wordsPerMinute));
+    // The whole text in view, or its end reached: nothing of the chapter is ahead any more.
+    const atEnd = percent === undefined || percent >= 100;
+    this.shareAbove.set(atEnd ? 1 : total > 0 ? this.wordsBeforeView() / total : 0);
   }
 
   /** A scroll end: the words that went past the top of the view since the last one are a stretch of reading. */

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 
@@ -6,7 +6,10 @@ import { IonIcon, IonRouterLink } from '../../ionic/navigation';
 import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar } from '../../ionic/shell';
 import type { ContentsEntry } from '../../book/contents';
 import { BookContentsService } from '../../services/book-contents.service';
+import { ReaderService } from '../../services/reader.service';
 import { ReadingResumeService } from '../../services/reading-resume.service';
+import { ScreenNotices } from '../../services/screen-notices';
+import { ContentsMarks } from './contents-marks';
 import { rowsInSteps } from './rows-in-steps';
 
 /** The table of contents: every chapter in reading order. */
@@ -35,10 +38,23 @@ export class ChaptersPage {
   private readonly nav = inject(NavController);
   readonly readingResumeService = inject(ReadingResumeService);
   private readonly rows = rowsInSteps(() => this.contents.chapters);
+  private readonly notices = new ScreenNotices(inject(ElementRef<HTMLElement>).nativeElement);
+  /** Where the reader is and how far each chapter is read, taken again whenever the screen comes on top. */
+  readonly marks = new ContentsMarks(inject(ReaderService));
 
   constructor() {
     // Once per created screen: coming back to a kept one offers nothing again.
-    this.readingResumeService.askToOpenLastChapter();
+    this.readingResumeService.askToOpenLastChapter(this.notices);
+    inject(DestroyRef).onDestroy(() => this.notices.left());
+  }
+
+  ionViewWillEnter(): void {
+    this.notices.entered();
+    this.marks.refresh();
+  }
+
+  ionViewWillLeave(): void {
+    this.notices.left();
   }
 
   /** Every chapter; a long book's rows past the first screenful come in over the next few frames. */

@@ -9,7 +9,7 @@ import {
   plannedWrites,
   writeAllOrNothing,
 } from './backup';
-import { mergeBookmarks, mergeProgress, mergeSummaries } from './stored-keys';
+import { kindOf, mergeBookmarks, mergeProgress, mergeSummaries } from './stored-keys';
 
 const book = { appId: 'com.example.book', bookId: '748' };
 const chapter = (id: string, title = `Chapter ${id}`) => ({
@@ -42,6 +42,9 @@ describe('merging a backup into what the device keeps', () => {
       [{ id: 1, progress: 62.5 }, { id: 2, progress: 90 }, { id: 3, progress: 10 }]],
     ['progress: a damaged device value counts as empty', mergeProgress,
       'not json', [{ id: 3, progress: 10 }], [{ id: 3, progress: 10 }]],
+    ['last places: the device\'s place of a chapter stands, the backup adds the others', (current: string, incoming: string) => kindOf('chapters/places')!.merge!(current, incoming),
+      [{ id: 1, paragraph: 4, above: 0 }], [{ id: 1, paragraph: 9, above: 0.5 }, { id: 2, paragraph: 3, above: 0 }],
+      [{ id: 1, paragraph: 4, above: 0 }, { id: 2, paragraph: 3, above: 0 }]],
   ])('%s', (_, merge, current, incoming, expected) => {
     const currentText = typeof current === 'string' ? current : json(current);
     expect(JSON.parse(merge(currentText, json(incoming)))).toEqual(expected);
@@ -104,6 +107,8 @@ describe('checking a backup file', () => {
     ['a bookmark of the wrong shape', json({ ...good, keys: { 'bookmarks/chapters': json([{ note: 1 }]) } }), /damaged/],
     ['settings that are no record', json({ ...good, keys: { 'settings/reading': '[]' } }), /damaged/],
     ['a latest chapter that is no id', json({ ...good, keys: { 'chapters/latest': 'abc' } }), /damaged/],
+    ['a reopening choice that is not true or false', json({ ...good, keys: { 'settings/reopen': '{"lastPlace":1}' } }), /damaged/],
+    ['a last place in no paragraph', json({ ...good, keys: { 'chapters/places': '[{"id":1,"paragraph":-2,"above":0}]' } }), /damaged/],
     ['a value that is not text', json({ ...good, keys: { 'some/key': 5 } }), /damaged/],
     ['a key that is none of the app\'s', json({ ...good, keys: { __proto__x: 'a' } }), /damaged/],
     ['no keys at all', json({ ...good, keys: [] }), /damaged/],

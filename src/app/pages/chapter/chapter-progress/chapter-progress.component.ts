@@ -4,7 +4,12 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 @Component({
   selector: 'app-chapter-progress',
   template: `
-    <p class="time-left" aria-live="off">{{ label() }}</p>
+    <div class="figures">
+      @if (book() !== undefined) {
+        <p class="book-place">{{ book() }} % of the book</p>
+      }
+      <p class="time-left" aria-live="off">{{ label() }}</p>
+    </div>
     <div
       class="track"
       role="progressbar"
@@ -25,4 +30,6 @@ export class ChapterProgressComponent {
   readonly value = input.required<number>();
   readonly label = input.required<string>();
   readonly night = input(false);
+  /** Where the top of the view is in the whole book, in whole percent; none leaves the figure out. */
+  readonly book = input<number | undefined>(undefined);
 }

@@ -1,7 +1,17 @@
 import { addIcons } from 'ionicons';
 import { pause, play, playSkipBack, playSkipForward, stop, volumeHigh } from 'ionicons/icons';
 
-/** The glyphs of the read-aloud controls; adding them again is harmless. */
+/** The glyphs of the read-aloud controls, by the names the templates use. */
+export const READ_ALOUD_ICONS: Readonly<Record<string, string>> = {
+  pause,
+  play,
+  'play-skip-back': playSkipBack,
+  'play-skip-forward': playSkipForward,
+  stop,
+  'volume-high': volumeHigh,
+};
+
+/** Adding them again is harmless. */
 export function registerReadAloudIcons(): void {
-  addIcons({ pause, play, 'play-skip-back': playSkipBack, 'play-skip-forward': playSkipForward, stop, 'volume-high': volumeHigh });
+  addIcons(READ_ALOUD_ICONS);
 }

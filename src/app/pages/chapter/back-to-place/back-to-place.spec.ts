@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { BACK_OFFER_MS, BackToPlace } from './back-to-place';
+
+/**
+ * A 600 px view over 100 paragraphs of 100 px with 10 px between them, laid
+ * out by hand: jsdom has no layout.
+ */
+function fixture() {
+  document.body.innerHTML = '<div id="area"><div id="block"></div></div>';
+  const scrollArea = document.getElementById('area')!;
+  const textBlock = document.getElementById('block')!;
+  const view = { top: 0 };
+  for (let i = 0; i < 100; i++) {
+    const p = document.createElement('p');
+    p.getBoundingClientRect = () => {
+      const top = 16 + i * 110 - view.top;
+      return { top, bottom: top + 100, height: 100 } as DOMRect;
+    };
+    textBlock.append(p);
+  }
+  scrollArea.getBoundingClientRect = () => ({ top: 0, bottom: 600, height: 600 }) as DOMRect;
+  Object.defineProperty(scrollArea, 'scrollTop', { get: () => view.top, set: (value: number) => (view.top = Math.max(0, value)) });
+  Object.defineProperty(scrollArea, 'clientHeight', { get: () => 600 });
+  const returned = vi.fn();
+  const back = new BackToPlace(() => ({ scrollArea, textBlock }), returned);
+  /** What the app's jumps do: from here to there, through `here` and `moved`. */
+  const jump = (to: number) => {
+    const from = back.here();
+    scrollArea.scrollTop = to;
+    back.moved(from);
+  };
+  return { scrollArea, back, jump, returned };
+}
+
+describe('BackToPlace', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  it.each([
+    ['down by less than the screen', 1000, 1500, false],
+    ['down by exactly the screen', 1000, 1600, false],
+    ['down by more than the screen', 1000, 1700, true],
+    ['up by more than the screen', 5000, 300, true],
+  ])('offers the way back only after a move %s', (_, from, to, offered) => {
+    const { scrollArea, back, jump } = fixture();
+    scrollArea.scrollTop = from;
+    jump(to);
+    expect(back.offered()).toBe(offered);
+  });
+
+  it('returns to the place before the move, and offers nothing more', () => {
+    const { scrollArea, back, jump, returned } = fixture();
+    scrollArea.scrollTop = 1234;
+    jump(6000);
+    back.back();
+    expect(scrollArea.scrollTop).toBeCloseTo(1234, 5);
+    expect(back.offered()).toBe(false);
+    expect(returned).toHaveBeenCalledTimes(1);
+  });
+
+  it('returns to the top of the text from a move made at the top', () => {
+    const { scrollArea, back, jump } = fixture();
+    jump(6000);
+    back.back();
+    expect(scrollArea.scrollTop).toBe(0);
+  });
+
+  it('keeps the first place through further jumps, and lets go when one comes back near it', () => {
+    const { scrollArea, back, jump } = fixture();
+    scrollArea.scrollTop = 1000;
+    jump(4000);
+    jump(8000);
+    back.back();
+    expect(scrollArea.scrollTop).toBeCloseTo(1000, 5);
+
+    jump(4000);
+    jump(1200);
+    expect(back.offered()).toBe(false);
+  });
+
+  it('stays through a move that went nowhere, as a jump with nothing to jump to makes', () => {
+    const { back, jump } = fixture();
+    jump(4000);
+    jump(4000);
+    expect(back.offered()).toBe(true);
+  });
+
+  it('goes after its time, each jump giving it the full time again', async () => {
+    const { back, jump } = fixture();
+    jump(4000);
+    await vi.advanceTimersByTimeAsync(BACK_OFFER_MS - 1000);
+    jump(8000);
+    await vi.advanceTimersByTimeAsync(BACK_OFFER_MS - 1);
+    expect(back.offered()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(back.offered()).toBe(false);
+  });
+
+  it.each([
+    ['a turn of the wheel', () => new WheelEvent('wheel', { bubbles: true })],
+    ['a touch drag', () => new Event('touchmove', { bubbles: true })],
+    ['a scroll key', () => new KeyboardEvent('keydown', { key: 'PageDown', bubbles: true })],
+  ])('goes when the reader scrolls on their own: %s', (_, event) => {
+    const { scrollArea, back, jump } = fixture();
+    jump(4000);
+    scrollArea.querySelector('p')!.dispatchEvent(event());
+    expect(back.offered()).toBe(false);
+  });
+
+  it('stays through a key that scrolls nothing', () => {
+    const { scrollArea, back, jump } = fixture();
+    jump(4000);
+    scrollArea.dispatchEvent(new KeyboardEvent('keydown', { key: 'Shift', bubbles: true }));
+    expect(back.offered()).toBe(true);
+  });
+});

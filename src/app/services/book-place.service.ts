@@ -1,0 +1,36 @@
+import { inject, Injectable } from '@angular/core';
+
+import { bookPercent, bookTimeLeftLabel, countWords, wordsLeftInBook } from '../store';
+import { BookService } from './book.service';
+import { ReaderService } from './reader.service';
+import { ReadingPaceService } from './reading-pace.service';
+
+/** The reader's place in the whole book, and how long the rest of it takes. */
+@Injectable({ providedIn: 'root' })
+export class BookPlaceService {
+  private readonly book = inject(BookService);
+  private readonly reader = inject(ReaderService);
+  private readonly pace = inject(ReadingPaceService);
+  /** Words of each chapter in reading order; the book never changes while the app runs. */
+  private words: number[] | undefined;
+
+  /** The percent of the book before a point in a chapter, given the share of that chapter's words before it. */
+  percentAt(id: number, share: number): number | undefined {
+    const index = this.book.chapters.findIndex((chapter) => Number(chapter.id) === id);
+    return index < 0 ? undefined : bookPercent(this.chapterWords(), index, share);
+  }
+
+  /** "About 3 h 10 min left in the book": every chapter's words past the furthest point read in it, at the reader's pace. */
+  timeLeftLabel(): string {
+    const furthest = new Map<number, number>();
+    for (const record of this.reader.chaptersProgress) {
+      furthest.set(record.id, Math.max(record.progress, furthest.get(record.id) ?? Number.NEGATIVE_INFINITY));
+    }
+    const reached = this.book.chapters.map((chapter) => furthest.get(Number(chapter.id)));
+    return bookTimeLeftLabel(wordsLeftInBook(this.chapterWords(), reached), this.pace.wordsPerMinute);
+  }
+
+  private chapterWords(): number[] {
+    return (this.words ??= this.book.chapters.map((chapter) => countWords(this.book.plainText(chapter))));
+  }
+}
