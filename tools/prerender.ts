@@ -13,7 +13,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { JSDOM } from 'jsdom';
 
-import type { BookData } from '../src/app/book/book.model';
+import type { BookData, Chapter } from '../src/app/book/book.model';
+import { plainTextOf } from '../src/app/book/plain-text';
 import { renderContent, withoutInlineStyles } from '../src/app/book/render-content';
 import { countWords } from '../src/app/store';
 import { chapterScreen, contentsScreen, escapeHtml, type StaticScreen } from './first-paint/page';
@@ -25,8 +26,8 @@ const require = createRequire(import.meta.url);
 
 let dom: JSDOM | undefined;
 
-/** Chapter text as the app draws it (the same sanitiser, run on a DOM of its own), and its first words. */
-export function chapterText(content: string): { html: string; firstWords: string; words: number } {
+/** Runs the app's DOM code (the sanitiser, the plain text) on a DOM of its own. */
+function withDom<T>(run: (window: JSDOM['window']) => T): T {
   dom ??= new JSDOM('<!doctype html><div></div>');
   const { window } = dom;
   const globals = globalThis as unknown as Record<string, unknown>;
@@ -34,6 +35,21 @@ export function chapterText(content: string): { html: string; firstWords: string
   globals['DOMParser'] = window.DOMParser;
   globals['Node'] = window.Node;
   try {
+    return run(window);
+  } finally {
+    globals['DOMParser'] = saved.DOMParser;
+    globals['Node'] = saved.Node;
+  }
+}
+
+/** Each chapter's words as the app counts them for the place in the whole book: in the text the search reads. */
+export function bookWords(chapters: readonly Chapter[]): number[] {
+  return withDom(() => chapters.map((chapter) => countWords(plainTextOf(chapter.content) || chapter.content)));
+}
+
+/** Chapter text as the app draws it (the same sanitiser, run on a DOM of its own), and its first words. */
+export function chapterText(content: string): { html: string; firstWords: string; words: number } {
+  return withDom((window) => {
     const target = window.document.querySelector('div') as HTMLElement;
     renderContent(target, withoutInlineStyles(content));
     const words = (target.textContent ?? '').replace(/\s+/g, ' ').trim();
@@ -42,10 +58,7 @@ export function chapterText(content: string): { html: string; firstWords: string
     const count = Array.from(target.children, (item) => countWords(item.textContent ?? '')).reduce((sum, n) => sum + n, 0);
     target.replaceChildren();
     return { html, firstWords: words.length > 40 ? words.slice(0, 40).replace(/\s\S*$/, '') : words, words: count };
-  } finally {
-    globals['DOMParser'] = saved.DOMParser;
-    globals['Node'] = saved.Node;
-  }
+  });
 }
 
 /**
@@ -129,8 +142,9 @@ export async function prerender(dir: string, book: BookData, ngswConfig = join(r
   const description = book.book.short_details ?? '';
   const font = textFontFile(dir, template);
   const css = stylesheet(dir, template);
+  const words = bookWords(chapters);
   for (const [at, chapter] of chapters.entries()) {
-    const screen = await chapterScreen(book.book, at, chapterText(chapter.content), css);
+    const screen = await chapterScreen(book.book, at, chapterText(chapter.content), css, words);
     const pageDir = join(dir, 'chapter', chapter.id);
     mkdirSync(pageDir, { recursive: true });
     writeFileSync(join(pageDir, 'index.html'), pageWith(template, screen, description, font));

@@ -17,7 +17,8 @@ import type { ContentsEntry } from '../../src/app/book/contents';
 import { APP_ICONS } from '../../src/app/icons';
 import { MENU_ENTRIES } from '../../src/app/menu-entries';
 import { READ_ALOUD_ICONS } from '../../src/app/pages/chapter/read-aloud/read-aloud-icons';
-import { DEFAULT_WORDS_PER_MINUTE, defaultReadingSettings, timeLeftLabel } from '../../src/app/store';
+import { menuEdgeFor } from '../../src/app/menu-edge';
+import { bookPercent, DEFAULT_WORDS_PER_MINUTE, defaultReadingSettings, timeLeftLabel } from '../../src/app/store';
 import { drawKit, prune, renameInCss, rulesNaming } from './kit';
 import { BOOKMARKED_GLYPH, DRAWN_PREFIX, WIDE } from './names';
 import { escapeHtml, readComponents, type Scope, TemplateRenderer } from './template';
@@ -51,7 +52,7 @@ interface ScreenState {
   url: string;
   book: BookDetails;
   chapters: readonly ContentsEntry[];
-  chapter?: Chapter & { previous?: ContentsEntry; next?: ContentsEntry; words: number; bookmarked: boolean };
+  chapter?: Chapter & { previous?: ContentsEntry; next?: ContentsEntry; words: number; bookmarked: boolean; bookPercent?: number };
 }
 
 const signal = <T>(value: T) => () => value;
@@ -60,8 +61,9 @@ function standIns(state: ScreenState): Record<string, (inputs: Scope) => Scope> 
   const chapter = state.chapter;
   return {
     // The menu's "More Apps" entry links out of the app; the copy's link is never followed.
-    'app-root': () => ({ appPages: MENU_ENTRIES, moreAppsUrl: '#' }),
-    'app-chapters': () => ({ title: state.book.title ?? '', chapters: state.chapters }),
+    'app-root': () => ({ appPages: MENU_ENTRIES, moreAppsUrl: '#', menuEdge: signal(menuEdgeFor(state.url)) }),
+    // A reader with no chapter read yet: no row carries a progress mark.
+    'app-chapters': () => ({ title: state.book.title ?? '', chapters: state.chapters, marks: { percentOf: () => undefined, isLatest: () => false } }),
     'app-chapter': () => ({
       settings: signal(defaultReadingSettings()),
       chapter: signal(chapter),
@@ -72,6 +74,9 @@ function standIns(state: ScreenState): Record<string, (inputs: Scope) => Scope> 
       marks: { current: signal(0), matchCount: signal(0) },
       // The view is at the top of the text: the bar is empty and the whole chapter is left.
       reading: { percent: signal(0), label: signal(timeLeftLabel(chapter?.words ?? 0, DEFAULT_WORDS_PER_MINUTE)) },
+      bookPercent: signal(chapter?.bookPercent),
+      // Nothing to go back to yet.
+      backToPlace: { offered: signal(false) },
       aloud: {},
       chapterNotes: {},
       // The one long scroll: a reader who reads in pages sees no copy (the page's guard).
@@ -84,7 +89,13 @@ function standIns(state: ScreenState): Record<string, (inputs: Scope) => Scope> 
     }),
     // Whether the device can speak is not known yet when the screen opens.
     'app-read-aloud-button': (inputs) => ({ aloud: signal(inputs['aloud']), service: { available: signal(undefined) }, speaking: signal(false) }),
-    'app-chapter-progress': (inputs) => ({ value: signal(inputs['value']), label: signal(inputs['label']), night: signal(inputs['night'] ?? false) }),
+    'app-chapter-progress': (inputs) => ({
+      value: signal(inputs['value']),
+      label: signal(inputs['label']),
+      night: signal(inputs['night'] ?? false),
+      book: signal(inputs['book']),
+    }),
+    'app-back-to-place': (inputs) => ({ offer: signal(inputs['offer']), night: signal(inputs['night'] ?? false) }),
     'app-book-end': (inputs) => ({ title: signal(inputs['title'] ?? ''), night: signal(inputs['night'] ?? false), author: bookAuthor(state.book) }),
     'app-read-aloud-bar': (inputs) => ({ showing: signal(false), night: signal(inputs['night'] ?? false) }),
   };
@@ -179,6 +190,8 @@ export async function chapterScreen(
   at: number,
   text: { html: string; firstWords: string; words: number },
   globalCss: string,
+  /** Each chapter's words, for the place in the whole book. */
+  bookWords: readonly number[] = [],
 ): Promise<StaticScreen> {
   const chapters = book.chapters;
   const chapter = chapters[at];
@@ -186,7 +199,15 @@ export async function chapterScreen(
     url: `/chapter/${chapter.id}`,
     book,
     chapters,
-    chapter: { ...chapter, previous: chapters[at - 1], next: chapters[at + 1], words: text.words, bookmarked: false },
+    chapter: {
+      ...chapter,
+      previous: chapters[at - 1],
+      next: chapters[at + 1],
+      words: text.words,
+      bookmarked: false,
+      // The top of the chapter, as the progress row rounds it.
+      bookPercent: ((percent) => (percent === undefined ? undefined : Math.floor(percent)))(bookPercent(bookWords, at, 0)),
+    },
   };
   const drawn = await drawScreen(state, 'app-chapter', globalCss);
   // The chapter's text goes in as the app puts it: its own sanitised HTML, into the empty text block.
