@@ -12,10 +12,10 @@ import type { SourceBook } from './source';
  * Shapes of text written to make a parser slow. Each is read at two sizes,
  * 50 KB and four times that, and the larger must take about four times as
  * long, not sixteen: a parser that is quadratic on one of them fails however
- * fast the machine is, and a linear one passes however busy it is. (Against
- * twice the size the margin was too thin: on a loaded machine linear readers
- * measured up to 2.8 times against a quadratic one's 4. At four times they
- * measure 4 to 7, a quadratic one 15 to 19.)
+ * fast the machine is, and a linear one passes however busy it is: the time
+ * is this process's own processor time. (Against twice the size the margin
+ * was too thin: linear readers measured up to 2.8 times against a quadratic
+ * one's 4. At four times they measure 4 to 6, a quadratic one 15 to 19.)
  */
 
 const N = 50_000;
@@ -33,16 +33,27 @@ function readAll(read: () => unknown): void {
   }
 }
 
-// Timing from a collected heap, so that a collection the larger text's garbage brings on does not count.
+// From a collected heap, so that a collection the larger text's garbage brings on does not count.
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 
-/** Milliseconds for one read, from a collected heap. */
-function timeOneRead(read: () => unknown): number {
+/**
+ * Milliseconds of this process's own processor time per read, from a
+ * collected heap, over enough reads to fill 50 ms. Processor time rather
+ * than the clock on the wall: other work on the machine does not count.
+ */
+function timePerRead(read: () => unknown): number {
   collect();
-  const started = performance.now();
-  readAll(read);
-  return performance.now() - started;
+  const started = process.cpuUsage();
+  let reads = 0;
+  let spent = 0;
+  do {
+    readAll(read);
+    reads++;
+    const used = process.cpuUsage(started);
+    spent = (used.user + used.system) / 1000;
+  } while (spent < 50);
+  return spent / reads;
 }
 
 describe('hostile shapes of text', () => {
@@ -75,10 +86,10 @@ describe('hostile shapes of text', () => {
     });
     // Warmed up first, so that the first measure is not the compiler's.
     for (let run = 0; run < 5; run++) readAll(texts[0]);
-    // The best of five at each size, taken in turn, so that a pause of the machine's does not decide.
+    // The best of three at each size, taken in turn.
     const best = [Infinity, Infinity];
-    for (let round = 0; round < 5; round++) {
-      for (const i of [0, 1]) best[i] = Math.min(best[i], timeOneRead(texts[i]));
+    for (let round = 0; round < 3; round++) {
+      for (const i of [0, 1]) best[i] = Math.min(best[i], timePerRead(texts[i]));
     }
     // Linear is 4, quadratic 16.
     expect(best[1] / best[0]).toBeLessThan(10);
