@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { BOOK_DATA } from './.generated/book.data';
 import { expect, expectAccessible, openChapter, seedStorage, storedValue, test, topPage } from './fixtures';
 
 /** The sample book's largest chapter, with a chapter on either side. */
@@ -147,17 +148,32 @@ for (const viewport of [
       // The turns are logged as scroll ends are.
       expect(await storedProgress(page, LARGEST)).toBeGreaterThan(0);
 
+      await page.keyboard.press('PageDown');
+      await page.keyboard.press('PageDown');
+      await expectPage(screen, 3);
       const first = (await pageWords(screen)).first;
       await tapAt(page, screen, 0.5);
       await expect(screen.locator('ion-header')).toBeHidden();
       await expect(screen.getByRole('button', { name: 'Next chapter' })).toBeHidden();
       // The page grows into the room and keeps its first line.
       await expect.poll(async () => (await pageWords(screen)).first).toBe(first);
-      expect((await pageWords(screen)).cut).toEqual([]);
+      const grown = await pageWords(screen);
+      expect(grown.cut).toEqual([]);
+      expect(grown.covered).toEqual([]);
       await tapAt(page, screen, 0.5);
       await expect(screen.locator('ion-header')).toBeVisible();
       await expect(screen.getByRole('button', { name: 'Next chapter' })).toBeVisible();
-      await expectPage(screen, 1);
+      await expect.poll(async () => (await pageWords(screen)).first).toBe(first);
+      expect((await pageWords(screen)).covered).toEqual([]);
+      // Each page still goes on from the last.
+      const here = await pageWords(screen);
+      await page.keyboard.press('PageDown');
+      await expect.poll(async () => (await pageWords(screen)).first).toBe(here.last + 1);
+      await page.keyboard.press('PageUp');
+      await page.keyboard.press('PageUp');
+      const before = await pageWords(screen);
+      await page.keyboard.press('PageDown');
+      await expect.poll(async () => (await pageWords(screen)).first).toBe(before.last + 1);
     });
 
     test('End stores 100; a turn on from there opens the next chapter, and a turn back from its first page this one on its last', async ({
@@ -215,6 +231,20 @@ for (const viewport of [
       expect(after.cut).toEqual([]);
       const [n] = await pageNumber(screen);
       expect(n).toBeGreaterThan(6);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+
+      // A turned window, and the notes panel in the text's place and gone again.
+      await page.setViewportSize({ width: viewport.height, height: viewport.width });
+      await expect.poll(async () => {
+        const turned = await pageWords(screen);
+        return turned.first <= before.first && turned.last >= before.first;
+      }).toBe(true);
+      const shown = await pageNumber(screen);
+      await screen.getByRole('button', { name: 'Notes' }).click();
+      await screen.getByRole('button', { name: 'Close notes' }).click();
+      await expect(screen.locator('app-page-number')).toHaveText(`Page ${shown[0]} of ${shown[1]}`);
+      expect((await pageWords(screen)).cut).toEqual([]);
     });
   });
 }
@@ -279,6 +309,79 @@ test.describe('the choice of page turns', () => {
     await expectPage(screen, 2);
     await swipe('mouse', 0.8, 0.2);
     await expectPage(screen, 2);
+  });
+});
+
+/** Whether the range painted under a highlight name lies on the page shown, and its text. */
+async function markOnPage(screen: Locator, name: string): Promise<{ text: string; onPage: boolean } | undefined> {
+  return screen.locator('ion-content').evaluate(async (content, n) => {
+    const area = await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    const box = area.getBoundingClientRect();
+    const range = [...(CSS.highlights.get(n) ?? [])][0] as Range | undefined;
+    const rect = range?.getClientRects()[0];
+    return range && rect ? { text: range.toString(), onPage: rect.left >= box.left && rect.right <= box.right } : undefined;
+  }, name);
+}
+
+test.describe('places in pages', () => {
+  const content = BOOK_DATA.book.chapters.find((c) => c.id === LARGEST)!.content;
+  const paragraphs = content
+    .split('\r\n')
+    .map((p) => p.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, '\u00a0'))
+    .filter((p) => p.trim().length > 80);
+  const passage = paragraphs[Math.floor(paragraphs.length * 0.7)].split(' ').slice(0, 8).join(' ');
+
+  test('the last-spot offer opens the page holding that point; a passage from the notes, its page', async ({ page }) => {
+    await seedStorage(page, {
+      'settings/turns': PAGES,
+      'chapters/progress': `[{"id":${LARGEST},"progress":50}]`,
+      [`highlights/chapter/${LARGEST}`]: JSON.stringify([{ summary: 'later on', highlight: passage, time: 5 }]),
+    });
+    const screen = await openChapter(page, LARGEST);
+    await expectPage(screen, 1);
+    const [, pages] = await pageNumber(screen);
+    await page.locator('ion-toast').getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(async () => (await pageNumber(screen))[0]).toBeGreaterThan(1);
+    const [n] = await pageNumber(screen);
+    // Half the scroll's range in pages, give or take the last page's fill.
+    expect(Math.abs(n - 1 - (pages - 1) / 2)).toBeLessThanOrEqual(1);
+
+    await screen.getByRole('button', { name: 'Notes' }).click();
+    await expect(screen.locator('app-page-number')).toHaveCount(0);
+    await screen.locator('.note-card .passage').click();
+    await expect(screen.locator('app-page-number')).toBeVisible();
+    await expect.poll(async () => (await markOnPage(screen, 'saved-passages'))?.onPage).toBe(true);
+    expect((await markOnPage(screen, 'saved-passages'))?.text.replace(/\s+/g, ' ')).toBe(passage);
+    expect((await pageWords(screen)).cut).toEqual([]);
+  });
+
+  test('reopening at the last place opens the page it was left on', async ({ page }) => {
+    await seedStorage(page, { 'settings/turns': PAGES, 'settings/reopen': '{"lastPlace":true}' });
+    const screen = await openChapter(page, LARGEST);
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('PageDown');
+    }
+    await expectPage(screen, 6);
+    const first = (await pageWords(screen)).first;
+    await expect.poll(() => storedValue(page, 'chapters/places')).toContain(`"id":${LARGEST}`);
+    await page.reload();
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    const again = topPage(page);
+    await expect(again.locator('app-page-number')).toHaveText(/^Page 6 of \d+$/);
+    expect((await pageWords(again)).first).toBe(first);
+  });
+
+  test("the find bar's next match opens its page", async ({ page }) => {
+    const screen = await openInPages(page, LARGEST);
+    await screen.getByRole('button', { name: 'Find in chapter' }).click();
+    await page.keyboard.type('river');
+    const seen = new Set<number>();
+    for (let i = 0; i < 4; i++) {
+      await expect.poll(async () => (await markOnPage(screen, 'found-current'))?.onPage).toBe(true);
+      seen.add((await pageNumber(screen))[0]);
+      await screen.getByRole('button', { name: 'Next match' }).click();
+    }
+    expect(seen.size).toBeGreaterThan(1);
   });
 });
 

@@ -118,7 +118,7 @@ export async function pageTurnFigures(browser: Browser, origin: string, chapter:
  * text's render, whose mutation record marks its end); and whether that page
  * holds the first word of the page before.
  */
-const SIZE_TO_PAGE = `async ({ value }) => {
+const SIZE_TO_PAGE = `async ({ value, first }) => {
   const screen = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')].pop();
   const block = screen.querySelector('.chapter-text');
   const area = await screen.querySelector('ion-content').getScrollElement();
@@ -155,7 +155,6 @@ const SIZE_TO_PAGE = `async ({ value }) => {
     }
     return last;
   };
-  const first = firstShown();
   const rendered = new Promise((done) => {
     const watch = new MutationObserver(() => {
       watch.disconnect();
@@ -169,6 +168,28 @@ const SIZE_TO_PAGE = `async ({ value }) => {
   const end = await rendered;
   const kept = firstShown() <= first && lastShown() >= first;
   return { ms: end - start, kept };
+}`;
+
+/** The index of the first word on the page shown. */
+const FIRST_WORD = `() => {
+  const screen = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')].pop();
+  const block = screen.querySelector('.chapter-text');
+  return screen.querySelector('ion-content').getScrollElement().then((area) => {
+    const box = area.getBoundingClientRect();
+    const walker = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
+    let index = 0;
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (const m of node.data.matchAll(/\\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, m.index);
+        range.setEnd(node, m.index + m[0].length);
+        const rect = range.getClientRects()[0];
+        if (rect && rect.right > box.left && rect.left < box.right) return index;
+        index++;
+      }
+    }
+    return -1;
+  });
 }`;
 
 export async function pagesRelayout(browser: Browser, origin: string, chapter: { id: string; chapter: string }, runs: number): Promise<RelayoutSamples> {
@@ -186,9 +207,11 @@ export async function pagesRelayout(browser: Browser, origin: string, chapter: {
   await page.waitForTimeout(400);
   const ms: number[] = [];
   let lost = 0;
+  // Every change shows the page holding the first word of the page the reader turned to, not of the page the last change showed.
+  const first = (await page.evaluate(`(${FIRST_WORD})()`)) as number;
   for (let i = 0; i < runs; i++) {
     const value = i % 2 === 0 ? 24 : 18;
-    const result = (await page.evaluate(`(${SIZE_TO_PAGE})(${JSON.stringify({ value })})`)) as { ms: number; kept: boolean };
+    const result = (await page.evaluate(`(${SIZE_TO_PAGE})(${JSON.stringify({ value, first })})`)) as { ms: number; kept: boolean };
     ms.push(result.ms);
     lost += result.kept ? 0 : 1;
     await page.waitForTimeout(150);

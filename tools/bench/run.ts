@@ -5,6 +5,9 @@
 //   npm run bench                      builds (the app, the app on a 6 MB book, the bare shell), then measures
 //   npx tsx tools/bench/run.ts [--dist dist/bench/browser] [--large dist/bench-large/browser]
 //                              [--shell dist/bench-shell/browser] [--quick] [--no-lighthouse]
+//   npx tsx tools/bench/run.ts --only usable [--quick]
+//                                      only the rows of the first screen's scripts, reading forward and the
+//                                      long contents (the app and the 6 MB builds); writes bench/results-usable.json
 //
 // Asserts nothing: a figure that misses its goal is printed as such.
 import '@angular/compiler';
@@ -33,6 +36,7 @@ import { barePagesPage, pageTurnFigures, pagesRelayout } from './page-turns';
 import { LARGE_BOOK } from './large-book';
 import { withGzip } from './gzip';
 import { type LighthouseFigures, lighthouseRun } from './lighthouse';
+import { BEFORE, contentsDrawn, readingForward, scriptsUntilUsable, TAPS } from './usable';
 import { type Screen, startSample, staticChapterByAddressPage, staticContentsPage as staticTitlesPage } from './start';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -47,6 +51,7 @@ const DIST = resolve(repo, option('dist', 'dist/bench/browser'));
 const LARGE_DIST = resolve(repo, option('large', 'dist/bench-large/browser'));
 const SHELL_DIST = resolve(repo, option('shell', 'dist/bench-shell/browser'));
 const LIGHTHOUSE = !process.argv.includes('--no-lighthouse');
+const ONLY = option('only', '');
 const RUNS = QUICK ? 3 : 9;
 const LIGHTHOUSE_RUNS = QUICK ? 1 : 3;
 
@@ -618,13 +623,77 @@ async function placeRows(browser: Browser, origin: string): Promise<Row[]> {
 async function pageTurnRows(browser: Browser, origin: string): Promise<Row[]> {
   const turned = await pageTurnFigures(browser, origin, largest, RUNS * 2);
   const relaid = await pagesRelayout(browser, origin, largest, RUNS * 2);
+  // The same change while scrolling, in the same run: the text's own render and reflow, which both layouts pay.
+  const scrolling = await freshContext(browser);
+  const scrolled = await placeKept(scrolling, origin, largest, 'size', RUNS * 2);
+  await scrolling.close();
   const name = `largest chapter (${largest.chapter}, ${turned.pages} pages at 390 x 844)`;
   return [
     row(`page turn in "Pages": a key press to the new page painted, ${name}, against a bare page moving a multi-column block by a page`,
       turned.app, turned.bare, 'ms', '<= 1.5x', (_, r) => r <= 1.5),
-    row(`pages laid out again on a size change: the slider's value to the reader's page shown, ${name}`, relaid.ms, [], 'ms', '<= 16 ms', (m) => m <= 16,
+    row(`pages laid out again on a size change: the slider's value to the reader's page shown, ${name}`, relaid.ms, scrolled.ms, 'ms', '<= 16 ms (baseline: the same change while scrolling)', (m) => m <= 16,
       relaid.lost === 0 ? 'the first word of the page always on the page shown' : `the first word lost ${relaid.lost} times`),
   ];
+}
+
+// ---------------------------------------------------------------- usable at once, and a long read
+
+async function usableRows(browser: Browser, appOrigin: string, largeOrigin: string, largeTitles: string[]): Promise<{ rows: Row[]; extra: unknown }> {
+  const scripts = [];
+  for (let run = 0; run < RUNS; run++) scripts.push(await scriptsUntilUsable(browser, `${appOrigin}/chapters`));
+  const files = median(scripts.map((s) => s.files));
+  const rows = [
+    row(
+      `scripts loaded before the first screen is usable, as the browser loads them (resource entries, gzip as sent; ${files} files, before ${BEFORE.scriptFiles})`,
+      scripts.map((s) => s.gzipKb),
+      [BEFORE.scriptsKb],
+      'KB',
+      '<= 160 KB',
+      (m) => m <= 160,
+      `largest: ${scripts[0].largest.slice(0, 4).map((f) => `${f.name} ${f.kb.toFixed(1)} KB`).join(', ')}`,
+    ),
+  ];
+  const reads = [];
+  for (let run = 0; run < Math.max(1, Math.ceil(RUNS / 3)); run++) reads.push(await readingForward(largeOrigin, largeTitles));
+  const one = reads.map((r) => r.figures[1]);
+  for (const taps of TAPS.slice(1)) {
+    const at = reads.map((r) => r.figures[taps]);
+    rows.push(
+      row(`6 MB book: DOM nodes after ${taps} "Next chapter" taps, against 1 tap (before: ${BEFORE.nodesAfterOne} -> ${BEFORE.nodesAfterTwenty} at 20)`,
+        at.map((m) => m.nodes), one.map((m) => m.nodes), 'nodes', 'flat after the first few', () => null),
+      row(`6 MB book: JS heap after ${taps} "Next chapter" taps, after GC, against 1 tap (before: ${BEFORE.heapRatioAfterTwenty}x at 20)`,
+        at.map((m) => m.heapUsed / 1e6), one.map((m) => m.heapUsed / 1e6), 'MB', 'flat after the first few', () => null),
+    );
+  }
+  const drawn = [];
+  for (let run = 0; run < RUNS; run++) drawn.push(await contentsDrawn(browser, `${largeOrigin}/chapters`, largeTitles.length));
+  rows.push(
+    row(`6 MB book: all ${largeTitles.length} contents rows drawn, from the first paint`, drawn.map((d) => d.allRowsMs), [BEFORE.allRowsMs], 'ms', '<= 300 ms, no long task',
+      (m) => m <= 300 && median(drawn.map((d) => d.longTasks)) === 0, `long tasks meanwhile (median): ${median(drawn.map((d) => d.longTasks))}`),
+  );
+  return { rows, extra: { chapterScreensAfterTwenty: reads.map((r) => r.screens), memory: reads.map((r) => r.figures), scripts } };
+}
+
+async function onlyUsable(): Promise<void> {
+  for (const dist of [DIST, LARGE_DIST]) {
+    if (!existsSync(join(dist, 'index.html'))) throw new Error(`No build in ${dist}.`);
+  }
+  const largeTitles = generateBook(LARGE_BOOK).book.chapters.map((c) => c.chapter);
+  // Served compressed, as a host would: the script sizes are what went over the wire.
+  const servers = [await serve({}, DIST, true), await serve({}, LARGE_DIST, true)];
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  let result: { rows: Row[]; extra: unknown } = { rows: [], extra: {} };
+  try {
+    result = await usableRows(browser, servers[0].origin, servers[1].origin, largeTitles);
+  } finally {
+    const info = machine(browser.version());
+    await browser.close();
+    for (const { server } of servers) server.close();
+    const load = existsSync('/proc/loadavg') ? readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ') : 'unknown';
+    console.log(`\nMachine: ${info.cpu}, ${info.cores} cores; Chromium ${info.chromium}; load average ${load}; ${RUNS} runs per figure\n\n${table(result.rows)}\n`);
+    mkdirSync(join(repo, 'bench'), { recursive: true });
+    writeFileSync(join(repo, 'bench', 'results-usable.json'), JSON.stringify({ machine: info, load, runs: RUNS, figures: result.rows, extra: result.extra }, null, 2) + '\n');
+  }
 }
 
 // ---------------------------------------------------------------- report
@@ -656,6 +725,9 @@ function table(rows: Row[]): string {
 }
 
 async function main(): Promise<void> {
+  if (ONLY === 'usable') {
+    return onlyUsable();
+  }
   for (const dist of [DIST, LARGE_DIST, SHELL_DIST]) {
     if (!existsSync(join(dist, 'index.html'))) {
       throw new Error(`No build in ${dist}: run "npm run bench", or "npx ng build --output-path dist/bench" and "npx tsx tools/bench/builds.ts" first.`);
@@ -744,6 +816,13 @@ async function main(): Promise<void> {
     rows.push(...(await step('page turns', () => pageTurnRows(browser, app.origin))));
     rows.push(...(await step('memory, interpreter only', () => memory(app.origin, MEMORY_FLAGS, ''))));
     rows.push(...(await step('memory, optimising compilers on', () => memory(app.origin, [], ' (optimising compilers on, for comparison)'))));
+    const compressed = [await serve({}, DIST, true), await serve({}, LARGE_DIST, true)];
+    servers.push(...compressed);
+    const usable = await step('usable at once, a long read', () =>
+      usableRows(browser, compressed[0].origin, compressed[1].origin, largeChapters.map((c) => c.chapter)),
+    );
+    rows.push(...usable.rows);
+    extra['usable'] = usable.extra;
   } finally {
     const version = browser.version();
     await browser.close();

@@ -77,6 +77,13 @@ export class ChapterAloud implements AloudView {
     this.service.leaving(this);
   }
 
+  /** The text is let go while the screen is hidden: its sentences are built again from the next render. */
+  release(): void {
+    this.index = undefined;
+    this.sentences = [];
+    this.indexedFirst = null;
+  }
+
   toggle(): void {
     this.service.toggle(this);
   }

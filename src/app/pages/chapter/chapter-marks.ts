@@ -56,7 +56,11 @@ export class ChapterMarks {
   /** After every read of the chapter's summaries. */
   showNotes(notes: readonly Summary[]): void {
     this.notes = notes;
-    this.findPassages();
+    // With no text drawn (not yet, or let go while hidden) there is nothing to mark, and the
+    // registry belongs to the screen on top.
+    if (this.root) {
+      this.findPassages();
+    }
   }
 
   /** Marks every match of `query` and stands on the first; gives its range, or none when nothing matches. */
@@ -171,6 +175,18 @@ export class ChapterMarks {
       }
     }
     this.painted.clear();
+  }
+
+  /**
+   * The text is let go while the screen is hidden: no range into it is kept,
+   * and nothing is painted. The query stays; the next `rendered` marks it all again.
+   */
+  release(): void {
+    this.clear();
+    this.root = undefined;
+    this.built = undefined;
+    this.passages = [];
+    this.matches = [];
   }
 
   /** Built on first need: a re-render with no passage and no search to mark (a size change, say) indexes nothing. */

@@ -1,7 +1,7 @@
 import { afterNextRender, Component, computed, DestroyRef, ElementRef, inject, Injector, type OnInit, signal, ViewChild } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { ActivatedRoute, Router } from '@angular/router';
-import { NavController, type ViewWillEnter } from '@ionic/angular/common';
+import { NavController, type ViewDidLeave, type ViewWillEnter } from '@ionic/angular/common';
 
 import { IonFab, IonFabButton } from '../../ionic/fab';
 import { IonIcon } from '../../ionic/navigation';
@@ -59,6 +59,7 @@ import { BackToPlace } from './back-to-place/back-to-place';
 import { BackToPlaceButtonComponent } from './back-to-place/back-to-place-button.component';
 import { ReadingProgress } from './reading-progress';
 import { ChapterPageTurns } from './page-turns/chapter-page-turns';
+import { TextRelease } from './text-release';
 import { PageNumberComponent } from './page-turns/page-number.component';
 
 export type PageSection = 'chapter' | 'notes';
@@ -75,6 +76,7 @@ export type PageSection = 'chapter' | 'notes';
  * - reading aloud: `ChapterAloud`; the arrow keys: `watchChapterKeys`
  * - the way back after a jump: `BackToPlace`; the place in the whole book: `BookPlaceService`;
  *   where the chapter was left: `LastPlaceService`
+ * - the text let go while the screen is hidden under another: `TextRelease`
  */
 @Component({
   selector: 'app-chapter',
@@ -102,7 +104,7 @@ export type PageSection = 'chapter' | 'notes';
     BackToPlaceButtonComponent,
   ],
 })
-export class ChapterPage implements OnInit, ViewWillEnter {
+export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave {
   private readonly route = inject(ActivatedRoute);
   private readonly bookService = inject(BookService);
   private readonly reader = inject(ReaderService);
@@ -192,6 +194,17 @@ export class ChapterPage implements OnInit, ViewWillEnter {
     usePages: (view) => this.reading.usePages(view),
   });
 
+  /** Hidden under another screen, the text goes; it is drawn again, at the same place, when the screen comes back. */
+  private readonly textRelease = new TextRelease({
+    page: () => this.host.nativeElement,
+    block: () => this.textBlock.nativeElement,
+    forget: () => {
+      this.marks.release();
+      this.aloud.release();
+    },
+    redraw: () => this.redrawText(),
+  });
+
   /** The content area's scroll element, once it has been handed over. */
   private scrollElement: HTMLElement | undefined;
   /** Where the text was scrolled to when the notes took its place, so closing the notes returns there. */
@@ -261,8 +274,30 @@ export class ChapterPage implements OnInit, ViewWillEnter {
 
   /** The highlight registry is the document's: a screen back on top paints its own marks again. */
   ionViewWillEnter(): void {
+    this.textRelease.entering();
     this.marks.repaint();
     this.notices.entered();
+  }
+
+  ionViewDidLeave(): void {
+    this.textRelease.left();
+  }
+
+  /** The screen, shown again, draws its text as the reader left it. */
+  private redrawText(): void {
+    const scrollArea = this.scrollElement;
+    this.keepPlace(() => {
+      this.render();
+      if (scrollArea) {
+        this.applyColumn(scrollArea, this.reader.getSettings());
+      }
+    });
+    this.reading.textRendered();
+    if (this.turns.active()) {
+      // In pages, the time left runs to the next page's first word, which the turns find once the page is drawn.
+      const view = this.document.defaultView;
+      view?.requestAnimationFrame(() => setTimeout(() => this.reading.update()));
+    }
   }
 
   render(): void {
@@ -354,9 +389,10 @@ export class ChapterPage implements OnInit, ViewWillEnter {
         }
         this.progress = this.reader.updateChapterProgress(this.id, percent);
       }
-      const place = this.place?.current;
+      const paged = this.turns.placeInText();
+      const place = paged ?? (this.place?.current ? { paragraph: this.place.current.index, above: this.place.current.above } : undefined);
       if (place) {
-        this.lastPlaces.rememberPlace(this.id, { paragraph: place.index, above: place.above });
+        this.lastPlaces.rememberPlace(this.id, place);
       }
       this.reading.scrollEnded();
     });
@@ -510,7 +546,7 @@ export class ChapterPage implements OnInit, ViewWillEnter {
   /** The text is shown for the first time: it opens at the last place when the reader chose so, then at the passage they came for. */
   private firstShown(): void {
     const scrollArea = this.scrollElement;
-    if (this.reopenAt && scrollArea && this.sectionShowing() === 'chapter') {
+    if (this.reopenAt && scrollArea && this.sectionShowing() === 'chapter' && !this.turns.openAtParagraph(this.reopenAt.paragraph, this.reopenAt.above)) {
       scrollToPlace(scrollArea, this.textBlock.nativeElement, { index: this.reopenAt.paragraph, above: this.reopenAt.above });
       this.place?.moved();
     }

@@ -83,6 +83,10 @@ export class ChapterPageTurns {
   private placePage = -1;
   private endOf: { page: number; place: TextPlace | undefined } | undefined;
   private settling = false;
+  /** What the progress bar and the pace read in pages. */
+  private readonly view: PagedView = { percent: () => this.percent(), firstPlace: () => this.kept, endPlace: () => this.endPlace() };
+  /** The next layout keeps the kept word's line at the top of its page. */
+  private lineKept = false;
   private logDue = false;
   /** A swipe just turned: the click the browser may send after it is no tap. */
   private swiped = false;
@@ -150,6 +154,34 @@ export class ChapterPageTurns {
       // Where the reader came back by a turn, the last page they came for stands.
       this.goTo(pageOfPercent(percent, text.textPages, text.lastFill), 0, false);
     }
+    return true;
+  }
+
+  /** Where the reader is, as a paragraph and the share of it before the page's first word; none while scrolling. */
+  placeInText(): { paragraph: number; above: number } | undefined {
+    if (!this.active()) {
+      return undefined;
+    }
+    this.settlePlace();
+    const kept = this.kept;
+    const length = kept ? (this.host.block().children[kept.index]?.textContent?.length ?? 0) : 0;
+    return kept ? { paragraph: kept.index, above: length > 0 ? kept.offset / length : 0 } : undefined;
+  }
+
+  /** Opens the page holding a place kept as a paragraph and a share of it. False while scrolling. */
+  openAtParagraph(paragraph: number, above: number): boolean {
+    const text = this.text;
+    if (!this.active() || !text) {
+      return false;
+    }
+    if (this.openAtEnd) {
+      // Come back by a turn: the last page it came for stands.
+      return true;
+    }
+    const length = this.host.block().children[paragraph]?.textContent?.length ?? 0;
+    const offset = Math.max(0, Math.min(length - 1, Math.floor(Math.max(0, Math.min(1, above)) * length)));
+    this.toEnd = false;
+    this.goTo(text.pageOfPlace({ index: paragraph, offset }), 0, false);
     return true;
   }
 
@@ -266,7 +298,7 @@ export class ChapterPageTurns {
       this.placePage = this.page();
       this.active.set(true);
       text.set(true);
-      this.host.usePages({ percent: () => this.percent(), firstPlace: () => this.kept, endPlace: () => this.endPlace() });
+      this.host.usePages(this.view);
       if (block.hidden) {
         // Shown again after the notes: laid out once the text is back.
         afterNextRender({ write: () => this.relayout() }, { injector: this.injector });
@@ -278,6 +310,7 @@ export class ChapterPageTurns {
       const kept = this.kept;
       this.active.set(false);
       this.setImmersive(false);
+      this.lineKept = false;
       text.set(false);
       this.host.usePages(undefined);
       if (this.host.showing() && kept) {
@@ -297,7 +330,7 @@ export class ChapterPageTurns {
     if (!this.active() || !text || this.host.block().hidden) {
       return;
     }
-    if (!text.measure(this.immersive() ? PAGE_FOOT_IMMERSIVE_PX : PAGE_FOOT_PX)) {
+    if (!text.measure(this.foot())) {
       return;
     }
     this.pages.set(text.pages);
@@ -307,12 +340,62 @@ export class ChapterPageTurns {
       return;
     }
     this.settlePlace();
+    if (this.lineKept) {
+      this.lineKept = false;
+      this.startPageAtKeptLine(text);
+    }
     const page = Math.min(this.kept ? text.pageOfPlace(this.kept) : 0, text.pages - 1);
     this.show(page);
     // The kept word stays the one the reader had, through any number of changes; only the page's end is new.
     this.placePage = page;
-    this.endOf = undefined;
+    // The page's end is found again once the frame is drawn; until then the bar shows the last one found.
+    this.endOf = this.endOf && { page: -1, place: this.endOf.place };
     this.settleSoon(false);
+  }
+
+  /**
+   * The bars went or came back: the page keeps its first line. The pages
+   * before it start a little earlier or later, by a blank room before the
+   * chapter's first line; a few layouts find the room that puts the kept
+   * line at a page's top (whole lines shift the breaks by a line's height
+   * more or less than the room).
+   */
+  private startPageAtKeptLine(text: PagedText): void {
+    const kept = this.kept;
+    const first = kept && text.lineOnPage(kept);
+    if (!kept || !first || text.height <= 0 || first.top < first.height / 2) {
+      return;
+    }
+    // The line goes to the top of the next page: more room before the chapter moves it down, by whole lines.
+    const target = text.pageOfPlace(kept) + 1;
+    const start = text.lead;
+    let low = start;
+    let high = start + text.height + 2 * first.height;
+    let found: number | undefined;
+    for (let i = 0; i < 8 && found === undefined; i++) {
+      const lead = Math.round((low + high) / 2);
+      text.setLead(lead);
+      text.measure(this.foot());
+      const page = text.pageOfPlace(kept);
+      const line = text.lineOnPage(kept);
+      if (page < target) {
+        low = lead;
+      } else if (page === target && line && line.top < line.height / 2) {
+        found = lead;
+      } else {
+        high = lead;
+      }
+    }
+    if (found === undefined) {
+      // No room puts it there (a line taller than the rest): the pages stay as they were.
+      text.setLead(start);
+      text.measure(this.foot());
+    }
+    this.pages.set(text.pages);
+  }
+
+  private foot(): number {
+    return this.immersive() ? PAGE_FOOT_IMMERSIVE_PX : PAGE_FOOT_PX;
   }
 
   /**
@@ -328,7 +411,14 @@ export class ChapterPageTurns {
     if (!text) {
       return;
     }
-    this.show(Math.min(Math.max(0, page), text.pages - 1));
+    const to = Math.min(Math.max(0, page), text.pages - 1);
+    if (to === 0 && text.lead > 0) {
+      // Back at the start, the chapter starts at the top of its first page again.
+      text.setLead(0);
+      text.measure(this.foot());
+      this.pages.set(text.pages);
+    }
+    this.show(to);
     if (direction !== 0) {
       this.animate(direction);
     }
@@ -366,6 +456,9 @@ export class ChapterPageTurns {
     if (this.logDue) {
       this.logDue = false;
       this.host.log();
+    } else {
+      // The time left, from the page's end as found now.
+      this.host.usePages(this.view);
     }
   }
 
@@ -412,6 +505,7 @@ export class ChapterPageTurns {
       return;
     }
     this.immersive.set(on);
+    this.lineKept = true;
     this.hostElement.classList.toggle('immersive', on);
     // The page grows into the room the bars leave; the resize observer lays it out again.
   }

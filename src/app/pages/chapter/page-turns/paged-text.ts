@@ -35,6 +35,13 @@ export class PagedText {
   width = 0;
   /** Room left and right of the text. */
   side = 0;
+  /** The height of the text on a page. */
+  height = 0;
+  /**
+   * Blank room before the chapter's first line, which moves every page
+   * break by as much: set so that a page starts at a given line.
+   */
+  lead = 0;
   /** Pages holding the text. */
   textPages = 1;
   /** Pages in all: the text's, then anything after it (the book's closing page). */
@@ -55,6 +62,7 @@ export class PagedText {
     } else {
       this.content.removeAttribute(PAGED_ATTRIBUTE);
       this.area.scrollLeft = 0;
+      this.setLead(0);
     }
   }
 
@@ -76,6 +84,7 @@ export class PagedText {
     this.content.style.setProperty('--page-foot', `${foot}px`);
     this.width = width;
     this.side = side;
+    this.height = this.area.clientHeight - PAGE_TOP_PX - foot;
     const items = this.block.children;
     if (width <= 0 || items.length === 0) {
       this.textPages = this.pages = 1;
@@ -87,10 +96,21 @@ export class PagedText {
     // Only what follows the text in the content area adds pages: the browser may count an empty column after it.
     const after = this.block.nextElementSibling?.tagName === 'APP-BOOK-END' ? lastRect(this.block.nextElementSibling) : undefined;
     this.pages = Math.max(this.textPages, after ? this.pageOfRect(after) + 1 : 0);
-    const height = this.area.clientHeight - PAGE_TOP_PX - foot;
+    const height = this.height;
     const top = this.area.getBoundingClientRect().top + PAGE_TOP_PX;
     this.lastFill = last && height > 0 ? Math.min(1, Math.max(0, (last.bottom - top) / height)) : 1;
     return true;
+  }
+
+  setLead(lead: number): void {
+    this.lead = Math.max(0, Math.round(lead));
+    this.content.style.setProperty('--page-lead', `${this.lead}px`);
+  }
+
+  /** How far below the top of its page the letters of a place stand, and their height. */
+  lineOnPage(place: TextPlace): { top: number; height: number } | undefined {
+    const rect = this.rangeAt(place)?.getClientRects()[0];
+    return rect ? { top: rect.top - this.area.getBoundingClientRect().top - PAGE_TOP_PX, height: rect.height } : undefined;
   }
 
   /** The page shown now. */
