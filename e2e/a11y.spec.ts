@@ -130,9 +130,10 @@ for (const [scheme, settings, pageStyle] of [
       const screen = topPage(page);
       await expect(screen.locator('ion-item')).toHaveCount(17);
       await expect(page.locator('ion-toast')).toBeVisible();
+      // First, while the notice is up: it closes itself after 5 s, and the screen's audit takes a while.
+      await audit(page, 'ion-toast', 'resume notice');
       await audit(page, TOP, 'table of contents');
       expectReadable(await rowContrasts(screen.locator('ion-item')));
-      await audit(page, 'ion-toast', 'resume notice');
 
       await screen.locator('ion-menu-button').click();
       const menu = page.locator('ion-menu');
@@ -142,6 +143,8 @@ for (const [scheme, settings, pageStyle] of [
     });
 
     test('chapter text, notes panel and settings popover', async ({ page }) => {
+      // Six audits of whole screens: about 20 s on a quiet machine.
+      test.setTimeout(60_000);
       const screen = await openChapter(page, '13822');
       // A screen reader meets the chapter as a run of paragraphs.
       const tree = await screen.locator('.chapter-text').ariaSnapshot();

@@ -118,12 +118,16 @@ test.describe('reading progress', () => {
 
   test('no reveal while the interstitial stays open', async ({ page }) => {
     await seedStorage(page, progress([13821, 10]));
+    // The page's clock, so that a minute with the ad open passes at once and every timer due in it has run.
+    await page.clock.install();
     await page.goto('/home');
     const screen = topPage(page);
     await screen.getByRole('button', { name: 'Show me' }).click();
     await expect(page.getByRole('dialog', { name: 'Test interstitial ad' })).toBeVisible();
-    await page.waitForTimeout(300);
+    await page.clock.runFor(60_000);
     await expect(screen.locator('.cover')).toHaveCount(1);
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await expect(screen.locator('.cover')).toHaveCount(0);
   });
 
   test.describe('on a wide window', () => {

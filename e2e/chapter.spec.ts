@@ -29,6 +29,23 @@ async function storedProgress(page: Page, id: string): Promise<number | undefine
   return list.find((record) => record.id === Number(id))?.progress;
 }
 
+/** Every progress list the page writes, in order, from its start: a later write fences an earlier scroll end. */
+async function logProgressWrites(page: Page): Promise<(id: string) => Promise<number[]>> {
+  await page.addInitScript(() => {
+    const writes: string[] = [];
+    (window as unknown as { __progressWrites: string[] }).__progressWrites = writes;
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'chapters/progress') writes.push(value);
+      return setItem.call(this, key, value);
+    };
+  });
+  return async (id) => {
+    const writes = await page.evaluate(() => (window as unknown as { __progressWrites: string[] }).__progressWrites);
+    return writes.flatMap((list) => (JSON.parse(list) as { id: number; progress: number }[]).filter((r) => r.id === Number(id)).map((r) => r.progress));
+  };
+}
+
 test.describe('chapter screen', () => {
   test('opening stores the settings, the progress record and the latest chapter, and renders the text without inline styles', async ({
     page,
@@ -73,6 +90,7 @@ test.describe('chapter screen', () => {
   });
 
   test('scroll ends keep the highest percent, and the very end is 100', async ({ page }) => {
+    const written = await logProgressWrites(page);
     const screen = await openChapter(page, SECOND);
 
     const at40 = await scrollTo(screen, 0.4);
@@ -80,11 +98,11 @@ test.describe('chapter screen', () => {
     await expect.poll(() => storedProgress(page, SECOND)).toBeCloseTo(expected, 10);
 
     await scrollTo(screen, 0.1);
-    await page.waitForTimeout(100);
-    expect(await storedProgress(page, SECOND)).toBeCloseTo(expected, 10);
-
     await scrollTo(screen, 'end');
     await expect.poll(() => storedProgress(page, SECOND)).toBe(100);
+    // The scroll end back at 10 % was handled before the one at the end, and lowered nothing.
+    const values = await written(SECOND);
+    expect(values.slice(1).every((value, i) => value >= values[i]), values.join(', ')).toBe(true);
   });
 
   test.describe('at the ends of the book', () => {
@@ -180,6 +198,7 @@ test.describe('chapter screen', () => {
   test('the notes panel takes the text\'s place without rendering it again, and its scrolling is not logged', async ({
     page,
   }) => {
+    const written = await logProgressWrites(page);
     const screen = await openChapter(page, SECOND);
     const at = await scrollTo(screen, 0.3);
     await expect.poll(() => storedProgress(page, SECOND)).toBeGreaterThan(0);
@@ -195,8 +214,6 @@ test.describe('chapter screen', () => {
     }
     await expect(screen.getByRole('button', { name: 'Chapter text' })).toBeVisible();
     await screen.locator('ion-content').dispatchEvent('ionScrollEnd');
-    await page.waitForTimeout(100);
-    expect(await storedProgress(page, SECOND)).toBe(before);
 
     await screen.getByRole('button', { name: 'Close notes' }).click();
     await expect(screen.locator('.chapter-text p[data-seen="1"]').first()).toBeVisible();
@@ -206,6 +223,12 @@ test.describe('chapter screen', () => {
       .locator('ion-content')
       .evaluate(async (c) => (await (c as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
     expect(top).toBe(at.scrollTop);
+
+    // A scroll end of the text is logged again; the notes panel's, handled before it, wrote no value of its own.
+    await scrollTo(screen, 0.6);
+    await expect.poll(() => storedProgress(page, SECOND)).toBeGreaterThan(before as number);
+    const after = await storedProgress(page, SECOND);
+    expect((await written(SECOND)).filter((value) => ![0, before, after].includes(value))).toEqual([]);
   });
 
   for (const id of ['99999', 'abc']) {

@@ -94,6 +94,22 @@ test.describe('find in chapter', () => {
     await expect(field).toHaveValue('zqxjv');
   });
 
+  test('a typed word found far down offers the way back to where the reader was', async ({ page }) => {
+    const screen = await openChapter(page, LARGEST.id);
+    const last = (await screen.locator('.chapter-text p').last().textContent())!.trim().split(/\s+/).slice(0, 4).join(' ');
+    const text = (await screen.locator('.chapter-text').textContent())!;
+    expect(count(text.replace(/\s+/g, ' '), last)).toBe(1);
+    await screen.getByRole('button', { name: 'Find in chapter' }).click();
+    await screen.getByRole('searchbox', { name: 'Find in chapter' }).fill(last);
+    await expect(screen.locator('app-find-bar').getByRole('status')).toHaveText('1 of 1');
+    const back = screen.getByRole('button', { name: 'Back to where I was' });
+    await expect(back).toBeVisible();
+    await back.click();
+    await expect
+      .poll(() => screen.locator('ion-content').evaluate(async (c) => (await (c as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop))
+      .toBeLessThan(5);
+  });
+
   test('coming from the search, the field holds the searched word and the bar steps through it', async ({ page }) => {
     await page.goto('/search');
     await topPage(page).locator('ion-searchbar').getByRole('searchbox').fill('river');

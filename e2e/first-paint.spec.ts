@@ -112,8 +112,13 @@ test('a scroll of the drawn chapter carries over to the app', async ({ page }) =
   await expect(body).toBeVisible();
   const box = (await body.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(0, 600);
-  await expect.poll(() => body.evaluate((e) => e.scrollTop)).toBeGreaterThan(300);
+  // A wheel turned before the page can scroll is lost, as it would be for a reader; turn it until the page moves.
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 600);
+      return body.evaluate((e) => e.scrollTop);
+    })
+    .toBeGreaterThan(300);
   const scrolled = await body.evaluate((e) => e.scrollTop);
   release();
   await expect(staticScreen(page)).toHaveCount(0);

@@ -105,6 +105,14 @@ bare('the production page refuses inline handlers and outside scripts that reach
   const ran = await page.evaluate(async () => {
     const w = window as unknown as { __ran: string[] };
     w.__ran = [];
+    // Each of the four is refused at the moment it would have run, with a report: the handler, the
+    // outside script, the inline script and the link. After the fourth report nothing is left to run.
+    let reports = 0;
+    const allRefused = new Promise<void>((done) =>
+      document.addEventListener('securitypolicyviolation', () => {
+        if (++reports === 4) done();
+      }),
+    );
     const holder = document.createElement('div');
     holder.innerHTML = '<img src="data:," onerror="window.__ran.push(\'handler\')"><a id="js" href="javascript:window.__ran.push(\'link\')">x</a>';
     document.body.appendChild(holder);
@@ -115,7 +123,7 @@ bare('the production page refuses inline handlers and outside scripts that reach
     inline.textContent = "window.__ran.push('inline script')";
     document.body.appendChild(inline);
     (document.getElementById('js') as HTMLAnchorElement).click();
-    await new Promise((done) => setTimeout(done, 300));
+    await allRefused;
     holder.remove();
     return w.__ran;
   });

@@ -132,8 +132,10 @@ test.describe('night mode on every surface', () => {
     const menu = page.locator('ion-menu');
     await expect(menu.getByText('More Apps')).toBeVisible();
     await page.waitForTimeout(400);
+    // The pointer off the entries, so none is drawn hovered.
+    await page.mouse.move(385, 420);
     await expectDarkSurface(page, menu.locator('ion-content'), 'menu');
-    const entry = (await menu.locator('ion-item').first().boundingBox())!;
+    const entry = (await menu.locator('ion-item').last().boundingBox())!;
     expect(await pixel(page, entry.x + entry.width - 10, 830)).toBe(await pixel(page, entry.x + entry.width - 10, entry.y + entry.height / 2));
     await page.keyboard.press('Escape');
 

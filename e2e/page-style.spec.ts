@@ -169,6 +169,8 @@ test.describe('paper, line spacing, margins and justified text', () => {
   }
 
   test('a stored page style that is corrupt or of the wrong shape reads as the defaults, and is kept until a change', async ({ page }) => {
+    // Six openings of the chapter, one for each stored value.
+    test.setTimeout(60_000);
     for (const [i, stored] of ['{"paper":"sepi', '[1,2]', '42', 'null', '{"paper":"blue"}', '{"justify":"yes","margins":"wide"}'].entries()) {
       await test.step(stored, async () => {
         if (i === 0) {

@@ -175,12 +175,22 @@ test.describe('going to a passage', () => {
       [KEY]: JSON.stringify([{ summary: 'near the end', highlight: passage, time: 5 }]),
       'chapters/progress': `[{"id":${CHAPTER},"progress":10}]`,
     });
+    // The flash is gone after a second or so, sooner than a loaded machine may look: each one is noted as it is drawn.
+    await page.addInitScript(() => {
+      const flashed: string[] = [];
+      (window as unknown as { __flashed: string[] }).__flashed = flashed;
+      const set = HighlightRegistry.prototype.set;
+      HighlightRegistry.prototype.set = function (name: string, highlight: Highlight) {
+        if (name === 'passage-flash') flashed.push(...[...highlight].map((r) => (r as Range).toString().replace(/\s+/g, ' ')));
+        return set.call(this, name, highlight);
+      };
+    });
     await page.goto('/notes');
     await topPage(page).locator('ion-item.note').first().click();
     await page.getByRole('button', { name: 'Close ad' }).click();
     await expect(page).toHaveURL(new RegExp(`/chapter/${CHAPTER}$`));
-    // The flash lasts a moment only: looked for first, as soon as it is drawn, not after the place settles.
-    await expect.poll(() => marked(page, 'passage-flash'), { intervals: [50] }).toEqual([passage]);
+    // The flash lasts a moment only: each one was noted as it was drawn.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __flashed: string[] }).__flashed)).toEqual([passage]);
     await expect.poll(() => markPlace(page, 'saved-passages')).toBeGreaterThan(0);
     expect(await markPlace(page, 'saved-passages')).toBeLessThan(1 / 3);
 

@@ -324,10 +324,11 @@ for (const viewport of [
       await expect(screen.getByText(/Your reading is kept on this device|The browser may clear your reading/)).toBeVisible();
       await screen.locator('ion-content').evaluate((content) => (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
       await page.screenshot({ path: `test-results/shots/about-this-app-backup-${viewport.name}-${look}.png` });
+      // The picture is taken once the dialog has finished its entrance.
+      const presented = page.evaluate(() => new Promise((done) => document.addEventListener('ionAlertDidPresent', done, { once: true })));
       await chooseBackup(page, backupFile({ 'bookmarks/chapters': json([bookmark('13822', 'x')]) }));
       await expect(page.locator('ion-alert').getByRole('button', { name: 'Restore' })).toBeVisible();
-      // Let the dialog finish its entrance before the picture.
-      await page.waitForTimeout(500);
+      await presented;
       await page.screenshot({ path: `test-results/shots/restore-question-${viewport.name}-${look}.png` });
     });
   }

@@ -265,6 +265,14 @@ test.describe('screens', () => {
 });
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(200);
+  // Once every transition on the page has run its course (an endless one never does, and is left out).
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished),
+    ),
+  );
   await page.screenshot({ path: `test-results/shots/${name}.png` });
 }

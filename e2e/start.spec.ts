@@ -33,8 +33,11 @@ test.describe('start with the chapters\' text still on its way', () => {
     await expect(rows.first()).toHaveAttribute('color', 'light');
     await expect(screen.getByRole('heading', { name: 'Table of Contents' })).toBeVisible();
 
+    // The chapter screen's code comes at the tap; once it is there, only the text is awaited.
+    const screenCode = page.waitForResponse((response) => response.url().endsWith('.js'));
     await rows.nth(2).click();
-    await page.waitForTimeout(300);
+    await screenCode;
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     // The reader stays on the contents, with nothing half drawn, while the text comes.
     await expect(page).toHaveURL(/\/chapters$/);
     await expect(screen.getByRole('heading', { name: 'Table of Contents' })).toBeVisible();
@@ -48,7 +51,8 @@ test.describe('start with the chapters\' text still on its way', () => {
   test('a chapter opened by its address fetches its screen and the text side by side', async ({ page }) => {
     const book = await holdBook(page);
     await page.goto('/chapter/13823');
-    await page.waitForTimeout(300);
+    // Asked for at once, beside the screen's code; until it comes no chapter screen is made.
+    await expect.poll(() => book.requests()).toBe(1);
     await expect(page.locator('.chapter-text')).toHaveCount(0);
     book.release();
     await page.getByRole('button', { name: 'Close ad' }).click();
@@ -71,7 +75,8 @@ test('a failed fetch of the text leaves the reader on the contents, and the next
   await page.goto('/chapters');
   const rows = topPage(page).locator('ion-list ion-item');
   await rows.nth(2).click();
-  await page.waitForTimeout(500);
+  // The router reports the failed fetch; the navigation is over then.
+  await expect.poll(() => pageErrors.some((e) => /Failed to fetch dynamically imported module/.test(e))).toBe(true);
   await expect(page).toHaveURL(/\/chapters$/);
   await expect(rows).toHaveCount(17);
   // The browser and the router report the failed fetch; nothing else goes wrong.

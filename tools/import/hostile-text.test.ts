@@ -12,15 +12,14 @@ import type { SourceBook } from './source';
  * Shapes of text written to make a parser slow. Each is read at two sizes,
  * 50 KB and four times that, and the larger must take about four times as
  * long, not sixteen: a parser that is quadratic on one of them fails however
- * fast the machine is, and a linear one passes however busy it is. (Against
- * twice the size the margin was too thin: on a loaded machine linear readers
- * measured up to 2.8 times against a quadratic one's 4. At four times they
- * measure 4 to 7, a quadratic one 15 to 19.)
+ * fast the machine is, and a linear one passes however busy it is: the time
+ * is this process's own processor time. (Against twice the size the margin
+ * was too thin: linear readers measured up to 2.8 times against a quadratic
+ * one's 4. At four times they measure 4 to 6, a quadratic one 15 to 19.)
  */
 
 const N = 50_000;
 const fill = (piece: string, size: number): string => piece.repeat(Math.ceil(size / piece.length));
-const half = (piece: string, size: number): string => fill(piece, size / 2);
 const chapter = (body: string): string => `# Title\n\n${body}\n`;
 
 function readAll(read: () => unknown): void {
@@ -34,21 +33,32 @@ function readAll(read: () => unknown): void {
   }
 }
 
-/** Milliseconds per read, over enough reads to fill 50 ms, so that a quick parser is still timed well. */
+// From a collected heap, so that a collection the larger text's garbage brings on does not count.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
+/**
+ * Milliseconds of this process's own processor time per read, from a
+ * collected heap, over enough reads to fill 50 ms. Processor time rather
+ * than the clock on the wall: other work on the machine does not count.
+ */
 function timePerRead(read: () => unknown): number {
-  const started = performance.now();
+  collect();
+  const started = process.cpuUsage();
   let reads = 0;
+  let spent = 0;
   do {
     readAll(read);
     reads++;
-  } while (performance.now() - started < 50);
-  return (performance.now() - started) / reads;
+    const used = process.cpuUsage(started);
+    spent = (used.user + used.system) / 1000;
+  } while (spent < 50);
+  return spent / reads;
 }
 
 describe('hostile shapes of text', () => {
   it.each<[string, (size: number) => string, (text: string) => unknown]>([
-    ['underscore openers then star closers', (n) => half('_a ', n) + half('a* ', n), parseInline],
-    ['star openers then star closers, nested', (n) => half('*a ', n) + half('a* ', n), parseInline],
+    // Underscore or star openers then star closers: held by 'hostile shapes grow linearly' below, at its sizes.
     ['unclosed "["', (n) => fill('[', n), parseInline],
     ['many "[" before one "]"', (n) => `${fill('[', n)}]`, parseInline],
     ['unclosed link addresses', (n) => fill('[a](', n), parseInline],
@@ -74,10 +84,11 @@ describe('hostile shapes of text', () => {
       const text = make(size);
       return () => parse(text);
     });
-    readAll(texts[0]);
-    // The best of five at each size, taken in turn, so that a pause of the machine's does not decide.
+    // Warmed up first, so that the first measure is not the compiler's.
+    for (let run = 0; run < 5; run++) readAll(texts[0]);
+    // The best of three at each size, taken in turn.
     const best = [Infinity, Infinity];
-    for (let round = 0; round < 5; round++) {
+    for (let round = 0; round < 3; round++) {
       for (const i of [0, 1]) best[i] = Math.min(best[i], timePerRead(texts[i]));
     }
     // Linear is 4, quadratic 16.
@@ -95,8 +106,6 @@ describe('hostile shapes of text', () => {
  */
 describe('hostile shapes grow linearly', () => {
   const N = 20_000;
-  setFlagsFromString('--expose-gc');
-  const collect = runInNewContext('gc') as () => void;
   const markdown = (body: string) => () => encodeChapters(readMarkdown(chapter(body)).chapters);
   const text = (body: string) => () => encodeChapters(readPlainText(`CHAPTER 1\n\n${body}\n`).chapters);
   it.each<[string, (n: number) => () => unknown]>([

@@ -512,6 +512,13 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave {
     this.backToPlace.moved(from);
   }
 
+  /** Typing in the find bar jumps to the first match: a jump the reader can come back from like a step. */
+  findTyped(text: string): void {
+    const from = this.backToPlace.here();
+    this.finder.search(text);
+    this.backToPlace.moved(from);
+  }
+
   /** Shows the find bar over the text, with the keyboard in its field. */
   openFind(): void {
     if (this.sectionShowing() === 'notes') {
