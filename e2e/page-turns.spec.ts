@@ -355,6 +355,37 @@ test.describe('places in pages', () => {
     expect((await pageWords(screen)).cut).toEqual([]);
   });
 
+  test('"Back to where I was" after a jump of pages returns to the page the reader was on; a turn takes it away', async ({ page }) => {
+    const screen = await openInPages(page, LARGEST, { 'chapters/progress': `[{"id":${LARGEST},"progress":60}]` });
+    const back = screen.getByRole('button', { name: 'Back to where I was' });
+    await expectPage(screen, 1);
+    const [, pages] = await pageNumber(screen);
+    await page.locator('ion-toast').getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(async () => (await pageNumber(screen))[0]).toBeGreaterThan(2);
+    await back.click();
+    await expectPage(screen, 1);
+    expect((await pageWords(screen)).first).toBe(0);
+    await expect(back).toHaveCount(0);
+
+    // A turn of one page is no jump; End is.
+    await page.keyboard.press('PageDown');
+    await expectPage(screen, 2);
+    await expect(back).toHaveCount(0);
+    await page.keyboard.press('End');
+    await expectPage(screen, pages);
+    await expect(back).toBeVisible();
+    await page.screenshot({ path: 'test-results/shots/back-to-place-pages.png' });
+    await tapAt(page, screen, 0.15);
+    await expectPage(screen, pages - 1);
+    await expect(back).toHaveCount(0);
+
+    await page.keyboard.press('Home');
+    await expectPage(screen, 1);
+    await back.click();
+    await expectPage(screen, pages - 1);
+    await expect(back).toHaveCount(0);
+  });
+
   test('reopening at the last place opens the page it was left on', async ({ page }) => {
     await seedStorage(page, { 'settings/turns': PAGES, 'settings/reopen': '{"lastPlace":true}' });
     const screen = await openChapter(page, LARGEST);

@@ -190,6 +190,12 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave {
     },
     log: () => this.logReading(),
     moved: () => this.place?.moved(),
+    jump: (move) => {
+      const from = this.backToPlace.here();
+      move();
+      this.backToPlace.moved(from);
+    },
+    turned: () => this.backToPlace.close(),
     onMarkedPassage: (x, y) => this.marks.noteAt(x, y) !== undefined,
     usePages: (view) => this.reading.usePages(view),
   });
@@ -231,13 +237,14 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave {
   });
   /** Where this chapter opens when the reader chose to reopen at their last place; taken before any scroll end replaces it. */
   private reopenAt: PlaceInChapter | undefined;
-  /** Measured down the one long scroll; pages are a row of their own, which it does not measure. */
+  /** Measured down the one long scroll, or in pages by the page turns, which count pages. */
   readonly backToPlace = new BackToPlace(
     () =>
       this.scrollElement && this.sectionShowing() === 'chapter' && !this.turns.active()
         ? { scrollArea: this.scrollElement, textBlock: this.textBlock.nativeElement }
         : undefined,
     () => this.place?.moved(),
+    () => (this.turns.layout() === 'pages' ? this.turns.places : undefined),
   );
   private readonly notices = new ScreenNotices(this.host.nativeElement);
 
@@ -489,7 +496,7 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave {
   /** A note of the notes panel shows its passage in the text. */
   showPassage(note: Summary): void {
     // Where the text stood before the notes took its place: they hid it, they did not move it.
-    const from = this.place?.current ?? this.backToPlace.here();
+    const from = this.turns.layout() === 'pages' ? this.backToPlace.here() : (this.place?.current ?? this.backToPlace.here());
     if (this.sectionShowing() === 'notes') {
       this.togglePageSection();
     }

@@ -118,3 +118,56 @@ describe('BackToPlace', () => {
     expect(back.offered()).toBe(true);
   });
 });
+
+describe('BackToPlace in pages', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A chapter of 20 pages whose places are page numbers; the scroll view must not be asked. */
+  function pagesFixture() {
+    const shown = { page: 3 };
+    const view = vi.fn(() => undefined);
+    const returned = vi.fn();
+    const pages = {
+      here: () => shown.page,
+      pagesTo: (place: unknown) => (place as number) - shown.page,
+      show: (place: unknown) => {
+        shown.page = place as number;
+        return true;
+      },
+    };
+    const back = new BackToPlace(view, returned, () => pages);
+    const jump = (to: number) => {
+      const from = back.here();
+      shown.page = to;
+      back.moved(from);
+    };
+    return { shown, back, jump, view, returned };
+  }
+
+  it.each([
+    ['one page on', 4, false],
+    ['one page back', 2, false],
+    ['two pages on', 5, true],
+    ['to the first page', 0, true],
+  ])('counts a jump in pages, a page being the screen: %s', (_, to, offered) => {
+    const { back, jump, view } = pagesFixture();
+    jump(to);
+    expect(back.offered()).toBe(offered);
+    expect(view).not.toHaveBeenCalled();
+  });
+
+  it('returns to the page it was on, and goes after its time', async () => {
+    const { shown, back, jump, returned } = pagesFixture();
+    jump(17);
+    jump(12);
+    back.back();
+    expect(shown.page).toBe(3);
+    expect(returned).toHaveBeenCalledTimes(1);
+    expect(back.offered()).toBe(false);
+
+    jump(17);
+    await vi.advanceTimersByTimeAsync(BACK_OFFER_MS);
+    expect(back.offered()).toBe(false);
+  });
+});

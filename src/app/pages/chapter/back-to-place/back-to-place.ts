@@ -13,6 +13,24 @@ export interface TextView {
   textBlock: HTMLElement;
 }
 
+/** Places as a layout in pages tells them: by the page they fall on. */
+export interface PagePlaces<P = unknown> {
+  /** The place the page shown starts at. */
+  here(): P | undefined;
+  /** How many pages from the page shown to the one holding the place (below 0 before it); none while no pages are laid out. */
+  pagesTo(place: P): number | undefined;
+  /** Shows the page holding the place; false when it cannot. */
+  show(place: P): boolean;
+}
+
+/** A place taken in pages, told apart from a place down the scroll. */
+export interface PagedPlace {
+  paged: unknown;
+}
+
+/** What `here` gives, for `moved`. */
+export type HeldPlace = Place | PagedPlace;
+
 /**
  * "Back to where I was": after the app moves the view on purpose by more
  * than a screen, the way back to the place before the move is offered for a
@@ -29,7 +47,7 @@ export interface TextView {
 export class BackToPlace {
   /** Whether the button shows. */
   readonly offered = signal(false);
-  private from: Place | undefined;
+  private from: HeldPlace | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private stopWatching: (() => void) | undefined;
 
@@ -38,39 +56,50 @@ export class BackToPlace {
     private readonly view: () => TextView | undefined,
     /** Told after the way back was taken, with the place now in view. */
     private readonly returned: () => void = () => undefined,
+    /**
+     * While the text is laid out in pages, its places by page. A jump there
+     * moves the view sideways, so the distance is counted in pages: a page is
+     * the screen. The page turns end the offer when the reader turns.
+     */
+    private readonly pages: () => PagePlaces | undefined = () => undefined,
   ) {}
 
-  /** The place at the top of the view now, for `moved`. */
-  here(): Place | undefined {
+  /** The place at the top of the view now (in pages, the page's start), for `moved`. */
+  here(): HeldPlace | undefined {
+    const pages = this.pages();
+    if (pages) {
+      const paged = pages.here();
+      return paged === undefined ? undefined : { paged };
+    }
     const view = this.view();
     return view ? findPlace(view.scrollArea, view.textBlock) : undefined;
   }
 
-  /** The view was moved from `from`; offers the way back when the move went further than the screen's height. */
-  moved(from: Place | undefined): void {
-    const view = this.view();
-    if (!view || !from) {
+  /** The view was moved from `from`; offers the way back when the move went further than a screen. */
+  moved(from: HeldPlace | undefined): void {
+    if (!from) {
       return;
     }
-    const screen = view.scrollArea.clientHeight;
-    const moved = distanceToPlace(view.scrollArea, view.textBlock, from);
-    if (moved === undefined || Math.abs(moved) < 1) {
+    const moved = this.distanceTo(from);
+    if (!moved || Math.abs(moved.by) < 1) {
       // A move that found nothing to move to (no target, the same match) changes nothing.
       return;
     }
     if (this.offered()) {
-      const back = this.from ? distanceToPlace(view.scrollArea, view.textBlock, this.from) : undefined;
-      if (back === undefined || Math.abs(back) <= screen) {
+      const back = this.from ? this.distanceTo(this.from) : undefined;
+      if (!back || Math.abs(back.by) <= back.screen) {
         // Back near the place the offer leads to: nothing left to return to.
         this.close();
         return;
       }
-    } else if (Math.abs(moved) <= screen) {
+    } else if (Math.abs(moved.by) <= moved.screen) {
       return;
     } else {
       this.from = from;
       this.offered.set(true);
-      this.watch(view.scrollArea);
+      if (moved.scrollArea) {
+        this.watch(moved.scrollArea);
+      }
     }
     clearTimeout(this.timer);
     this.timer = setTimeout(() => this.close(), BACK_OFFER_MS);
@@ -78,10 +107,19 @@ export class BackToPlace {
 
   /** Returns to the place before the move and takes the button away. */
   back(): void {
-    const view = this.view();
     const from = this.from;
     this.close();
-    if (view && from && scrollToPlace(view.scrollArea, view.textBlock, from)) {
+    if (!from) {
+      return;
+    }
+    let shown = false;
+    if ('paged' in from) {
+      shown = this.pages()?.show(from.paged) ?? false;
+    } else {
+      const view = this.pages() ? undefined : this.view();
+      shown = !!view && scrollToPlace(view.scrollArea, view.textBlock, from);
+    }
+    if (shown) {
       this.returned();
     }
   }
@@ -93,6 +131,23 @@ export class BackToPlace {
     this.stopWatching = undefined;
     this.from = undefined;
     this.offered.set(false);
+  }
+
+  /**
+   * How far the view stands from a place, and the screen to measure it by:
+   * pixels and the scroll area's height down the scroll, pages and one page
+   * in pages. None when the place was taken in the other layout, or the text
+   * takes no room. Down the scroll, the area whose gestures end the offer.
+   */
+  private distanceTo(place: HeldPlace): { by: number; screen: number; scrollArea?: HTMLElement } | undefined {
+    const pages = this.pages();
+    if ('paged' in place) {
+      const by = pages?.pagesTo(place.paged);
+      return by === undefined ? undefined : { by, screen: 1 };
+    }
+    const view = pages ? undefined : this.view();
+    const by = view && distanceToPlace(view.scrollArea, view.textBlock, place);
+    return view && by !== undefined ? { by, screen: view.scrollArea.clientHeight, scrollArea: view.scrollArea } : undefined;
   }
 
   /**

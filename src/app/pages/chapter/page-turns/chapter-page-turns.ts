@@ -5,6 +5,7 @@ import { Router } from '@angular/router';
 import { PageTurnsService } from '../../../services/page-turns.service';
 import type { PageTurns } from '../../../store';
 import { keyIsTheReaders } from '../chapter-keys';
+import type { PagePlaces } from '../back-to-place/back-to-place';
 import type { PagedView } from '../reading-progress';
 import { pageOfPercent, percentOfPage } from './page-math';
 import { PAGE_FOOT_IMMERSIVE_PX, PAGE_FOOT_PX, PagedText, placeAtTop, type TextPlace } from './paged-text';
@@ -37,6 +38,10 @@ export interface PageTurnsHost {
   log(): void;
   /** The scroll place was moved on purpose, to the view as it stands. */
   moved(): void;
+  /** A page jump the reader asked for (Home, End): the way back is offered around it. */
+  jump(move: () => void): void;
+  /** The reader turned a page: whatever way back was offered goes, as on their own scrolling. */
+  turned(): void;
   /** Whether a point of the viewport lies on a marked passage. */
   onMarkedPassage(x: number, y: number): boolean;
   /** The progress bar and the pace follow the page. */
@@ -157,6 +162,33 @@ export class ChapterPageTurns {
     return true;
   }
 
+  /**
+   * Places by the page they fall on, for the way back after a jump: the
+   * page's first word, the pages from the page shown to a word's page, and
+   * showing that page. None while scrolling; while the notes show, the
+   * first word of the page they hide, and no pages to count.
+   */
+  readonly places: PagePlaces<TextPlace> = {
+    here: () => {
+      if (this.layout() !== 'pages') {
+        return undefined;
+      }
+      this.settlePlace();
+      // Opened on its first page, the chapter has kept no word yet.
+      return this.kept ?? (this.active() ? this.text?.firstPlaceOf(this.page()) : undefined);
+    },
+    pagesTo: (place) => (this.active() && this.text ? this.text.pageOfPlace(place) - this.page() : undefined),
+    show: (place) => {
+      const text = this.text;
+      if (!this.active() || !text) {
+        return false;
+      }
+      this.toEnd = false;
+      this.goTo(text.pageOfPlace(place), 0, true);
+      return true;
+    },
+  };
+
   /** Where the reader is, as a paragraph and the share of it before the page's first word; none while scrolling. */
   placeInText(): { paragraph: number; above: number } | undefined {
     if (!this.active()) {
@@ -199,6 +231,7 @@ export class ChapterPageTurns {
 
   /** Forward (1) or back (-1) one page; past either end, into the next or previous chapter. */
   turn(by: 1 | -1, acrossChapters = true): void {
+    this.host.turned();
     const next = this.page() + by;
     if (next >= this.pages()) {
       if (acrossChapters) {
@@ -526,9 +559,9 @@ export class ChapterPageTurns {
     } else if (BACK_KEYS.has(key)) {
       act = () => this.turn(-1, !event.repeat);
     } else if (key === 'Home') {
-      act = () => this.turnTo(0);
+      act = () => this.host.jump(() => this.turnTo(0));
     } else if (key === 'End') {
-      act = () => this.turnTo(this.pages() - 1);
+      act = () => this.host.jump(() => this.turnTo(this.pages() - 1));
     }
     if (!act || !keyIsTheReaders(event, this.doc, space)) {
       return;
