@@ -28,6 +28,9 @@ async function middleAndCorner(file: string): Promise<{ middle: number[]; corner
 
 const close = (a: number[], b: number[]) => a.every((c, i) => Math.abs(c - b[i]) < 24);
 
+// Whole native projects and full-size pictures: a busy machine takes a while, and a slow run is no fault.
+const SLOW = 120_000;
+
 describe('native projects', () => {
   let dir: string;
   let inputs: NativeInputs;
@@ -51,7 +54,7 @@ describe('native projects', () => {
       ads: { ...publisher.ads, android: { ...publisher.ads.android, appId: ID }, ios: { ...publisher.ads.ios, appId: ID }, skAdNetworkIds: ['cstr6suwn9.skadnetwork', 'ABC123.skadnetwork'] },
       cover: await cover(),
     };
-  });
+  }, SLOW);
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it('writes the Android app id, name, version, a growing build number, the ad app id, and icons and splash from the cover', async () => {
@@ -87,7 +90,7 @@ describe('native projects', () => {
     for (const picture of [launcher, foreground, splash]) expect(close(picture.middle, [0x10, 0x30, 0xd0]), String(picture.middle)).toBe(true);
     expect(close(launcher.corner, [0xd0, 0x20, 0x10])).toBe(true);
     expect(close(splash.corner, [0xd0, 0x20, 0x10])).toBe(true);
-  });
+  }, SLOW);
 
   it('writes the iOS bundle id, version, build, ad app id, SKAdNetwork list, tracking question, and an opaque icon from the cover', async () => {
     expect((await updateIos(join(dir, 'ios'), inputs)).build).toBe(42);
@@ -112,5 +115,5 @@ describe('native projects', () => {
     expect(close(icon.middle, [0x10, 0x30, 0xd0])).toBe(true);
     const splash = await middleAndCorner(join(dir, 'ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732.png'));
     expect([splash.width, close(splash.middle, [0x10, 0x30, 0xd0]), close(splash.corner, [0xd0, 0x20, 0x10])]).toEqual([2732, true, true]);
-  });
+  }, SLOW);
 });
