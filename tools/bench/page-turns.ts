@@ -113,6 +113,32 @@ export async function pageTurnFigures(browser: Browser, origin: string, chapter:
 }
 
 /**
+ * In the page: the indexes of the first and last words of the block that the
+ * scroll area shows across (-1 for none), counting words as runs of non-space.
+ */
+const WORDS_SHOWN = `(area, block) => {
+  const box = area.getBoundingClientRect();
+  const walker = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
+  let index = 0;
+  let first = -1;
+  let last = -1;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    for (const m of node.data.matchAll(/\\S+/g)) {
+      const range = document.createRange();
+      range.setStart(node, m.index);
+      range.setEnd(node, m.index + m[0].length);
+      const rect = range.getClientRects()[0];
+      if (rect && rect.right > box.left && rect.left < box.right) {
+        if (first < 0) first = index;
+        last = index;
+      }
+      index++;
+    }
+  }
+  return [first, last];
+}`;
+
+/**
  * In the page: a new size from the popover's slider, timed from its event to
  * the pages laid out again and the reader's page shown (the same step as the
  * text's render, whose mutation record marks its end); and whether that page
@@ -122,39 +148,7 @@ const SIZE_TO_PAGE = `async ({ value, first }) => {
   const screen = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')].pop();
   const block = screen.querySelector('.chapter-text');
   const area = await screen.querySelector('ion-content').getScrollElement();
-  const firstShown = () => {
-    const box = area.getBoundingClientRect();
-    const walker = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
-    let index = 0;
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      for (const m of node.data.matchAll(/\\S+/g)) {
-        const range = document.createRange();
-        range.setStart(node, m.index);
-        range.setEnd(node, m.index + m[0].length);
-        const rect = range.getClientRects()[0];
-        if (rect && rect.right > box.left && rect.left < box.right) return index;
-        index++;
-      }
-    }
-    return -1;
-  };
-  const lastShown = () => {
-    const box = area.getBoundingClientRect();
-    const walker = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
-    let index = 0;
-    let last = -1;
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      for (const m of node.data.matchAll(/\\S+/g)) {
-        const range = document.createRange();
-        range.setStart(node, m.index);
-        range.setEnd(node, m.index + m[0].length);
-        const rect = range.getClientRects()[0];
-        if (rect && rect.right > box.left && rect.left < box.right) last = index;
-        index++;
-      }
-    }
-    return last;
-  };
+  const wordsShown = ${WORDS_SHOWN};
   const rendered = new Promise((done) => {
     const watch = new MutationObserver(() => {
       watch.disconnect();
@@ -166,7 +160,8 @@ const SIZE_TO_PAGE = `async ({ value, first }) => {
   const start = performance.now();
   control.dispatchEvent(new CustomEvent('ionInput', { detail: { value }, bubbles: true }));
   const end = await rendered;
-  const kept = firstShown() <= first && lastShown() >= first;
+  const [firstShown, lastShown] = wordsShown(area, block);
+  const kept = firstShown <= first && lastShown >= first;
   return { ms: end - start, kept };
 }`;
 
@@ -174,22 +169,7 @@ const SIZE_TO_PAGE = `async ({ value, first }) => {
 const FIRST_WORD = `() => {
   const screen = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')].pop();
   const block = screen.querySelector('.chapter-text');
-  return screen.querySelector('ion-content').getScrollElement().then((area) => {
-    const box = area.getBoundingClientRect();
-    const walker = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
-    let index = 0;
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      for (const m of node.data.matchAll(/\\S+/g)) {
-        const range = document.createRange();
-        range.setStart(node, m.index);
-        range.setEnd(node, m.index + m[0].length);
-        const rect = range.getClientRects()[0];
-        if (rect && rect.right > box.left && rect.left < box.right) return index;
-        index++;
-      }
-    }
-    return -1;
-  });
+  return screen.querySelector('ion-content').getScrollElement().then((area) => (${WORDS_SHOWN})(area, block)[0]);
 }`;
 
 export async function pagesRelayout(browser: Browser, origin: string, chapter: { id: string; chapter: string }, runs: number): Promise<RelayoutSamples> {
