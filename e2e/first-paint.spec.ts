@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { Reader } from '../tools/bench/app-driver';
 import { expect, holdTheApp, seedStorage, shading, test, topPage, waitForOfflineCopy } from './fixtures';
 
 const staticScreen = (page: Page): Locator => page.locator('#first-paint');
@@ -90,19 +91,67 @@ for (const width of [390, 1280]) {
   });
 }
 
-test('a tap on the drawn contents before the app runs opens that chapter once the app is there', async ({ page }) => {
+/**
+ * After a chapter was opened from the drawn contents: exactly one opening was counted and one interstitial shown, so
+ * the next one comes on the third opening.
+ */
+async function expectOneOpening(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  const screen = topPage(page);
+  await expect(screen).toHaveCount(1);
+  await expect(screen.locator('ion-title')).toHaveText(title);
+  await expect(screen.locator('.chapter-text p').first()).toBeVisible();
+  const reader = new Reader(page);
+  reader.openings = 1;
+  const next = Number(/\d+$/.exec(title)![0]) + 1;
+  await reader.next(`CHAPTER ${next}`);
+  await expect(page.locator('.test-ad-layer')).toHaveCount(0);
+  await reader.next(`CHAPTER ${next + 1}`);
+}
+
+/** The address the page's document was loaded at: a link followed loads one, the app's own navigation does not. */
+const documentAddress = (page: Page) => page.evaluate(() => new URL((performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).name).pathname);
+
+test('a tap on a drawn contents row before the app runs opens the chapter\'s own page at once, and the app starts there', async ({ page }) => {
   const release = await holdTheApp(page);
   await page.goto('/', { waitUntil: 'commit' });
-  const row = drawnPage(page).locator('first-paint-ion-item', { hasText: /^CHAPTER 2$/ });
-  const box = (await row.boundingBox())!;
+  await drawnPage(page).locator('first-paint-ion-item', { hasText: /^CHAPTER 2$/ }).click();
+  // The chapter's text is on screen while the app is still held back.
+  await expect(page).toHaveURL(/\/chapter\/13823$/);
+  await expect(drawnPage(page).locator('first-paint-ion-title')).toHaveText('CHAPTER 2');
+  await expect(staticScreen(page).locator('.chapter-text p').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/shots/first-paint-link-followed.png' });
+  expect(await documentAddress(page)).toBe('/chapter/13823');
+
+  release();
+  await expectOneOpening(page, 'CHAPTER 2');
+  // The browser's back goes to the contents, as from any chapter address.
+  await page.goBack();
+  await page.goBack();
+  await page.goBack();
+  await expect(topPage(page).locator('ion-item').first()).toBeVisible();
+});
+
+test('a drawn chapter\'s next button before the app runs opens the next chapter\'s page', async ({ page }) => {
+  await holdTheApp(page);
+  await page.goto('/chapter/13822', { waitUntil: 'commit' });
+  await drawnPage(page).locator('first-paint-ion-fab[horizontal="end"] first-paint-ion-fab-button').click();
+  await expect(page).toHaveURL(/\/chapter\/13823$/);
+  await expect(drawnPage(page).locator('first-paint-ion-title')).toHaveText('CHAPTER 2');
+});
+
+test('a tap on a drawn control that is no link waits for the app, which then answers it once', async ({ page }) => {
+  const release = await holdTheApp(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  const search = drawnPage(page).locator('first-paint-ion-toolbar first-paint-ion-button');
+  const box = (await search.boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await expect(page).toHaveURL(/\/$/);
 
   release();
-  await page.getByRole('button', { name: 'Close ad' }).click();
-  await expect(page).toHaveURL(/\/chapter\/13823$/);
+  await expect(page).toHaveURL(/\/search$/);
   await expect(topPage(page)).toHaveCount(1);
-  await expect(topPage(page).locator('ion-title')).toHaveText('CHAPTER 2');
+  await expect(topPage(page).locator('ion-searchbar')).toBeVisible();
 });
 
 test('a scroll of the drawn chapter carries over to the app', async ({ page }) => {
@@ -289,5 +338,34 @@ test.describe('offline', () => {
     await page.getByRole('button', { name: 'Close ad' }).click();
     await expect(topPage(page)).toHaveCount(1);
     await expect(topPage(page).locator('ion-title')).toHaveText('CHAPTER 2');
+  });
+
+  test('a tap on a drawn contents row with the network gone opens the kept chapter page, and the app starts there', async ({ page, context }) => {
+    test.setTimeout(90_000);
+    await page.goto('/');
+    await expect(topPage(page).locator('ion-item')).toHaveCount(17);
+    await waitForOfflineCopy(page);
+    await context.setOffline(true);
+    // The worker serves the app's scripts from its copy, where the route that holds them back cannot reach: its copy of
+    // the entry script is made to wait, on the contents' page only, for a release that never comes.
+    await page.addInitScript(() => {
+      if (location.pathname === '/') (globalThis as { appHeld?: Promise<void> }).appHeld = new Promise(() => undefined);
+    });
+    await page.evaluate(async () => {
+      const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src*="main-"]')!.src;
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        const kept = await cache.match(entry);
+        if (kept) {
+          const held = `await globalThis.appHeld;\n${await kept.text()}`;
+          await cache.put(entry, new Response(held, { headers: { 'Content-Type': 'text/javascript' } }));
+        }
+      }
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await drawnPage(page).locator('first-paint-ion-item', { hasText: /^CHAPTER 2$/ }).click();
+    await expect(page).toHaveURL(/\/chapter\/13823$/);
+    expect(await documentAddress(page)).toBe('/chapter/13823');
+    await expectOneOpening(page, 'CHAPTER 2');
   });
 });

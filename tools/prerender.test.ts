@@ -110,6 +110,23 @@ describe('the static first screens', () => {
     expect(existsSync(join(out, 'ngsw.json'))).toBe(false);
   });
 
+  it('draws the links to the other pages it writes as links the browser follows, through the base; the rest wait for the app', async () => {
+    const out = await sharedBuild();
+    const links = (file: string) =>
+      Array.from(new JSDOM(readFileSync(join(out, file), 'utf8')).window.document.querySelectorAll('#first-paint a'), (a) => [
+        a.getAttribute('href'),
+        a.hasAttribute('data-first-paint-go'),
+      ]);
+    const contents = links('index.html');
+    // The menu's own screens have no page of their own; the contents link to themselves.
+    expect(contents).toEqual(expect.arrayContaining([['/home', false], ['/chapters', false], ['#', false], ['chapter/7', true], ['chapter/8', true]]));
+    // A chapter's next and previous buttons go to their pages, as the menu's contents entry does.
+    const first = links('chapter/7/index.html');
+    expect(first).toEqual(expect.arrayContaining([['chapters', true], ['chapter/8', true], ['/home', false]]));
+    expect(first.filter(([href]) => href === 'chapter/7')).toEqual([]);
+    expect(links('chapter/8/index.html')).toEqual(expect.arrayContaining([['chapter/7', true]]));
+  });
+
   it.each([
     ['the contents', 'index.html', 2],
     ['a chapter, with its time left and marks', 'chapter/8/index.html', 4],

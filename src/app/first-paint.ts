@@ -2,8 +2,9 @@
  * A built page may carry a static copy of its first screen (#first-paint,
  * written at build time), drawn before any script runs. Once the app has
  * drawn its own screen underneath, in the same place, the copy goes in one
- * frame; a tap the reader made on it meanwhile is given to the control now
- * at that spot, and a scroll of the copy is carried over.
+ * frame; a tap the reader made on it meanwhile (the page kept every tap but
+ * those on links to another drawn page, which the browser followed) is given
+ * to the control now at that spot, and a scroll of the copy is carried over.
  */
 
 const LAYER_ID = 'first-paint';

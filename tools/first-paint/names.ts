@@ -9,3 +9,5 @@ export const WIDE_QUERY = 'data-first-paint-query';
 export const WIDE = 'data-first-paint-wide';
 /** On an icon: the glyph it shows for a bookmarked chapter. */
 export const BOOKMARKED_GLYPH = 'data-first-paint-bookmarked';
+/** On a link of the copy: it leads to another page drawn at build time, which the browser opens at once. */
+export const PAGE_LINK = 'data-first-paint-go';

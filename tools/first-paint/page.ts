@@ -20,7 +20,7 @@ import { READ_ALOUD_ICONS } from '../../src/app/pages/chapter/read-aloud/read-al
 import { menuEdgeFor } from '../../src/app/menu-edge';
 import { bookPercent, DEFAULT_WORDS_PER_MINUTE, defaultReadingSettings, timeLeftLabel } from '../../src/app/store';
 import { drawKit, prune, renameInCss, rulesNaming } from './kit';
-import { BOOKMARKED_GLYPH, DRAWN_PREFIX, WIDE } from './names';
+import { BOOKMARKED_GLYPH, DRAWN_PREFIX, PAGE_LINK, WIDE } from './names';
 import { escapeHtml, readComponents, type Scope, TemplateRenderer } from './template';
 
 export { escapeHtml } from './template';
@@ -50,6 +50,8 @@ export interface StaticScreen {
 /** The state each screen's component is drawn in: the app's, as it stands just after opening the screen. */
 interface ScreenState {
   url: string;
+  /** The addresses this page answers. */
+  paths: string[];
   book: BookDetails;
   chapters: readonly ContentsEntry[];
   chapter?: Chapter & { previous?: ContentsEntry; next?: ContentsEntry; words: number; bookmarked: boolean; bookPercent?: number };
@@ -103,6 +105,17 @@ function standIns(state: ScreenState): Record<string, (inputs: Scope) => Scope> 
 
 let components: ReturnType<typeof readComponents> | undefined;
 
+/** The screens' tap handlers that only go to an address, and the address each goes to. */
+const CLICK_ADDRESSES = {
+  openChapter: (chapter: ContentsEntry) => `/chapter/${chapter.id}`,
+  openTableOfContents: () => '/chapters',
+};
+
+/** The addresses the build writes a page of their own for: the contents and every chapter. */
+function hasPage(state: ScreenState, address: string): boolean {
+  return address === '/' || address === '/chapters' || state.chapters.some((chapter) => address === `/chapter/${chapter.id}`);
+}
+
 /**
  * The markup of a chapter screen with its icons marked where a bookmarked
  * chapter's screen shows another glyph: the same templates drawn for a
@@ -126,7 +139,7 @@ function withBookmarkedGlyphs(state: ScreenState, pageSelector: string): { html:
 /** The frame with the screen's page in its outlet, as the app's markup before the kit draws it. */
 function appMarkup(state: ScreenState, pageSelector: string): { html: string; css: string[] } {
   components ??= readComponents(app);
-  const renderer = new TemplateRenderer(components, standIns(state), { url: state.url });
+  const renderer = new TemplateRenderer(components, standIns(state), { url: state.url, clickAddresses: CLICK_ADDRESSES });
   // The outlet gives its screen the kit's page class; the frame is drawn without the app's root element, which the app starts in.
   const page = renderer.render(pageSelector, {}, { attributes: ' data-first-paint-page=""', classes: ['ion-page'] });
   const frame = renderer.render('app-root', {}, { tag: 'div' });
@@ -144,6 +157,16 @@ async function drawScreen(state: ScreenState, pageSelector: string, globalCss: s
   const ids = new Set(Array.from(markup.html.matchAll(/\sid="([^"]*)"/g), (m) => m[1]));
   for (const element of Array.from(body.querySelectorAll('[id]'))) {
     if (ids.has(element.id)) element.removeAttribute('id');
+  }
+  // A tap on a link to another page drawn here is the browser's to follow at once: that page shows as soon as it is
+  // read, and the app starts there as it does for any address. Relative, so it goes through the page's base, as the
+  // app's own links do.
+  for (const link of Array.from(body.querySelectorAll('a[href]'))) {
+    const address = link.getAttribute('href') ?? '';
+    if (!state.paths.includes(address) && hasPage(state, address)) {
+      link.setAttribute('href', address.replace(/^\//, '') || '.');
+      link.setAttribute(PAGE_LINK, '');
+    }
   }
   // Only the kit's and the global rules that can match the copy, in either width: the rest would only lengthen the
   // page. The components' own rules stay whole, as Angular keeps them: the page's script sets the states they read.
@@ -181,8 +204,9 @@ export type BookDetails = Omit<Book, 'chapters'> & { chapters: readonly Chapter[
 
 export async function contentsScreen(book: BookDetails, globalCss: string): Promise<StaticScreen> {
   const chapters = book.chapters;
-  const drawn = await drawScreen({ url: '/chapters', book, chapters }, 'app-chapters', globalCss);
-  return { paths: ['/', '/chapters'], readyText: chapters[0]?.chapter ?? '', html: layer(chapters[0]?.chapter ?? '', drawn.html), css: LAYER_STYLE + drawn.css, chapter: false, mode: drawn.mode };
+  const paths = ['/', '/chapters'];
+  const drawn = await drawScreen({ url: '/chapters', paths, book, chapters }, 'app-chapters', globalCss);
+  return { paths, readyText: chapters[0]?.chapter ?? '', html: layer(chapters[0]?.chapter ?? '', drawn.html), css: LAYER_STYLE + drawn.css, chapter: false, mode: drawn.mode };
 }
 
 export async function chapterScreen(
@@ -197,6 +221,7 @@ export async function chapterScreen(
   const chapter = chapters[at];
   const state: ScreenState = {
     url: `/chapter/${chapter.id}`,
+    paths: [`/chapter/${chapter.id}`],
     book,
     chapters,
     chapter: {
@@ -214,5 +239,5 @@ export async function chapterScreen(
   const block = /(<div\b[^>]*\bclass="chapter-text\b[^"]*"[^>]*>)(<\/div>)/;
   if (!block.test(drawn.html)) throw new Error("The chapter screen's template has no empty text block to put the text in");
   const html = drawn.html.replace(block, (_m, open: string, close: string) => open + text.html + close);
-  return { paths: [`/chapter/${chapter.id}`], readyText: text.firstWords, html: layer(text.firstWords, html), css: LAYER_STYLE + drawn.css, chapter: true, mode: drawn.mode };
+  return { paths: state.paths, readyText: text.firstWords, html: layer(text.firstWords, html), css: LAYER_STYLE + drawn.css, chapter: true, mode: drawn.mode };
 }

@@ -180,6 +180,12 @@ function evaluate(ast: ng.AST, scope: Scope, where: string): unknown {
 interface Directives {
   /** The address the screen is drawn for, to find the active link. */
   url: string;
+  /**
+   * Tap handlers that do nothing but go to an address, by the method's name:
+   * an element whose click calls one gets that address, as a router link
+   * would give it, so the kit draws it as a link.
+   */
+  clickAddresses?: Readonly<Record<string, (...args: never[]) => string | undefined>>;
 }
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
@@ -288,6 +294,18 @@ export class TemplateRenderer {
     return '';
   }
 
+  private clickAddress(node: ng.TmplAstElement, scopes: Scope[], where: string): string | undefined {
+    for (const output of node.outputs) {
+      const handler = output.handler instanceof ng.ASTWithSource ? output.handler.ast : output.handler;
+      if (output.name !== 'click' || !(handler instanceof ng.Call)) continue;
+      const method = handler.receiver;
+      if (!(method instanceof ng.PropertyRead) || !(method.receiver instanceof ng.ImplicitReceiver)) continue;
+      const address = this.directives.clickAddresses?.[method.name];
+      if (address) return address(...(handler.args.map((arg) => this.run(arg, scopes, where)) as never[]));
+    }
+    return undefined;
+  }
+
   private element(node: ng.TmplAstElement, scopes: Scope[], component: ComponentSource, id: string, where: string): string {
     const attributes = new Map<string, string>();
     const classes: string[] = [];
@@ -323,6 +341,7 @@ export class TemplateRenderer {
         attributes.set(kebab(input.name), String(value));
       }
     }
+    link ??= this.clickAddress(node, scopes, where);
     const active = attributes.get('routerLinkActive');
     if (link !== undefined) {
       attributes.set('href', link);

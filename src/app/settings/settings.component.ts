@@ -1,28 +1,21 @@
 import { ChangeDetectorRef, Component, DestroyRef, inject, Input, viewChild } from '@angular/core';
-import type { RadioGroupCustomEvent, RangeCustomEvent, ToggleCustomEvent } from '@ionic/core/components';
+import type { RangeCustomEvent, ToggleCustomEvent } from '@ionic/core/components';
 
 import { IonListHeader } from '../ionic/list-header';
-import { IonRadio, IonRadioGroup } from '../ionic/radio';
 import { IonRange } from '../ionic/range';
-import { IonItem, IonLabel, IonList } from '../ionic/shell';
+import { IonItem, IonList } from '../ionic/shell';
 import { IonToggle } from '../ionic/toggle';
 import type { PageStyle, ReadingSettings } from '../store';
 import type { PageTurns } from '../store';
 import { DeviceSchemeService } from '../services/device-scheme.service';
+import { ChoiceListComponent, type ListChoice } from './choice-list.component';
 import { MatchDeviceComponent } from './match-device.component';
 import { PageStyleControlsComponent } from './page-style-controls.component';
 import { PageTurnsControlComponent } from './page-turns-control.component';
 import { ReopenPlaceSwitchComponent } from './reopen-place-switch.component';
 
-export interface FontChoice {
-  /** The text shown. */
-  name: string;
-  /** The family stored in the settings and applied to the text. */
-  value: string;
-}
-
 /** Every family here is bundled by src/theme/fonts.scss, so none is fetched from the network. */
-export const READING_FONTS: readonly FontChoice[] = [
+export const READING_FONTS: readonly ListChoice[] = [
   { name: 'Montserrat', value: 'Montserrat Regular' },
   { name: 'Lora', value: 'Lora' },
   { name: 'Merriweather', value: 'Merriweather' },
@@ -45,12 +38,10 @@ export const SIZE_MAX = 50;
   imports: [
     IonList,
     IonListHeader,
-    IonLabel,
     IonItem,
     IonToggle,
     IonRange,
-    IonRadioGroup,
-    IonRadio,
+    ChoiceListComponent,
     PageStyleControlsComponent,
     PageTurnsControlComponent,
     ReopenPlaceSwitchComponent,
@@ -67,7 +58,8 @@ export class SettingsComponent {
   @Input() pageTurns: PageTurns | undefined;
   @Input() pageTurnsCallback: ((layout: PageTurns) => void) | undefined;
 
-  readonly fonts = READING_FONTS;
+  /** Each name shown in its own face. */
+  readonly fonts = READING_FONTS.map((font) => ({ ...font, font: font.value }));
   readonly sizeMin = SIZE_MIN;
   readonly sizeMax = SIZE_MAX;
 
@@ -102,12 +94,8 @@ export class SettingsComponent {
     this.update();
   }
 
-  familyChanged(event: RadioGroupCustomEvent<string>): void {
-    const value = event.detail.value;
-    if (typeof value !== 'string' || value === this.params.family) {
-      return;
-    }
-    this.params.family = value;
+  familyChosen(family: string): void {
+    this.params.family = family;
     this.update();
   }
 }

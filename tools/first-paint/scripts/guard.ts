@@ -2,8 +2,10 @@
 // only at the address it was made for and only when the reader's stored
 // settings can be drawn on it: night mode (stored or the device's) or a family
 // the app does not bundle hides it, and so does a chapter read in pages, since the copy draws
-// the one long scroll (the screen's own script applies the rest). Taps on it
-// are kept for the app, which replays the last.
+// the one long scroll (the screen's own script applies the rest). A tap on a
+// link to another page drawn at build time is the browser's: that page shows
+// at once and the app starts there, as it does at any address. Other taps on
+// the copy are kept for the app, which replays the last.
 import { columnEm } from '../../../src/app/pages/chapter/reading-column';
 import {
   asPageTurns,
@@ -16,10 +18,12 @@ import {
   PAGE_TURNS_KEY,
   SETTINGS_KEY,
 } from '../../../src/app/store';
+import { PAGE_LINK } from '../names';
+import { pagePath } from './address';
 import { stored } from './stored';
 
 const root = document.documentElement;
-const path = location.pathname.replace(/\/+$/, '') || '/';
+const path = pagePath();
 let shown = (root.getAttribute('data-first-paint') ?? '').split(' ').includes(path);
 
 const settings = stored(SETTINGS_KEY);
@@ -32,6 +36,19 @@ if (nightModeAtStart(settings, stored(MATCH_DEVICE_KEY), matchMedia('(prefers-co
 }
 if (path.startsWith('/chapter/') && asPageTurns(stored(PAGE_TURNS_KEY)) === 'pages') {
   shown = false;
+}
+
+function toAnotherPage(event: Event): boolean {
+  return event.composedPath().some((target) => target instanceof HTMLAnchorElement && target.hasAttribute(PAGE_LINK));
+}
+
+/**
+ * The native shell answers every address with the contents' page, so a
+ * chapter's link there would only start the app again, on no drawn screen:
+ * its taps wait for the app, which is close by.
+ */
+function inNativeShell(): boolean {
+  return (window as Window & { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
 }
 
 if (!shown) {
@@ -47,7 +64,7 @@ if (!shown) {
   addEventListener(
     'click',
     (event) => {
-      if (document.getElementById('first-paint')) {
+      if (document.getElementById('first-paint') && !(toAnotherPage(event) && !inNativeShell())) {
         event.preventDefault();
         event.stopImmediatePropagation();
         taps.push([event.clientX, event.clientY]);

@@ -4,11 +4,12 @@
 import { paintMarks, TextIndex } from '../../../src/app/pages/chapter/text-marks';
 import { SAVED_PASSAGES } from '../../../src/app/pages/chapter/chapter-marks';
 import { isSummary, summaryKey } from '../../../src/app/store';
+import { pagePath } from './address';
 import { stored } from './stored';
 
 const text = document.querySelector<HTMLElement>('#first-paint .chapter-text');
 if (text && !document.documentElement.classList.contains('first-paint-off')) {
-  const id = Number(location.pathname.replace(/\/+$/, '').slice('/chapter/'.length));
+  const id = Number(pagePath().slice('/chapter/'.length));
   const notes = stored(summaryKey(id));
   if (Array.isArray(notes)) {
     const index = new TextIndex(text);

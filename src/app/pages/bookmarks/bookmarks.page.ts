@@ -6,6 +6,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonLis
 import { ReaderService } from '../../services/reader.service';
 import { type Bookmark, BOOKMARKS_KEY, SUMMARY_KEY_PREFIX } from '../../store';
 import { NotesSharingService } from '../../services/sharing/notes-sharing.service';
+import { ExportNotesButtonComponent } from '../export-notes-button.component';
 import { StoreSyncService, touches } from '../../services/store-sync.service';
 
 /** Every saved bookmark with its note; a bookmark can be opened or removed from here. */
@@ -21,6 +22,7 @@ import { StoreSyncService, touches } from '../../services/store-sync.service';
     IonButtons,
     IonMenuButton,
     IonTitle,
+    ExportNotesButtonComponent,
     IonContent,
     IonList,
     IonItem,
@@ -31,7 +33,7 @@ import { StoreSyncService, touches } from '../../services/store-sync.service';
 })
 export class BookmarksPage implements OnInit {
   readonly readerService = inject(ReaderService);
-  readonly sharing = inject(NotesSharingService);
+  private readonly sharing = inject(NotesSharingService);
   private readonly storeSync = inject(StoreSyncService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly changes = inject(ChangeDetectorRef);

@@ -1,11 +1,12 @@
 import { ChangeDetectorRef, Component, DestroyRef, inject, type OnInit } from '@angular/core';
 import { RouterLink } from '@angular/router';
 
-import { IonIcon, IonRouterLink } from '../../ionic/navigation';
-import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar } from '../../ionic/shell';
+import { IonRouterLink } from '../../ionic/navigation';
+import { IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar } from '../../ionic/shell';
 import { type ChapterWithNotes, ReaderService } from '../../services/reader.service';
 import { BOOKMARKS_KEY, SUMMARY_KEY_PREFIX } from '../../store';
 import { NotesSharingService } from '../../services/sharing/notes-sharing.service';
+import { ExportNotesButtonComponent } from '../export-notes-button.component';
 import { StoreSyncService, touches } from '../../services/store-sync.service';
 import { passageState } from '../chapter/passage-target';
 
@@ -21,9 +22,8 @@ import { passageState } from '../chapter/passage-target';
     IonToolbar,
     IonButtons,
     IonMenuButton,
-    IonButton,
-    IonIcon,
     IonTitle,
+    ExportNotesButtonComponent,
     IonContent,
     IonList,
     IonItem,
@@ -32,7 +32,7 @@ import { passageState } from '../chapter/passage-target';
 })
 export class NotesPage implements OnInit {
   readonly readerService = inject(ReaderService);
-  readonly sharing = inject(NotesSharingService);
+  private readonly sharing = inject(NotesSharingService);
   private readonly storeSync = inject(StoreSyncService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly changes = inject(ChangeDetectorRef);
