@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 
 import { BOOK_DATA } from '../src/app/book/book.data';
 import { publisher } from '../src/environments/publisher';
+import { publisherCopy } from '../src/environments/publisher-copy';
 import { compareVersions, releaseProblems, repositoryInputs, type ReleaseInputs } from './release-check';
 import { SAMPLE_PUBLISHER, TEST_AD_PUBLISHER } from './sample-book/publisher';
 
@@ -89,7 +90,7 @@ describe('release:check', () => {
     ['a long short name', (i) => (i.publisher = { ...i.publisher, shortName: 'The Lighthouse' }), /^the short name "The Lighthouse" is over 12/],
     ['no privacy policy', (i) => (i.publisher = { ...i.publisher, privacyPolicyUrl: ' ' }), /^privacyPolicyUrl is empty/],
     ['a mistyped ad id', (i) => (i.publisher.ads.ios = { ...i.publisher.ads.ios, rewardedUnitId: 'ca-app-pub-1234~5' }), /^ads.ios.rewardedUnitId "ca-app-pub-1234~5" is not/],
-    ['one sample paragraph left', (i) => (i.publisher = { ...i.publisher, copy: { ...i.publisher.copy, whoWeAre: publisher.copy.whoWeAre } }), /copy is still the sample publisher's \(whoWeAre\)/],
+    ['one sample paragraph left', (i) => (i.publisher = { ...i.publisher, copy: { ...i.publisher.copy, whoWeAre: publisherCopy.whoWeAre } }), /copy is still the sample publisher's \(whoWeAre\)/],
   ])('names %s', (_, change, line) => {
     const inputs = structuredClone(ready());
     change(inputs);

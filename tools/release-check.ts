@@ -8,6 +8,7 @@ import sharp from 'sharp';
 
 import type { BookData } from '../src/app/book/book.model';
 import { publisher as ownPublisher, type Publisher } from '../src/environments/publisher';
+import { publisherCopy, type PublisherCopy } from '../src/environments/publisher-copy';
 import { COVER_MIN_LONG_SIDE, COVER_PATH } from './lib/cover';
 import { SAMPLE_PUBLISHER, TEST_AD_PUBLISHER } from './sample-book/publisher';
 import { shortName } from './web-manifest';
@@ -20,8 +21,11 @@ export interface ReleaseRecord {
   build: number;
 }
 
+/** The publisher's settings with the prose of About This App, which has a file of its own. */
+export type PublisherSettings = Publisher & { copy: PublisherCopy };
+
 export interface ReleaseInputs {
-  publisher: Publisher;
+  publisher: PublisherSettings;
   book: BookData;
   /** The sample book's own record fields. */
   sample: { id: string; app_id: string; link: string; user: string };
@@ -110,7 +114,7 @@ function gitTags(root: string): string[] {
 }
 
 /** The inputs as the repository at `root` holds them. */
-export async function repositoryInputs(root: string, book: BookData, publisher: Publisher = ownPublisher): Promise<ReleaseInputs> {
+export async function repositoryInputs(root: string, book: BookData, publisher: PublisherSettings = { ...ownPublisher, copy: publisherCopy }): Promise<ReleaseInputs> {
   const sample = JSON.parse(readFileSync(join(root, 'tools', 'sample-book', 'book.json'), 'utf8')) as ReleaseInputs['sample'];
   const version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
   const releasePath = join(root, RELEASE_PATH);

@@ -10,7 +10,6 @@ import { registerIcons } from './icons';
 import { MENU_ENTRIES, type MenuEntry } from './menu-entries';
 import { MENU_EDGE_PX, menuEdgeFor } from './menu-edge';
 import { AdmobService } from './services/admob.service';
-import { AppUpdateService } from './services/app-update.service';
 import { ColorSchemeService } from './services/color-scheme.service';
 import { DeviceSchemeService } from './services/device-scheme.service';
 import { SETTINGS_KEY } from './store';
@@ -55,7 +54,6 @@ export class AppComponent {
   private readonly statusBar = inject(STATUS_BAR);
   private readonly admob = inject(AdmobService);
   private readonly externalLink = inject(EXTERNAL_LINK);
-  private readonly appUpdate = inject(AppUpdateService);
   private readonly colorScheme = inject(ColorSchemeService);
   private readonly outlet = viewChild(IonRouterOutlet);
 
@@ -102,7 +100,6 @@ export class AppComponent {
       }
     });
     void this.admob.init();
-    this.appUpdate.watchVersions();
     this.handleHardwareBack();
   }
 

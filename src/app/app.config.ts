@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { type ApplicationConfig, inject, isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import {
   type NavigationError,
@@ -8,16 +9,17 @@ import {
   TitleStrategy,
   withNavigationErrorHandler,
 } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 
 import { routes } from './app.routes';
 import { AppUpdateService } from './services/app-update.service';
+import { provideOfflineWorker } from './services/offline-worker-start';
 import { BookTitleStrategy } from './book-title.strategy';
-import { DeviceSpeech } from './services/speech/device-speech';
+import { AD_NETWORK, AD_SETTINGS } from './services/platform/ad-network';
+import { adNetworkOnUse } from './services/platform/ad-network-on-use';
 import { SPEECH_ENGINE } from './services/speech/speech-engine';
-import { WebSpeech } from './services/speech/web-speech';
+import { speechOnUse } from './services/speech/speech-on-use';
 import { provideIonicKit } from './ionic/provide-ionic';
 
 /**
@@ -42,12 +44,34 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicKit({ innerHTMLTemplatesEnabled: false }),
     provideRouter(routes, withNavigationErrorHandler(leaveUnknownAddress)),
-    { provide: SPEECH_ENGINE, useFactory: () => (Capacitor.isNativePlatform() ? new DeviceSpeech() : new WebSpeech(globalThis)) },
+    // The ad network's SDK on a device, our own marked test ads in a browser. Each platform fetches only its
+    // own; the app's start asks for it at once, so it is there before the first ad.
+    {
+      provide: AD_NETWORK,
+      useFactory: () => {
+        const settings = inject(AD_SETTINGS);
+        const doc = inject(DOCUMENT);
+        return adNetworkOnUse(() =>
+          Capacitor.isNativePlatform()
+            ? import('./services/platform/device-ad-network').then(
+                ({ DeviceAdNetwork }) => new DeviceAdNetwork(settings, Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'),
+              )
+            : import('./services/platform/web-ad-network').then(({ WebAdNetwork }) => new WebAdNetwork(doc, settings)),
+        );
+      },
+    },
+    // Only the chapter screen reads aloud: the engine comes with its first use there.
+    {
+      provide: SPEECH_ENGINE,
+      useFactory: () =>
+        speechOnUse(() =>
+          Capacitor.isNativePlatform()
+            ? import('./services/speech/device-speech').then(({ DeviceSpeech }) => new DeviceSpeech())
+            : import('./services/speech/web-speech').then(({ WebSpeech }) => new WebSpeech(globalThis)),
+        ),
+    },
     { provide: TitleStrategy, useClass: BookTitleStrategy },
     // The installed web app works offline; inside the native shell the files are already on the device.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:5000',
-    }),
+    provideOfflineWorker('ngsw-worker.js', { enabled: !isDevMode() && !Capacitor.isNativePlatform(), settleMs: 5000 }),
   ],
 };

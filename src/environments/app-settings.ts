@@ -12,7 +12,6 @@ export const appSettings = {
   publisherSiteUrl: publisher.siteUrl,
   publisherSiteLinkText: publisher.siteLinkText,
   privacyPolicyUrl: publisher.privacyPolicyUrl,
-  copy: publisher.copy,
   ads: {
     ...publisher.ads,
     /** An ad that has not loaded by then counts as no ad available. */

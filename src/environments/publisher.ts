@@ -1,8 +1,9 @@
 /**
- * Everything a publisher sets for their own app, in one place. The book itself
- * (its title, author, app id, cover) comes from `npm run book:import`, which
- * never writes this file. `npm run release:check` lists what is still the
- * sample publisher's here.
+ * Everything a publisher sets for their own app, in one place but for the
+ * prose of About This App, which is in ./publisher-copy.ts beside it (only that
+ * screen loads it). The book itself (its title, author, app id, cover) comes
+ * from `npm run book:import`, which never writes either file. `npm run
+ * release:check` lists what is still the sample publisher's in both.
  *
  * The app's version is `version` in package.json (raise it with
  * `npm version patch|minor|major`); the native build number grows by itself
@@ -24,25 +25,6 @@ export const publisher = {
   /** "More Apps" opens https://<storeWebHost>/store/apps/developer?id=<developerId>. */
   storeWebHost: 'play.google.com',
   developerId: 'Tavrelle',
-  /** About This App: the publisher's own prose, one string per paragraph. */
-  copy: {
-    mission: [
-      'We want good books to be easy to carry and pleasant to read. Each of our apps holds a single book, set out ' +
-        'chapter by chapter, so that it opens straight to the text and stays out of the way while you read.',
-      'Your reading stays on your phone: how far you have read, the chapters you bookmark and the passages you note ' +
-        'down are never sent anywhere. The book works without a connection, on a bus, on a plane or at the bottom ' +
-        'of the garden.',
-    ],
-    whoWeAre: [
-      'We are a small group of readers, editors and developers who prepare books for phones. We choose the texts, ' +
-        'check them against their sources, lay them out for small screens and look after each app once it is out.',
-    ],
-    whyWeDoThis: [
-      'Many fine books are hard to read on a phone: scanned pages, cramped type, lost places. A book that remembers ' +
-        'where you stopped and lets you find a half-remembered line again gets read, and we would like more books ' +
-        'to be read.',
-    ],
-  },
   ads: {
     /**
      * Test mode shows the ad network's test ads. Turn it off only with the

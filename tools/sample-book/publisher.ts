@@ -1,6 +1,7 @@
 // The sample publisher's settings as the repository ships them, so that
 // `npm run release:check` can tell which of a publisher's settings are still
-// the sample's. Change src/environments/publisher.ts, never this file.
+// the sample's. Change src/environments/publisher.ts
+// and publisher-copy.ts, never this file.
 export const SAMPLE_PUBLISHER = {
   name: 'Tavrelle',
   siteUrl: 'https://tavrelle.example/',

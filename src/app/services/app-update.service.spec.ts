@@ -1,14 +1,11 @@
 import { DOCUMENT } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
-import { SwUpdate } from '@angular/service-worker';
-import { ToastController } from '../ionic/toast';
-import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 
 import { LOAD_FAILURE_ID, LOAD_FAILURE_TITLE } from '../load-failure';
-import { AppUpdateService, CHUNK_RELOAD_KEY, isChunkLoadError, NEW_VERSION_MESSAGE } from './app-update.service';
+import { AppUpdateService, CHUNK_RELOAD_KEY, isChunkLoadError } from './app-update.service';
 
-function setUp(worker?: { versionUpdates: Subject<unknown>; unrecoverable: Subject<unknown> }) {
+function setUp() {
   const stored = new Map<string, string>();
   const location = { assign: vi.fn(), reload: vi.fn() };
   /** What the server says of a script file: 404 once a deploy took it away; a thrown error when there is no network. */
@@ -23,12 +20,6 @@ function setUp(worker?: { versionUpdates: Subject<unknown>; unrecoverable: Subje
       setItem: (key: string, value: string) => void stored.set(key, value),
     },
   };
-  let dismissed!: (detail: { role?: string }) => void;
-  const toast = {
-    present: vi.fn(() => Promise.resolve()),
-    onDidDismiss: () => new Promise<{ role?: string }>((resolve) => (dismissed = resolve)),
-  };
-  const create = vi.fn(() => Promise.resolve(toast));
   TestBed.configureTestingModule({
     providers: [
       {
@@ -41,11 +32,9 @@ function setUp(worker?: { versionUpdates: Subject<unknown>; unrecoverable: Subje
           getElementById: document.getElementById.bind(document),
         },
       },
-      { provide: ToastController, useValue: { create } },
-      ...(worker ? [{ provide: SwUpdate, useValue: { isEnabled: true, ...worker } }] : []),
     ],
   });
-  return { service: TestBed.inject(AppUpdateService), stored, location, server, fetch, create, dismiss: (role?: string) => dismissed({ role }) };
+  return { service: TestBed.inject(AppUpdateService), stored, location, server, fetch };
 }
 
 const missing = new TypeError('Failed to fetch dynamically imported module: https://books.example/app/chunk-ABC.js');
@@ -95,31 +84,5 @@ describe('AppUpdateService', () => {
     expect(await service.reloadForMissingScript(missing, '/chapter/13822', 1_000)).toBe(false);
     expect(location.assign).not.toHaveBeenCalled();
     expect(stored.size).toBe(0);
-  });
-
-  it('announces a ready version and reloads only when the reader asks; a broken worker reloads at once', async () => {
-    const worker = { versionUpdates: new Subject<unknown>(), unrecoverable: new Subject<unknown>() };
-    const { service, location, create, dismiss } = setUp(worker);
-    service.watchVersions();
-    worker.versionUpdates.next({ type: 'VERSION_DETECTED' });
-    expect(create).not.toHaveBeenCalled();
-
-    worker.versionUpdates.next({ type: 'VERSION_READY' });
-    await vi.waitFor(() => expect(create).toHaveBeenCalledTimes(1));
-    expect(create.mock.calls[0]).toEqual([expect.objectContaining({ message: NEW_VERSION_MESSAGE, buttons: [{ text: 'Reload', role: 'reload' }] })]);
-    await Promise.resolve();
-    dismiss('reload');
-    await vi.waitFor(() => expect(location.reload).toHaveBeenCalledTimes(1));
-
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    worker.unrecoverable.next({ type: 'UNRECOVERABLE_STATE', reason: 'hash mismatch' });
-    expect(location.reload).toHaveBeenCalledTimes(2);
-    warn.mockRestore();
-  });
-
-  it('does nothing without a service worker', () => {
-    const { service, create } = setUp();
-    expect(() => service.watchVersions()).not.toThrow();
-    expect(create).not.toHaveBeenCalled();
   });
 });

@@ -1,10 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
-import { SwUpdate, type VersionEvent } from '@angular/service-worker';
-import { ToastController } from '../ionic/toast';
 import { showLoadFailure } from '../load-failure';
-
-export const NEW_VERSION_MESSAGE = 'A new version is ready';
 
 /** Where the address of the last reload for a missing script file is kept, for this tab only. */
 export const CHUNK_RELOAD_KEY = 'app/reloaded-for';
@@ -41,16 +37,16 @@ function readRecord(storage: Storage | undefined): ReloadRecord | undefined {
 }
 
 /**
- * Brings a new build to the reader: a tab whose screens' files went away with
- * a deploy loads the address again (once: a second failure for the same
- * address within the guard time shows a message with "Try again"), and with the service
- * worker a ready version is announced with a way to take it.
+ * Brings a new build to the reader whose tab still runs an old one: a tab
+ * whose screens' files went away with a deploy loads the address again (once:
+ * a second failure for the same address within the guard time shows a
+ * message with "Try again"). This stays in the first script, since the files
+ * it answers for may be the ones gone; the service worker's notice of a ready
+ * version is ./version-notice.ts.
  */
 @Injectable({ providedIn: 'root' })
 export class AppUpdateService {
   private readonly document = inject(DOCUMENT);
-  private readonly updates = inject(SwUpdate, { optional: true });
-  private readonly toasts = inject(ToastController);
 
   /**
    * Loads the address asked for again when `error` says a screen's script
@@ -109,40 +105,6 @@ export class AppUpdateService {
       return answer.status === 404 || answer.status === 410;
     } catch {
       return false;
-    }
-  }
-
-  /** Listens for the service worker's news; does nothing where there is no worker. */
-  watchVersions(): void {
-    const updates = this.updates;
-    if (!updates?.isEnabled) {
-      return;
-    }
-    updates.versionUpdates.subscribe((event: VersionEvent) => {
-      if (event.type === 'VERSION_READY') {
-        void this.announce();
-      }
-    });
-    updates.unrecoverable.subscribe((event) => {
-      console.warn('The offline copy of the app is broken; loading it again:', event.reason);
-      this.document.defaultView?.location.reload();
-    });
-  }
-
-  private async announce(): Promise<void> {
-    try {
-      const toast = await this.toasts.create({
-        message: NEW_VERSION_MESSAGE,
-        position: 'bottom',
-        buttons: [{ text: 'Reload', role: 'reload' }],
-      });
-      await toast.present();
-      const { role } = await toast.onDidDismiss();
-      if (role === 'reload') {
-        this.document.defaultView?.location.reload();
-      }
-    } catch (err) {
-      console.warn('The new version was not announced:', err);
     }
   }
 }

@@ -2,6 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '../../ionic/shell';
 import { environment } from '../../../environments/environment';
+import { publisherCopy } from '../../../environments/publisher-copy';
 import { AdmobService } from '../../services/admob.service';
 import { EXTERNAL_LINK } from '../../services/platform/external-link';
 import { ReadingBackupComponent } from './reading-backup.component';
@@ -31,7 +32,7 @@ export class AboutThisAppPage {
   readonly serviceLine = ' This application is part of a service provided by ';
   readonly siteUrl = environment.publisherSiteUrl;
   readonly siteLinkText = environment.publisherSiteLinkText;
-  readonly copy = environment.copy;
+  readonly copy = publisherCopy;
   readonly privacyPolicyUrl = environment.privacyPolicyUrl;
   /** The one outside party, as the stores and the reader need it named. */
   readonly adNetwork = 'Google AdMob';

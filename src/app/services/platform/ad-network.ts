@@ -1,10 +1,6 @@
-import { DOCUMENT } from '@angular/common';
-import { inject, InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { InjectionToken } from '@angular/core';
 
 import { environment } from '../../../environments/environment';
-import { DeviceAdNetwork } from './device-ad-network';
-import { WebAdNetwork } from './web-ad-network';
 
 /** How an interstitial ended: closed by the reader, or none could be had. */
 export type InterstitialOutcome = 'closed' | 'unavailable';
@@ -29,11 +25,17 @@ export const AD_SETTINGS = new InjectionToken<AdSettings>('AD_SETTINGS', {
   factory: () => environment.ads,
 });
 
-/** The ad network SDK on a device; our own clearly marked test ads in a browser. */
+/** Where there is no ad network: every ad is unavailable, so the reader goes on at once. */
+export const NO_ADS: AdNetwork = {
+  initialize: () => Promise.resolve(),
+  showInterstitial: () => Promise.resolve('unavailable'),
+  showRewarded: () => Promise.resolve('unavailable'),
+  privacyOptionsRequired: () => Promise.resolve(false),
+  showPrivacyOptions: () => Promise.resolve(),
+};
+
+/** The ad network; the app's configuration chooses the implementation for the platform. None unless it does. */
 export const AD_NETWORK = new InjectionToken<AdNetwork>('AD_NETWORK', {
   providedIn: 'root',
-  factory: () =>
-    Capacitor.isNativePlatform()
-      ? new DeviceAdNetwork(inject(AD_SETTINGS), Capacitor.getPlatform() === 'ios' ? 'ios' : 'android')
-      : new WebAdNetwork(inject(DOCUMENT), inject(AD_SETTINGS)),
+  factory: () => NO_ADS,
 });
