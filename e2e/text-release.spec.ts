@@ -117,3 +117,96 @@ test('in pages, the back action shows the page the reader left, on each screen',
     if (n === 0) await page.screenshot({ path: 'test-results/shots/back-text-drawn-pages.png' });
   }
 });
+
+/** Chapter screens in the DOM, shown or hidden. */
+const chapterScreens = (page: Page) => page.locator('ion-router-outlet > app-chapter');
+
+/** Every frame drawn while the back action brings a chapter in: its paragraphs and its scroll, from the first frame it shows in. */
+async function watchFrames(page: Page, title: string): Promise<() => Promise<{ paragraphs: number; top: number; left: number }[]>> {
+  await page.evaluate((wanted) => {
+    const w = window as unknown as { __frames: { paragraphs: number; top: number; left: number }[]; __watching: boolean };
+    w.__frames = [];
+    w.__watching = true;
+    const look = () => {
+      if (!w.__watching) return;
+      for (const screen of Array.from(document.querySelectorAll('ion-router-outlet > app-chapter'))) {
+        const shown = !screen.classList.contains('ion-page-invisible') && !screen.classList.contains('ion-page-hidden');
+        const area = screen.querySelector('ion-content')?.shadowRoot?.querySelector<HTMLElement>('[part="scroll"]');
+        if (shown && area && screen.querySelector('ion-title')?.textContent?.trim() === wanted) {
+          w.__frames.push({ paragraphs: screen.querySelectorAll('.chapter-text > *').length, top: area.scrollTop, left: area.scrollLeft });
+        }
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, title);
+  return () =>
+    page.evaluate(() => {
+      const w = window as unknown as { __frames: { paragraphs: number; top: number; left: number }[]; __watching: boolean };
+      w.__watching = false;
+      return w.__frames;
+    });
+}
+
+for (const layout of ['scroll', 'pages'] as const) {
+  test(`${layout}: reading through the whole book keeps a few screens; back through every chapter at its place, none opened again`, async ({ page }) => {
+    test.setTimeout(180_000);
+    await page.setViewportSize({ width: 390, height: 844 });
+    if (layout === 'pages') await seedStorage(page, { 'settings/turns': JSON.stringify({ layout: 'pages' }) });
+    await page.goto('/chapters');
+    const reader = new Reader(page);
+    const last = TITLES.length - 1;
+    const places: Awaited<ReturnType<typeof place>>[] = [];
+    const labels: string[] = [];
+    const nodes: number[] = [];
+    const times: string[] = [];
+    const pageLabel = async (screen: Locator) => ((await screen.locator('app-page-number').textContent()) ?? '').trim();
+    const timeLeft = async (screen: Locator) => ((await screen.locator('app-chapter-progress').textContent()) ?? '').trim();
+
+    let screen = await reader.openFromContents(TITLES[0]);
+    for (let n = 0; n <= last; n++) {
+      if (layout === 'scroll') {
+        await scrollText(screen, 0.15 + 0.04 * n);
+      } else {
+        await expect(screen.locator('app-page-number')).toHaveText(/^Page 1 of \d+$/);
+        for (let turn = 0; turn <= n % 3; turn++) await page.keyboard.press('PageDown');
+        await expect(screen.locator('app-page-number')).toHaveText(new RegExp(`^Page ${(n % 3) + 2} of \\d+$`));
+      }
+      places.push(await place(screen));
+      labels.push(layout === 'pages' ? await pageLabel(screen) : '');
+      times.push(await timeLeft(screen));
+      if (n === 4 || n === last) nodes.push((await memoryAfterGc(page)).nodes);
+      if (n < last) screen = await reader.next(TITLES[n + 1]);
+    }
+    // The top and two whole screens under it; the rest left the stack.
+    await expect(chapterScreens(page)).toHaveCount(3);
+    test.info().annotations.push({ type: 'nodes', description: `after 5 chapters ${nodes[0]}, after ${last + 1}: ${nodes[1]}` });
+    expect(nodes[1] - nodes[0], `nodes after 5 chapters ${nodes[0]}, after ${last + 1}: ${nodes[1]}`).toBeLessThan(150);
+
+    for (let n = last - 1; n >= 0; n--) {
+      const frames = await watchFrames(page, TITLES[n]);
+      screen = await back(page, TITLES[n]);
+      expectSamePlace(await place(screen), places[n], TITLES[n]);
+      // From its first frame on screen, the text is there and at its place: no flash of an empty screen or of the chapter's top.
+      const drawn = await frames();
+      expect(drawn.length, TITLES[n]).toBeGreaterThan(0);
+      for (const frame of drawn) {
+        expect(frame.paragraphs, `${TITLES[n]}: ${JSON.stringify(drawn)}`).toBeGreaterThan(0);
+        expect(Math.abs(frame.top - places[n].top), `${TITLES[n]}: ${JSON.stringify(drawn)}`).toBeLessThanOrEqual(2);
+        expect(frame.left, `${TITLES[n]}: ${JSON.stringify(drawn)}`).toBe(places[n].left);
+      }
+      if (layout === 'pages') expect(await pageLabel(screen), TITLES[n]).toBe(labels[n]);
+      await expect.poll(() => timeLeft(screen), TITLES[n]).toBe(times[n]);
+      expect(await chapterScreens(page).count()).toBeLessThanOrEqual(3);
+      if (n === 2) await page.screenshot({ path: `test-results/shots/back-made-again-${layout}.png` });
+    }
+
+    // None of the screens made again counted an opening: the next interstitial comes exactly when the count says.
+    const openings = reader.openings;
+    for (let n = 1; n <= 3; n++) {
+      screen = await reader.next(TITLES[n]);
+      await expect(page.locator('.test-ad-layer')).toHaveCount(0);
+    }
+    expect(reader.openings).toBe(openings + 3);
+  });
+}

@@ -1,7 +1,7 @@
 // The kit's router outlet, router link directives and icon, as its own
 // wrappers make them, in a module of the app's so that the first script does
 // not reach the kit's one entry point (see ./shell.ts).
-import { Location } from '@angular/common';
+import { DOCUMENT, Location } from '@angular/common';
 import {
   Attribute,
   ChangeDetectionStrategy,
@@ -26,6 +26,8 @@ import {
 import { defineCustomElement as defineIonRouterOutlet } from '@ionic/core/components/ion-router-outlet.js';
 import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
 
+import { boundStack } from './bounded-stack';
+
 @ProxyCmp({ defineCustomElementFn: defineIonRouterOutlet })
 @Component({
   selector: 'ion-router-outlet',
@@ -47,6 +49,11 @@ export class IonRouterOutlet extends IonRouterOutletBase {
     @SkipSelf() @Optional() override readonly parentOutlet?: IonRouterOutlet,
   ) {
     super(name, tabs, commonLocation, elementRef, router, zone, activatedRoute, parentOutlet);
+    // Screens deep under the top leave the stack once each change of it is over (see ./bounded-stack.ts).
+    const trim = boundStack((this as unknown as { stackCtrl: unknown }).stackCtrl, inject(DOCUMENT));
+    if (trim) {
+      this.stackDidChange.subscribe(() => trim());
+    }
   }
 }
 

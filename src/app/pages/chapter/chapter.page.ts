@@ -7,6 +7,7 @@ import { IonFab, IonFabButton } from '../../ionic/fab';
 import { IonIcon } from '../../ionic/navigation';
 import { PopoverController } from '../../ionic/overlays';
 import { IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '../../ionic/shell';
+import type { ReturnableScreen } from '../../ionic/bounded-stack';
 import type { Chapter } from '../../book/book.model';
 import { renderContent, withoutInlineStyles } from '../../book/render-content';
 import { ChapterMarks } from './chapter-marks';
@@ -60,6 +61,7 @@ import { BackToPlaceButtonComponent } from './back-to-place/back-to-place-button
 import { ReadingProgress } from './reading-progress';
 import { ChapterPageTurns } from './page-turns/chapter-page-turns';
 import { TextRelease } from './text-release';
+import { type KeptChapterScreen, keptChapterScreen, returnPlace } from './chapter-return';
 import { PageNumberComponent } from './page-turns/page-number.component';
 
 export type PageSection = 'chapter' | 'notes';
@@ -76,7 +78,8 @@ export type PageSection = 'chapter' | 'notes';
  * - reading aloud: `ChapterAloud`; the arrow keys: `watchChapterKeys`
  * - the way back after a jump: `BackToPlace`; the place in the whole book: `BookPlaceService`;
  *   where the chapter was left: `LastPlaceService`
- * - the text let go while the screen is hidden under another: `TextRelease`
+ * - the text let go while the screen is hidden under another: `TextRelease`; the screen made
+ *   again for the back action once it has left the stack: `KeptChapterScreen`
  */
 @Component({
   selector: 'app-chapter',
@@ -104,7 +107,7 @@ export type PageSection = 'chapter' | 'notes';
     BackToPlaceButtonComponent,
   ],
 })
-export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave {
+export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, ReturnableScreen {
   private readonly route = inject(ActivatedRoute);
   private readonly bookService = inject(BookService);
   private readonly reader = inject(ReaderService);
@@ -219,7 +222,9 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave {
   /** The note whose marked passage was tapped, shown on a card over the text. */
   readonly cardNote = signal<Summary | undefined>(undefined);
   /** Where the navigation asked the text to open, applied once the text is first shown. */
-  private readonly target = targetOf(inject(Router).currentNavigation()?.extras.state);
+  private target = targetOf(inject(Router).currentNavigation()?.extras.state);
+  /** Made again for the back action, with what the screen kept when it left the stack. */
+  private returning: KeptChapterScreen | undefined;
   private shown = false;
   /** Keeps the passage at the top of the view through every change of layout; made with the scroll area. */
   private place: ReadingPlace | undefined;
@@ -255,10 +260,16 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave {
       // An address from stale stored data: nothing is counted, stored or offered for a chapter that is not there.
       return;
     }
-    this.updateSettings(this.reader.getSettings());
-    this.initProgress();
+    if (this.returning) {
+      this.comeBack(this.returning);
+    } else {
+      this.updateSettings(this.reader.getSettings());
+      this.initProgress();
+    }
     this.chapterBookmark.refresh();
-    if (this.lastPlaces.reopenAtLastPlace) {
+    if (this.returning) {
+      // Back where the reader left it: nothing is offered.
+    } else if (this.lastPlaces.reopenAtLastPlace) {
       // The chapter opens where it was left, so there is nothing to offer.
       this.reopenAt = this.lastPlaces.lastPlace(this.id) ?? { paragraph: 0, above: 0 };
     } else {
@@ -281,6 +292,36 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave {
     this.destroyRef.onDestroy(watchFindKey(this.document, this.host.nativeElement, () => this.openFindIfShown()));
     // Night mode turned by the device: the screen shows the settings as they now stand.
     this.deviceScheme.watch(this.destroyRef, () => this.settings.set(this.reader.getSettings()));
+  }
+
+  /** Leaving the stack, deep under others: what it needs to show again as the reader left it. */
+  keepForReturn(): KeptChapterScreen {
+    return {
+      section: this.sectionShowing(),
+      scrolled: this.place?.current,
+      paged: this.turns.places.here(),
+      textScrollTop: this.chapterScrollTop,
+    };
+  }
+
+  /** Made again for the back action: set before the opening, which then runs none of its steps. */
+  madeForReturn(kept: unknown): void {
+    this.returning = keptChapterScreen(kept);
+    // The navigation's own wishes (a passage, the last page) were for the opening, which is over.
+    this.target = undefined;
+  }
+
+  /** The screen as it was left: its section, its place and the settings as they stand; nothing is stored or counted. */
+  private comeBack(kept: KeptChapterScreen): void {
+    this.progress = this.reader.getChapterProgress(this.id);
+    this.sectionShowing.set(kept.section);
+    this.chapterScrollTop = kept.textScrollTop;
+    const place = returnPlace(kept, this.turns.layout());
+    if (this.turns.layout() === 'pages') {
+      this.turns.cameBackTo(place.paged);
+    }
+    this.reopenAt = place.scrolled;
+    this.applySettings(this.reader.getSettings());
   }
 
   /** The highlight registry is the document's: a screen back on top paints its own marks again. */
@@ -331,6 +372,10 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave {
 
   updateSettings(settings: ReadingSettings): void {
     this.reader.saveSettings(settings);
+    this.applySettings(settings);
+  }
+
+  private applySettings(settings: ReadingSettings): void {
     // As stored: a write the store refused leaves the screen as it was.
     this.settings.set(this.reader.getSettings());
     this.colorScheme.apply(settings.nightMode);

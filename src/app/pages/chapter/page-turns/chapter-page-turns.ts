@@ -114,6 +114,12 @@ export class ChapterPageTurns {
     this.sync();
   }
 
+  /** Made again for the back action: the first layout shows the page holding this word, whatever the navigation asked for. */
+  cameBackTo(place: TextPlace | undefined): void {
+    this.toEnd = false;
+    this.kept = place;
+  }
+
   /** The notes took the text's place, or gave it back. */
   sectionChanged(): void {
     this.sync();
