@@ -145,9 +145,12 @@ test.describe('back to where I was', () => {
     const screen = await openChapter(page, CHAPTER_1);
     await page.locator('ion-toast').filter({ hasText: LAST_SPOT }).getByRole('button', { name: 'Yes' }).click();
     await expect(backButton(page)).toBeVisible();
-    await page.clock.runFor(9_500);
+    // The page's clock runs on while the test waits: the offer began before the button was seen, so from
+    // then on the clock only moves when the test moves it, and a slow check cannot use up the offer's time.
+    const seen = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(seen + 8_500);
     await expect(backButton(page)).toBeVisible();
-    await page.clock.runFor(1_000);
+    await page.clock.runFor(1_500);
     await expect(backButton(page)).toHaveCount(0);
     // The view stays where the jump took it.
     expect(await scrollTop(screen)).toBeGreaterThan(1000);

@@ -54,9 +54,8 @@ export class ChaptersPage {
   }
 
   ionViewDidEnter(): void {
-    // The kit draws the rows in the frame after they are attached: after that one, the chapters' text may
-    // come in idle time, before the first tap on a row, without competing with the screen's own scripts.
-    requestAnimationFrame(() => requestAnimationFrame(() => this.contents.fetchTextSoon()));
+    // Once this screen is drawn, the chapters' text may come, before the first tap on a row.
+    this.contents.fetchTextOnceDrawn();
   }
 
   ionViewWillLeave(): void {
