@@ -2,7 +2,7 @@ import { afterNextRender, ChangeDetectorRef, DestroyRef, inject, Injector, signa
 
 /** Rows made in the first frame: more than a tall phone or a wide window shows. */
 export const FIRST_ROWS = 24;
-/** The first step after the first frame, before anything has been measured. */
+/** The first step after the first frame, where the first frame's rows could not be timed. */
 export const FIRST_STEP = 3;
 /** The most rows one step adds, however fast the device. */
 export const MAX_STEP = 64;
@@ -45,7 +45,7 @@ export function nextStep(lastStep: number, scriptMs: number, frameMs: number): n
  * and their inner controls in microtasks queued as those draw: a few turns
  * of the queue after a step, they have.
  */
-const KIT_TURNS = 3;
+const KIT_TURNS = 4;
 
 function afterMicrotasks(turns: number, run: () => void): void {
   queueMicrotask(() => (turns > 1 ? afterMicrotasks(turns - 1, run) : run()));
@@ -68,15 +68,22 @@ export function rowsInSteps<T>(all: () => readonly T[]): () => readonly T[] {
   let step = FIRST_STEP;
   let script = Number.NaN;
   let frameStarted = Number.NaN;
+  /** Times the rows being made from now on, as a step of `made` rows. */
+  const time = (made: number) => {
+    const started = performance.now();
+    afterMicrotasks(KIT_TURNS, () => {
+      script = performance.now() - started;
+      step = made;
+    });
+  };
   const grow = (now: number) => {
     if (stopped || count() >= all().length) return;
     if (script >= 0) step = nextStep(step, script, now - frameStarted);
     frameStarted = now;
-    const started = performance.now();
+    time(step);
     count.update((n) => n + step);
     // Now, not at the scheduler's next turn: the rows are drawn in this frame, and their cost is this step's.
     view.detectChanges();
-    afterMicrotasks(KIT_TURNS, () => (script = performance.now() - started));
     requestAnimationFrame(grow);
   };
   afterNextRender(() => requestAnimationFrame(grow), { injector });
@@ -87,6 +94,8 @@ export function rowsInSteps<T>(all: () => readonly T[]): () => readonly T[] {
     const list = all();
     const n = count();
     if (list !== source || n !== shown) {
+      // The first rows are made right after this first read of them: what they cost sizes the first step.
+      if (shown < 0) time(n);
       source = list;
       shown = n;
       rows = list.length > n ? list.slice(0, n) : list;
