@@ -154,6 +154,72 @@ test('a tap on a drawn control that is no link waits for the app, which then ans
   await expect(topPage(page).locator('ion-searchbar')).toBeVisible();
 });
 
+/** What the reader sees of the bar in one frame: the drawn one while it is there, then the app's. */
+interface BarFrame {
+  drawn: boolean;
+  menuButton: number | null;
+  title: number | null;
+}
+
+for (const [path, shiftAllowed] of [
+  ['/chapters', 0],
+  ['/chapter/13822', 0.01],
+] as const) {
+  for (const width of [390, 1280]) {
+    test(`the hand-over at ${path}, ${width} px wide, moves nothing: the menu button and the title stay put in every frame`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await page.addInitScript(() => {
+        const seen = window as unknown as { bar: BarFrame[]; shift: number };
+        seen.bar = [];
+        seen.shift = 0;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as PerformanceEntry[] & { value: number; hadRecentInput: boolean }[]) {
+            if (!entry.hadRecentInput) seen.shift += entry.value;
+          }
+        }).observe({ type: 'layout-shift', buffered: true });
+        const x = (element: Element | null | undefined) => {
+          const box = element?.getBoundingClientRect();
+          return box && box.width > 0 ? box.x : null;
+        };
+        const sample = () => {
+          const layer = document.getElementById('first-paint');
+          // Until the page's script has laid the window's width on it, the copy is not shown.
+          if (layer && getComputedStyle(layer).visibility === 'hidden') return;
+          const drawn = layer?.querySelector('[data-first-paint-page]');
+          const bar = drawn
+            ? drawn.querySelector('first-paint-ion-toolbar')
+            : document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-toolbar');
+          if (bar) seen.bar.push({ drawn: !!drawn, menuButton: x(bar.querySelector(drawn ? 'first-paint-ion-menu-button' : 'ion-menu-button')), title: x(bar.querySelector(drawn ? 'first-paint-ion-title' : 'ion-title')) });
+        };
+        const frame = () => {
+          sample();
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+        // The frame the copy goes in may run the sampler before the hand-over: the layer's removal is sampled too.
+        new MutationObserver(() => {
+          if (!document.getElementById('first-paint')) sample();
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await page.goto(path);
+      await expect(staticScreen(page)).toHaveCount(0);
+      // A second or so of the app's own frames after the hand-over.
+      await page.waitForFunction(() => (window as unknown as { bar: BarFrame[] }).bar.filter((f) => !f.drawn).length > 60, undefined, { polling: 500 });
+      const { bar, shift } = await page.evaluate(() => {
+        const seen = window as unknown as { bar: BarFrame[]; shift: number };
+        return { bar: seen.bar, shift: seen.shift };
+      });
+      expect(bar.some((f) => f.drawn)).toBe(true);
+      const first = bar.find((f) => f.drawn)!;
+      // The menu button shows beside the title on a phone; on a wide window the split pane's menu stands in for it.
+      expect(first.menuButton === null, JSON.stringify(bar.slice(0, 4))).toBe(width >= 992);
+      const moved = bar.filter((f) => Math.abs((f.title ?? -1) - first.title!) > 0.5 || (f.menuButton === null) !== (first.menuButton === null));
+      expect(moved, JSON.stringify(moved.slice(0, 3))).toEqual([]);
+      expect(shift).toBeLessThanOrEqual(shiftAllowed);
+    });
+  }
+}
+
 test('a scroll of the drawn chapter carries over to the app', async ({ page }) => {
   const release = await holdTheApp(page);
   await page.goto('/chapter/13822', { waitUntil: 'commit' });

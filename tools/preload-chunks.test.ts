@@ -11,12 +11,20 @@ const out = (entryPoint: string | undefined, statics: string[] = [], dynamics: s
   imports: [...statics.map((path) => ({ path, kind: 'import-statement' })), ...dynamics.map((path) => ({ path, kind: 'dynamic-import' }))],
 });
 
-// main → shared (static); main ⇢ contents, chapter, search, book (lazy); shared ⇢ an animation piece of a library.
+// main → shared (static); main ⇢ contents, chapter, search, book (lazy); shared ⇢ an animation piece the kit
+// loads itself, a notice's element the app loads on demand, and a file the icon library reaches only by a pattern.
 const META: Metafile = {
+  inputs: {
+    'node_modules/@ionic/core/components/ion-app.js': { imports: [{ path: 'node_modules/@ionic/core/components/p-x.js', kind: 'dynamic-import' }] },
+    'src/app/ionic/toast.ts': { imports: [{ path: 'node_modules/@ionic/core/components/ion-toast.js', kind: 'dynamic-import' }] },
+    'node_modules/ionicons/dist/esm/index-1.js': { imports: [{ path: './**/*.entry.js', kind: 'import-statement' }] },
+  },
   outputs: {
     'main-1.js': out('src/main.ts', ['shared-1.js'], ['contents-1.js', 'chapter-1.js', 'search-1.js', 'book-1.js']),
-    'shared-1.js': out(undefined, [], ['anim-1.js']),
+    'shared-1.js': out(undefined, [], ['anim-1.js', 'toast-1.js', 'icon-entry-1.js']),
     'anim-1.js': out('node_modules/@ionic/core/components/p-x.js', ['anim-dep-1.js']),
+    'toast-1.js': out('node_modules/@ionic/core/components/ion-toast.js'),
+    'icon-entry-1.js': out('node_modules/ionicons/dist/esm/ion-icon.entry.js'),
     'anim-dep-1.js': out(undefined),
     'contents-1.js': out('src/app/pages/chapters/chapters.module.ts', ['shared-1.js', 'list-1.js']),
     'list-1.js': out(undefined),
@@ -29,7 +37,7 @@ const META: Metafile = {
 };
 
 describe('scripts named for the first screen', () => {
-  it('are the main script\'s imports, the screen\'s chunk with its imports and the libraries\' own pieces, and nothing of other screens', () => {
+  it('are the main script\'s imports, the screen\'s chunk with its imports and the libraries\' own pieces, and nothing of other screens or loaded on demand', () => {
     expect(firstScreenScripts(META, 'contents')).toEqual(['anim-1.js', 'anim-dep-1.js', 'contents-1.js', 'list-1.js', 'shared-1.js']);
     // A chapter also needs the book's text; the screens it links to wait for a tap.
     expect(firstScreenScripts(META, 'chapter')).toEqual(['anim-1.js', 'anim-dep-1.js', 'book-1.js', 'chapter-1.js', 'controls-1.js', 'shared-1.js']);

@@ -16,6 +16,8 @@ interface Output {
   imports: { path: string; kind: string }[];
 }
 export interface Metafile {
+  /** Each source file's imports; a dynamic import records who asked for the piece. */
+  inputs?: Record<string, { imports?: { path: string; kind: string }[] }>;
   outputs: Record<string, Output>;
 }
 
@@ -41,10 +43,28 @@ function staticClosure(outputs: Record<string, Output>, starts: string[]): Set<s
 }
 
 /**
+ * The library files some library file imports dynamically, as it does at
+ * start (the kit's app element its keyboard and focus helpers, the plugins
+ * their web parts). A library piece only the app's own code imports on
+ * demand (the notice's element, with the first notice) is left out, and so
+ * is one a library reaches only through a pattern it never uses here (the
+ * icon library's lazy loader).
+ */
+function piecesLibrariesLoad(meta: Metafile): Set<string> {
+  const pieces = new Set<string>();
+  for (const [file, input] of Object.entries(meta.inputs ?? {})) {
+    if (!file.startsWith('node_modules/')) continue;
+    for (const item of input.imports ?? []) if (item.kind === 'dynamic-import' && item.path.startsWith('node_modules/')) pieces.add(item.path);
+  }
+  return pieces;
+}
+
+/**
  * The scripts a first screen needs: the main script's static imports, the
  * screen's own chunk and its static imports, the small pieces the libraries
  * in those load on their own at start (plugins' web parts, animations), and
- * for a chapter the book's text. Other screens stay out.
+ * for a chapter the book's text. Other screens stay out, and so do the
+ * pieces that load only when the app asks for them.
  */
 export function firstScreenScripts(meta: Metafile, screen: FirstScreen): string[] {
   const outputs = meta.outputs;
@@ -54,11 +74,11 @@ export function firstScreenScripts(meta: Metafile, screen: FirstScreen): string[
   if (!main) throw new Error('the metafile names no main script');
   const starts = [main, entry(SCREEN_ENTRY[screen]), screen === 'chapter' ? entry(BOOK_ENTRY) : undefined].filter((n): n is string => !!n);
   const needed = staticClosure(outputs, starts);
+  const loadedByLibraries = piecesLibrariesLoad(meta);
   const libraryPieces: string[] = [];
   for (const file of needed) {
     for (const item of outputs[file].imports) {
-      const target = outputs[item.path]?.entryPoint ?? '';
-      if (item.kind === 'dynamic-import' && target.startsWith('node_modules/')) libraryPieces.push(item.path);
+      if (item.kind === 'dynamic-import' && loadedByLibraries.has(outputs[item.path]?.entryPoint ?? '')) libraryPieces.push(item.path);
     }
   }
   for (const file of staticClosure(outputs, libraryPieces)) needed.add(file);

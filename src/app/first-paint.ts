@@ -18,6 +18,9 @@ export const SCROLL_CARRIED_EVENT = 'first-paint-scroll';
 /** The copy never outstays a screen that cannot finish drawing. */
 const LONGEST_WAIT_MS = 5000;
 
+/** The kit's class on a menu button it does not show. */
+const MENU_BUTTON_HIDDEN = 'menu-button-hidden';
+
 type HydratedElement = HTMLElement & { shadowRoot: ShadowRoot | null };
 
 function drawn(element: Element | null): boolean {
@@ -40,6 +43,13 @@ export function liveScreenDrawn(doc: Document, readyText: string): boolean {
   }
   const glyphs = Array.from(screen.querySelectorAll('ion-toolbar ion-icon, ion-toolbar ion-menu-button'));
   if (!glyphs.every((element) => (element.shadowRoot?.querySelector('ion-icon')?.shadowRoot ?? element.shadowRoot)?.querySelector('svg'))) {
+    return false;
+  }
+  // The kit shows a menu button only once it has looked, asynchronously, at the menu; until then the button takes no
+  // room and the title stands in its place. Where the copy shows the button (not beside a split pane's menu), the
+  // live one must show it too.
+  const copyButton = doc.querySelector(`#${LAYER_ID} [data-first-paint-page] first-paint-ion-menu-button`);
+  if (copyButton && !copyButton.classList.contains(MENU_BUTTON_HIDDEN) && screen.querySelector(`ion-toolbar ion-menu-button.${MENU_BUTTON_HIDDEN}`)) {
     return false;
   }
   const text = (screen.textContent ?? '').replace(/\s+/g, ' ');

@@ -11,3 +11,5 @@ export const WIDE = 'data-first-paint-wide';
 export const BOOKMARKED_GLYPH = 'data-first-paint-bookmarked';
 /** On a link of the copy: it leads to another page drawn at build time, which the browser opens at once. */
 export const PAGE_LINK = 'data-first-paint-go';
+/** On the layer once the page's script has laid the stored settings and the window's width on it: it shows from then on. */
+export const LAYER_READY = 'first-paint-ready';

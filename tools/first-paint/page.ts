@@ -20,7 +20,7 @@ import { READ_ALOUD_ICONS } from '../../src/app/pages/chapter/read-aloud/read-al
 import { menuEdgeFor } from '../../src/app/menu-edge';
 import { bookPercent, DEFAULT_WORDS_PER_MINUTE, defaultReadingSettings, timeLeftLabel } from '../../src/app/store';
 import { drawKit, prune, renameInCss, rulesNaming } from './kit';
-import { BOOKMARKED_GLYPH, DRAWN_PREFIX, PAGE_LINK, WIDE } from './names';
+import { BOOKMARKED_GLYPH, DRAWN_PREFIX, LAYER_READY, PAGE_LINK, WIDE } from './names';
 import { escapeHtml, readComponents, type Scope, TemplateRenderer } from './template';
 
 export { escapeHtml } from './template';
@@ -29,8 +29,16 @@ const app = join(dirname(fileURLToPath(import.meta.url)), '../../src/app');
 
 const ICONS = { ...APP_ICONS, ...READ_ALOUD_ICONS };
 
-/** The layer itself: over the page until the app's screen is there, and gone where its guard says so. */
-const LAYER_STYLE = '#first-paint{position:fixed;inset:0;z-index:100000;overflow:hidden}.first-paint-off #first-paint{display:none}';
+/**
+ * The layer itself: over the page until the app's screen is there, and gone where its guard says so. It shows once
+ * the page's script has laid the stored settings and the window's width on it, so a frame the browser draws while
+ * the page is still being read never shows it half done or in the other width. The app's own screen is drawn under
+ * it unseen, so nothing that moves while it is being drawn counts as a shift of what the reader sees; it shows in the
+ * frame the layer goes.
+ */
+const LAYER_STYLE =
+  `#first-paint{position:fixed;inset:0;z-index:100000;overflow:hidden}#first-paint:not(.${LAYER_READY}){visibility:hidden}` +
+  '.first-paint-off #first-paint{display:none}:root:not(.first-paint-off) #first-paint~app-root{visibility:hidden}';
 
 export interface StaticScreen {
   /** Addresses (paths without a trailing slash) the screen was made for. */

@@ -6,14 +6,16 @@ import type { ContentsEntry } from '../book/contents';
 
 /**
  * The table of contents, there before the chapters' text: titles and ids in
- * reading order, and the book's title. Once it has been asked for, the rest
- * of the book is fetched in idle time.
+ * reading order, and the book's title. Once the screen showing it is up, the
+ * rest of the book is fetched in idle time (`fetchTextSoon`), so the text
+ * never competes with that screen's own scripts.
  */
 @Injectable({ providedIn: 'root' })
 export class BookContentsService {
   private readonly data = inject(BOOK_CONTENTS);
 
-  constructor() {
+  /** Safe to call again: the text is fetched once. */
+  fetchTextSoon(): void {
     loadBookWhenIdle();
   }
 

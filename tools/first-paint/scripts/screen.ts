@@ -6,7 +6,7 @@
 import { applyPageStyle } from '../../../src/app/pages/chapter/page-style';
 import { ReadingColumn } from '../../../src/app/pages/chapter/reading-column';
 import { asPageStyle, defaultPageStyle, defaultReadingSettings, isReadingSettings, PAGE_STYLE_KEY, SETTINGS_KEY } from '../../../src/app/store';
-import { BOOKMARKED_GLYPH, DRAWN_PREFIX, WIDE, WIDE_QUERY } from '../names';
+import { BOOKMARKED_GLYPH, DRAWN_PREFIX, LAYER_READY, WIDE, WIDE_QUERY } from '../names';
 import { stored } from './stored';
 
 const root = document.documentElement;
@@ -42,4 +42,5 @@ if (layer && !root.classList.contains('first-paint-off')) {
       if (inner) inner.innerHTML = icon.getAttribute(BOOKMARKED_GLYPH) ?? '';
     }
   }
+  layer.classList.add(LAYER_READY);
 }

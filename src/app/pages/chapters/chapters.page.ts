@@ -53,6 +53,12 @@ export class ChaptersPage {
     this.marks.refresh();
   }
 
+  ionViewDidEnter(): void {
+    // The kit draws the rows in the frame after they are attached: after that one, the chapters' text may
+    // come in idle time, before the first tap on a row, without competing with the screen's own scripts.
+    requestAnimationFrame(() => requestAnimationFrame(() => this.contents.fetchTextSoon()));
+  }
+
   ionViewWillLeave(): void {
     this.notices.left();
   }
