@@ -33,22 +33,8 @@ export const FRAME_MS = 1000 / 60;
  */
 export function nextStep(lastStep: number, scriptMs: number, frameMs: number): number {
   if (!(lastStep > 0) || !(scriptMs >= 0)) return FIRST_STEP;
-  let fit = scriptMs > 0 ? Math.floor((SCRIPT_BUDGET_MS * lastStep) / scriptMs) : MAX_STEP;
-  if (frameMs > 1.5 * FRAME_MS) {
-    fit = Math.min(fit, Math.floor((FRAME_BUDGET_MS * lastStep) / frameMs));
-  }
-  return Math.min(MAX_STEP, MAX_GROWTH * lastStep, Math.max(1, fit));
-}
-
-/**
- * The kit's controls draw themselves in microtasks queued as they connect,
- * and their inner controls in microtasks queued as those draw: a few turns
- * of the queue after a step, they have.
- */
-const KIT_TURNS = 4;
-
-function afterMicrotasks(turns: number, run: () => void): void {
-  queueMicrotask(() => (turns > 1 ? afterMicrotasks(turns - 1, run) : run()));
+  const share = Math.min(SCRIPT_BUDGET_MS / scriptMs, frameMs > 1.5 * FRAME_MS ? FRAME_BUDGET_MS / frameMs : MAX_GROWTH);
+  return Math.min(MAX_STEP, MAX_GROWTH * lastStep, Math.max(1, Math.floor(share * lastStep)));
 }
 
 /**
@@ -67,19 +53,28 @@ export function rowsInSteps<T>(all: () => readonly T[]): () => readonly T[] {
   inject(DestroyRef).onDestroy(() => (stopped = true));
   let step = FIRST_STEP;
   let script = Number.NaN;
-  let frameStarted = Number.NaN;
-  /** Times the rows being made from now on, as a step of `made` rows. */
+  let frame = Number.NaN;
+  /**
+   * Times the rows made from now on, as a step of `made` rows. The kit's
+   * controls draw themselves in microtasks queued as they connect, and their
+   * inner controls in microtasks queued as those draw: a few turns of the
+   * queue later, they have.
+   */
   const time = (made: number) => {
     const started = performance.now();
-    afterMicrotasks(KIT_TURNS, () => {
-      script = performance.now() - started;
-      step = made;
-    });
+    void Promise.resolve()
+      .then()
+      .then()
+      .then()
+      .then(() => {
+        script = performance.now() - started;
+        step = made;
+      });
   };
   const grow = (now: number) => {
     if (stopped || count() >= all().length) return;
-    if (script >= 0) step = nextStep(step, script, now - frameStarted);
-    frameStarted = now;
+    step = nextStep(step, script, now - frame);
+    frame = now;
     time(step);
     count.update((n) => n + step);
     // Now, not at the scheduler's next turn: the rows are drawn in this frame, and their cost is this step's.
