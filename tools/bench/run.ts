@@ -8,6 +8,8 @@
 //   npx tsx tools/bench/run.ts --only usable [--quick]
 //                                      only the rows of the first screen's scripts, reading forward and the
 //                                      long contents (the app and the 6 MB builds); writes bench/results-usable.json
+//   npx tsx tools/bench/run.ts --only tap [--quick]
+//                                      of those, only a tap on the first screen and the hand-over's shifts
 //
 // Asserts nothing: a figure that misses its goal is printed as such.
 import '@angular/compiler';
@@ -36,7 +38,7 @@ import { barePagesPage, pageTurnFigures, pagesRelayout } from './page-turns';
 import { LARGE_BOOK } from './large-book';
 import { withGzip } from './gzip';
 import { type LighthouseFigures, lighthouseRun } from './lighthouse';
-import { BEFORE, contentsDrawn, readingForward, scriptsUntilUsable, TAPS } from './usable';
+import { BEFORE, BEFORE_TAP, contentsDrawn, firstWordsOf, handOver, readingForward, scriptsUntilUsable, staticTapPages, TAPS, tapToText } from './usable';
 import { type Screen, startSample, staticChapterByAddressPage, staticContentsPage as staticTitlesPage } from './start';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -61,7 +63,7 @@ interface Row {
   figure: string;
   measured: number;
   baseline: number;
-  unit: 'ms' | 'MB' | 'nodes' | 'KB' | 'score';
+  unit: 'ms' | 'MB' | 'nodes' | 'KB' | 'score' | 'shift';
   /** measured / baseline */
   ratio: number;
   goal: string;
@@ -665,6 +667,7 @@ async function usableRows(browser: Browser, appOrigin: string, largeOrigin: stri
         at.map((m) => m.heapUsed / 1e6), one.map((m) => m.heapUsed / 1e6), 'MB', 'flat after the first few', () => null),
     );
   }
+  rows.push(...(await tapRows(browser, appOrigin)));
   const drawn = [];
   for (let run = 0; run < RUNS; run++) drawn.push(await contentsDrawn(browser, `${largeOrigin}/chapters`, largeTitles.length));
   rows.push(
@@ -674,17 +677,53 @@ async function usableRows(browser: Browser, appOrigin: string, largeOrigin: stri
   return { rows, extra: { chapterScreensAfterTwenty: reads.map((r) => r.screens), memory: reads.map((r) => r.figures), scripts } };
 }
 
+/** The static pages the tap figures compare the app with, served beside the bundled book's build. */
+const TAP_BASE = '/__bench/tap';
+const tapPages = () => staticTapPages(TAP_BASE, chapters, (id) => (id === largest.id ? staticChapterByAddressPage(largest, montserratFace()) : undefined));
+
+/**
+ * A tap on the first screen as soon as it shows, to the chapter's text on
+ * screen, the app and the static pages taking turns, at full speed and with
+ * the processor four times slower; and the hand-over's layout shifts and
+ * largest paint on the contents and on the same chapter by its address.
+ */
+async function tapRows(browser: Browser, origin: string): Promise<Row[]> {
+  const words = firstWordsOf(largest.content);
+  const taps = { app: [[], []] as number[][], bare: [[], []] as number[][] };
+  const shifts = { contents: [] as Awaited<ReturnType<typeof handOver>>[], chapter: [] as Awaited<ReturnType<typeof handOver>>[] };
+  // Once each, unmeasured: the server keeps its compressed copies, as a host that compresses ahead of time would.
+  await tapToText(browser, `${origin}${TAP_BASE}/contents`, largest.chapter, words, 1);
+  await tapToText(browser, `${origin}/chapters`, largest.chapter, words, 1);
+  for (let run = 0; run < RUNS; run++) {
+    for (const [k, rate] of [1, 4].entries()) {
+      taps.bare[k].push(await tapToText(browser, `${origin}${TAP_BASE}/contents`, largest.chapter, words, rate));
+      taps.app[k].push(await tapToText(browser, `${origin}/chapters`, largest.chapter, words, rate));
+    }
+    shifts.contents.push(await handOver(browser, `${origin}/chapters`));
+    shifts.chapter.push(await handOver(browser, `${origin}/chapter/${largest.id}`));
+  }
+  const what = `a tap on a contents row (${largest.chapter}) as soon as the first screen shows, to the chapter's text on screen, against a static page doing the same`;
+  const largestPaint = (list: Awaited<ReturnType<typeof handOver>>[]) =>
+    `largest paint from the static copy in ${list.filter((h) => h.largestIsStatic).length} of ${list.length} runs, at ${fmt(median(list.map((h) => h.largestMs)), 'ms')} (median); highest shift ${Math.max(...list.map((h) => h.shift)).toFixed(4)}`;
+  return [
+    row(`bundled book: ${what}; before: ${BEFORE_TAP.appMs.join('-')} ms against ${BEFORE_TAP.staticMs} ms`, taps.app[0], taps.bare[0], 'ms', '<= 2x the static page', (_, r) => r <= 2),
+    row(`bundled book: the same with the processor 4x slower (CDP); before: ${BEFORE_TAP.appThrottledMs} ms against ${BEFORE_TAP.staticThrottledMs} ms`, taps.app[1], taps.bare[1], 'ms', '<= 2x the static page', (_, r) => r <= 2),
+    row(`bundled book: layout shift (CLS) of the table of contents through the hand-over`, shifts.contents.map((h) => h.shift), [], 'shift', '0', (m) => m === 0, largestPaint(shifts.contents)),
+    row(`bundled book: layout shift (CLS) of ${largest.chapter} opened by its address, through the hand-over; baseline: before`, shifts.chapter.map((h) => h.shift), [BEFORE_TAP.chapterShift], 'shift', '<= 0.01', (m) => m <= 0.01, largestPaint(shifts.chapter)),
+  ];
+}
+
 async function onlyUsable(): Promise<void> {
   for (const dist of [DIST, LARGE_DIST]) {
     if (!existsSync(join(dist, 'index.html'))) throw new Error(`No build in ${dist}.`);
   }
   const largeTitles = generateBook(LARGE_BOOK).book.chapters.map((c) => c.chapter);
   // Served compressed, as a host would: the script sizes are what went over the wire.
-  const servers = [await serve({}, DIST, true), await serve({}, LARGE_DIST, true)];
+  const servers = [await serve(tapPages(), DIST, true), await serve({}, LARGE_DIST, true)];
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   let result: { rows: Row[]; extra: unknown } = { rows: [], extra: {} };
   try {
-    result = await usableRows(browser, servers[0].origin, servers[1].origin, largeTitles);
+    result = ONLY === 'tap' ? { rows: await tapRows(browser, servers[0].origin), extra: {} } : await usableRows(browser, servers[0].origin, servers[1].origin, largeTitles);
   } finally {
     const info = machine(browser.version());
     await browser.close();
@@ -713,7 +752,7 @@ function machine(browserVersion: string) {
 const fmt = (value: number, unit: Row['unit']) =>
   Number.isNaN(value)
     ? '-'
-    : unit === 'nodes' || unit === 'score' ? value.toFixed(0) : unit === 'KB' ? `${value.toFixed(0)} KB` : unit === 'MB' ? `${value.toFixed(2)} MB` : value < 1 ? `${(value * 1000).toFixed(1)} us` : `${value.toFixed(1)} ms`;
+    : unit === 'shift' ? value.toFixed(4) : unit === 'nodes' || unit === 'score' ? value.toFixed(0) : unit === 'KB' ? `${value.toFixed(0)} KB` : unit === 'MB' ? `${value.toFixed(2)} MB` : value < 1 ? `${(value * 1000).toFixed(1)} us` : `${value.toFixed(1)} ms`;
 
 function table(rows: Row[]): string {
   const lines = ['| figure | measured (median) | baseline, same run | ratio | goal | met |', '|---|---|---|---|---|---|'];
@@ -725,7 +764,7 @@ function table(rows: Row[]): string {
 }
 
 async function main(): Promise<void> {
-  if (ONLY === 'usable') {
+  if (ONLY === 'usable' || ONLY === 'tap') {
     return onlyUsable();
   }
   for (const dist of [DIST, LARGE_DIST, SHELL_DIST]) {
@@ -816,7 +855,7 @@ async function main(): Promise<void> {
     rows.push(...(await step('page turns', () => pageTurnRows(browser, app.origin))));
     rows.push(...(await step('memory, interpreter only', () => memory(app.origin, MEMORY_FLAGS, ''))));
     rows.push(...(await step('memory, optimising compilers on', () => memory(app.origin, [], ' (optimising compilers on, for comparison)'))));
-    const compressed = [await serve({}, DIST, true), await serve({}, LARGE_DIST, true)];
+    const compressed = [await serve(tapPages(), DIST, true), await serve({}, LARGE_DIST, true)];
     servers.push(...compressed);
     const usable = await step('usable at once, a long read', () =>
       usableRows(browser, compressed[0].origin, compressed[1].origin, largeChapters.map((c) => c.chapter)),
