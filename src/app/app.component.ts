@@ -6,7 +6,7 @@ import { Platform } from '@ionic/angular/common';
 import { IonIcon, IonRouterLink, IonRouterOutlet } from './ionic/navigation';
 import { IonApp, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonSplitPane, IonTitle, IonToolbar } from './ionic/shell';
 import { environment } from '../environments/environment';
-import { registerIcons } from './icons';
+import { registerIcons } from './register-icons';
 import { MENU_ENTRIES, type MenuEntry } from './menu-entries';
 import { MENU_EDGE_PX, menuEdgeFor } from './menu-edge';
 import { AdmobService } from './services/admob.service';

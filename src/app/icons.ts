@@ -1,4 +1,3 @@
-import { addIcons } from 'ionicons';
 import {
   apps,
   book,
@@ -23,7 +22,8 @@ import {
 /**
  * Every icon the screens use, by the names the templates use. Three of the
  * names are older glyph names that current Ionicons no longer ships; they map
- * to the nearest current glyphs. The static first screens draw the same glyphs by these names.
+ * to the nearest current glyphs. The static first screens draw the same glyphs by these names
+ * (the build's tools read this table in Node; ./register-icons.ts gives it to the icon element).
  */
 export const APP_ICONS: Readonly<Record<string, string>> = {
   apps,
@@ -45,7 +45,3 @@ export const APP_ICONS: Readonly<Record<string, string>> = {
   'arrow-dropright': caretForward,
   paper: documentText,
 };
-
-export function registerIcons(): void {
-  addIcons(APP_ICONS);
-}

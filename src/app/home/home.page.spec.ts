@@ -4,7 +4,7 @@ import { provideRouter } from '@angular/router';
 
 import { BOOK } from '../book/book.token';
 import { fixtureBook } from '../../testing/fixture-book';
-import { registerIcons } from '../icons';
+import { registerIcons } from '../register-icons';
 import { AdmobService } from '../services/admob.service';
 import { type ChapterWithProgress, ReaderService } from '../services/reader.service';
 import { HomePage } from './home.page';

@@ -5,7 +5,8 @@ import { IonIcon } from '../../../ionic/navigation';
 import { AlertController } from '../../../ionic/overlays';
 import { IonButton, IonToolbar } from '../../../ionic/shell';
 import type { ChapterAloud } from '../chapter-aloud';
-import { registerReadAloudIcons } from './read-aloud-icons';
+import { registerIcons } from '../../../register-icons';
+import { READ_ALOUD_ICONS } from './read-aloud-icons';
 
 /**
  * The player shown under the chapter text while it is read aloud. It sits
@@ -31,7 +32,7 @@ export class ReadAloudBarComponent {
   });
 
   constructor() {
-    registerReadAloudIcons();
+    registerIcons(READ_ALOUD_ICONS);
   }
 
   get service() {

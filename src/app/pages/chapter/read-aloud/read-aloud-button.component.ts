@@ -4,7 +4,8 @@ import { IonIcon } from '../../../ionic/navigation';
 import { IonButton } from '../../../ionic/shell';
 import { ToastController } from '../../../ionic/toast';
 import type { ChapterAloud } from '../chapter-aloud';
-import { registerReadAloudIcons } from './read-aloud-icons';
+import { registerIcons } from '../../../register-icons';
+import { READ_ALOUD_ICONS } from './read-aloud-icons';
 
 export const NOT_AVAILABLE = 'Read aloud is not available on this device';
 
@@ -60,7 +61,7 @@ export class ReadAloudButtonComponent {
   });
 
   constructor() {
-    registerReadAloudIcons();
+    registerIcons(READ_ALOUD_ICONS);
   }
 
   get service() {

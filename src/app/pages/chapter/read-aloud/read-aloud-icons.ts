@@ -1,4 +1,3 @@
-import { addIcons } from 'ionicons';
 import { pause, play, playSkipBack, playSkipForward, stop, volumeHigh } from 'ionicons/icons';
 
 /** The glyphs of the read-aloud controls, by the names the templates use. */
@@ -10,8 +9,3 @@ export const READ_ALOUD_ICONS: Readonly<Record<string, string>> = {
   stop,
   'volume-high': volumeHigh,
 };
-
-/** Adding them again is harmless. */
-export function registerReadAloudIcons(): void {
-  addIcons(READ_ALOUD_ICONS);
-}
