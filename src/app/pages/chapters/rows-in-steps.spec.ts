@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { FIRST_ROWS, FIRST_STEP, MAX_STEP, nextStep, rowsInSteps } from './rows-in-steps';
+import { FIRST_ROWS, FIRST_STEP, MAX_GROWTH, MAX_STEP, nextStep, rowsInSteps } from './rows-in-steps';
 
 @Component({
   selector: 'app-rows-host',
@@ -34,17 +34,18 @@ describe('a long list drawn in steps', () => {
 
 describe('the size of the next step', () => {
   it.each([
-    // last step, ms to the next frame, next step
-    [3, 16.7, 5], // on time: half as many again
-    [40, 16, 60],
-    [60, 15, MAX_STEP], // never more than the cap
-    [10, 50, 2], // 5 ms a row: two fit the budget
-    [3, 45, 1], // 15 ms a row (a slow phone): one at a time
-    [1, 200, 1], // never fewer than one
-    [20, 25, 8],
-    [5, 0, FIRST_STEP], // nothing measured yet
-    [5, Number.NaN, FIRST_STEP],
-  ])('after %i rows that took %f ms: %i', (last, interval, next) => {
-    expect(nextStep(last, interval)).toBe(next);
+    // last step, its script in ms, its frame in ms, next step
+    [3, 1, 16.7, 3 * MAX_GROWTH], // far under the budget: grows, by no more than the growth cap
+    [40, 5, 16.7, MAX_STEP], // never more than the cap
+    [10, 20, 16.7, 6], // 2 ms a row: six fit the script's budget
+    [10, 6, 60, 5], // a late frame: what fits its budget, though the script alone would take twenty
+    [10, 6, 24, 20], // a frame a little late is no measure: the script decides
+    [3, 45, 50, 1], // 15 ms a row (a slow phone): one at a time
+    [1, 200, 210, 1], // never fewer than one
+    [5, 0, 16.7, 5 * MAX_GROWTH], // too quick to time
+    [5, Number.NaN, 16.7, FIRST_STEP], // nothing measured yet
+    [0, 5, 16.7, FIRST_STEP],
+  ])('after %i rows whose script took %f ms in a frame of %f ms: %i', (last, script, frame, next) => {
+    expect(nextStep(last, script, frame)).toBe(next);
   });
 });
