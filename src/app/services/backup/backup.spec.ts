@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { InMemoryStore } from '../platform/key-value-store';
 import {
@@ -9,7 +9,8 @@ import {
   plannedWrites,
   writeAllOrNothing,
 } from './backup';
-import { kindOf, mergeBookmarks, mergeProgress, mergeSummaries } from './stored-keys';
+import { inSteps } from './backup.service';
+import { kindOf, mergeBookmarks, mergeProgress, mergeProgressInSteps, mergeSummaries } from './stored-keys';
 
 const book = { appId: 'com.example.book', bookId: '748' };
 const chapter = (id: string, title = `Chapter ${id}`) => ({
@@ -181,5 +182,37 @@ describe('writing a restore', () => {
     const writes = new Map([['a/b', 'after'], ['a/new', 'fits'], ['a/big', 'x'.repeat(40)]]);
     expect(writeAllOrNothing(store, writes)).toBe(false);
     expect(store.snapshot()).toEqual(before);
+  });
+});
+
+describe('a long restore in steps', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('pauses the progress merge at least once per 10,000 records, so no stretch of it grows with the list', () => {
+    const list = (length: number) => json(Array.from({ length }, (_, i) => ({ id: i, progress: i % 100 })));
+    const pauses = (length: number) => {
+      const steps = mergeProgressInSteps(list(2_000), list(length));
+      let count = 0;
+      while (!steps.next().done) count++;
+      return count;
+    };
+    expect(pauses(150_000)).toBeGreaterThanOrEqual(30);
+    expect(pauses(300_000)).toBeGreaterThanOrEqual(2 * pauses(150_000) - 4);
+  });
+
+  it('gives the page a turn whenever a stretch of the work took 25 ms', async () => {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const turns = vi.spyOn(globalThis, 'setTimeout');
+    function* work(): Generator<void, string> {
+      for (let step = 0; step < 20; step++) {
+        now += 10;
+        yield;
+      }
+      return 'merged';
+    }
+    await expect(inSteps(work())).resolves.toBe('merged');
+    // A turn after every third step of 10 ms: at 30, 60, ... 180 ms.
+    expect(turns.mock.calls.filter(([, delay]) => delay === 0)).toHaveLength(6);
   });
 });
