@@ -34,6 +34,7 @@ import { generateBook } from '../generate-book';
 import { MEMORY_FLAGS, memoryAfterGc, type MemoryFigure, noticesGone, Reader } from './app-driver';
 import { marksAndExcerpts } from './marks';
 import { placeKept } from './reading-place';
+import { RESTORED_RECORDS, restoreFigures } from './restore';
 import { barePagesPage, pageTurnFigures, pagesRelayout } from './page-turns';
 import { LARGE_BOOK } from './large-book';
 import { withGzip } from './gzip';
@@ -851,6 +852,11 @@ async function main(): Promise<void> {
       rows.push(row(m.figure, m.measured, m.baseline, 'ms', goal === null ? 'report' : `<= ${goal} ms`, (v) => (goal === null ? null : v <= goal), m.note));
     }
     rows.push(await step('store update', () => storeUpdate(browser, app.origin, harness)));
+    const restored = await step('restore of a long list', () => restoreFigures(browser, app.origin, { appId: BOOK_DATA.app_id, bookId: BOOK_DATA.book.id }, RUNS));
+    rows.push(
+      row(`restore: ${RESTORED_RECORDS.toLocaleString('en')} progress records merged into 2,000, the longest task from the file's choice to the notice; baseline: the browser's own parse and store of the list`,
+        restored.longest, restored.floor, 'ms', '<= 200 ms', (m) => m <= 200),
+    );
     rows.push(...(await step('place kept', () => placeRows(browser, app.origin))));
     rows.push(...(await step('page turns', () => pageTurnRows(browser, app.origin))));
     rows.push(...(await step('memory, interpreter only', () => memory(app.origin, MEMORY_FLAGS, ''))));
