@@ -1,3 +1,4 @@
+import { loadOnce } from '../load-once';
 import type { AdNetwork } from './ad-network';
 
 /**
@@ -8,12 +9,7 @@ import type { AdNetwork } from './ad-network';
  * failures do.
  */
 export function adNetworkOnUse(load: () => Promise<AdNetwork>): AdNetwork {
-  let loading: Promise<AdNetwork> | undefined;
-  const network = (): Promise<AdNetwork> =>
-    (loading ??= load().catch((err: unknown) => {
-      loading = undefined;
-      throw err;
-    }));
+  const network = loadOnce(load);
   return {
     initialize: async () => (await network()).initialize(),
     showInterstitial: async () => (await network()).showInterstitial(),

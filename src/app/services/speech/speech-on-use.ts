@@ -1,3 +1,4 @@
+import { loadOnce } from '../load-once';
 import type { SpeechEngine } from './speech-engine';
 
 /**
@@ -8,18 +9,10 @@ import type { SpeechEngine } from './speech-engine';
  * cuts off what was asked to be spoken before it starts.
  */
 export function speechOnUse(load: () => Promise<SpeechEngine>): SpeechEngine {
-  let loading: Promise<SpeechEngine> | undefined;
   let loaded: SpeechEngine | undefined;
   /** Counts the stops, so a `speak` can tell that one came while it waited for the engine. */
   let stops = 0;
-  const engine = (): Promise<SpeechEngine> =>
-    (loading ??= load().then(
-      (found) => (loaded = found),
-      (err: unknown) => {
-        loading = undefined;
-        throw err;
-      },
-    ));
+  const engine = loadOnce(() => load().then((found) => (loaded = found)));
   return {
     voices: () =>
       engine().then(
