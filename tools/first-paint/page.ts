@@ -90,7 +90,8 @@ function standIns(state: ScreenState): Record<string, (inputs: Scope) => Scope> 
       aloud: {},
       chapterNotes: {},
       // The one long scroll: a reader who reads in pages sees no copy (the page's guard).
-      turns: { active: signal(false) },
+      view: { active: signal(false) },
+      pageShown: signal({ page: 0, pages: 1 }),
       previousChapter: signal(chapter?.previous),
       nextChapter: signal(chapter?.next),
       bookTitle: state.book.name ?? '',

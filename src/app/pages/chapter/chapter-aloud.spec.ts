@@ -1,9 +1,12 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/common';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { CLOCK } from '../../services/platform/clock';
 import { ReadAloudService } from '../../services/speech/read-aloud.service';
-import { ChapterAloud, FOLLOW_PAUSE_MS } from './chapter-aloud';
+import { type AloudTextView, ChapterAloud, FOLLOW_PAUSE_MS } from './chapter-aloud';
+import { Listeners } from './reading-view/listeners';
 
 /**
  * A chapter of one-sentence paragraphs laid out by hand (jsdom has no
@@ -47,6 +50,7 @@ describe('reading aloud in a chapter', () => {
       providers: [
         { provide: ReadAloudService, useValue: { lang: 'en', rendered: () => undefined, leaving: () => undefined } },
         { provide: CLOCK, useValue: { now: () => now.ms } },
+        { provide: NavController, useValue: {} },
       ],
     });
   });
@@ -57,14 +61,22 @@ describe('reading aloud in a chapter', () => {
     Object.assign(Range.prototype, { getClientRects, getBoundingClientRect });
   });
 
-  async function aloudOver(sentences: number) {
+  /** The reading view as read aloud sees it: scrolling, or in pages with the side of each range given. */
+  async function aloudOver(sentences: number, pages?: (range: Range) => -1 | 0 | 1) {
     const page = fixture(sentences);
-    const aloud = TestBed.runInInjectionContext(
-      () => new ChapterAloud({ title: () => 'One', block: () => page.block, scrollArea: () => Promise.resolve(page.area), openNext: () => false }),
-    );
-    aloud.rendered();
+    const view = {
+      textBlock: page.block,
+      scrollArea: page.area,
+      paged: !!pages,
+      sideOf: (range: Range) => pages?.(range),
+      goTo: vi.fn(() => true),
+      rendered: new Listeners<HTMLElement>(),
+      released: new Listeners<void>(),
+    } satisfies AloudTextView;
+    const aloud = TestBed.runInInjectionContext(() => new ChapterAloud(view, signal({ chapter: 'One' } as never), signal(undefined)));
+    view.rendered.emit(page.block);
     await Promise.resolve();
-    return { ...page, aloud };
+    return { ...page, aloud, view };
   }
 
   it.each<[string, number, number]>([
@@ -108,5 +120,20 @@ describe('reading aloud in a chapter', () => {
     now.ms += 1;
     aloud.mark(8, true);
     expect(area.scrollTo).toHaveBeenCalledTimes(1);
+  });
+
+  it('in pages, turns to the page of a sentence off the page, and starts on the page shown', async () => {
+    // Sentences 4 and on lie on later pages, 0 and 1 on earlier ones.
+    const side = (range: Range) => {
+      const n = Number(/\d+/.exec(range.startContainer.textContent ?? '')?.[0]) - 1;
+      return n < 2 ? -1 : n < 4 ? 0 : 1;
+    };
+    const { aloud, view, area } = await aloudOver(10, side);
+    expect(aloud.startSentence()).toBe(2);
+    aloud.mark(3, true);
+    expect(view.goTo).not.toHaveBeenCalled();
+    aloud.mark(6, true);
+    expect(view.goTo).toHaveBeenCalledWith({ range: expect.any(Range) }, { offerBack: false });
+    expect(area.scrollTo).not.toHaveBeenCalled();
   });
 });

@@ -1,8 +1,13 @@
-import { DestroyRef, inject } from '@angular/core';
+import { DestroyRef, inject, type Signal } from '@angular/core';
+import { NavController } from '@ionic/angular/common';
 
+import type { Chapter } from '../../book/book.model';
 import { CLOCK } from '../../services/platform/clock';
 import { type AloudView, ReadAloudService } from '../../services/speech/read-aloud.service';
 import { chapterSentences, type Sentence } from './sentences';
+import { openChapter } from './open-chapter';
+import type { Listeners } from './reading-view/listeners';
+import type { ViewTarget } from './reading-view/reading-view';
 import { clearMarks, paintMarks, TextIndex } from './text-marks';
 
 /** The highlight the sentence being spoken is painted with. */
@@ -16,20 +21,17 @@ const FINISH_WAIT_MS = 1000;
 
 const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 
-export interface ChapterAloudHost {
-  title(): string;
-  /** The rendered text block. */
-  block(): HTMLElement;
-  /** The content area's scroll element. */
-  scrollArea(): Promise<HTMLElement>;
-  /** Opens the next chapter the way its button does; false when there is none. */
-  openNext(): boolean;
-  /** In pages: shows the page holding a range; false while the text scrolls. */
-  reveal?(range: Range): boolean;
+/** What read aloud reads of the reading view, and how it moves it. */
+export interface AloudTextView {
+  readonly textBlock: HTMLElement | undefined;
+  readonly scrollArea: HTMLElement | undefined;
+  /** Whether the text is in pages now. */
+  readonly paged: boolean;
   /** In pages: where a range lies against the page shown (-1 before, 0 on, 1 after); none while the text scrolls. */
-  sideOf?(range: Range): -1 | 0 | 1 | undefined;
-  /** In pages: shows and logs the last page; false while the text scrolls. */
-  finish?(): boolean;
+  sideOf(range: Range): -1 | 0 | 1 | undefined;
+  goTo(target: ViewTarget, options: { offerBack: false }): boolean;
+  readonly rendered: Listeners<HTMLElement>;
+  readonly released: Listeners<void>;
 }
 
 /**
@@ -53,23 +55,33 @@ export class ChapterAloud implements AloudView {
     }
   };
 
-  constructor(private readonly host: ChapterAloudHost) {
+  private readonly nav = inject(NavController);
+
+  constructor(
+    private readonly view: AloudTextView,
+    private readonly chapter: Signal<Chapter | undefined>,
+    /** The chapter reading goes on to; none at the book's end. */
+    private readonly next: Signal<Chapter | undefined>,
+  ) {
+    const stops = [view.rendered.listen(() => this.rendered()), view.released.listen(() => this.release())];
     inject(DestroyRef).onDestroy(() => {
+      stops.forEach((stop) => stop());
       this.leave();
       this.unwatch();
     });
   }
 
   get title(): string {
-    return this.host.title();
+    return this.chapter()?.chapter ?? '';
   }
 
-  /** Called after every render of the text. */
-  rendered(): void {
-    void this.host.scrollArea().then((area) => {
+  /** After every render of the text. */
+  private rendered(): void {
+    const area = this.view.scrollArea;
+    if (area) {
       this.watch(area);
-      this.service.rendered(this);
-    });
+    }
+    this.service.rendered(this);
   }
 
   /** The screen is being left. */
@@ -78,7 +90,7 @@ export class ChapterAloud implements AloudView {
   }
 
   /** The text is let go while the screen is hidden: its sentences are built again from the next render. */
-  release(): void {
+  private release(): void {
     this.index = undefined;
     this.sentences = [];
     this.indexedFirst = null;
@@ -94,7 +106,10 @@ export class ChapterAloud implements AloudView {
 
   startSentence(): number {
     const { index, sentences } = this.current();
-    const block = this.host.block();
+    const block = this.view.textBlock;
+    if (!block) {
+      return 0;
+    }
     const selection = block.ownerDocument.getSelection();
     if (selection && selection.rangeCount > 0 && !selection.isCollapsed) {
       const range = selection.getRangeAt(0);
@@ -112,11 +127,11 @@ export class ChapterAloud implements AloudView {
       return 0;
     }
     const first = index.range(sentences[0]?.start ?? 0, sentences[0]?.end ?? 0);
-    if (first && this.host.sideOf?.(first) !== undefined) {
+    if (first && this.view.sideOf(first) !== undefined) {
       // In pages: the first sentence that starts on the page, or the one that runs onto it.
       for (let i = 0; i < sentences.length; i++) {
         const range = index.range(sentences[i].start, sentences[i].end);
-        const side = range && this.host.sideOf?.(range);
+        const side = range && this.view.sideOf(range);
         if (side !== undefined && side !== -1) {
           return side === 1 && i > 0 ? i - 1 : i;
         }
@@ -150,7 +165,12 @@ export class ChapterAloud implements AloudView {
 
   async finish(): Promise<void> {
     const area = this.area;
-    if (!area || this.host.finish?.()) {
+    if (!area) {
+      return;
+    }
+    if (this.view.paged) {
+      // The last page, logged as it shows.
+      this.view.goTo({ end: true }, { offerBack: false });
       return;
     }
     const end = area.scrollHeight - area.clientHeight;
@@ -173,13 +193,19 @@ export class ChapterAloud implements AloudView {
     });
   }
 
+  /** Goes on to the next chapter the way its button does; false at the book's end. */
   openNext(): boolean {
-    return this.host.openNext();
+    const next = this.next();
+    if (next) {
+      openChapter(this.nav, next);
+    }
+    return next !== undefined;
   }
 
   /** The index and sentences of the text as rendered now. */
   private current(): { index: TextIndex; sentences: Sentence[] } {
-    const block = this.host.block();
+    // Before the text is drawn there are no sentences.
+    const block = this.view.textBlock ?? document.createElement('div');
     if (!this.index || this.indexedFirst !== block.firstChild) {
       this.index = new TextIndex(block);
       this.indexedFirst = block.firstChild;
@@ -192,7 +218,14 @@ export class ChapterAloud implements AloudView {
   private follow(range: Range): void {
     const area = this.area;
     // While the notes show in the text's place there is nothing to follow.
-    if (!area || this.clock.now() < this.followPausedUntil || this.host.block().hidden || this.host.reveal?.(range)) {
+    if (!area || this.clock.now() < this.followPausedUntil || this.view.textBlock?.hidden) {
+      return;
+    }
+    if (this.view.paged) {
+      // In pages the voice turns to the page holding the sentence.
+      if (this.view.sideOf(range) !== 0) {
+        this.view.goTo({ range }, { offerBack: false });
+      }
       return;
     }
     const rect = range.getBoundingClientRect();

@@ -1,8 +1,8 @@
-import { inject, signal } from '@angular/core';
+import { inject, type Signal, signal } from '@angular/core';
 
 import type { Chapter } from '../../book/book.model';
 import { ReaderService } from '../../services/reader.service';
-import type { Bookmark } from '../../store';
+import { type Bookmark, idAsNumber } from '../../store';
 import { OneAtATime } from './one-at-a-time';
 import { injectSavingDialog } from './saving-dialog';
 
@@ -20,10 +20,15 @@ export class ChapterBookmark {
   readonly bookmarked = signal<Bookmark | undefined>(undefined);
 
   constructor(
-    private readonly chapter: () => Chapter | undefined,
-    /** The chapter's id as the screen's address gives it. */
-    private readonly id: () => number,
+    /** The chapter on screen; none when the address names no chapter of the book. */
+    private readonly chapter: Signal<Chapter | undefined>,
   ) {}
+
+  /** The chapter's id as the address gave it: the one its record's id reads as. */
+  private id(): number {
+    const chapter = this.chapter();
+    return chapter ? idAsNumber(chapter.id) : Number.NaN;
+  }
 
   /** Reads the bookmark again from the store. */
   refresh(): void {

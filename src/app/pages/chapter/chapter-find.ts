@@ -4,12 +4,9 @@ import { straightQuotes } from '../../search/search-text';
 import type { ChapterMarks } from './chapter-marks';
 import { focusedElement, overlayHoldsFocus } from './chapter-keys';
 
-/** What the chapter screen lends the find bar: the marks it draws, and the text's scroll area once known. */
-export interface FindHost {
-  marks: ChapterMarks;
-  scrollArea(): HTMLElement | undefined;
-  /** After the view jumped to a match, so the kept reading place follows. */
-  moved(): void;
+/** How the find bar moves the reading view to a match. */
+export interface MatchView {
+  goTo(target: { range: Range }): boolean;
 }
 
 /**
@@ -24,11 +21,14 @@ export class ChapterFind {
   /** The text in the bar's field, as typed. */
   readonly query = signal('');
 
-  constructor(private readonly host: FindHost) {}
+  constructor(
+    private readonly marks: ChapterMarks,
+    private readonly view: MatchView,
+  ) {}
 
   /** The bar shows while opened or while a search's matches are marked. */
   showing(): boolean {
-    return this.open() || this.host.marks.finding();
+    return this.open() || this.marks.finding();
   }
 
   /** The text the reader came from the search with, shown in the field. */
@@ -47,25 +47,25 @@ export class ChapterFind {
     this.query.set(typed);
     const query = straightQuotes(typed);
     if (query === '') {
-      this.host.marks.closeFind();
+      this.marks.closeFind();
       return;
     }
-    const first = this.host.marks.find(query);
-    const scrollArea = this.host.scrollArea();
-    if (first && scrollArea) {
-      this.host.marks.bringIntoView(scrollArea, first);
-      this.host.moved();
+    const first = this.marks.find(query);
+    if (first) {
+      this.view.goTo({ range: first });
     }
   }
 
   step(by: 1 | -1): void {
-    this.host.marks.showMatch(by, this.host.scrollArea());
-    this.host.moved();
+    const range = this.marks.step(by);
+    if (range) {
+      this.view.goTo({ range });
+    }
   }
 
   close(): void {
     this.open.set(false);
-    this.host.marks.closeFind();
+    this.marks.closeFind();
   }
 }
 

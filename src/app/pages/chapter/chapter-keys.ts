@@ -105,3 +105,9 @@ function composedClosest(start: Element, selector: string): Element | null {
   }
   return null;
 }
+
+/** During a page transition two screens show; only the newest one answers keys. */
+export function isTopPage(page: HTMLElement): boolean {
+  const shown = page.parentElement?.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)');
+  return !!shown && shown.length > 0 && shown[shown.length - 1] === page;
+}

@@ -37,8 +37,6 @@ export class ChapterMarks {
   private flashTimer: ReturnType<typeof setTimeout> | undefined;
   /** What this screen last put under each name, so it takes away only its own. */
   private readonly painted = new Map<string, Highlight | undefined>();
-  /** Brings a range into view some other way than by scrolling (a page turn); true when it did. */
-  reveal: ((range: Range) => boolean) | undefined;
 
   /** The match the find bar stands on, from 0; -1 while no search is marked. */
   readonly current = signal(-1);
@@ -107,46 +105,19 @@ export class ChapterMarks {
     return undefined;
   }
 
-  /** Scrolls a saved passage into the upper third of the view and flashes it; nothing when the text lost it. */
-  showPassage(passage: string, scrollArea: HTMLElement | undefined): void {
-    const range = this.passageRange(passage);
-    if (range && scrollArea) {
-      this.bringIntoView(scrollArea, range);
-      this.flash(range);
-    }
-  }
-
-  /** Steps to the next or previous match and scrolls it into the upper third. */
-  showMatch(by: 1 | -1, scrollArea: HTMLElement | undefined): void {
-    const range = this.step(by);
-    if (range && scrollArea) {
-      this.bringIntoView(scrollArea, range);
-    }
-  }
-
   /**
-   * Applies where a navigation asked the text to open: first when the text
-   * is first shown, then again after a jump to the last spot, so it wins.
+   * The range a navigation asked the text to open at: a saved passage, or the
+   * match of the search the reader came from, marked on the first showing
+   * and found again after a jump to the last spot, so it wins.
    */
-  goTo(target: PassageTarget | undefined, scrollArea: HTMLElement | undefined, first: boolean): void {
+  targetRange(target: PassageTarget | undefined, first: boolean): Range | undefined {
     if (!target) {
-      return;
+      return undefined;
     }
     if ('passage' in target) {
-      this.showPassage(target.passage, scrollArea);
-      return;
+      return this.passageRange(target.passage);
     }
-    const range = first ? this.find(target.find) : this.currentMatch();
-    if (range && scrollArea) {
-      this.bringIntoView(scrollArea, range);
-    }
-  }
-
-  /** Scrolls a range into the upper third, or shows it the way `reveal` does (its page). */
-  bringIntoView(scrollArea: HTMLElement, range: Range): void {
-    if (!this.reveal?.(range)) {
-      scrollToUpperThird(scrollArea, range);
-    }
+    return first ? this.find(target.find) : this.currentMatch();
   }
 
   /** Draws a range strongly for a moment, so the eye finds it after a jump. */
@@ -239,16 +210,4 @@ export class ChapterMarks {
     paintMarks(name, ranges);
     this.painted.set(name, paintedMarks(name));
   }
-}
-
-/**
- * Scrolls `scrollArea` so that `range` starts in the upper third of what it
- * shows, a little below its top edge, where the eye lands after a jump.
- */
-export function scrollToUpperThird(scrollArea: HTMLElement, range: Range): void {
-  const rect = range.getBoundingClientRect();
-  const area = scrollArea.getBoundingClientRect();
-  const offset = rect.top - area.top;
-  const target = scrollArea.scrollTop + offset - scrollArea.clientHeight / 6;
-  scrollArea.scrollTop = Math.max(0, Math.round(target));
 }

@@ -9,7 +9,6 @@ import { PopoverController } from '../../ionic/overlays';
 import { IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '../../ionic/shell';
 import type { ReturnableScreen } from '../../ionic/bounded-stack';
 import type { Chapter } from '../../book/book.model';
-import { renderContent, withoutInlineStyles } from '../../book/render-content';
 import { ChapterMarks } from './chapter-marks';
 import { ChapterFind, watchFindKey } from './chapter-find';
 import { FindBarComponent } from './find-bar.component';
@@ -19,6 +18,7 @@ import { BookService } from '../../services/book.service';
 import { ColorSchemeService } from '../../services/color-scheme.service';
 import { DeviceSchemeService } from '../../services/device-scheme.service';
 import { PageStyleService } from '../../services/page-style.service';
+import { PageTurnsService } from '../../services/page-turns.service';
 import { CLOCK } from '../../services/platform/clock';
 import { ReaderService } from '../../services/reader.service';
 import { AdmobService } from '../../services/admob.service';
@@ -46,20 +46,18 @@ import {
 import { BookEndComponent } from './book-end/book-end.component';
 import { ChapterAloud } from './chapter-aloud';
 import { ChapterBookmark } from './chapter-bookmark';
-import { focusText, watchChapterKeys } from './chapter-keys';
+import { focusText, isTopPage, watchChapterKeys } from './chapter-keys';
 import { ChapterProgressComponent } from './chapter-progress/chapter-progress.component';
 import { ChapterNotes, getSelectionText } from './notes/chapter-notes';
 import { NotesPanelComponent } from './notes/notes-panel.component';
 import { OneAtATime } from './one-at-a-time';
-import { applyPageStyle } from './page-style';
+import { openAtEndState, openChapter, opensAtEnd } from './open-chapter';
 import { ReadAloudBarComponent } from './read-aloud/read-aloud-bar.component';
 import { ReadAloudButtonComponent } from './read-aloud/read-aloud-button.component';
-import { ReadingColumn } from './reading-column';
-import { ReadingPlace, scrollToPlace } from './reading-place';
 import { BackToPlace } from './back-to-place/back-to-place';
 import { BackToPlaceButtonComponent } from './back-to-place/back-to-place-button.component';
 import { ReadingProgress } from './reading-progress';
-import { ChapterPageTurns } from './page-turns/chapter-page-turns';
+import { type HeldPlace, ReadingView, type Relocation } from './reading-view/reading-view';
 import { TextRelease } from './text-release';
 import { type KeptChapterScreen, keptChapterScreen, returnPlace } from './chapter-return';
 import { PageNumberComponent } from './page-turns/page-number.component';
@@ -68,18 +66,19 @@ export type PageSection = 'chapter' | 'notes';
 
 /**
  * One chapter, read in the reader's own settings, with its bookmark and its
- * notes panel. The screen wires its parts together; each concern lives in a
- * unit of its own:
- * - the bookmark and its dialogs: `ChapterBookmark`
- * - the saved passages, highlighting, the notes panel: `ChapterNotes`, `NotesPanelComponent`
+ * notes panel. The text, in either layout, is the reading view's
+ * (`ReadingView`): it says where the reader now is through `relocated`, and
+ * everything that follows the reader listens there or moves the view
+ * through `goTo`, `next` and `prev`:
+ * - the progress bar, the time left and the pace: `ReadingProgress`
+ * - the way back after a jump: `BackToPlace`
+ * - reading aloud: `ChapterAloud`; finding in the chapter: `ChapterFind`
  * - saved passages and search matches drawn over the text: `ChapterMarks`
- * - the progress row and the reading pace: `ReadingProgress`
- * - the passage kept at the top through reflows: `ReadingPlace`
- * - reading aloud: `ChapterAloud`; the arrow keys: `watchChapterKeys`
- * - the way back after a jump: `BackToPlace`; the place in the whole book: `BookPlaceService`;
- *   where the chapter was left: `LastPlaceService`
+ * - the bookmark: `ChapterBookmark`; the notes and the panel: `ChapterNotes`, `NotesPanelComponent`
  * - the text let go while the screen is hidden under another: `TextRelease`; the screen made
  *   again for the back action once it has left the stack: `KeptChapterScreen`
+ * The screen runs its opening steps, logs progress and the last place at
+ * each move the view reports, and wires the bars and the dialogs.
  */
 @Component({
   selector: 'app-chapter',
@@ -117,18 +116,20 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
   private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
-  /** A double click on the settings button opens its popover once. */
-  private readonly dialogs = new OneAtATime();
   private readonly storeSync = inject(StoreSyncService);
   private readonly pageStyles = inject(PageStyleService);
+  private readonly pageTurns = inject(PageTurnsService);
   private readonly colorScheme = inject(ColorSchemeService);
-  private readonly deviceScheme = inject(DeviceSchemeService);
   private readonly admob = inject(AdmobService);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly lastPlaces = inject(LastPlaceService);
+  private readonly deviceScheme = inject(DeviceSchemeService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /** A double click on the settings button opens its popover once. */
+  private readonly dialogs = new OneAtATime();
 
   @ViewChild(IonContent, { static: true }) content!: IonContent;
+  @ViewChild(IonContent, { static: true, read: ElementRef }) contentRef!: ElementRef<HTMLElement>;
   @ViewChild('textBlock', { static: true }) textBlock!: ElementRef<HTMLElement>;
-  @ViewChild(BookEndComponent, { read: ElementRef }) bookEnd: ElementRef<HTMLElement> | undefined;
   @ViewChild(FindBarComponent) findBar: FindBarComponent | undefined;
 
   /** The chapter's id from the address; not a number when the address names none. */
@@ -143,115 +144,54 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
   readonly bookTitle = this.bookService.bookData.name ?? '';
   private progress: ChapterProgress | undefined;
 
-  readonly chapterBookmark = new ChapterBookmark(
-    () => this.chapter(),
-    () => this.id,
-  );
+  /** Where the navigation asked the text to open, applied once the text is first shown. */
+  private target = targetOf(inject(Router).currentNavigation()?.extras.state);
   /** Saved passages and search matches drawn over the text. */
   readonly marks = new ChapterMarks();
-  readonly chapterNotes = new ChapterNotes(
-    { id: () => this.id, title: () => this.chapter()?.chapter ?? '', block: () => this.textBlock.nativeElement },
-    this.marks,
-  );
-  /** Finding a text in this chapter, through the same marks. */
-  readonly finder = new ChapterFind({ marks: this.marks, scrollArea: () => this.scrollElement, moved: () => this.place?.moved() });
+  /** The text, in scrolling or in pages. */
+  readonly view = new ReadingView({
+    page: this.host,
+    openAtEnd: opensAtEnd(inject(Router).currentNavigation()?.extras.state),
+    onMark: (x, y) => this.marks.noteAt(x, y) !== undefined,
+  });
+  /** The page shown in pages, from 0, and the number of pages, as the view last reported them. */
+  readonly pageShown = signal({ page: 0, pages: 1 });
+
+  readonly chapterBookmark = new ChapterBookmark(this.chapter);
+  readonly chapterNotes = new ChapterNotes(this.chapter, this.view, this.marks);
+  readonly finder = new ChapterFind(this.marks, this.view);
+  /** Reading the chapter aloud, on into the next chapter. */
+  readonly aloud = new ChapterAloud(this.view, this.chapter, this.nextChapter);
+  /** The progress bar's figures, and the reader's pace from their reading. */
+  readonly reading = new ReadingProgress(inject(ReadingPaceService), inject(CLOCK), this.view);
+  readonly backToPlace = new BackToPlace(this.view);
+  /** Hidden under another screen, the text goes; it is drawn again, at the same place, when the screen comes back. */
+  private readonly textRelease = new TextRelease(this.host, this.view);
+
   /** The chapter's bookmark, or none. */
   readonly bookmarked = this.chapterBookmark.bookmarked;
   /** The chapter's summaries, in stored order. */
   readonly notes = this.chapterNotes.notes;
   /** Whether a settled selection offers the Highlight button. */
   readonly highlighted = this.chapterNotes.highlighted;
-
-  /** Reading the chapter aloud; it goes on to the next chapter through the next-chapter button's path. */
-  readonly aloud: ChapterAloud = new ChapterAloud({
-    title: () => this.chapter()?.chapter ?? '',
-    block: () => this.textBlock.nativeElement,
-    scrollArea: () => this.content.getScrollElement(),
-    openNext: () => {
-      const next = this.nextChapter();
-      if (next) {
-        this.openChapter(next);
-      }
-      return next !== undefined;
-    },
-    reveal: (range: Range): boolean => this.turns.reveal(range),
-    sideOf: (range: Range) => this.turns.sideOf(range),
-    finish: (): boolean => this.turns.finish(),
-  });
-
-  /** Scrolling or pages; in pages, the turns and the page kept through every change of layout. */
-  readonly turns: ChapterPageTurns = new ChapterPageTurns({
-    block: () => this.textBlock.nativeElement,
-    showing: () => this.sectionShowing() === 'chapter' && !!this.chapter(),
-    openNext: (): boolean => this.aloud.openNext(),
-    openPrevious: (state) => {
-      const previous = this.previousChapter();
-      if (previous) {
-        this.openChapter(previous, state);
-      }
-      return previous !== undefined;
-    },
-    log: () => this.logReading(),
-    moved: () => this.place?.moved(),
-    jump: (move) => {
-      const from = this.backToPlace.here();
-      move();
-      this.backToPlace.moved(from);
-    },
-    turned: () => this.backToPlace.close(),
-    onMarkedPassage: (x, y) => this.marks.noteAt(x, y) !== undefined,
-    usePages: (view) => this.reading.usePages(view),
-  });
-
-  /** Hidden under another screen, the text goes; it is drawn again, at the same place, when the screen comes back. */
-  private readonly textRelease = new TextRelease({
-    page: () => this.host.nativeElement,
-    block: () => this.textBlock.nativeElement,
-    forget: () => {
-      this.marks.release();
-      this.aloud.release();
-    },
-    redraw: () => this.redrawText(),
-  });
-
-  /** The content area's scroll element, once it has been handed over. */
-  private scrollElement: HTMLElement | undefined;
-  /** Where the text was scrolled to when the notes took its place, so closing the notes returns there. */
-  private chapterScrollTop = 0;
-
   /** The note whose marked passage was tapped, shown on a card over the text. */
   readonly cardNote = signal<Summary | undefined>(undefined);
-  /** Where the navigation asked the text to open, applied once the text is first shown. */
-  private target = targetOf(inject(Router).currentNavigation()?.extras.state);
-  /** Made again for the back action, with what the screen kept when it left the stack. */
-  private returning: KeptChapterScreen | undefined;
-  private shown = false;
-  /** Keeps the passage at the top of the view through every change of layout; made with the scroll area. */
-  private place: ReadingPlace | undefined;
-  private readonly column = new ReadingColumn(this.document);
-  /** The progress bar's figures, and the reader's pace from their scrolling. */
-  readonly reading = new ReadingProgress(inject(ReadingPaceService), inject(CLOCK), () => this.bookEnd?.nativeElement.offsetHeight ?? 0);
-
-  // Where the reader is: in the whole book, where they left this chapter, and the way back after a jump.
-  private readonly bookPlace = inject(BookPlaceService);
-  private readonly lastPlaces = inject(LastPlaceService);
   /** The top of the view as a percent of the book's words, rounded down, for the progress row. */
   readonly bookPercent = computed(() => {
     const percent = this.bookPlace.percentAt(this.id, this.reading.shareAbove());
     return percent === undefined ? undefined : Math.floor(percent);
   });
-  /** Where this chapter opens when the reader chose to reopen at their last place; taken before any scroll end replaces it. */
+  private readonly bookPlace = inject(BookPlaceService);
+
+  /** Where the text was scrolled to when the notes took its place, so closing the notes returns there. */
+  private chapterScrollTop = 0;
+  /** Made again for the back action, with what the screen kept when it left the stack. */
+  private returning: KeptChapterScreen | undefined;
+  /** The view has its elements; the text is shown. */
+  private attached = false;
+  /** Where this chapter opens when the reader chose to reopen at their last place; taken before any move replaces it. */
   private reopenAt: PlaceInChapter | undefined;
-  /** Measured down the one long scroll, or in pages by the page turns, which count pages. */
-  readonly backToPlace = new BackToPlace(
-    () =>
-      this.scrollElement && this.sectionShowing() === 'chapter' && !this.turns.active()
-        ? { scrollArea: this.scrollElement, textBlock: this.textBlock.nativeElement }
-        : undefined,
-    () => this.place?.moved(),
-    () => (this.turns.layout() === 'pages' ? this.turns.places : undefined),
-  );
-  private readonly notices = new ScreenNotices(this.host.nativeElement);
+  private readonly notices = new ScreenNotices(this.host);
 
   ngOnInit(): void {
     this.id = chapterIdFromText(this.route.snapshot.paramMap.get('id'));
@@ -260,6 +200,8 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
       // An address from stale stored data: nothing is counted, stored or offered for a chapter that is not there.
       return;
     }
+    this.view.setLayout(this.pageTurns.get());
+    this.followView();
     if (this.returning) {
       this.comeBack(this.returning);
     } else {
@@ -279,29 +221,22 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
     this.chapterNotes.refresh();
     this.chapterNotes.watchSelection(this.destroyRef);
     this.followStoreChanges();
-    this.destroyRef.onDestroy(() => this.marks.clear());
     this.destroyRef.onDestroy(() => {
+      this.marks.clear();
       this.notices.left();
-      this.backToPlace.close();
     });
-    this.marks.reveal = (range) => this.turns.reveal(range);
     this.destroyRef.onDestroy(watchChapterKeys(this.document, (action) => this.keyNavigation(action)));
     if (this.target && 'find' in this.target) {
       this.finder.cameWith(this.target.find);
     }
-    this.destroyRef.onDestroy(watchFindKey(this.document, this.host.nativeElement, () => this.openFindIfShown()));
+    this.destroyRef.onDestroy(watchFindKey(this.document, this.host, () => this.openFindIfShown()));
     // Night mode turned by the device: the screen shows the settings as they now stand.
     this.deviceScheme.watch(this.destroyRef, () => this.settings.set(this.reader.getSettings()));
   }
 
   /** Leaving the stack, deep under others: what it needs to show again as the reader left it. */
   keepForReturn(): KeptChapterScreen {
-    return {
-      section: this.sectionShowing(),
-      scrolled: this.place?.current,
-      paged: this.turns.places.here(),
-      textScrollTop: this.chapterScrollTop,
-    };
+    return { section: this.sectionShowing(), ...this.view.keepForReturn(), textScrollTop: this.chapterScrollTop };
   }
 
   /** Made again for the back action: set before the opening, which then runs none of its steps. */
@@ -315,10 +250,12 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
   private comeBack(kept: KeptChapterScreen): void {
     this.progress = this.reader.getChapterProgress(this.id);
     this.sectionShowing.set(kept.section);
+    this.view.setShowing(kept.section === 'chapter');
     this.chapterScrollTop = kept.textScrollTop;
-    const place = returnPlace(kept, this.turns.layout());
-    if (this.turns.layout() === 'pages') {
-      this.turns.cameBackTo(place.paged);
+    const layout = this.pageTurns.get();
+    const place = returnPlace(kept, layout);
+    if (layout === 'pages') {
+      this.view.cameBackTo(place.paged);
     }
     this.reopenAt = place.scrolled;
     this.applySettings(this.reader.getSettings());
@@ -335,38 +272,17 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
     this.textRelease.left();
   }
 
-  /** The screen, shown again, draws its text as the reader left it. */
-  private redrawText(): void {
-    const scrollArea = this.scrollElement;
-    this.keepPlace(() => {
-      this.render();
-      if (scrollArea) {
-        this.applyColumn(scrollArea, this.reader.getSettings());
-      }
-    });
-    this.reading.textRendered();
-    if (this.turns.active()) {
-      // In pages, the time left runs to the next page's first word, which the turns find once the page is drawn.
-      const view = this.document.defaultView;
-      view?.requestAnimationFrame(() => setTimeout(() => this.reading.update()));
-    }
+  ionViewWillLeave(): void {
+    this.aloud.leave();
+    this.notices.left();
+    this.backToPlace.close();
   }
 
   render(): void {
     const chapter = this.chapter();
-    if (!chapter) {
-      return;
-    }
-    const block = this.textBlock.nativeElement;
-    renderContent(block, withoutInlineStyles(chapter.content));
-    block.removeAttribute('style');
-    block.style.setProperty('font-size', `${this.reader.getSettings().size}px`, 'important');
-    this.aloud.rendered();
-    this.marks.rendered(block);
-    if (!this.shown) {
-      this.shown = true;
-      // The reading font may still be loading; the place of the passage is known once it has.
-      void (this.document.fonts?.ready ?? Promise.resolve()).then(() => this.firstShown());
+    if (chapter) {
+      const { size, family } = this.reader.getSettings();
+      this.view.setText(chapter.content, { size, family });
     }
   }
 
@@ -379,43 +295,19 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
     // As stored: a write the store refused leaves the screen as it was.
     this.settings.set(this.reader.getSettings());
     this.colorScheme.apply(settings.nightMode);
-    applyPageStyle(this.contentElement, this.pageStyles.getPageStyle());
-    void this.content.getScrollElement().then((scrollArea) => {
-      this.scrollElement = scrollArea;
-      // Keyboard readers scroll the text with the arrow keys once it can take focus.
-      scrollArea.tabIndex = 0;
-      this.placeKeeper(scrollArea);
-      this.keepPlace(() => {
-        scrollArea.style.fontFamily = settings.family;
-        scrollArea.style.setProperty('user-select', 'text');
-        scrollArea.style.setProperty('-webkit-user-select', 'text');
-        this.render();
-        this.applyColumn(scrollArea, settings);
-      });
-      this.reading.textRendered();
+    this.view.setPageStyle(this.pageStyles.getPageStyle());
+    void this.content.getScrollElement().then((area) => {
+      if (!this.attached) {
+        this.attachView(area);
+      }
+      this.render();
     });
   }
 
   /** Saves and applies paper, line spacing, margins and justification; the popover calls it at every change. */
   updatePageStyle(style: PageStyle): void {
     this.pageStyles.savePageStyle(style);
-    this.keepPlace(() => applyPageStyle(this.contentElement, style));
-  }
-
-  /**
-   * Runs a change of the text's style (size, family, spacing, margins...) and
-   * scrolls back to the passage that was at the top, before the next paint.
-   * A change made without it is caught too, by the place's resize observer,
-   * after the browser's layout; this way the scroll is back in the same step.
-   */
-  keepPlace(change: () => void): void {
-    if (this.turns.active()) {
-      this.turns.keep(change);
-    } else if (this.place) {
-      this.place.keep(change);
-    } else {
-      change();
-    }
+    this.view.setPageStyle(style);
   }
 
   initProgress(): void {
@@ -424,45 +316,33 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
     ReaderService.setAsLatestChapter(this.id);
   }
 
+  /** The content area's report of a scroll end: the view says where the reader now is. */
   logScrollEnd(): void {
-    // Pages are logged once per turn, by the turn.
-    if (!this.turns.active()) {
-      this.logReading();
-    }
+    this.view.scrollEnded();
   }
 
-  logReading(): void {
+  /** Every move the view reports but a re-layout is logged: the progress, the place in the chapter, the pace. */
+  private logReading(move: Relocation): void {
     if (this.sectionShowing() !== 'chapter' || !this.chapter()) {
       return;
     }
-    void this.content.getScrollElement().then(() => {
-      // The closing section under the last chapter is no part of its text: the text's end is 100.
-      const percent = this.reading.scrolledPercent();
-      if (percent !== undefined) {
-        if (!this.reader.getChapterProgress(this.id)) {
-          // The record could not be stored at the opening (a full store): it is tried again now.
-          this.reader.initChapterProgress(this.id);
-        }
-        this.progress = this.reader.updateChapterProgress(this.id, percent);
+    // The closing section under the last chapter is no part of its text: the text's end is 100.
+    if (move.percent !== undefined) {
+      if (!this.reader.getChapterProgress(this.id)) {
+        // The record could not be stored at the opening (a full store): it is tried again now.
+        this.reader.initChapterProgress(this.id);
       }
-      const paged = this.turns.placeInText();
-      const place = paged ?? (this.place?.current ? { paragraph: this.place.current.index, above: this.place.current.above } : undefined);
-      if (place) {
-        this.lastPlaces.rememberPlace(this.id, place);
-      }
-      this.reading.scrollEnded();
-    });
+      this.progress = this.reader.updateChapterProgress(this.id, move.percent);
+    }
+    if (move.place) {
+      this.lastPlaces.rememberPlace(this.id, move.place);
+    }
+    this.reading.scrollEnded();
   }
 
-  scrollToLastSpot(): Promise<void> {
-    return this.content.getScrollElement().then((scrollArea) => {
-      const p = this.progress?.progress ?? 0;
-      if (this.turns.openAtPercent(p)) {
-        return;
-      }
-      const textHeight = scrollArea.scrollHeight - (this.bookEnd?.nativeElement.offsetHeight ?? 0);
-      const y = Math.floor(((textHeight - scrollArea.clientHeight) / 100) * p);
-      return this.content.scrollToPoint(0, y, 0);
+  scrollToLastSpot(from: HeldPlace | undefined = this.view.here()): Promise<void> {
+    return this.content.getScrollElement().then(() => {
+      this.view.goFrom(from, { percent: this.progress?.progress ?? 0 });
     });
   }
 
@@ -485,8 +365,8 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
         },
         pageStyle: this.pageStyles.getPageStyle(),
         pageStyleCallback: (style: PageStyle) => this.updatePageStyle(style),
-        pageTurns: this.turns.layout(),
-        pageTurnsCallback: (layout: PageTurns) => this.turns.choose(layout),
+        pageTurns: this.pageTurns.get(),
+        pageTurnsCallback: (layout: PageTurns) => this.chooseLayout(layout),
       },
       event,
       translucent: true,
@@ -497,25 +377,26 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
     await popover.onDidDismiss();
   }
 
+  /** Scrolling or pages, chosen in the settings: it applies at once, at the same place. */
+  private chooseLayout(layout: PageTurns): void {
+    this.pageTurns.save(layout);
+    this.view.setLayout(this.pageTurns.get());
+  }
+
   togglePageSection(): void {
     this.backToPlace.close();
     const toNotes = this.sectionShowing() === 'chapter';
-    const scrollArea = this.scrollElement;
+    const scrollArea = this.view.scrollArea;
     if (toNotes && scrollArea) {
       this.chapterScrollTop = scrollArea.scrollTop;
     }
     this.sectionShowing.set(toNotes ? 'notes' : 'chapter');
-    this.turns.sectionChanged();
+    this.view.setShowing(!toNotes);
     this.reading.restartStretch();
     if (scrollArea) {
       const top = toNotes ? 0 : this.chapterScrollTop;
       afterNextRender({ write: () => (scrollArea.scrollTop = top) }, { injector: this.injector });
     }
-  }
-
-  /** The content area's own element, which carries the page style. */
-  private get contentElement(): HTMLElement {
-    return this.textBlock.nativeElement.closest('ion-content') ?? this.textBlock.nativeElement;
   }
 
   // Marked passages and search matches
@@ -541,34 +422,12 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
   /** A note of the notes panel shows its passage in the text. */
   showPassage(note: Summary): void {
     // Where the text stood before the notes took its place: they hid it, they did not move it.
-    const from = this.turns.layout() === 'pages' ? this.backToPlace.here() : (this.place?.current ?? this.backToPlace.here());
+    const from = this.view.here();
     if (this.sectionShowing() === 'notes') {
       this.togglePageSection();
     }
     // After the text block is shown again and its scroll place restored.
-    afterNextRender(
-      {
-        write: () => {
-          this.marks.showPassage(note.highlight, this.scrollElement);
-          this.place?.moved();
-          this.backToPlace.moved(from);
-        },
-      },
-      { injector: this.injector },
-    );
-  }
-
-  stepMatch(by: 1 | -1): void {
-    const from = this.backToPlace.here();
-    this.finder.step(by);
-    this.backToPlace.moved(from);
-  }
-
-  /** Typing in the find bar jumps to the first match: a jump the reader can come back from like a step. */
-  findTyped(text: string): void {
-    const from = this.backToPlace.here();
-    this.finder.search(text);
-    this.backToPlace.moved(from);
+    afterNextRender({ write: () => this.showRange(this.marks.passageRange(note.highlight), from, true) }, { injector: this.injector });
   }
 
   /** Shows the find bar over the text, with the keyboard in its field. */
@@ -578,68 +437,98 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
     }
     this.finder.show();
     // The bar sits in the header, which immersive reading hides.
-    this.turns.showBars();
+    this.view.showBars();
     afterNextRender({ write: () => this.findBar?.focus() }, { injector: this.injector });
   }
 
   closeFind(): void {
     this.finder.close();
-    if (this.scrollElement) {
-      focusText(this.scrollElement, this.document);
+    if (this.view.scrollArea) {
+      focusText(this.view.scrollArea, this.document);
     }
   }
 
   /** Ctrl+F opens the bar only on the screen on top, with the text there. */
   private openFindIfShown(): boolean {
-    if (!this.chapter() || !isTopPage(this.host.nativeElement)) {
+    if (!this.chapter() || !isTopPage(this.host)) {
       return false;
     }
     this.openFind();
     return true;
   }
 
-  private goToTarget(first: boolean): void {
-    const from = this.backToPlace.here();
-    // The hidden text has no places to scroll to while the notes show.
-    this.marks.goTo(this.target, this.sectionShowing() === 'chapter' ? this.scrollElement : undefined, first);
-    this.place?.moved();
-    this.backToPlace.moved(from);
+  /** A range of the text brought into view, flashed when it is a saved passage. */
+  private showRange(range: Range | undefined, from: HeldPlace | undefined, flash: boolean): void {
+    if (range && this.sectionShowing() === 'chapter' && this.view.goFrom(from, { range }) && flash) {
+      this.marks.flash(range);
+    }
   }
 
-  /** The text is shown for the first time: it opens at the last place when the reader chose so, then at the passage they came for. */
+  /** Where the navigation asked the text to open: marked even while the notes hide the text. */
+  private goToTarget(first: boolean, from: HeldPlace | undefined): void {
+    const target = this.target;
+    this.showRange(this.marks.targetRange(target, first), from, !!target && 'passage' in target);
+  }
+
+  /**
+   * The text is shown for the first time: it opens at the last place when
+   * the reader chose so, then at the passage they came for. These are the
+   * opening's own moves, not jumps within the chapter: no way back is offered.
+   */
   private firstShown(): void {
-    const scrollArea = this.scrollElement;
-    if (this.reopenAt && scrollArea && this.sectionShowing() === 'chapter' && !this.turns.openAtParagraph(this.reopenAt.paragraph, this.reopenAt.above)) {
-      scrollToPlace(scrollArea, this.textBlock.nativeElement, { index: this.reopenAt.paragraph, above: this.reopenAt.above });
-      this.place?.moved();
+    if (this.reopenAt && this.sectionShowing() === 'chapter') {
+      this.view.goTo(this.reopenAt, { offerBack: false });
     }
-    this.goToTarget(true);
+    this.goToTarget(true, undefined);
   }
 
   private acceptLastSpot(): Promise<void> {
-    const from = this.backToPlace.here();
-    return this.scrollToLastSpot()
-      .then(() => this.goToTarget(false))
-      .then(() => {
-        this.place?.moved();
-        this.backToPlace.moved(from);
-      });
+    const from = this.view.here();
+    return this.scrollToLastSpot(from).then(() => this.goToTarget(false, from));
   }
 
   // Navigation
 
-  ionViewWillLeave(): void {
-    this.aloud.leave();
-    this.notices.left();
-    this.backToPlace.close();
-  }
-
   openChapter(chapter: Chapter, state?: Record<string, unknown>): void {
-    void this.nav.navigateForward(['/chapter', chapter.id], state ? { state } : undefined);
+    openChapter(this.nav, chapter, state);
   }
 
   openTableOfContents(): void {
     void this.nav.navigateRoot('/chapters');
+  }
+
+  /** The view's elements exist once the content area hands over its scroll area: from then on the text shows. */
+  private attachView(area: HTMLElement): void {
+    this.attached = true;
+    this.destroyRef.onDestroy(this.view.attach({ content: this.contentRef.nativeElement, block: this.textBlock.nativeElement, area }));
+    // The reading font may still be loading; the place of the passage is known once it has.
+    void (this.document.fonts?.ready ?? Promise.resolve()).then(() => this.firstShown());
+    // The keyboard goes to the text, or to it once the opening's interstitial has closed.
+    afterNextRender({ write: () => focusText(area, this.document) }, { injector: this.injector });
+    void this.admob.interstitialClosed()?.then(() => focusText(area, this.document));
+  }
+
+  /** What follows the reader: the log, the page number, the marks over the text, the chapters on either side. */
+  private followView(): void {
+    const stops = [
+      this.reading.follow(),
+      this.backToPlace.follow(),
+      this.view.rendered.listen((block) => this.marks.rendered(block)),
+      this.view.released.listen(() => this.marks.release()),
+      this.view.relocated.listen((move) => {
+        this.pageShown.set({ page: move.page, pages: move.pages });
+        if (move.reason !== 'relayout') {
+          this.logReading(move);
+        }
+      }),
+      this.view.beyond.listen((side) => {
+        const chapter = side === 'next' ? this.nextChapter() : this.previousChapter();
+        if (chapter) {
+          this.openChapter(chapter, side === 'previous' ? openAtEndState() : undefined);
+        }
+      }),
+    ];
+    this.destroyRef.onDestroy(() => stops.forEach((stop) => stop()));
   }
 
   /** Values written by another tab of the app, or by a restore, show here without a reload. */
@@ -648,13 +537,10 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
       if (touches(change, SETTINGS_KEY)) {
         const settings = this.reader.getSettings();
         this.settings.set(settings);
-        if (this.scrollElement) {
-          this.scrollElement.style.fontFamily = settings.family;
-        }
-        this.textBlock.nativeElement.style.setProperty('font-size', `${settings.size}px`, 'important');
+        this.view.setLook({ size: settings.size, family: settings.family });
       }
       if (touches(change, PAGE_STYLE_KEY)) {
-        applyPageStyle(this.contentElement, this.pageStyles.getPageStyle());
+        this.view.setPageStyle(this.pageStyles.getPageStyle());
       }
       if (touches(change, BOOKMARKS_KEY)) {
         this.chapterBookmark.refresh();
@@ -666,16 +552,15 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
         this.chapterNotes.refresh();
       }
       if (touches(change, PAGE_TURNS_KEY)) {
-        this.turns.followStore();
+        this.view.setLayout(this.pageTurns.get());
       }
-      this.turns.relayout();
+      this.view.relayout();
     });
   }
 
   /** The arrow keys do what the floating buttons do, and only while those buttons are there. */
   private keyNavigation(action: 'next' | 'previous'): boolean {
-    const page = this.host.nativeElement;
-    if (!this.chapter() || this.sectionShowing() !== 'chapter' || this.highlighted() || !isTopPage(page)) {
+    if (!this.chapter() || this.sectionShowing() !== 'chapter' || this.highlighted() || !isTopPage(this.host)) {
       return false;
     }
     const target = action === 'next' ? this.nextChapter() : this.previousChapter();
@@ -684,35 +569,4 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
     }
     return !!target;
   }
-
-  /** The column on a wide window follows the size and the family's own letters. */
-  private applyColumn(scrollArea: HTMLElement, settings: ReadingSettings): void {
-    this.column.apply(scrollArea, settings.size, settings.family, this.textBlock.nativeElement.textContent ?? '');
-  }
-
-  /** Made once, with the scroll area: follows the reader's scrolling and every reflow until the screen closes. */
-  private placeKeeper(scrollArea: HTMLElement): ReadingPlace {
-    if (!this.place) {
-      const block = this.textBlock.nativeElement;
-      this.place = new ReadingPlace(scrollArea, block);
-      this.destroyRef.onDestroy(this.place.start());
-      this.destroyRef.onDestroy(this.reading.attach(scrollArea, block));
-      this.destroyRef.onDestroy(this.turns.start(scrollArea));
-      // A face that arrives late has letters of its own width: the column is measured again.
-      const fonts = this.document.fonts;
-      const fontsLoaded = () => this.keepPlace(() => this.applyColumn(scrollArea, this.reader.getSettings()));
-      fonts?.addEventListener('loadingdone', fontsLoaded);
-      this.destroyRef.onDestroy(() => fonts?.removeEventListener('loadingdone', fontsLoaded));
-      // The keyboard goes to the text, or to it once the opening's interstitial has closed.
-      afterNextRender({ write: () => focusText(scrollArea, this.document) }, { injector: this.injector });
-      void this.admob.interstitialClosed()?.then(() => focusText(scrollArea, this.document));
-    }
-    return this.place;
-  }
-}
-
-/** During a page transition two screens show; only the newest one answers keys. */
-function isTopPage(page: HTMLElement): boolean {
-  const shown = page.parentElement?.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)');
-  return !!shown && shown.length > 0 && shown[shown.length - 1] === page;
 }

@@ -1,4 +1,5 @@
 import { SCROLL_CARRIED_EVENT } from '../../first-paint';
+import { Listeners } from './reading-view/listeners';
 
 /**
  * Keeps the reader's place in the chapter text across every reflow: a new
@@ -109,6 +110,8 @@ function clamp(value: number, min: number, max: number): number {
  * the place from before stays, so coming back returns to it.
  */
 export class ReadingPlace {
+  /** After each return to the kept place through a change of layout. */
+  readonly restored = new Listeners<void>();
   private place: Place | undefined;
   private layout: Layout | undefined;
   private observer: ResizeObserver | undefined;
@@ -165,6 +168,7 @@ export class ReadingPlace {
       this.restoredTop = this.scrollArea.scrollTop;
     }
     this.layout = this.measure();
+    this.restored.emit();
   }
 
   /**

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { ReadingPaceService } from '../../services/reading-pace.service';
-import { ReadingProgress } from './reading-progress';
+import { type ProgressView, ReadingProgress } from './reading-progress';
+import { Listeners } from './reading-view/listeners';
+import type { Relocation } from './reading-view/reading-view';
+import { scrolledPercent } from './scroll-percent';
 
 /**
  * Three paragraphs of 100 words, 200 px each, under a view 300 px tall,
@@ -36,19 +39,28 @@ describe('reading progress', () => {
     const page = fixture();
     const now = { ms: 0 };
     const pace = { wordsPerMinute: 100, addStretch: vi.fn() };
-    const progress = new ReadingProgress(pace as unknown as ReadingPaceService, { now: () => now.ms });
-    const stop = progress.attach(page.area, page.block);
-    progress.textRendered();
-    return { ...page, now, pace, progress, stop };
+    // The reading view down the scroll, as far as the bar reads it.
+    const view: ProgressView = {
+      scrollArea: page.area,
+      textBlock: page.block,
+      percent: () => scrolledPercent(page.layout.scrollTop, 600, 300),
+      pageSpan: () => undefined,
+      relocated: new Listeners<Relocation>(),
+      rendered: new Listeners<HTMLElement>(),
+    };
+    const progress = new ReadingProgress(pace as unknown as ReadingPaceService, { now: () => now.ms }, view);
+    const stop = progress.follow();
+    view.rendered.emit(page.block);
+    return { ...page, now, pace, progress, stop, view };
   }
 
   it('tells the time left from the words below the view, and the percent scrolled', () => {
-    const { layout, progress, stop } = progressOver();
+    const { layout, progress, stop, view } = progressOver();
     // 150 of the 300 words are in view at the top: 150 left at 100 a minute.
     expect(progress.label()).toBe('2 min left in chapter');
     expect(progress.percent()).toBe(0);
     layout.scrollTop = 250;
-    progress.update();
+    view.relocated.emit({ reason: 'scroll', place: undefined, percent: undefined, paged: false, page: 0, pages: 1 });
     expect(progress.label()).toBe('Less than a minute left');
     expect(progress.percent()).toBe(83);
     layout.scrollTop = 300;

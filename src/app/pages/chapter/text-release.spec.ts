@@ -22,10 +22,11 @@ describe('TextRelease', () => {
     forgotten = redrawn = 0;
     release = TestBed.runInInjectionContext(
       () =>
-        new TextRelease({
-          page: () => page,
-          block: () => block,
-          forget: () => (forgotten += 1),
+        new TextRelease(page, {
+          release: () => {
+            block.replaceChildren();
+            forgotten += 1;
+          },
           redraw: () => {
             redrawn += 1;
             block.innerHTML = '<p>One</p><p>Two</p>';

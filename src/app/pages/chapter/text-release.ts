@@ -1,13 +1,9 @@
 import { DestroyRef, inject } from '@angular/core';
 
-/** What a chapter screen lends the release of its text. */
-export interface TextReleaseHost {
-  /** The screen's own element, which the outlet marks hidden while another screen is on top. */
-  page(): HTMLElement;
-  /** The rendered text block. */
-  block(): HTMLElement;
-  /** Lets go of everything built over the text (marks, the spoken sentences), painting nothing. */
-  forget(): void;
+/** The text a screen lets go of and draws again. */
+export interface ReleasableText {
+  /** Lets go of the text and of everything built over it (marks, the spoken sentences), painting nothing. */
+  release(): void;
   /** Draws the text again at the reader's place: the same page in pages, the same passage at the top while scrolling. */
   redraw(): void;
 }
@@ -24,7 +20,11 @@ export class TextRelease {
   private watcher: MutationObserver | undefined;
 
   /** Create it in the screen's injection context. */
-  constructor(private readonly host: TextReleaseHost) {
+  constructor(
+    /** The screen's own element, which the outlet marks hidden while another screen is on top. */
+    private readonly page: HTMLElement,
+    private readonly text: ReleasableText,
+  ) {
     inject(DestroyRef).onDestroy(() => this.unwatch());
   }
 
@@ -48,7 +48,7 @@ export class TextRelease {
         this.unwatch();
       }
     });
-    this.watcher.observe(this.host.page(), { attributes: true, attributeFilter: ['class'] });
+    this.watcher.observe(this.page, { attributes: true, attributeFilter: ['class'] });
   }
 
   /** Before the screen shows again: its text back, where it was. */
@@ -58,16 +58,15 @@ export class TextRelease {
       return;
     }
     this.released = false;
-    this.host.redraw();
+    this.text.redraw();
   }
 
   private releaseIfHidden(): boolean {
-    const page = this.host.page();
+    const page = this.page;
     if (this.released || !page.isConnected || !page.classList.contains('ion-page-hidden')) {
       return this.released;
     }
-    this.host.block().replaceChildren();
-    this.host.forget();
+    this.text.release();
     this.released = true;
     return true;
   }

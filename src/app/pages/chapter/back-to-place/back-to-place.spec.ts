@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { BACK_OFFER_MS, BackToPlace } from './back-to-place';
+import { distanceToPlace, findPlace, scrollToPlace } from '../reading-place';
+import { Listeners } from '../reading-view/listeners';
+import type { HeldPlace, Relocation, ViewTarget } from '../reading-view/reading-view';
+import { BACK_OFFER_MS, BackToPlace, type PlaceView } from './back-to-place';
+
+/** A jump or a turn as the reading view reports it. */
+function move(reason: Relocation['reason'], from?: HeldPlace): Relocation {
+  return { reason, from, place: undefined, percent: undefined, paged: false, page: 0, pages: 1 };
+}
 
 /**
  * A 600 px view over 100 paragraphs of 100 px with 10 px between them, laid
@@ -23,14 +31,30 @@ function fixture() {
   Object.defineProperty(scrollArea, 'scrollTop', { get: () => view.top, set: (value: number) => (view.top = Math.max(0, value)) });
   Object.defineProperty(scrollArea, 'clientHeight', { get: () => 600 });
   const returned = vi.fn();
-  const back = new BackToPlace(() => ({ scrollArea, textBlock }), returned);
-  /** What the app's jumps do: from here to there, through `here` and `moved`. */
-  const jump = (to: number) => {
-    const from = back.here();
-    scrollArea.scrollTop = to;
-    back.moved(from);
+  // The reading view down the scroll, as far as the way back uses it.
+  const fake: PlaceView = {
+    scrollArea,
+    paged: false,
+    relocated: new Listeners<Relocation>(),
+    distanceTo: (place) => {
+      const by = 'paged' in place ? undefined : distanceToPlace(scrollArea, textBlock, place);
+      return by === undefined ? undefined : { by, screen: 600 };
+    },
+    goTo: (target: ViewTarget) => {
+      const shown = 'held' in target && !('paged' in target.held) && scrollToPlace(scrollArea, textBlock, target.held);
+      if (shown) returned();
+      return shown;
+    },
   };
-  return { scrollArea, back, jump, returned };
+  const back = new BackToPlace(fake);
+  back.follow();
+  /** A jump as the view reports it: from the place at the top, to another. */
+  const jump = (to: number) => {
+    const from = findPlace(scrollArea, textBlock);
+    scrollArea.scrollTop = to;
+    fake.relocated.emit(move('jump', from));
+  };
+  return { scrollArea, back, jump, returned, fake };
 }
 
 describe('BackToPlace', () => {
@@ -123,26 +147,31 @@ describe('BackToPlace in pages', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  /** A chapter of 20 pages whose places are page numbers; the scroll view must not be asked. */
+  /** A chapter of 20 pages whose places are the first words of pages, one paragraph a page. */
   function pagesFixture() {
     const shown = { page: 3 };
     const view = vi.fn(() => undefined);
     const returned = vi.fn();
-    const pages = {
-      here: () => shown.page,
-      pagesTo: (place: unknown) => (place as number) - shown.page,
-      show: (place: unknown) => {
-        shown.page = place as number;
+    const fake: PlaceView = {
+      scrollArea: undefined,
+      paged: true,
+      relocated: new Listeners<Relocation>(),
+      distanceTo: (place) => ('paged' in place ? { by: place.paged.index - shown.page, screen: 1 } : view()),
+      goTo: (target: ViewTarget) => {
+        if (!('held' in target) || !('paged' in target.held)) return false;
+        shown.page = target.held.paged.index;
+        returned();
         return true;
       },
     };
-    const back = new BackToPlace(view, returned, () => pages);
+    const back = new BackToPlace(fake);
+    back.follow();
     const jump = (to: number) => {
-      const from = back.here();
+      const from = { paged: { index: shown.page, offset: 0 } };
       shown.page = to;
-      back.moved(from);
+      fake.relocated.emit(move('jump', from));
     };
-    return { shown, back, jump, view, returned };
+    return { shown, back, jump, view, returned, fake };
   }
 
   it.each([
@@ -155,6 +184,13 @@ describe('BackToPlace in pages', () => {
     jump(to);
     expect(back.offered()).toBe(offered);
     expect(view).not.toHaveBeenCalled();
+  });
+
+  it('goes at the reader\'s turn', () => {
+    const { back, jump, fake } = pagesFixture();
+    jump(17);
+    fake.relocated.emit(move('turn'));
+    expect(back.offered()).toBe(false);
   });
 
   it('returns to the page it was on, and goes after its time', async () => {

@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 
-import { distanceToPlace, findPlace, type Place, scrollToPlace } from '../reading-place';
+import type { Listeners } from '../reading-view/listeners';
+import type { Distance, HeldPlace, Relocation, ViewTarget } from '../reading-view/reading-view';
 
 /** How long the way back is offered after a move, unless the reader scrolls on first. */
 export const BACK_OFFER_MS = 10_000;
@@ -8,38 +9,21 @@ export const BACK_OFFER_MS = 10_000;
 /** Keys that scroll a focused scroll area: pressing one is the reader moving on. */
 const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 
-export interface TextView {
-  scrollArea: HTMLElement;
-  textBlock: HTMLElement;
+/** What the way back reads of the reading view, and how it moves it. */
+export interface PlaceView {
+  readonly scrollArea: HTMLElement | undefined;
+  /** Whether the text is in pages now: there a page is the screen, and the reader's turns end the offer. */
+  readonly paged: boolean;
+  distanceTo(place: HeldPlace): Distance | undefined;
+  goTo(target: ViewTarget, options: { offerBack: false }): boolean;
+  readonly relocated: Listeners<Relocation>;
 }
-
-/** Places as a layout in pages tells them: by the page they fall on. */
-export interface PagePlaces<P = unknown> {
-  /** The place the page shown starts at. */
-  here(): P | undefined;
-  /** How many pages from the page shown to the one holding the place (below 0 before it); none while no pages are laid out. */
-  pagesTo(place: P): number | undefined;
-  /** Shows the page holding the place; false when it cannot. */
-  show(place: P): boolean;
-}
-
-/** A place taken in pages, told apart from a place down the scroll. */
-export interface PagedPlace {
-  paged: unknown;
-}
-
-/** What `here` gives, for `moved`. */
-export type HeldPlace = Place | PagedPlace;
 
 /**
- * "Back to where I was": after the app moves the view on purpose by more
- * than a screen, the way back to the place before the move is offered for a
- * while. Every move that goes far calls `moved` with the place `here` gave
- * just before it:
- *
- *     const from = back.here();
- *     ...scroll to the passage, match or page...
- *     back.moved(from);
+ * "Back to where I was": after the view moves on purpose by more than a
+ * screen, the way back to the place before the move is offered for a
+ * while. It follows the view: a jump that says where it came from may offer
+ * it, the reader's own turns and scrolling take it away.
  *
  * Moves made while the offer stands keep the first place: the way back is
  * to where the reader was reading, not to the previous jump.
@@ -51,28 +35,21 @@ export class BackToPlace {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private stopWatching: (() => void) | undefined;
 
-  constructor(
-    /** The text and its scroll area, once the screen has them. */
-    private readonly view: () => TextView | undefined,
-    /** Told after the way back was taken, with the place now in view. */
-    private readonly returned: () => void = () => undefined,
-    /**
-     * While the text is laid out in pages, its places by page. A jump there
-     * moves the view sideways, so the distance is counted in pages: a page is
-     * the screen. The page turns end the offer when the reader turns.
-     */
-    private readonly pages: () => PagePlaces | undefined = () => undefined,
-  ) {}
+  constructor(private readonly view: PlaceView) {}
 
-  /** The place at the top of the view now (in pages, the page's start), for `moved`. */
-  here(): HeldPlace | undefined {
-    const pages = this.pages();
-    if (pages) {
-      const paged = pages.here();
-      return paged === undefined ? undefined : { paged };
-    }
-    const view = this.view();
-    return view ? findPlace(view.scrollArea, view.textBlock) : undefined;
+  /** Follows the view's moves until the function it gives is called. */
+  follow(): () => void {
+    const stop = this.view.relocated.listen((move) => {
+      if (move.reason === 'jump') {
+        this.moved(move.from);
+      } else if (move.reason === 'turn') {
+        this.close();
+      }
+    });
+    return () => {
+      stop();
+      this.close();
+    };
   }
 
   /** The view was moved from `from`; offers the way back when the move went further than a screen. */
@@ -80,13 +57,13 @@ export class BackToPlace {
     if (!from) {
       return;
     }
-    const moved = this.distanceTo(from);
+    const moved = this.view.distanceTo(from);
     if (!moved || Math.abs(moved.by) < 1) {
       // A move that found nothing to move to (no target, the same match) changes nothing.
       return;
     }
     if (this.offered()) {
-      const back = this.from ? this.distanceTo(this.from) : undefined;
+      const back = this.from ? this.view.distanceTo(this.from) : undefined;
       if (!back || Math.abs(back.by) <= back.screen) {
         // Back near the place the offer leads to: nothing left to return to.
         this.close();
@@ -97,8 +74,9 @@ export class BackToPlace {
     } else {
       this.from = from;
       this.offered.set(true);
-      if (moved.scrollArea) {
-        this.watch(moved.scrollArea);
+      const area = this.view.scrollArea;
+      if (area && !this.view.paged) {
+        this.watch(area);
       }
     }
     clearTimeout(this.timer);
@@ -109,18 +87,8 @@ export class BackToPlace {
   back(): void {
     const from = this.from;
     this.close();
-    if (!from) {
-      return;
-    }
-    let shown = false;
-    if ('paged' in from) {
-      shown = this.pages()?.show(from.paged) ?? false;
-    } else {
-      const view = this.pages() ? undefined : this.view();
-      shown = !!view && scrollToPlace(view.scrollArea, view.textBlock, from);
-    }
-    if (shown) {
-      this.returned();
+    if (from) {
+      this.view.goTo({ held: from }, { offerBack: false });
     }
   }
 
@@ -131,23 +99,6 @@ export class BackToPlace {
     this.stopWatching = undefined;
     this.from = undefined;
     this.offered.set(false);
-  }
-
-  /**
-   * How far the view stands from a place, and the screen to measure it by:
-   * pixels and the scroll area's height down the scroll, pages and one page
-   * in pages. None when the place was taken in the other layout, or the text
-   * takes no room. Down the scroll, the area whose gestures end the offer.
-   */
-  private distanceTo(place: HeldPlace): { by: number; screen: number; scrollArea?: HTMLElement } | undefined {
-    const pages = this.pages();
-    if ('paged' in place) {
-      const by = pages?.pagesTo(place.paged);
-      return by === undefined ? undefined : { by, screen: 1 };
-    }
-    const view = pages ? undefined : this.view();
-    const by = view && distanceToPlace(view.scrollArea, view.textBlock, place);
-    return view && by !== undefined ? { by, screen: view.scrollArea.clientHeight, scrollArea: view.scrollArea } : undefined;
   }
 
   /**

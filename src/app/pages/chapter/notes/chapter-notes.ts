@@ -1,12 +1,14 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectorRef, type DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, type DestroyRef, inject, type Signal, signal } from '@angular/core';
+
+import type { Chapter } from '../../../book/book.model';
 
 import { CLOCK } from '../../../services/platform/clock';
 import { CONFIRM_BOX } from '../../../services/platform/confirm-box';
 import { ReaderService } from '../../../services/reader.service';
 import { NotesSharingService } from '../../../services/sharing/notes-sharing.service';
 import { StorageNoticeService } from '../../../services/storage-notice.service';
-import type { Summary } from '../../../store';
+import { idAsNumber, type Summary } from '../../../store';
 import type { ChapterMarks } from '../chapter-marks';
 import { OneAtATime } from '../one-at-a-time';
 import { wholeWordPassage } from '../whole-words';
@@ -14,15 +16,6 @@ import { injectSavingDialog } from '../saving-dialog';
 
 /** How long a text selection must stay unchanged before it counts as a passage to highlight. */
 export const SELECTION_SETTLE_MS = 500;
-
-export interface ChapterNotesHost {
-  /** The chapter's id as the screen's address gives it. */
-  id(): number;
-  /** The chapter's title, named with a shared passage. */
-  title(): string;
-  /** The rendered text block, which a selection's passage is widened to whole words in. */
-  block(): HTMLElement;
-}
 
 /** The document's selection as plain text; the empty text when nothing is selected. */
 export function getSelectionText(): string {
@@ -58,13 +51,22 @@ export class ChapterNotes {
   readonly highlighted = signal(false);
 
   constructor(
-    private readonly host: ChapterNotesHost,
+    /** The chapter on screen; none when the address names no chapter of the book. */
+    private readonly chapter: Signal<Chapter | undefined>,
+    /** The text a selection's passage is widened to whole words in. */
+    private readonly view: { readonly textBlock: HTMLElement | undefined },
     private readonly marks: ChapterMarks,
   ) {}
 
+  /** The chapter's id as the address gave it: the one its record's id reads as. */
+  private get id(): number {
+    const chapter = this.chapter();
+    return chapter ? idAsNumber(chapter.id) : Number.NaN;
+  }
+
   /** Reads the summaries again from the store; every read marks their passages in the text anew. */
   refresh(): void {
-    const notes = this.reader.getChapterSummary(this.host.id());
+    const notes = this.reader.getChapterSummary(this.id);
     this.notes.set(notes);
     this.marks.showNotes(notes);
   }
@@ -95,8 +97,9 @@ export class ChapterNotes {
   /** Offers the Highlight button for a settled selection, and keeps its passage. */
   startHighlight(): void {
     const text = getSelectionText();
-    if (text !== '') {
-      this.highlightingText = wholeWordPassage(globalThis.getSelection?.() ?? null, this.host.block(), text);
+    const block = this.view.textBlock;
+    if (text !== '' && block) {
+      this.highlightingText = wholeWordPassage(globalThis.getSelection?.() ?? null, block, text);
     }
     this.highlighted.set(text !== '');
   }
@@ -112,7 +115,7 @@ export class ChapterNotes {
         action: 'Save',
         save: (summary) => {
           const saved = this.stored(
-            this.reader.addSummaryToChapter(this.host.id(), { summary, highlight: this.highlightingText ?? '', time: this.clock.now() }),
+            this.reader.addSummaryToChapter(this.id, { summary, highlight: this.highlightingText ?? '', time: this.clock.now() }),
           );
           if (saved) {
             this.highlighted.set(false);
@@ -130,7 +133,7 @@ export class ChapterNotes {
         message: 'Edit the note to this highlight',
         field: { placeholder: 'Highlight note', value: note.summary },
         action: 'Save',
-        save: (summary) => this.stored(this.reader.updateSummary(this.host.id(), { summary, highlight: note.highlight, time: note.time })),
+        save: (summary) => this.stored(this.reader.updateSummary(this.id, { summary, highlight: note.highlight, time: note.time })),
       }),
     );
   }
@@ -138,7 +141,7 @@ export class ChapterNotes {
   deleteSummary(note: Summary): Promise<void> {
     return this.dialogs.run(`delete ${note.time}`, async () => {
       if (await this.confirmBox.confirm('Are you sure you wish to delete this note?')) {
-        if (!this.stored(this.reader.deleteSummary(this.host.id(), note))) {
+        if (!this.stored(this.reader.deleteSummary(this.id, note))) {
           void this.storageNotice.storageFull();
         }
       }
@@ -146,7 +149,7 @@ export class ChapterNotes {
   }
 
   sharePassage(note: Summary): void {
-    void this.sharing.sharePassage(note.highlight, this.host.title());
+    void this.sharing.sharePassage(note.highlight, this.chapter()?.chapter ?? '');
   }
 
   private stored(written: boolean): boolean {
