@@ -21,9 +21,13 @@ test.beforeAll(async () => {
       const beyond = [];
       view.relocated.listen((move) => moves.push(move));
       view.beyond.listen((side) => beyond.push(side));
-      const paragraphs = Array.from({ length: 80 }, (_, i) =>
-        '<p>' + 'Paragraph ' + i + ' begins here, and its words run on for a few lines of text so that each one takes some room. '.repeat(3) + '</p>');
-      view.setText(paragraphs.join(''), { size: 18, family: 'serif' });
+      // ?words=one: a hostile chapter of one-word paragraphs; ?size: the text size.
+      const query = new URLSearchParams(location.search);
+      const count = Number(query.get('paragraphs') ?? 80);
+      const oneWord = query.get('words') === 'one';
+      const paragraphs = Array.from({ length: count }, (_, i) =>
+        '<p>' + (oneWord ? 'w' + i : 'Paragraph ' + i + ' begins here, and its words run on for a few lines of text so that each one takes some room. '.repeat(3)) + '</p>');
+      view.setText(paragraphs.join(''), { size: Number(query.get('size') ?? 18), family: 'serif' });
       view.attach({ content: document.getElementById('content'), block: document.getElementById('block'), area: document.getElementById('area') });
       window.reading = { view, moves, beyond };
     `,
@@ -57,11 +61,11 @@ interface Move {
   from?: unknown;
 }
 
-async function open(page: Page): Promise<void> {
+async function open(page: Page, query = ''): Promise<void> {
   await page.setViewportSize({ width: 390, height: 700 });
-  await page.route('**/reading-view', (route) => route.fulfill({ contentType: 'text/html', body: PAGE }));
+  await page.route('**/reading-view?*', (route) => route.fulfill({ contentType: 'text/html', body: PAGE }));
   await page.route('**/reading-view.js', (route) => route.fulfill({ contentType: 'text/javascript', body: harness }));
-  await page.goto('/reading-view');
+  await page.goto(`/reading-view?${query}`);
   await page.waitForFunction(() => 'reading' in window);
 }
 
@@ -166,4 +170,49 @@ test('pages: the reader\'s keys and taps turn, the middle hides the bars', async
   await expect.poll(() => page.evaluate(() => (window as unknown as { reading: { moves: Move[] } }).reading.moves.at(-1)?.page)).toBe(1);
   await page.mouse.click(195, 300);
   await expect(page.locator('#page')).toHaveClass(/immersive/);
+});
+
+test('pages: turns sent during a rotation act on the page laid out after it, and never jump to the end', async ({ page }) => {
+  await open(page, 'paragraphs=5000&words=one');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await act(page, "view.setLayout('pages')");
+  for (let i = 0; i < 100; i++) {
+    await page.keyboard.press('ArrowRight');
+  }
+  await act(page, '');
+  const before = await paragraphShown(page);
+  expect(before).toBeGreaterThan(1000);
+  // Ten rounds sent without waiting on each other: a turn, a rotation, a turn forward and one back.
+  const sent: Promise<void>[] = [];
+  for (let i = 0; i < 10; i++) {
+    sent.push(page.keyboard.press('ArrowRight'));
+    sent.push(page.setViewportSize(i % 2 === 0 ? { width: 844, height: 390 } : { width: 390, height: 844 }));
+    sent.push(page.keyboard.press('ArrowRight'));
+    sent.push(page.keyboard.press('ArrowLeft'));
+  }
+  await Promise.all(sent);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(() => setTimeout(done)))));
+  const all = await page.evaluate(() => (window as unknown as { reading: { moves: Move[] } }).reading.moves);
+  const moves = all.filter((move) => move.reason !== 'relayout');
+  expect(all.every((move) => move.percent === undefined || move.percent < 50)).toBe(true);
+  expect(moves.every((move) => move.page < move.pages - 1)).toBe(true);
+  // Ten turns on from where the reader was: a few dozen one-word lines further, not the chapter's end.
+  const after = await paragraphShown(page);
+  expect(after).toBeGreaterThan(before);
+  expect(after).toBeLessThan(before + 600);
+});
+
+test('pages at size 0: nothing to lay out, nothing counted as read, and the tab stays responsive', async ({ page }) => {
+  const long = 'word '.repeat(40_000);
+  await open(page, 'paragraphs=1&size=0');
+  await page.evaluate((text) => {
+    const { view } = (window as unknown as { reading: { view: { setText(html: string, look: object): void } } }).reading;
+    view.setText(`<p>${text}</p>`, { size: 0, family: 'serif' });
+  }, long);
+  const laid = await act(page, "view.setLayout('pages')");
+  const turned = await act(page, 'view.next(); view.goTo({ paragraph: 0, above: 0.5 })');
+  for (const move of [...laid, ...turned]) {
+    expect(move.percent).toBeUndefined();
+    expect(move.place).toBeUndefined();
+  }
 });

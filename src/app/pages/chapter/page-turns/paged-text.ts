@@ -48,6 +48,8 @@ export class PagedText {
   pages = 1;
   /** How much of the last text page the text fills, 0 to 1. */
   lastFill = 1;
+  /** The text takes no room (drawn at size 0): there are no pages to find anything on. */
+  empty = true;
 
   constructor(
     private readonly content: HTMLElement,
@@ -86,7 +88,8 @@ export class PagedText {
     this.side = side;
     this.height = this.area.clientHeight - PAGE_TOP_PX - foot;
     const items = this.block.children;
-    if (width <= 0 || items.length === 0) {
+    this.empty = width <= 0 || items.length === 0 || this.block.getClientRects().length === 0 || !hasRoom(items);
+    if (this.empty) {
       this.textPages = this.pages = 1;
       this.lastFill = 1;
       return false;
@@ -137,10 +140,15 @@ export class PagedText {
     return rect ? this.pageOfRect(rect) : undefined;
   }
 
+  /** Whether the sizes of the last `measure` still hold: a resize since then is yet to be laid out. */
+  stale(foot: number): boolean {
+    return this.area.clientWidth !== this.width || this.area.clientHeight - PAGE_TOP_PX - foot !== this.height;
+  }
+
   /** The first character of the text on a page, found by halving: paragraphs first, then characters. */
   firstPlaceOf(page: number): TextPlace {
     const items = this.block.children;
-    if (items.length === 0 || page <= 0) {
+    if (items.length === 0 || page <= 0 || this.empty) {
       return { index: 0, offset: 0 };
     }
     let low = 0;
@@ -175,7 +183,7 @@ export class PagedText {
   /** The page a place lies on; the first page when the text no longer holds it. */
   pageOfPlace(place: TextPlace): number {
     const item = this.block.children[place.index];
-    if (!item) {
+    if (!item || this.empty) {
       return 0;
     }
     return this.pageOfChar(new ParagraphText(item), place.offset, item);
@@ -194,6 +202,10 @@ export class PagedText {
 
   /** The page of a character; white space the line ends on has no box, so the next character with one stands for it. */
   private pageOfChar(text: ParagraphText, offset: number, item: Element): number {
+    if (this.empty || !firstRect(item)) {
+      // Nothing of it is drawn: no character has a box to find.
+      return this.lastPageOf(item);
+    }
     for (let i = offset; i < text.length; i++) {
       const rect = text.range(i)?.getClientRects()[0];
       if (rect && (rect.width > 0 || rect.height > 0)) {
@@ -236,6 +248,13 @@ class ParagraphText {
     range.setEnd(node, at + 1);
     return range;
   }
+}
+
+/** Whether the paragraphs take any room from the first one's top to the last one's bottom. */
+function hasRoom(items: HTMLCollection): boolean {
+  const first = items[0].getBoundingClientRect();
+  const last = items[items.length - 1].getBoundingClientRect();
+  return last.bottom - first.top >= 1 || last.right - first.left >= 1;
 }
 
 function firstRect(item: Element): DOMRect | undefined {

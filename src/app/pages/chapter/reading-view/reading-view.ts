@@ -359,7 +359,8 @@ export class ReadingView {
   percent(): number | undefined {
     const text = this.text;
     if (this.active()) {
-      return text ? percentOfPage(this.shown, text.textPages, text.lastFill) : 0;
+      // A text that takes no room shows nothing read.
+      return text && !text.empty ? percentOfPage(this.shown, text.textPages, text.lastFill) : undefined;
     }
     const area = this.area;
     return area ? scrolledPercent(area.scrollTop, area.scrollHeight - this.trailing(), area.clientHeight) : undefined;
@@ -393,6 +394,7 @@ export class ReadingView {
       // Shown again after the notes, before the frame that lays it out.
       this.relayout();
     }
+    this.freshen();
     if (this.active()) {
       const page = this.pageOf(target);
       if (page === undefined) {
@@ -547,6 +549,7 @@ export class ReadingView {
     if (!this.active()) {
       return false;
     }
+    this.freshen();
     const next = this.shown + by;
     if (next >= this.pageCount || next < 0) {
       if (acrossChapters) {
@@ -677,10 +680,22 @@ export class ReadingView {
       this.pageCount = text.pages;
     }
     this.show(to);
+    if (reason !== 'relayout') {
+      // The first word of the page the reader is shown, taken now: a resize before the next frame
+      // lays the text out again around it, never around whatever lands at this page's index then.
+      this.takePlace();
+    }
     if (direction !== 0) {
       this.animate(direction);
     }
     this.settleSoon(reason, from);
+  }
+
+  /** The window was resized and the observer has not told yet: the pages are laid out again first, around the reader's page. */
+  private freshen(): void {
+    if (this.text && !this.text.empty && this.text.stale(this.foot())) {
+      this.relayout();
+    }
   }
 
   private show(page: number): void {
@@ -709,6 +724,7 @@ export class ReadingView {
     if (!this.active() || !due) {
       return;
     }
+    this.freshen();
     this.settlePlace();
     this.emitNow(due.reason, due.from);
   }
@@ -717,16 +733,21 @@ export class ReadingView {
   private settlePlace(): void {
     const text = this.text;
     const page = this.shown;
-    if (!text || !this.active()) {
+    if (!text || !this.active() || text.empty) {
       return;
     }
-    if (this.placePage !== page) {
-      this.kept = text.firstPlaceOf(page);
-      this.placePage = page;
-      this.endOf = undefined;
-    }
+    this.takePlace();
     if (this.endOf?.page !== page) {
       this.endOf = { page, place: page + 1 < text.textPages ? text.firstPlaceOf(page + 1) : undefined };
+    }
+  }
+
+  private takePlace(): void {
+    const text = this.text;
+    if (text && !text.empty && this.placePage !== this.shown) {
+      this.kept = text.firstPlaceOf(this.shown);
+      this.placePage = this.shown;
+      this.endOf = undefined;
     }
   }
 
@@ -744,6 +765,9 @@ export class ReadingView {
 
   /** Where the reader is, as a paragraph and the share of it before the view's top. */
   private placeInText(): { paragraph: number; above: number } | undefined {
+    if (this.active() && this.text?.empty) {
+      return undefined;
+    }
     if (!this.active()) {
       const current = this.scroll?.current;
       return current ? { paragraph: current.index, above: current.above } : undefined;
