@@ -254,7 +254,8 @@ class ParagraphText {
 function hasRoom(items: HTMLCollection): boolean {
   const first = items[0].getBoundingClientRect();
   const last = items[items.length - 1].getBoundingClientRect();
-  return last.bottom - first.top >= 1 || last.right - first.left >= 1;
+  // In pages the last paragraph may stand in a later column, above the first one's bottom.
+  return first.height >= 1 || last.height >= 1 || last.bottom - first.top >= 1;
 }
 
 function firstRect(item: Element): DOMRect | undefined {
@@ -287,7 +288,9 @@ export function placeAtTop(area: HTMLElement, block: HTMLElement): TextPlace | u
     }
   }
   const item = items[low];
-  if (item.getBoundingClientRect().top >= top) {
+  const box = item.getBoundingClientRect();
+  // A paragraph that takes no height (the text drawn at size 0) has no line to look for.
+  if (box.top >= top || box.height < 1) {
     return { index: low, offset: 0 };
   }
   const text = new ParagraphText(item);
