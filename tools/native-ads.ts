@@ -6,10 +6,16 @@ const IOS_KEY = 'GADApplicationIdentifier';
 
 const APP_ID = /^ca-app-pub-\d+~\d+$/;
 
+/** Why `appId` cannot go into a native project, or nothing when it can. */
+export function adAppIdProblem(appId: string): string | undefined {
+  if (APP_ID.test(appId)) return undefined;
+  const shown = appId.length > 60 ? `${appId.slice(0, 60)}…` : appId;
+  return `${JSON.stringify(shown)} is not an ad network app id (ca-app-pub-<publisher>~<app>)`;
+}
+
 function checked(appId: string): string {
-  if (!APP_ID.test(appId)) {
-    throw new Error(`"${appId}" is not an ad network app id (ca-app-pub-<publisher>~<app>)`);
-  }
+  const problem = adAppIdProblem(appId);
+  if (problem) throw new Error(problem);
   return appId;
 }
 
@@ -18,7 +24,7 @@ export function withAndroidAppId(manifest: string, appId: string): string {
   const id = checked(appId);
   const existing = new RegExp(`(<meta-data\\s+android:name="${ANDROID_KEY.replace(/\./g, '\\.')}"\\s+android:value=")[^"]*(")`);
   if (existing.test(manifest)) {
-    return manifest.replace(existing, `$1${id}$2`);
+    return manifest.replace(existing, (_, open: string, close: string) => open + id + close);
   }
   const close = manifest.lastIndexOf('</application>');
   if (close < 0) {
@@ -33,7 +39,7 @@ export function withIosAppId(plist: string, appId: string): string {
   const id = checked(appId);
   const existing = new RegExp(`(<key>${IOS_KEY}</key>\\s*<string>)[^<]*(</string>)`);
   if (existing.test(plist)) {
-    return plist.replace(existing, `$1${id}$2`);
+    return plist.replace(existing, (_, open: string, close: string) => open + id + close);
   }
   const close = plist.lastIndexOf('</dict>');
   if (close < 0) {

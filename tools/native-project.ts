@@ -7,22 +7,28 @@
 // Usage: npx tsx tools/native-project.ts android|ios [--project <dir>]
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import semver from 'semver';
 import sharp from 'sharp';
 
 import { bookTitle } from '../src/app/book/book-identity';
 import { publisher as ownPublisher, type Publisher } from '../src/environments/publisher';
+import { APP_ID_MAX, isAppId } from './lib/app-id';
 import { parseBookExport } from './lib/book-export';
 import { blurredGround, COVER_PATH, groundColour } from './lib/cover';
 import { coverOf, iconSource, squareIcon } from './make-icons';
-import { withAndroidAppId, withIosAppId } from './native-ads';
-import { RELEASE_PATH, type ReleaseRecord } from './release-check';
+import { adAppIdProblem, withAndroidAppId, withIosAppId } from './native-ads';
+import { RELEASE_PATH, SHORT_NAME_MAX, type ReleaseRecord } from './release-check';
 import { shortName } from './web-manifest';
+
+export type Platform = 'android' | 'ios';
 
 export interface NativeInputs {
   appId: string;
   appName: string;
   /** The name under the icon. */
   shortName: string;
+  /** Whether the publisher set the short name, which must then keep to its limit; one taken from the title is only warned about. */
+  shortNameChosen: boolean;
   version: string;
   /** The build number of the last recorded release, which the next build must pass. */
   lastBuild: number;
@@ -30,19 +36,111 @@ export interface NativeInputs {
   cover: Buffer;
 }
 
+/** The largest versionCode Google Play takes; both platforms count their builds from the one number. */
+export const MAX_BUILD = 2_100_000_000;
+
+/** Characters XML 1.0 cannot carry at all, escaped or not: control characters and halves of surrogate pairs. */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const NOT_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|\p{Cs}/u;
+
+const SK_AD_NETWORK_ID = /^[a-z0-9]+\.skadnetwork$/i;
+
+/** A value as a message shows it: quoted, its control characters visible, and cut when it is long. */
+function shown(value: string): string {
+  return JSON.stringify(value.length > 60 ? `${value.slice(0, 60)}…` : value);
+}
+
+/** The version exactly as semver writes it: no "v", no blanks, nothing a build file could read as code. */
+function isSemver(version: string): boolean {
+  const parsed = semver.parse(version);
+  return parsed !== null && [parsed.version, ...(parsed.build.length > 0 ? [parsed.build.join('.')] : [])].join('+') === version;
+}
+
+/** Every reason the inputs cannot go into the platform's project, one line each; none when they can. */
+export function nativeInputProblems(inputs: NativeInputs, platform: Platform): string[] {
+  const problems: string[] = [];
+  if (!isAppId(inputs.appId)) {
+    problems.push(
+      `the app id ${shown(inputs.appId)} is not a store id: two or more parts of letters, digits and _ joined by dots, each starting with a letter, ${APP_ID_MAX} characters at most (npm run book:import -- <file> --app-id com.example.mybook)`,
+    );
+  } else if (platform === 'ios' && inputs.appId.includes('_')) {
+    problems.push(`the app id ${inputs.appId} has a "_", which an iOS bundle id cannot carry (letters, digits, "-" and "." only)`);
+  }
+
+  if (!isSemver(inputs.version)) {
+    problems.push(`the version ${shown(inputs.version)} in package.json is not a semantic version such as 1.2.0 (npm version patch sets one)`);
+  } else if (platform === 'ios' && !/^\d+\.\d+\.\d+$/.test(inputs.version)) {
+    problems.push(`the version ${inputs.version} has a pre-release or build part, which iOS's MARKETING_VERSION cannot carry: use major.minor.patch`);
+  }
+
+  const ad = adAppIdProblem(inputs.ads[platform].appId);
+  if (ad) problems.push(`ads.${platform}.appId ${ad} (src/environments/publisher.ts)`);
+  if (platform === 'ios') {
+    for (const id of inputs.ads.skAdNetworkIds) {
+      if (!SK_AD_NETWORK_ID.test(id)) problems.push(`ads.skAdNetworkIds: ${shown(id)} is not a SKAdNetwork identifier (<letters and digits>.skadnetwork)`);
+    }
+  }
+
+  const length = [...inputs.shortName].length;
+  if (inputs.shortNameChosen && length > SHORT_NAME_MAX) {
+    problems.push(`the short name ${shown(inputs.shortName)} is ${length} characters, over ${SHORT_NAME_MAX} (shortName in src/environments/publisher.ts)`);
+  }
+  const texts: [string, string][] = [
+    ['the title', inputs.appName],
+    ['the short name', inputs.shortName],
+    ...(platform === 'ios' ? [['ads.trackingQuestion', inputs.ads.trackingQuestion] as [string, string]] : []),
+  ];
+  for (const [what, text] of texts) {
+    if (NOT_XML.test(text)) problems.push(`${what} ${shown(text)} has a control character or half a surrogate pair, which a native project's files cannot carry`);
+  }
+  return problems;
+}
+
+/** What is taken but worth a word. */
+export function nativeInputWarnings(inputs: NativeInputs): string[] {
+  const length = [...inputs.shortName].length;
+  if (inputs.shortNameChosen || length <= SHORT_NAME_MAX) return [];
+  return [`the short name ${shown(inputs.shortName)}, taken from the title, is ${length} characters, over ${SHORT_NAME_MAX}: a home screen cuts it (set shortName in src/environments/publisher.ts)`];
+}
+
+function refuseBadInputs(problems: string[]): void {
+  if (problems.length > 0) throw new Error(`nothing written; mend these first:\n  ${problems.join('\n  ')}`);
+}
+
+function buildProblems(build: number): string[] {
+  return Number.isSafeInteger(build) && build <= MAX_BUILD ? [] : [`the build number ${build} is past ${MAX_BUILD}, the largest a store takes (${RELEASE_PATH} and the project's own)`];
+}
+
 /** Text for XML content and attribute values. */
 function xmlText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
-/** Android string resources also treat quotes and a leading @ or ? as markup. */
+const ANDROID_ESCAPES: Record<string, string> = { '\\': '\\\\', "'": "\\'", '"': '\\"', '&': '&amp;', '<': '&lt;', '>': '&gt;' };
+
+/**
+ * Text for an Android string resource. aapt2 reads the element's text after
+ * the XML: a backslash starts an escape (`\n`, `\u…`, where a bad one stops
+ * the build), a double quote groups text and is dropped, an apostrophe outside
+ * one is an error, and a text that starts with @ or ? is a reference to
+ * another resource. It drops white space at both ends
+ * before it looks for the @, so the text is trimmed here first or a blank
+ * would hide it from the escape. `%` needs none: the strings are written
+ * with formatted="false" (see withAndroidStrings).
+ */
 function androidString(text: string): string {
-  return xmlText(text).replace(/'/g, "\\'").replace(/&quot;/g, '\\"').replace(/^([@?])/, '\\$1');
+  const escaped = text.replace(/^[ \t\n\r]+|[ \t\n\r]+$/g, '').replace(/[\\'"&<>]/g, (c) => ANDROID_ESCAPES[c]);
+  return /^[@?]/.test(escaped) ? `\\${escaped}` : escaped;
 }
 
-function replaceOrFail(text: string, pattern: RegExp, replacement: string, what: string): string {
-  if (!pattern.test(text)) throw new Error(`${what} not found`);
-  return text.replace(pattern, replacement);
+/** `text` with the first (or, for a global pattern, every) match made by `replace`, which is handed the match and its groups. */
+function replaceOrFail(text: string, pattern: RegExp, replace: (match: string, ...groups: string[]) => string, what: string): string {
+  if (!new RegExp(pattern.source, pattern.flags.replace('g', '')).test(text)) throw new Error(`${what} not found`);
+  return text.replace(pattern, (match: string, ...rest: unknown[]) => {
+    // After the groups come the match's offset (a number) and the whole text.
+    const groups = rest.slice(0, rest.findIndex((part) => typeof part === 'number'));
+    return replace(match, ...groups.map((group) => (typeof group === 'string' ? group : '')));
+  });
 }
 
 /** The next build number: above the project's own and above the last release's. */
@@ -52,16 +150,28 @@ export function nextBuild(current: number[], lastBuild: number): number {
 
 // ----- Android -----
 
+/** The Groovy build file with the identity set; the values are checked first (nativeInputProblems), as Groovy runs `${…}` inside a double-quoted string. */
 export function withGradleIdentity(gradle: string, appId: string, version: string, build: number): string {
-  let out = replaceOrFail(gradle, /applicationId\s+"[^"]*"/, `applicationId "${appId}"`, 'applicationId in app/build.gradle');
-  out = replaceOrFail(out, /versionCode\s+\d+/, `versionCode ${build}`, 'versionCode in app/build.gradle');
-  return replaceOrFail(out, /versionName\s+"[^"]*"/, `versionName "${version}"`, 'versionName in app/build.gradle');
+  let out = replaceOrFail(gradle, /applicationId\s+"[^"]*"/, () => `applicationId "${appId}"`, 'applicationId in app/build.gradle');
+  out = replaceOrFail(out, /versionCode\s+\d+/, () => `versionCode ${build}`, 'versionCode in app/build.gradle');
+  return replaceOrFail(out, /versionName\s+"[^"]*"/, () => `versionName "${version}"`, 'versionName in app/build.gradle');
 }
 
+/**
+ * The string resources set to `values`. Each is written formatted="false":
+ * these are labels, never formats, and without it aapt2 refuses a text with
+ * two `%`s in it ("50% off %s") as a format with unnumbered arguments, while
+ * `%%` would be shown as two signs.
+ */
 export function withAndroidStrings(xml: string, values: Record<string, string>): string {
   let out = xml;
   for (const [name, value] of Object.entries(values)) {
-    out = replaceOrFail(out, new RegExp(`(<string name="${name}">)[^<]*(</string>)`), `$1${androidString(value).replace(/\$/g, '$$$$')}$2`, `${name} in strings.xml`);
+    out = replaceOrFail(
+      out,
+      new RegExp(`<string name="${name}"([^>]*)>[^<]*</string>`),
+      (_, attributes) => `<string name="${name}"${attributes.replace(/\s+formatted="[^"]*"/, '')} formatted="false">${androidString(value)}</string>`,
+      `${name} in strings.xml`,
+    );
   }
   return out;
 }
@@ -71,8 +181,8 @@ export function withSplashBackground(styles: string): string {
   if (styles.includes('windowSplashScreenBackground')) return styles;
   return replaceOrFail(
     styles,
-    /(<style name="AppTheme\.NoActionBarLaunch"[^>]*>)/,
-    '$1\n        <item name="windowSplashScreenBackground">@color/ic_launcher_background</item>',
+    /<style name="AppTheme\.NoActionBarLaunch"[^>]*>/,
+    (open) => `${open}\n        <item name="windowSplashScreenBackground">@color/ic_launcher_background</item>`,
     'the launch theme in styles.xml',
   );
 }
@@ -101,8 +211,16 @@ function filesNamed(dir: string, name: RegExp): string[] {
     .map((path) => join(dir, path));
 }
 
-async function rewritePictures(files: string[], make: (size: { width: number; height: number }) => Promise<Buffer>): Promise<void> {
-  for (const file of files) writeFileSync(file, await make(await pngSize(file)));
+/** The files a run writes, each made in full before the first is written, so a refusal or a failure on the way leaves the project as it was. */
+type Writes = Map<string, string | Buffer>;
+
+async function addPictures(writes: Writes, files: string[], make: (size: { width: number; height: number }) => Promise<Buffer>): Promise<void> {
+  for (const file of files) writes.set(file, await make(await pngSize(file)));
+}
+
+function writeAll(writes: Writes): string[] {
+  for (const [file, content] of writes) writeFileSync(file, content);
+  return [...writes.keys()];
 }
 
 export async function updateAndroid(dir: string, inputs: NativeInputs): Promise<{ build: number; written: string[] }> {
@@ -117,9 +235,12 @@ export async function updateAndroid(dir: string, inputs: NativeInputs): Promise<
 
   const gradle = readFileSync(gradlePath, 'utf8');
   const build = nextBuild([Number(/versionCode\s+(\d+)/.exec(gradle)?.[1])], inputs.lastBuild);
-  writeFileSync(gradlePath, withGradleIdentity(gradle, inputs.appId, inputs.version, build));
-  writeFileSync(manifestPath, withAndroidAppId(readFileSync(manifestPath, 'utf8'), inputs.ads.android.appId));
-  writeFileSync(
+  refuseBadInputs([...nativeInputProblems(inputs, 'android'), ...buildProblems(build)]);
+
+  const writes: Writes = new Map();
+  writes.set(gradlePath, withGradleIdentity(gradle, inputs.appId, inputs.version, build));
+  writes.set(manifestPath, withAndroidAppId(readFileSync(manifestPath, 'utf8'), inputs.ads.android.appId));
+  writes.set(
     stringsPath,
     withAndroidStrings(readFileSync(stringsPath, 'utf8'), {
       app_name: inputs.appName,
@@ -129,21 +250,17 @@ export async function updateAndroid(dir: string, inputs: NativeInputs): Promise<
       custom_url_scheme: inputs.appId,
     }),
   );
-  if (existsSync(stylesPath)) writeFileSync(stylesPath, withSplashBackground(readFileSync(stylesPath, 'utf8')));
+  if (existsSync(stylesPath)) writes.set(stylesPath, withSplashBackground(readFileSync(stylesPath, 'utf8')));
 
   const ground = await groundColour(inputs.cover);
-  writeFileSync(backgroundPath, `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${ground.toUpperCase()}</color>\n</resources>\n`);
+  writes.set(backgroundPath, `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${ground.toUpperCase()}</color>\n</resources>\n`);
   const cover = await iconSource(inputs.cover);
-  const launcher = filesNamed(res, /^ic_launcher\.png$/);
-  const round = filesNamed(res, /^ic_launcher_round\.png$/);
   // The adaptive icon's foreground is cut to any shape inside the middle 66 of its 108 units.
-  const foreground = filesNamed(res, /^ic_launcher_foreground\.png$/);
-  const splashes = filesNamed(res, /^splash\.png$/);
-  await rewritePictures(launcher, ({ width }) => squareIcon(cover, width, { coverShare: 0.9, ground: 'blurred' }));
-  await rewritePictures(round, ({ width }) => squareIcon(cover, width, { coverShare: 0.8, ground: 'blurred', round: true }));
-  await rewritePictures(foreground, ({ width }) => squareIcon(cover, width, { coverShare: 0.5 }));
-  await rewritePictures(splashes, ({ width, height }) => splash(cover, ground, width, height, 0.45));
-  return { build, written: [gradlePath, manifestPath, stringsPath, backgroundPath, ...launcher, ...round, ...foreground, ...splashes] };
+  await addPictures(writes, filesNamed(res, /^ic_launcher\.png$/), ({ width }) => squareIcon(cover, width, { coverShare: 0.9, ground: 'blurred' }));
+  await addPictures(writes, filesNamed(res, /^ic_launcher_round\.png$/), ({ width }) => squareIcon(cover, width, { coverShare: 0.8, ground: 'blurred', round: true }));
+  await addPictures(writes, filesNamed(res, /^ic_launcher_foreground\.png$/), ({ width }) => squareIcon(cover, width, { coverShare: 0.5 }));
+  await addPictures(writes, filesNamed(res, /^splash\.png$/), ({ width, height }) => splash(cover, ground, width, height, 0.45));
+  return { build, written: writeAll(writes) };
 }
 
 // ----- iOS -----
@@ -151,8 +268,7 @@ export async function updateAndroid(dir: string, inputs: NativeInputs): Promise<
 /** The property list with `key` set to `valueXml`, replaced where it is, else added at the end of the top-level dict. */
 export function withPlistEntry(plist: string, key: string, valueXml: string): string {
   const existing = new RegExp(`(\\t*)<key>${key}</key>\\s*(<string>[^<]*</string>|<array>[\\s\\S]*?</array>|<array/>|<true/>|<false/>)`);
-  const value = valueXml.replace(/\$/g, '$$$$');
-  if (existing.test(plist)) return plist.replace(existing, `$1<key>${key}</key>\n$1${value}`);
+  if (existing.test(plist)) return plist.replace(existing, (_, indent: string) => `${indent}<key>${key}</key>\n${indent}${valueXml}`);
   const close = plist.lastIndexOf('</dict>');
   if (close < 0) throw new Error('the iOS Info.plist has no top-level <dict>');
   return `${plist.slice(0, close)}\t<key>${key}</key>\n\t${valueXml}\n${plist.slice(close)}`;
@@ -169,9 +285,9 @@ export function withIosEntries(plist: string, inputs: Pick<NativeInputs, 'shortN
 }
 
 export function withXcodeSettings(pbxproj: string, appId: string, version: string, build: number): string {
-  let out = replaceOrFail(pbxproj, /PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/g, `PRODUCT_BUNDLE_IDENTIFIER = ${appId};`, 'PRODUCT_BUNDLE_IDENTIFIER');
-  out = replaceOrFail(out, /MARKETING_VERSION = [^;]*;/g, `MARKETING_VERSION = ${version};`, 'MARKETING_VERSION');
-  return replaceOrFail(out, /CURRENT_PROJECT_VERSION = [^;]*;/g, `CURRENT_PROJECT_VERSION = ${build};`, 'CURRENT_PROJECT_VERSION');
+  let out = replaceOrFail(pbxproj, /PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/g, () => `PRODUCT_BUNDLE_IDENTIFIER = ${appId};`, 'PRODUCT_BUNDLE_IDENTIFIER');
+  out = replaceOrFail(out, /MARKETING_VERSION = [^;]*;/g, () => `MARKETING_VERSION = ${version};`, 'MARKETING_VERSION');
+  return replaceOrFail(out, /CURRENT_PROJECT_VERSION = [^;]*;/g, () => `CURRENT_PROJECT_VERSION = ${build};`, 'CURRENT_PROJECT_VERSION');
 }
 
 export async function updateIos(dir: string, inputs: NativeInputs): Promise<{ build: number; written: string[] }> {
@@ -183,25 +299,28 @@ export async function updateIos(dir: string, inputs: NativeInputs): Promise<{ bu
   const pbx = readFileSync(pbxPath, 'utf8');
   const current = [...pbx.matchAll(/CURRENT_PROJECT_VERSION = (\d+);/g)].map((m) => Number(m[1]));
   const build = nextBuild(current, inputs.lastBuild);
-  writeFileSync(pbxPath, withXcodeSettings(pbx, inputs.appId, inputs.version, build));
-  writeFileSync(plistPath, withIosEntries(readFileSync(plistPath, 'utf8'), inputs));
+  refuseBadInputs([...nativeInputProblems(inputs, 'ios'), ...buildProblems(build)]);
+
+  const writes: Writes = new Map();
+  writes.set(pbxPath, withXcodeSettings(pbx, inputs.appId, inputs.version, build));
+  writes.set(plistPath, withIosEntries(readFileSync(plistPath, 'utf8'), inputs));
 
   const ground = await groundColour(inputs.cover);
   const cover = await iconSource(inputs.cover);
   // The store refuses an app icon with transparency.
   const opaque = (png: Buffer) => sharp(png).flatten({ background: ground }).removeAlpha().png().toBuffer();
-  const icons = filesNamed(join(assets, 'AppIcon.appiconset'), /\.png$/);
+  await addPictures(writes, filesNamed(join(assets, 'AppIcon.appiconset'), /\.png$/), async ({ width }) =>
+    opaque(await squareIcon(cover, width, { coverShare: 0.9, ground: 'blurred' })),
+  );
   // The launch picture is shown to fill the screen, cut at the sides on a phone: the cover stays in its middle third.
-  const splashes = filesNamed(join(assets, 'Splash.imageset'), /\.png$/);
-  await rewritePictures(icons, async ({ width }) => opaque(await squareIcon(cover, width, { coverShare: 0.9, ground: 'blurred' })));
-  await rewritePictures(splashes, ({ width, height }) => splash(cover, ground, width, height, 0.33));
-  return { build, written: [pbxPath, plistPath, ...icons, ...splashes] };
+  await addPictures(writes, filesNamed(join(assets, 'Splash.imageset'), /\.png$/), ({ width, height }) => splash(cover, ground, width, height, 0.33));
+  return { build, written: writeAll(writes) };
 }
 
 /** The inputs as the repository at `root` holds them. */
 export async function repositoryNativeInputs(root: string, publisher: Publisher = ownPublisher): Promise<NativeInputs> {
   const data = parseBookExport(readFileSync(join(root, 'src', 'assets', 'data', 'book'), 'utf8'));
-  const version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
+  const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: unknown };
   const releasePath = join(root, RELEASE_PATH);
   const lastBuild = existsSync(releasePath) ? (JSON.parse(readFileSync(releasePath, 'utf8')) as ReleaseRecord).build : 0;
   const { cover, drawn } = await coverOf(root, data.book);
@@ -210,11 +329,26 @@ export async function repositoryNativeInputs(root: string, publisher: Publisher 
     appId: data.app_id,
     appName: bookTitle(data.book),
     shortName: shortName(data, publisher.shortName),
-    version,
+    shortNameChosen: publisher.shortName.trim() !== '',
+    version: typeof version === 'string' ? version : String(version),
     lastBuild: Number.isInteger(lastBuild) ? lastBuild : 0,
     ads: publisher.ads,
     cover,
   };
+}
+
+/** One run for a platform, as the command line makes it: what it says, and its exit status. */
+export async function runNative(platform: Platform, dir: string, inputs: NativeInputs): Promise<number> {
+  for (const warning of nativeInputWarnings(inputs)) console.warn(`native:${platform}: ${warning}`);
+  try {
+    const result = await (platform === 'android' ? updateAndroid(dir, inputs) : updateIos(dir, inputs));
+    console.log(`native:${platform}: ${inputs.appId} "${inputs.appName}" version ${inputs.version}, build ${result.build}`);
+    console.log(`native:${platform}: wrote ${result.written.length} files under ${relative(process.cwd(), dir) || '.'}`);
+    return 0;
+  } catch (error: unknown) {
+    console.error(`native:${platform}: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
 }
 
 if (process.argv[1]?.endsWith('native-project.ts')) {
@@ -227,13 +361,12 @@ if (process.argv[1]?.endsWith('native-project.ts')) {
   }
   const dir = resolve(projectAt > 0 ? process.argv[projectAt + 1] : join(root, platform));
   repositoryNativeInputs(root)
-    .then((inputs) => (platform === 'android' ? updateAndroid(dir, inputs) : updateIos(dir, inputs)).then((result) => ({ inputs, result })))
-    .then(({ inputs, result }) => {
-      console.log(`native:${platform}: ${inputs.appId} "${inputs.appName}" version ${inputs.version}, build ${result.build}`);
-      console.log(`native:${platform}: wrote ${result.written.length} files under ${relative(process.cwd(), dir) || '.'}`);
+    .then((inputs) => runNative(platform, dir, inputs))
+    .then((status) => {
+      process.exitCode = status;
     })
     .catch((error: unknown) => {
       console.error(`native:${platform}: ${error instanceof Error ? error.message : String(error)}`);
-      process.exit(1);
+      process.exitCode = 1;
     });
 }

@@ -11,7 +11,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-interface Output {
+export interface Output {
   entryPoint?: string;
   imports: { path: string; kind: string }[];
 }
@@ -28,7 +28,7 @@ const SCREEN_ENTRY: Record<FirstScreen, RegExp> = {
 };
 const BOOK_ENTRY = /(^|\/)book\.data\.ts$/;
 
-function staticClosure(outputs: Record<string, Output>, starts: string[]): Set<string> {
+export function staticClosure(outputs: Record<string, Output>, starts: string[]): Set<string> {
   const seen = new Set<string>();
   const queue = [...starts];
   while (queue.length > 0) {

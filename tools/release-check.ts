@@ -38,7 +38,7 @@ export interface ReleaseInputs {
 
 const APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
 const UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
-const SHORT_NAME_MAX = 12;
+export const SHORT_NAME_MAX = 12;
 
 /** -1, 0 or 1 as `a` is below, equal to or above `b`; only the numbers of x.y.z count. */
 export function compareVersions(a: string, b: string): number {

@@ -55,6 +55,7 @@ describe('the command line', () => {
     ['a size limit larger than memory allows', ['book.md', '--max-size', '1024'], /--max-size 1024 needs up to 46080 MB of memory, more than this process may use \(\d+ MB\); run node --max-old-space-size=46080/],
     ['a book id that is not a number', ['book.md', '--book-id', 'x1'], /--book-id must be a whole number/],
     ['an app id not in reverse-domain form', ['book.md', '--app-id', 'my app'], /--app-id must be a store id in reverse-domain form/],
+    ['an app id of 10 KB', ['book.md', '--app-id', `com.${'a'.repeat(10_000)}`], /--app-id must be a store id .* of at most 150 characters, not "com\.a{56}…"$/m],
     ['a link that is not https', ['book.md', '--link', 'http://example.test'], /--link must be an https:\/\/ address/],
     ['a chapter pattern for Markdown', ['book.md', '--chapter-pattern', 'x'], /--chapter-pattern applies to plain text only/],
     ['a chapter pattern that is not a regular expression', ['book.txt', '--chapter-pattern', '(', '--format', 'text'], /--chapter-pattern is not a valid regular expression/],

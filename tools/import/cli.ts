@@ -3,6 +3,7 @@ import { dirname, extname, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { getHeapStatistics } from 'node:v8';
 import type { BookData } from '../../src/app/book/book.model';
+import { APP_ID_MAX, isAppId } from '../lib/app-id';
 import { writeWebIcons } from '../make-icons';
 import { bookAuthor, bookTitle } from '../../src/app/book/book-identity';
 import { chooseCover } from './cover';
@@ -77,7 +78,6 @@ const EXTENSIONS: Record<string, Format> = {
 const PLAIN_DECIMAL = /^(0|[1-9][0-9]*)$/;
 /** Chapter ids are compared as numbers in the app, so each must be an exact one. */
 const MAX_CHAPTER_ID = BigInt(Number.MAX_SAFE_INTEGER);
-const APP_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
 function parseCommandLine(argv: string[]) {
   try {
@@ -175,8 +175,8 @@ function checkOptionValues(values: Values): void {
     throw new UsageError(`--first-chapter-id must be at most ${MAX_CHAPTER_ID}, the largest id the app can tell apart, not ${first}`);
   }
   const appId = values['app-id'];
-  if (appId !== undefined && !APP_ID.test(appId)) {
-    throw new UsageError(`--app-id must be a store id in reverse-domain form such as com.example.mybook, not "${appId}"`);
+  if (appId !== undefined && !isAppId(appId)) {
+    throw new UsageError(`--app-id must be a store id in reverse-domain form such as com.example.mybook, of at most ${APP_ID_MAX} characters, not "${appId.slice(0, 60)}${appId.length > 60 ? '…' : ''}"`);
   }
   // eslint-disable-next-line no-control-regex -- finding control characters is the point
   if (values.link !== undefined && !/^https:\/\/[^\s\u0000-\u001f\u007f-\u009f]+$/.test(values.link)) {
@@ -188,7 +188,7 @@ function recordFields(values: Values, source: SourceBook, current: BookData | un
   const firstChapterId = values['first-chapter-id'] ?? '13821';
   // A current book with an odd id is not the publisher's mistake; fall back rather than refuse.
   const bookId = values['book-id'] ?? (PLAIN_DECIMAL.test(current?.book.id ?? '') ? current?.book.id : undefined) ?? '1';
-  const currentAppId = APP_ID.test(current?.app_id ?? '') ? current?.app_id : undefined;
+  const currentAppId = isAppId(current?.app_id ?? '') ? current?.app_id : undefined;
   const appId = values['app-id'] ?? currentAppId ?? '';
   if (appId === '' && !dryRun) throw new UsageError('--app-id is needed: there is no current book to take it from');
   const title = cleanTitle(values.title ?? source.meta.title ?? '');

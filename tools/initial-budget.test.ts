@@ -1,0 +1,59 @@
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { describe, expect, it } from 'vitest';
+
+import { writeBookContents } from './book-contents';
+import { generateBook } from './generate-book';
+import { INITIAL_CODE_BUDGET, initialBudgetProblem, initialSize, type InitialMetafile } from './initial-budget';
+import { renderBookDataModule } from './sample-book/assemble';
+
+const repo = resolve(__dirname, '..');
+
+describe("the first files' budget", () => {
+  it("counts what the bundler's initial budget counts, less the book's contents", () => {
+    const meta: InitialMetafile = {
+      outputs: {
+        'main-A.js': { entryPoint: 'src/main.ts', bytes: 1000, imports: [{ path: 'chunk-B.js', kind: 'import-statement' }, { path: 'chunk-L.js', kind: 'dynamic-import' }], inputs: {} },
+        'chunk-B.js': {
+          bytes: 5000,
+          imports: [],
+          inputs: { 'e2e/.generated/book.contents.ts': { bytesInOutput: 3000 }, 'src/app/book/book.token.ts': { bytesInOutput: 2000 } },
+        },
+        'chunk-L.js': { entryPoint: 'src/app/book/book.data.ts', bytes: 90_000, imports: [], inputs: { 'src/app/book/book.data.ts': { bytesInOutput: 90_000 } } },
+        'styles-S.css': { entryPoint: 'angular:styles/global:styles', bytes: 400, imports: [], inputs: {} },
+        'home.page-C.css': { bytes: 70, imports: [], inputs: {} },
+      },
+    };
+    const size = initialSize(meta);
+    expect(size).toEqual({ total: 6400, book: 3000, code: 3400 });
+    expect(initialBudgetProblem(size, 3400)).toBeUndefined();
+    expect(initialBudgetProblem(size, 3399)).toMatch(/^the first files' code is 3\.40 kB, over its budget of 3\.40 kB by 1 bytes \(the book's contents, 3\.00 kB, are not counted\)/);
+  });
+
+  // One production build of the whole app, without the static pages: seconds on a quiet machine, more on a busy one.
+  it('builds a book of 1,000 chapters: its titles take the first files past the old 645 kB, the code alone keeps to its budget', async () => {
+    const data = generateBook({ contentChars: 300_000, chapters: 1000, seed: 3 });
+    data.book.chapters = data.book.chapters.map((chapter, i) => ({ ...chapter, chapter: `Chapter ${i + 1}: The Road Goes On` }));
+    const module = join(repo, 'tools', '.generated', 'many-chapters', 'book.data.ts');
+    mkdirSync(dirname(module), { recursive: true });
+    const model = relative(dirname(module), join(repo, 'src', 'app', 'book', 'book.model')).split('\\').join('/');
+    writeFileSync(module, renderBookDataModule(data, '// Written by tools/initial-budget.test.ts.').replace("'./book.model'", () => `'${model}'`));
+    writeBookContents(data, module);
+
+    const out = mkdtempSync(join(tmpdir(), 'many-chapters-'));
+    try {
+      await promisify(execFile)('npx', ['ng', 'build', '--configuration', 'production,many-chapters', '--output-path', out], { cwd: repo });
+      const size = initialSize(JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8')) as InitialMetafile);
+      // The titles are in the first files, and would have taken them past the bundler's old budget of 645 kB.
+      expect(size.book).toBeGreaterThan(1000 * 'Chapter 1000: The Road Goes On'.length);
+      expect(size.total).toBeGreaterThan(645_000);
+      expect(size.code).toBeLessThanOrEqual(INITIAL_CODE_BUDGET);
+      expect(initialBudgetProblem(size)).toBeUndefined();
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  }, 240_000);
+});

@@ -1,0 +1,71 @@
+// After `ng build`: fails the build when the app's own code in its first
+// files grows past a budget. The bundler's own "initial" budget cannot be
+// used for that: every chapter's title and id goes into the first script
+// (the table of contents is there from the start), so a publisher's book of
+// many chapters, or long titles, would fail it while our code stayed as it
+// was. This measures the same files the bundler's budget does, from its
+// metafile (stats.json, from the build's `statsJson` option), and leaves out
+// what the book's contents module adds to them.
+//
+//   npx tsx tools/initial-budget.ts [dist/app]
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { staticClosure, type Output } from './preload-chunks';
+
+/**
+ * The first files' raw size, the book's contents left out, in bytes (the
+ * command line's kB are 1000 bytes). Raise it on purpose, in the change that
+ * explains the growth.
+ */
+export const INITIAL_CODE_BUDGET = 643_700;
+
+export interface InitialMetafile {
+  outputs: Record<string, Output & { bytes: number; inputs: Record<string, { bytesInOutput: number }> }>;
+}
+
+export interface InitialSize {
+  /** What the bundler's initial budget counts: the main script, every script it imports statically, and the global styles. */
+  total: number;
+  /** What the book's contents module adds to those files. */
+  book: number;
+  code: number;
+}
+
+const CONTENTS_MODULE = /(^|\/)book\.contents\.ts$/;
+const GLOBAL_STYLES = /^angular:styles\/global:/;
+
+export function initialSize(meta: InitialMetafile): InitialSize {
+  const outputs = meta.outputs;
+  const main = Object.keys(outputs).find((name) => (outputs[name].entryPoint ?? '').endsWith('src/main.ts'));
+  if (!main) throw new Error('the metafile names no main script');
+  const styles = Object.keys(outputs).filter((name) => name.endsWith('.css') && GLOBAL_STYLES.test(outputs[name].entryPoint ?? ''));
+  const files = [...staticClosure(outputs, [main]), ...styles];
+  const total = files.reduce((sum, name) => sum + outputs[name].bytes, 0);
+  const book = files
+    .flatMap((name) => Object.entries(outputs[name].inputs))
+    .filter(([input]) => CONTENTS_MODULE.test(input))
+    .reduce((sum, [, input]) => sum + input.bytesInOutput, 0);
+  return { total, book, code: total - book };
+}
+
+const kB = (bytes: number) => (Math.abs(bytes) < 1000 ? `${bytes} bytes` : `${(bytes / 1000).toFixed(2)} kB`);
+
+/** Why the build is refused, or nothing when its code keeps to the budget. */
+export function initialBudgetProblem(size: InitialSize, budget = INITIAL_CODE_BUDGET): string | undefined {
+  if (size.code <= budget) return undefined;
+  return `the first files' code is ${kB(size.code)}, over its budget of ${kB(budget)} by ${kB(size.code - budget)} (the book's contents, ${kB(size.book)}, are not counted): make it smaller, or raise INITIAL_CODE_BUDGET in tools/initial-budget.ts in the change that explains the growth`;
+}
+
+if (process.argv[1] && pathToFileURL(process.argv[1]).href === pathToFileURL(__filename).href) {
+  const dist = resolve(process.argv[2] ?? 'dist/app');
+  const size = initialSize(JSON.parse(readFileSync(join(dist, 'stats.json'), 'utf8')) as InitialMetafile);
+  const problem = initialBudgetProblem(size);
+  if (problem) {
+    console.error(`initial-budget: ${problem}`);
+    process.exitCode = 1;
+  } else {
+    console.log(`initial-budget: ${kB(size.total)} in the first files, the book's contents ${kB(size.book)} of it; the code's ${kB(size.code)} keeps to ${kB(INITIAL_CODE_BUDGET)}`);
+  }
+}
