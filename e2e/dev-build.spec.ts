@@ -50,6 +50,8 @@ test('a development build opens every screen without defining a control twice', 
   ]) {
     await page.getByRole('navigation', { name: 'menu' }).getByRole('link', { name: entry }).click();
     await expect(page).toHaveURL(`${ORIGIN}${url}`);
+    // During the transition both screens show: the new one stands alone once it is over.
+    await expect(topPage(page)).toHaveCount(1);
     await expect(topPage(page).locator('ion-content')).toBeVisible();
   }
   await topPage(page).getByRole('link', { name: 'About This App' }).click();
