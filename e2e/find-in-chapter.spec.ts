@@ -128,4 +128,23 @@ test.describe('find in chapter', () => {
     await field.fill('the');
     await expect(status).toHaveText(`1 of ${count(text, 'the')}`);
   });
+
+  test('a chapter opened from the search at a match far down offers no way back: the reader was never at its top', async ({ page }) => {
+    const chapter = await openChapter(page, LARGEST.id);
+    // The start of the chapter's last paragraph, found nowhere else in it.
+    const phrase = (await chapter.locator('.chapter-text p').last().textContent())!.trim().split(/\s+/).slice(0, 4).join(' ');
+    await page.goto('/search');
+    await topPage(page).locator('ion-searchbar').getByRole('searchbox').fill(phrase);
+    await topPage(page).locator('ion-list ion-item').filter({ hasText: LARGEST.chapter }).first().click();
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    const screen = topPage(page);
+    await expect(screen.getByRole('searchbox', { name: 'Find in chapter' })).toHaveValue(phrase);
+    await expect.poll(() => currentInView(page)).toBe(true);
+    await expect(topPage(page)).toHaveCount(1);
+    const scrolled = await screen.locator('ion-content').evaluate(async (c) => (await (c as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
+    expect(scrolled).toBeGreaterThan(2000);
+    // The jump to the match has happened, and with it any offer it would make.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await expect(screen.getByRole('button', { name: 'Back to where I was' })).toHaveCount(0);
+  });
 });
