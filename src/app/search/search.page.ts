@@ -6,7 +6,7 @@ import { IonRouterLink } from '../ionic/navigation';
 import { IonSearchbar } from '../ionic/searchbar';
 import { IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar } from '../ionic/shell';
 import type { Chapter } from '../book/book.model';
-import { findState } from '../pages/chapter/passage-target';
+import { findState } from '../shared/passage-target';
 import { BookService } from '../services/book.service';
 import { type Excerpt, excerptAround, straightQuotes } from './search-text';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { ChapterMarks } from './chapter-marks';
-import { targetOf } from './passage-target';
+import { targetOf } from '../../shared/passage-target';
 
 function block(html: string): HTMLElement {
   const root = document.createElement('div');

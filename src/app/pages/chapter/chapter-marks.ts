@@ -1,7 +1,7 @@
 import { computed, signal } from '@angular/core';
 
 import type { Summary } from '../../store';
-import type { PassageTarget } from './passage-target';
+import type { PassageTarget } from '../../shared/passage-target';
 import { clearMarks, paintedMarks, paintMarks, TextIndex } from './text-marks';
 
 /** Highlight names, styled as `::highlight(<name>)` in the global styles. */

@@ -13,7 +13,7 @@ import { ChapterMarks } from './chapter-marks';
 import { ChapterFind, watchFindKey } from './chapter-find';
 import { FindBarComponent } from './find-bar.component';
 import { PassageCardComponent } from './passage-card.component';
-import { targetOf } from './passage-target';
+import { targetOf } from '../../shared/passage-target';
 import { BookService } from '../../services/book.service';
 import { ColorSchemeService } from '../../services/color-scheme.service';
 import { DeviceSchemeService } from '../../services/device-scheme.service';

@@ -5,7 +5,7 @@ import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle } from '../../i
 import { IonIcon } from '../../ionic/navigation';
 import { IonButton } from '../../ionic/shell';
 import type { Summary } from '../../store';
-import { formatDate } from './format-date';
+import { formatDate } from '../../shared/format-date';
 
 /**
  * The note on a marked passage, opened by a tap inside the passage. Extra

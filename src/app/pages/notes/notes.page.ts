@@ -8,7 +8,7 @@ import { BOOKMARKS_KEY, SUMMARY_KEY_PREFIX } from '../../store';
 import { NotesSharingService } from '../../services/sharing/notes-sharing.service';
 import { ExportNotesButtonComponent } from '../export-notes-button.component';
 import { StoreSyncService, touches } from '../../services/store-sync.service';
-import { passageState } from '../chapter/passage-target';
+import { passageState } from '../../shared/passage-target';
 
 /** The reader's summaries of the whole book, one group per chapter in book order. */
 @Component({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { formatDate } from '../../pages/chapter/format-date';
+import { formatDate } from '../../shared/format-date';
 import { shareTextOnWeb } from '../platform/text-share';
 import { escapeMarkdown, exportFileName, notesMarkdown } from './notes-markdown';
 import { passageShareText } from './notes-sharing.service';

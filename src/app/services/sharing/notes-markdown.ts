@@ -1,6 +1,6 @@
 import { bookAuthor, bookTitle } from '../../book/book-identity';
 import type { Book } from '../../book/book.model';
-import { formatDate } from '../../pages/chapter/format-date';
+import { formatDate } from '../../shared/format-date';
 import type { Bookmark } from '../../store';
 import type { ChapterWithNotes } from '../reader.service';
 

@@ -4,7 +4,7 @@ import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle } from '../../.
 import { IonIcon } from '../../../ionic/navigation';
 import { IonButton } from '../../../ionic/shell';
 import type { Summary } from '../../../store';
-import { formatDate } from '../format-date';
+import { formatDate } from '../../../shared/format-date';
 import type { ChapterNotes } from './chapter-notes';
 
 /**

@@ -342,6 +342,8 @@ export class ReadingView {
   cameBackTo(paged: TextPlace | undefined): void {
     this.toEnd = false;
     this.kept = paged;
+    // It stands for whatever page it falls on once laid out: no page shown yet may replace it.
+    this.placePage = this.shown;
   }
 
   /** Where a range lies against the page shown: before it (-1), on it (0), after it (1); none while scrolling. */
