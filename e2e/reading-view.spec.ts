@@ -28,7 +28,17 @@ test.beforeAll(async () => {
       const paragraphs = Array.from({ length: count }, (_, i) =>
         '<p>' + (oneWord ? 'w' + i : 'Paragraph ' + i + ' begins here, and its words run on for a few lines of text so that each one takes some room. '.repeat(3)) + '</p>');
       view.setText(paragraphs.join(''), { size: Number(query.get('size') ?? 18), family: 'serif' });
+      // ?back=N: a screen made again for the back action, in pages, at the page that began with paragraph N,
+      // whose text is laid out again (a face or a size arriving late) before its first frame.
+      const back = query.get('back');
+      if (back) {
+        view.setLayout('pages');
+        view.cameBackTo({ index: Number(back), offset: 0 });
+      }
       view.attach({ content: document.getElementById('content'), block: document.getElementById('block'), area: document.getElementById('area') });
+      if (back) {
+        view.setLook({ size: 21, family: 'serif' });
+      }
       window.reading = { view, moves, beyond };
     `,
     resolve('e2e'),
@@ -215,4 +225,13 @@ test('pages at size 0: nothing to lay out, nothing counted as read, and the tab 
     expect(move.percent).toBeUndefined();
     expect(move.place).toBeUndefined();
   }
+});
+
+test('pages: a screen made again for the back action shows the page it was left at, through a late re-layout', async ({ page }) => {
+  await open(page, 'back=47');
+  const moves = await act(page, '');
+  expect(await paragraphShown(page)).toBe(47);
+  await act(page, "view.setLook({ size: 17, family: 'serif' })");
+  expect(await paragraphShown(page)).toBe(47);
+  expect(moves.every((move) => move.reason === 'relayout')).toBe(true);
 });
