@@ -5,14 +5,16 @@
 // needs to come back is kept in a small entry at its place in the stack, and
 // the back action to its address makes it again from there, as a return.
 //
-// The kit has no public way to drop a view from its stack: its outlet offers
-// the back action, the pop and a new root, all of which leave the history
-// too. So the bound reaches into the kit's stack controller through the few
-// private members it uses (its list of views, the view on top, the lookup of
-// a view by address, the insertion and the swipe back). Its spec runs on the
-// kit's own outlet, so a release of the kit that changes them fails there;
-// where they are missing at run time, nothing is bounded and the console
-// says so, once, as an error (which fails every browser test).
+// The kit has no public way to drop a view from the router outlet's stack and
+// keep its place in the history: the outlet's public members (going back, a
+// pop, a new root) all move the reader, its route reuse hooks refuse to
+// detach, and the one element with a public removal (the kit's own nav) is
+// not driven by the router. So the bound reaches into the stack controller
+// through the few private members it uses (its list of views, the view on
+// top, the lookup of a view by address, the insertion and the swipe back).
+// Its spec runs on the kit's own outlet, so a release of the kit that changes
+// them fails there; where they are missing at run time, nothing is bounded
+// and the console says so, once, as an error (which fails every browser test).
 
 /** How many whole screens stay under the one on top. */
 export const SCREENS_KEPT_UNDER_TOP = 2;
