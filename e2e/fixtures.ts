@@ -53,6 +53,36 @@ export async function shading(rows: Locator): Promise<(string | null)[]> {
   return rows.evaluateAll((items) => items.map((item) => item.getAttribute('color')));
 }
 
+/**
+ * Keeps a record of every notice the app puts up from the page's first script
+ * on, one that closes at once included, with the step the test was at when it
+ * came (see `noticeStep`). Notices go up in the order they are asked for, so a
+ * test that expects none can ask for one it knows will come: any notice asked
+ * for before it, however late to show, is on the record by the time it shows.
+ */
+export async function recordNotices(page: Page): Promise<() => Promise<{ message: string; step: string }[]>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __notices: { message: string; step: string }[]; __noticeStep: string };
+    w.__notices = [];
+    w.__noticeStep = '';
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of Array.from(change.addedNodes)) {
+          if (node instanceof HTMLElement && node.localName === 'ion-toast') {
+            w.__notices.push({ message: String((node as HTMLIonToastElement).message ?? ''), step: w.__noticeStep });
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __notices: { message: string; step: string }[] }).__notices);
+}
+
+/** Names the step the test is at, for the notices `recordNotices` keeps. */
+export async function noticeStep(page: Page, step: string): Promise<void> {
+  await page.evaluate((name) => ((window as unknown as { __noticeStep: string }).__noticeStep = name), step);
+}
+
 export async function storedValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
 }

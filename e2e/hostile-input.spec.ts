@@ -1,5 +1,5 @@
 import { BOOK_DATA } from './.generated/book.data';
-import { expect, openChapter, seedStorage, storedValue, test, topPage } from './fixtures';
+import { expect, noticeStep, openChapter, recordNotices, seedStorage, storedValue, test, topPage } from './fixtures';
 
 // Input from outside the app (the book's text, a backup, the store) that once broke it.
 
@@ -70,19 +70,22 @@ test('two tabs saving a bookmark of one chapter store one bookmark', async ({ co
 });
 
 test('a latest chapter stored in a form the chapter screen refuses gets no offer', async ({ page }) => {
-  const offer = page.locator('ion-toast').filter({ hasText: 'Continue reading from the last chapter you opened?' });
-  for (const latest of ['13821.0', ' 13821', '0x3601', '1.3821e4', '13821']) {
-    await page.goto('/');
+  const OFFER = 'Continue reading from the last chapter you opened?';
+  const offer = page.locator('ion-toast').filter({ hasText: OFFER });
+  const notices = await recordNotices(page);
+  await page.goto('/about');
+  for (const latest of ['13821.0', ' 13821', '0x3601', '1.3821e4']) {
     await page.evaluate((value) => localStorage.setItem('chapters/latest', value), latest);
-    await page.reload();
+    await page.goto('/');
     await expect(topPage(page).getByText('Table of Contents')).toBeVisible();
-    if (latest === '13821') {
-      // The plain id, as a check that the offer would have shown in this time.
-      await expect(offer).toBeVisible();
-    } else {
-      await page.waitForTimeout(300);
-      await expect(offer, JSON.stringify(latest)).toHaveCount(0);
-    }
+    // The plain id on a table of contents made afterwards: its offer shows, and one the first had asked for, however late, would come before it.
+    await noticeStep(page, 'plain id');
+    await page.evaluate(() => localStorage.setItem('chapters/latest', '13821'));
+    await page.locator('ion-menu').getByText('About This Book', { exact: true }).click();
+    await expect(page).toHaveURL(/\/about$/);
+    await page.locator('ion-menu').getByText('Chapters', { exact: true }).click();
+    await expect(offer).toBeVisible();
+    expect(await notices(), JSON.stringify(latest)).toEqual([{ message: OFFER, step: 'plain id' }]);
   }
 });
 

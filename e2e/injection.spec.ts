@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 
-import { test as bare } from '@playwright/test';
+import { type Request, test as bare } from '@playwright/test';
 import { bundleForBrowser } from '../tools/browser-bundle';
 
 import { expect, test } from './fixtures';
@@ -45,7 +45,13 @@ const HOSTILE = [
 test.describe('chapter text rendering', () => {
   test('hostile book markup renders as the book form only: no script runs, no handler or javascript link survives', async ({ page }) => {
     const requested: string[] = [];
-    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    const unanswered = new Set<Request>();
+    page.on('request', (request) => {
+      requested.push(new URL(request.url()).pathname);
+      unanswered.add(request);
+    });
+    page.on('requestfinished', (request) => unanswered.delete(request));
+    page.on('requestfailed', (request) => unanswered.delete(request));
     await page.route('**/render-harness', (route) =>
       route.fulfill({
         contentType: 'text/html',
@@ -56,9 +62,11 @@ test.describe('chapter text rendering', () => {
     await page.goto('/render-harness');
 
     const html = await page.evaluate((content) => (window as unknown as { renderChapter(h: string): string }).renderChapter(content), HOSTILE);
-    // Give any handler or late load its chance to fire, then try the link the way a reader would.
+    // Try the link the way a reader would; then whatever the markup or the click asked the network for has
+    // come back, however slowly, and the page has had its turn to run a handler on it.
     await page.locator('#text').getByText('Follow me').click();
-    await page.waitForTimeout(300);
+    await expect.poll(() => unanswered.size).toBe(0);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
 
     const report = await page.evaluate(() => {
       const block = document.getElementById('text') as HTMLElement;

@@ -131,7 +131,8 @@ test.describe('night mode on every surface', () => {
     await chapter.locator('ion-menu-button').click();
     const menu = page.locator('ion-menu');
     await expect(menu.getByText('More Apps')).toBeVisible();
-    await page.waitForTimeout(400);
+    // The kit counts the menu open once its slide is over.
+    await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
     // The pointer off the entries, so none is drawn hovered.
     await page.mouse.move(385, 420);
     await expectDarkSurface(page, menu.locator('ion-content'), 'menu');

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, expectAccessible, openChapter, seedStorage, storedValue, test, topPage } from './fixtures';
+import { expect, expectAccessible, noticeStep, openChapter, recordNotices, seedStorage, storedValue, test, topPage } from './fixtures';
 
 const PREFACE = '13821';
 const CHAPTER_1 = '13822';
@@ -55,7 +55,24 @@ async function openFromMenu(page: Page, entry: string): Promise<void> {
 }
 
 test.describe('reopen at my last place', () => {
+  /**
+   * Goes to a new table of contents (by way of another screen: the one kept
+   * under the chapter would offer nothing again), which offers the latest
+   * chapter: a last-spot offer asked for before, however late to show, is on
+   * the record by the time that one shows.
+   */
+  async function expectNoLastSpotOffer(page: Page, notices: () => Promise<{ message: string; step: string }[]>): Promise<void> {
+    const step = `contents after ${new URL(page.url()).pathname}`;
+    await noticeStep(page, step);
+    await openFromMenu(page, 'About This Book');
+    await expect(page).toHaveURL(/\/about$/);
+    await openFromMenu(page, 'Chapters');
+    await expect.poll(async () => (await notices()).filter((notice) => notice.step === step).map((notice) => notice.message)).toEqual([OPEN_LAST]);
+    expect((await notices()).map((notice) => notice.message)).not.toContain(LAST_SPOT);
+  }
+
   test('is off by default; turned on, the chapter opens where it was left, with no offer, after a reload too', async ({ page }) => {
+    const notices = await recordNotices(page);
     await page.setViewportSize({ width: 390, height: 844 });
     let screen = await openChapter(page, CHAPTER_1);
     await screen.getByRole('button', { name: 'Reading settings' }).click();
@@ -78,18 +95,17 @@ test.describe('reopen at my last place', () => {
     await expect(topPage(page)).toHaveCount(1);
     screen = topPage(page);
     await expect.poll(() => paragraphAtTop(screen)).toBe(11);
-    await page.waitForTimeout(500);
-    await expect(page.locator('ion-toast').filter({ hasText: LAST_SPOT })).toHaveCount(0);
     // The furthest point read is kept apart from the last place.
     expect(await storedValue(page, 'chapters/progress')).toBe(progress);
+    await expectNoLastSpotOffer(page, notices);
 
-    await page.reload();
+    // A new start at the chapter's address.
+    await page.goto(`/chapter/${CHAPTER_1}`);
     await page.getByRole('button', { name: 'Close ad' }).click();
     screen = topPage(page);
     await expect(screen.locator('.chapter-text p').first()).toBeVisible();
     await expect.poll(() => paragraphAtTop(screen)).toBe(11);
-    await page.waitForTimeout(500);
-    await expect(page.locator('ion-toast').filter({ hasText: LAST_SPOT })).toHaveCount(0);
+    await expectNoLastSpotOffer(page, notices);
   });
 
   test('in pages, the chapter opens at the page it was left on', async ({ page }) => {
@@ -302,6 +318,14 @@ test.describe('nothing covers the text', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await openChapter(page, CHAPTER_1);
     const menu = page.locator('ion-menu');
+    // The menu's swipe announces itself as it starts, while the finger is still moving: whatever a drag
+    // began is on record once the drag is over, whenever the menu would have finished opening.
+    await menu.evaluate((m) => {
+      const w = window as unknown as { __menuStarts: number };
+      w.__menuStarts = 0;
+      m.addEventListener('ionWillOpen', () => (w.__menuStarts += 1));
+    });
+    const starts = () => page.evaluate(() => (window as unknown as { __menuStarts: number }).__menuStarts);
     const drag = async (fromX: number) => {
       await page.mouse.move(fromX, 400);
       await page.mouse.down();
@@ -311,9 +335,10 @@ test.describe('nothing covers the text', () => {
       await page.mouse.up();
     };
     await drag(30);
-    await page.waitForTimeout(600);
-    expect(await menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
+    expect(await starts()).toBe(0);
+    await expect(menu).not.toHaveClass(/show-menu/);
     await drag(2);
+    expect(await starts()).toBe(1);
     await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
   });
 });

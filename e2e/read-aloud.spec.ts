@@ -166,6 +166,8 @@ test.describe('reading aloud', () => {
   test('starts at the first sentence in view, marks and follows sentence by sentence, pauses and resumes on the same sentence', async ({
     page,
   }) => {
+    // The page's clock is ours, so "nothing more" can be checked past every wait the app has.
+    await page.clock.install();
     await fakeSpeech(page, null);
     await page.setViewportSize({ width: 390, height: 844 });
     const screen = await openChapter(page, SECOND);
@@ -223,7 +225,7 @@ test.describe('reading aloud', () => {
     await expect(bar(page).getByRole('button', { name: 'Resume reading' })).toBeVisible();
     await expect(header(screen).getByRole('button', { name: 'Read aloud' })).toBeVisible();
     expect(await speech(page, (record) => record.cancels)).toBe(1);
-    await page.waitForTimeout(300);
+    await page.clock.runFor(5000);
     expect(await spokenTexts(page)).toEqual(before);
     await bar(page).getByRole('button', { name: 'Resume reading' }).click();
     await expect.poll(() => spokenTexts(page)).toEqual([...before, before.at(-1)]);
@@ -269,6 +271,7 @@ test.describe('reading aloud', () => {
   });
 
   test('a scroll by the reader holds the following for a few seconds while speech goes on', async ({ page }) => {
+    await page.clock.install();
     await fakeSpeech(page, null);
     const screen = await openChapter(page, SECOND);
     await header(screen).getByRole('button', { name: 'Read aloud' }).click();
@@ -277,12 +280,29 @@ test.describe('reading aloud', () => {
     await page.mouse.wheel(0, 2500);
     await expect.poll(async () => (await markPlace(screen))!.scrollTop).toBeGreaterThan(1000);
     const scrolled = (await markPlace(screen))!.scrollTop;
+    // At once and three seconds on, inside the hold, the mark moves on, off screen, and the view stays where the
+    // reader put it; each look comes a sentence after the one before, so a scroll that one began has shown by then.
+    for (const [wait, sentence] of [
+      [0, 1],
+      [3000, 2],
+      [0, 3],
+    ]) {
+      await page.clock.runFor(wait);
+      await endUtterance(page);
+      await expect.poll(() => spokenTexts(page)).toHaveLength(sentence + 1);
+      expect((await markPlace(screen))!.text).toBe((await spokenTexts(page))[sentence]);
+      expect((await markPlace(screen))!.scrollTop).toBe(scrolled);
+    }
+    // Past the hold, the next sentence brings the view back to the voice.
+    await page.clock.runFor(1500);
     await endUtterance(page);
-    await expect.poll(() => spokenTexts(page)).toHaveLength(2);
-    await page.waitForTimeout(300);
-    // The mark moved on, off screen, and the view stayed where the reader put it.
-    expect((await markPlace(screen))!.text).toBe((await spokenTexts(page))[1]);
-    expect((await markPlace(screen))!.scrollTop).toBe(scrolled);
+    await expect.poll(() => spokenTexts(page)).toHaveLength(5);
+    await expect
+      .poll(async () => {
+        const place = (await markPlace(screen))!;
+        return place.text === (await spokenTexts(page))[4] && place.top >= place.viewTop && place.bottom <= place.viewBottom;
+      })
+      .toBe(true);
   });
 
   test('speed and voice apply to the next sentence and are kept across a reload; a voice that is gone gives way to the book language default', async ({
@@ -370,6 +390,7 @@ test.describe('reading aloud', () => {
   test('goes on into the next chapter as its button opens it, waits for the interstitial, and stops when the reader leaves', async ({
     page,
   }) => {
+    await page.clock.install();
     await fakeSpeech(page, 10);
     await openChapter(page, FIRST);
     // The second opening of the run; the third, made by reading on, asks for an interstitial.
@@ -385,7 +406,8 @@ test.describe('reading aloud', () => {
     const heard = await spokenTexts(page);
     // The whole chapter, word for word, nothing skipped or said twice.
     expect(words(heard)).toEqual(secondWords);
-    await page.waitForTimeout(400);
+    // However long the interstitial stays up, the voice waits for it.
+    await page.clock.runFor(5000);
     expect(await spokenTexts(page)).toHaveLength(heard.length);
     const storedProgress = JSON.parse((await storedValue(page, 'chapters/progress')) ?? '[]') as { id: number; progress: number }[];
     expect(storedProgress.find((record) => record.id === Number(SECOND))?.progress).toBe(100);
@@ -407,7 +429,7 @@ test.describe('reading aloud', () => {
     await page.locator('ion-menu').getByText('Chapters', { exact: true }).click();
     await expect(page).toHaveURL(/\/chapters$/);
     await expect.poll(() => speech(page, (record) => record.cancels)).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
+    await page.clock.runFor(5000);
     expect(await spokenTexts(page)).toHaveLength(heard.length + 4);
     expect(await page.evaluate(() => CSS.highlights.has('read-aloud'))).toBe(false);
   });

@@ -147,6 +147,7 @@ test.describe('keyboard reading', () => {
 
   test('typing in the bookmark dialog moves nothing, and the popover keeps its arrows', async ({ page }) => {
     const screen = await openChapter(page, CHAPTER_1);
+    const steps = await page.evaluate(() => history.length);
     await screen.getByRole('button', { name: 'Bookmark chapter' }).click();
     const field = page.locator('ion-alert input');
     await field.click();
@@ -155,16 +156,25 @@ test.describe('keyboard reading', () => {
       await page.keyboard.press(key);
     }
     await expect(field).toHaveValue('a note');
-    await page.waitForTimeout(300);
-    await expect(page).toHaveURL(new RegExp(`/chapter/${CHAPTER_1}$`));
+    // The view comes to rest where it was: a scroll the keys had begun would show here, however slow.
+    await settled(screen);
     expect((await scrollArea(screen)).scrollTop).toBe(0);
     await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
 
     await screen.getByRole('button', { name: 'Reading settings' }).click();
-    await page.locator('ion-popover').getByRole('slider', { name: 'Size' }).focus();
+    const size = page.locator('ion-popover').getByRole('slider', { name: 'Size' });
+    const before = Number(await size.getAttribute('aria-valuenow'));
+    await size.focus();
     await page.keyboard.press('ArrowRight');
-    await page.waitForTimeout(300);
-    await expect(page).toHaveURL(new RegExp(`/chapter/${CHAPTER_1}$`));
+    await expect(size).toHaveAttribute('aria-valuenow', String(before + 1));
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+
+    // With nothing over the text, the arrow opens the next chapter: one step on in the history, so none of the
+    // arrows before made one, however late it would have come.
+    await page.keyboard.press('ArrowRight');
+    await expect(page).toHaveURL(new RegExp(`/chapter/${CHAPTER_2}$`));
+    expect(await page.evaluate(() => history.length)).toBe(steps + 1);
   });
 
   test('About This App lists the keys', async ({ page }) => {

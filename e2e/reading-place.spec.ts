@@ -149,6 +149,7 @@ test.describe('the reading place', () => {
   });
 
   test('survives rotation, a wide window and the notes panel, and logs only the places the view rests at', async ({ page }) => {
+    await page.clock.install();
     await page.setViewportSize({ width: 390, height: 844 });
     const screen = await openChapter(page, CHAPTER_1);
     await scrollToFraction(screen, 0.5);
@@ -168,8 +169,9 @@ test.describe('the reading place', () => {
     await expectSamePlace(screen, start, 'after the notes panel closed');
     rested.push(await viewPercent(screen));
 
-    // What is logged is the percent of a place the view came to rest at, never one passed on the way.
-    await page.waitForTimeout(300);
+    // What is logged is the percent of a place the view came to rest at, never one passed on the way; any
+    // scroll end or write still waiting on a timer has come by now.
+    await page.clock.runFor(2000);
     const stored = (JSON.parse((await page.evaluate(() => localStorage.getItem('chapters/progress'))) ?? '[]') as { progress: number }[])[0]
       .progress;
     expect(rested.some((percent) => Math.abs(percent - stored) < 0.5), `${stored} is one of ${rested.join(', ')}`).toBe(true);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, seedStorage, storedValue, test, topPage } from './fixtures';
+import { expect, noticeStep, recordNotices, seedStorage, storedValue, test, topPage } from './fixtures';
 
 const OPEN_LAST = 'Continue reading from the last chapter you opened?';
 const LAST_SPOT = 'Continue reading where you left off last time!';
@@ -18,10 +18,17 @@ async function scrollArea(screen: Locator): Promise<{ scrollTop: number; range: 
 
 test.describe('offer of the last chapter on the table of contents', () => {
   test('is not made before any chapter was opened', async ({ page }) => {
+    const notices = await recordNotices(page);
     await page.goto('/');
     await expect(topPage(page).getByText('Table of Contents')).toBeVisible();
-    await page.waitForTimeout(300);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    // Once a chapter is latest, a new table of contents makes the offer; one asked for by the first, however late, would come before it.
+    await noticeStep(page, 'a chapter is latest');
+    await page.evaluate(() => localStorage.setItem('chapters/latest', '13823'));
+    await page.locator('ion-menu').getByText('About This Book', { exact: true }).click();
+    await expect(page).toHaveURL(/\/about$/);
+    await page.locator('ion-menu').getByText('Chapters', { exact: true }).click();
+    await expect(notice(page, OPEN_LAST)).toBeVisible();
+    expect(await notices()).toEqual([{ message: OPEN_LAST, step: 'a chapter is latest' }]);
   });
 
   test('"Yes" plays the rewarded video and then opens the latest chapter', async ({ page }) => {

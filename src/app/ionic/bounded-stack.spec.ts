@@ -1,6 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { Component, inject, OnDestroy, provideZonelessChangeDetection, viewChild } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, NavigationStart, provideRouter, Router, RouteReuseStrategy } from '@angular/router';
+import { IonicRouteStrategy, NavController } from '@ionic/angular/common';
+import { firstValueFrom } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { boundStack, slotsToRelease, type StackSlot } from './bounded-stack';
+import { boundStack, type ReturnableScreen, SCREENS_KEPT_UNDER_TOP, slotsToRelease, type StackSlot } from './bounded-stack';
+import { IonRouterOutlet } from './navigation';
+import { provideIonicKit } from './provide-ionic';
 
 describe('slotsToRelease', () => {
   const slot = (url: string, extra: Partial<StackSlot & { released: boolean; returnable: boolean }> = {}) => ({
@@ -29,142 +36,172 @@ describe('slotsToRelease', () => {
   });
 });
 
-/** A stand-in for the kit's stack controller, with its rules for inserting a view and its swipe back. */
-class FakeStack {
-  views: View[] = [];
-  activeView: View | undefined;
-  running = false;
-  readonly pops: number[] = [];
-  swipes = 0;
+// From here on the bound runs on the kit's own outlet and stack controller,
+// as the app has them: a change of the kit's private members fails here.
 
-  getExistingView(route: { url: string }): View | undefined {
-    return this.views.find((view) => view.url === route.url);
+/** What the screens under test did, across all their instances. */
+const log = { made: [] as number[], destroyed: [] as number[], kept: [] as number[], returned: [] as { n: number; kept: unknown }[] };
+
+@Component({ selector: 'app-test-contents', template: 'contents' })
+class ContentsScreen {}
+
+@Component({ selector: 'app-test-chapter', template: 'chapter {{ n }}' })
+class ChapterScreen implements ReturnableScreen, OnDestroy {
+  readonly n = Number(inject(ActivatedRoute).snapshot.paramMap.get('n'));
+  /** Stands for the reader's place: set on the first opening, carried across a return. */
+  place = `read ${this.n}`;
+
+  constructor() {
+    log.made.push(this.n);
   }
 
-  insertView(view: View, direction: string): View[] {
-    this.activeView = view;
-    const at = this.views.indexOf(view);
-    if (direction === 'root') {
-      this.views = [view];
-    } else if (direction === 'forward') {
-      this.views = at >= 0 ? this.views.slice(0, at + 1) : [...this.views, view];
-    } else {
-      this.views = at >= 0 ? this.views.slice(0, at + 1) : [view];
-    }
-    return this.views.slice();
+  keepForReturn(): unknown {
+    log.kept.push(this.n);
+    return { place: this.place };
   }
 
-  startBackTransition(): Promise<boolean> {
-    this.swipes += 1;
-    return Promise.resolve(true);
+  madeForReturn(kept: unknown): void {
+    log.returned.push({ n: this.n, kept });
+    this.place = (kept as { place: string }).place;
   }
 
-  pop(deep: number): Promise<boolean> {
-    this.pops.push(deep);
-    return Promise.resolve(true);
-  }
-
-  hasRunningTask(): boolean {
-    return this.running;
+  ngOnDestroy(): void {
+    log.destroyed.push(this.n);
   }
 }
 
-let nextId = 0;
-function view(url: string, returnable = true) {
-  const instance = returnable ? { keepForReturn: vi.fn(() => ({ keptBy: url })), madeForReturn: vi.fn() } : {};
-  const element = document.createElement('div');
-  return {
-    id: nextId++,
-    url,
-    stackId: undefined,
-    element,
-    ref: { instance, destroy: vi.fn(), changeDetectorRef: { reattach: vi.fn(), detach: vi.fn(), detectChanges: vi.fn() } },
-    unlistenEvents: vi.fn(),
+@Component({
+  selector: 'app-test-host',
+  imports: [IonRouterOutlet],
+  // No page animation: jsdom has none to run, and the stack's rules are the same without it.
+  template: '<ion-router-outlet [animated]="false"></ion-router-outlet>',
+})
+class Host {
+  readonly outlet = viewChild.required(IonRouterOutlet);
+}
+
+/** The kit's stack controller behind the outlet, as the bound reaches it. */
+interface KitStack {
+  views: { url: string }[];
+  startBackTransition(): Promise<unknown>;
+  endBackTransition(complete: boolean): void;
+}
+
+async function setUp() {
+  log.made = [];
+  log.destroyed = [];
+  log.kept = [];
+  log.returned = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicKit(),
+      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      provideRouter([
+        { path: 'contents', component: ContentsScreen },
+        { path: 'chapter/:n', component: ChapterScreen },
+      ]),
+    ],
+  });
+  const fixture = TestBed.createComponent(Host);
+  fixture.detectChanges();
+  const outlet = fixture.componentInstance.outlet();
+  const stack = (outlet as unknown as { stackCtrl: KitStack }).stackCtrl;
+  const nav = TestBed.inject(NavController);
+  const router = TestBed.inject(Router);
+  const outletEl = fixture.nativeElement.querySelector('ion-router-outlet') as HTMLElement;
+
+  /** Runs a navigation and waits until the outlet says the stack changed. */
+  const settled = async (go: () => Promise<unknown>) => {
+    const changed = firstValueFrom(outlet.stackDidChange);
+    await go();
+    // The bound trims on the same signal, subscribed first.
+    await changed;
   };
-}
-type View = ReturnType<typeof view>;
+  const chapters = () => Array.from(outletEl.querySelectorAll('app-test-chapter')).map((el) => el.textContent?.trim());
+  const shown = () => Array.from(outletEl.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)')).map((el) => el.textContent?.trim());
 
-/** Forward through the addresses, each screen hidden under the next as the kit leaves them. */
-function readForward(stack: FakeStack, trim: () => void, urls: string[]): View[] {
-  return urls.map((url) => {
-    stack.activeView?.element.classList.add('ion-page-hidden');
-    const made = view(url, url !== '/chapters');
-    stack.insertView(made, 'forward');
-    trim();
-    return made;
-  });
+  await settled(() => nav.navigateRoot('/contents'));
+  return { outlet, stack, nav, router, settled, chapters, shown };
 }
 
-describe('boundStack', () => {
-  const urls = ['/chapters', '/chapter/1', '/chapter/2', '/chapter/3', '/chapter/4', '/chapter/5'];
+describe('the bound on the kit’s own stack', () => {
+  afterEach(() => vi.restoreAllMocks());
 
-  function bounded() {
-    const stack = new FakeStack();
-    const trim = boundStack(stack, document);
-    if (!trim) throw new Error('not installed');
-    return { stack, trim };
-  }
-
-  it('takes screens deep under the top off the stack, keeping their entries and what they kept, and destroys them', () => {
-    const { stack, trim } = bounded();
-    const made = readForward(stack, trim, urls);
-    expect(stack.views.map((v) => v.url)).toEqual(urls);
-    const [contents, first, second, ...rest] = made;
-    for (const gone of [first, second]) {
-      expect(gone.ref.instance.keepForReturn).toHaveBeenCalledTimes(1);
-      expect(gone.ref.destroy).toHaveBeenCalledTimes(1);
-      expect(gone.unlistenEvents).toHaveBeenCalledTimes(1);
-      expect(stack.views).not.toContain(gone);
+  it('keeps the top and two chapter screens while twelve are read forward; back walks through all twelve, each made again as it was left', async () => {
+    const error = vi.spyOn(console, 'error');
+    const { stack, nav, router, settled, chapters, shown } = await setUp();
+    for (let n = 1; n <= 12; n++) {
+      await settled(() => nav.navigateForward(`/chapter/${n}`));
+      expect(chapters().length, `after chapter ${n}`).toBeLessThanOrEqual(SCREENS_KEPT_UNDER_TOP + 1);
     }
-    // The table of contents cannot come back from its address as it was: it stays.
-    expect(stack.views[0]).toBe(contents);
-    for (const whole of rest) {
-      expect(stack.views).toContain(whole);
-      expect(whole.ref.destroy).not.toHaveBeenCalled();
+    expect(chapters()).toEqual(['chapter 10', 'chapter 11', 'chapter 12']);
+    // Every address keeps its entry, so the back action knows where each one goes.
+    expect(stack.views.map((view) => view.url)).toEqual(['/contents', ...Array.from({ length: 12 }, (_, i) => `/chapter/${i + 1}`)]);
+    expect(log.kept).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(log.destroyed).toEqual(log.kept);
+
+    for (let n = 11; n >= 1; n--) {
+      await settled(() => nav.pop());
+      expect(router.url).toBe(`/chapter/${n}`);
+      expect(shown()).toEqual([`chapter ${n}`]);
+      expect(chapters().length, `back at chapter ${n}`).toBeLessThanOrEqual(SCREENS_KEPT_UNDER_TOP + 1);
     }
-    // Looking an address up finds no screen where one went, so the outlet makes a new one.
-    expect(stack.getExistingView({ url: '/chapter/2' })).toBeUndefined();
-    expect(stack.getExistingView({ url: '/chapter/3' })).toBe(made[3]);
+    // The two whole screens under the twelfth came back as they were; the others were made again from what they kept.
+    expect(log.returned).toEqual(Array.from({ length: 9 }, (_, i) => ({ n: 9 - i, kept: { place: `read ${9 - i}` } })));
+    expect(log.made).toEqual([...Array.from({ length: 12 }, (_, i) => i + 1), 9, 8, 7, 6, 5, 4, 3, 2, 1]);
+    await settled(() => nav.pop());
+    expect(router.url).toBe('/contents');
+    expect(error).not.toHaveBeenCalled();
   });
 
-  it('puts a screen made again by the back action at its entry, with its age and what it kept; a new root starts afresh', () => {
-    const { stack, trim } = bounded();
-    readForward(stack, trim, urls);
-    const entryId = stack.views[2].id;
-    // Back from chapter 3 to 2: the kit first drops the leaving view, then inserts the new one.
-    stack.views = stack.views.slice(0, 4);
-    const again = view('/chapter/2');
-    stack.insertView(again, 'back');
-    expect(stack.views.map((v) => v.url)).toEqual(['/chapters', '/chapter/1', '/chapter/2']);
-    expect(stack.views[2]).toBe(again);
-    expect(again.id).toBe(entryId);
-    expect(stack.activeView).toBe(again);
-    expect(again.ref.instance.madeForReturn).toHaveBeenCalledWith({ keptBy: '/chapter/2' });
+  it('keeps the bound when the taps come faster than the screens slide in; a new root starts afresh', async () => {
+    const { outlet, stack, nav, settled, chapters } = await setUp();
+    const last = new Promise((resolve) => outlet.stackDidChange.subscribe((event) => event.enteringView.url === '/chapter/12' && resolve(event)));
+    // Each tap once the router has moved on, while the kit is still bringing the last screen in.
+    for (let n = 1; n <= 12; n++) {
+      await nav.navigateForward(`/chapter/${n}`);
+    }
+    await last;
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(chapters()).toEqual(['chapter 10', 'chapter 11', 'chapter 12']);
 
-    const root = view('/chapter/1');
-    stack.insertView(root, 'root');
-    expect(stack.views).toEqual([root]);
-    expect(root.ref.instance.madeForReturn).not.toHaveBeenCalled();
+    // The menu's way to a chapter whose screen went: a fresh screen with its opening, and nothing under it.
+    await settled(() => nav.navigateRoot('/chapter/3'));
+    expect(stack.views.map((view) => view.url)).toEqual(['/chapter/3']);
+    expect(chapters()).toEqual(['chapter 3']);
+    expect(log.returned).toEqual([]);
   });
 
-  it('a swipe back over a screen that went goes back at once; over a whole one it follows the finger', async () => {
-    const { stack, trim } = bounded();
-    readForward(stack, trim, urls);
+  it('a swipe back onto a screen that went goes back at once, made again as it was left; onto a whole one the kit follows the finger', async () => {
+    const { stack, nav, router, settled, shown } = await setUp();
+    for (let n = 1; n <= 5; n++) {
+      await settled(() => nav.navigateForward(`/chapter/${n}`));
+    }
+    const navigations: string[] = [];
+    router.events.subscribe((event) => event instanceof NavigationStart && navigations.push(event.url));
+    // The screen below is whole: the kit shows it under the finger, and nothing navigates until the finger lets go.
     await stack.startBackTransition();
-    expect([stack.swipes, stack.pops]).toEqual([1, []]);
-    // Back down to chapter 3, whose screen below went.
-    stack.views = stack.views.slice(0, 4);
-    stack.activeView = stack.views[3];
-    await stack.startBackTransition();
-    expect([stack.swipes, stack.pops]).toEqual([1, [1]]);
+    expect(shown()).toEqual(['chapter 4', 'chapter 5']);
+    stack.endBackTransition(false);
+    expect(shown()).toEqual(['chapter 5']);
+    expect(navigations).toEqual([]);
+
+    await settled(() => nav.pop());
+    await settled(() => nav.pop());
+    expect(shown()).toEqual(['chapter 3']);
+    await settled(() => stack.startBackTransition());
+    expect(router.url).toBe('/chapter/2');
+    expect(shown()).toEqual(['chapter 2']);
+    expect(log.returned).toEqual([{ n: 2, kept: { place: 'read 2' } }]);
   });
 
-  it('leaves the stack alone while a navigation is under way, and a controller it does not know', () => {
-    const { stack, trim } = bounded();
-    stack.running = true;
-    readForward(stack, trim, urls);
-    expect(stack.views.map((v) => v.url)).toEqual(urls);
-    expect(stack.views.every((v) => !('keepForReturn' in v.ref.instance) || v.ref.destroy.mock.calls.length === 0)).toBe(true);
-    expect(boundStack({ views: [] }, document)).toBeUndefined();
+  it('on a controller without the members it needs, installs nothing and says so once, as an error', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(boundStack({ views: [], activeView: undefined, pop: () => undefined }, document)).toBeUndefined();
+    expect(boundStack(undefined, document)).toBeUndefined();
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(String(error.mock.calls[0][0])).toContain('no getExistingView, insertView, startBackTransition, hasRunningTask');
   });
 });
+

@@ -5,9 +5,16 @@
 // needs to come back is kept in a small entry at its place in the stack, and
 // the back action to its address makes it again from there, as a return.
 //
-// The kit's stack controller is reached through the few members it uses for
-// this (its list of views, the lookup of a view by address, the insertion
-// and the swipe back); where they are not as expected, nothing is bounded.
+// The kit has no public way to drop a view from the router outlet's stack and
+// keep its place in the history: the outlet's public members (going back, a
+// pop, a new root) all move the reader, its route reuse hooks refuse to
+// detach, and the one element with a public removal (the kit's own nav) is
+// not driven by the router. So the bound reaches into the stack controller
+// through the few private members it uses (its list of views, the view on
+// top, the lookup of a view by address, the insertion and the swipe back).
+// Its spec runs on the kit's own outlet, so a release of the kit that changes
+// them fails there; where they are missing at run time, nothing is bounded
+// and the console says so, once, as an error (which fails every browser test).
 
 /** How many whole screens stay under the one on top. */
 export const SCREENS_KEPT_UNDER_TOP = 2;
@@ -98,17 +105,31 @@ export interface StackInternals {
   hasRunningTask(): boolean;
 }
 
+const STACK_METHODS = ['getExistingView', 'insertView', 'startBackTransition', 'pop', 'hasRunningTask'] as const;
+
+/** The members the bound needs that the controller lacks; none when it has them all. */
+function missingMembers(ctrl: unknown): string[] {
+  if (typeof ctrl !== 'object' || ctrl === null) {
+    return ['the controller itself'];
+  }
+  const c = ctrl as Record<string, unknown>;
+  return [
+    ...(Array.isArray(c['views']) ? [] : ['views']),
+    // Declared on every controller, if only as undefined before the first screen.
+    ...('activeView' in c ? [] : ['activeView']),
+    ...STACK_METHODS.filter((name) => typeof c[name] !== 'function'),
+  ];
+}
+
+let unboundReported = false;
+
 function looksLikeStack(ctrl: unknown): ctrl is StackInternals {
-  const c = ctrl as Partial<StackInternals> | undefined;
-  return (
-    !!c &&
-    Array.isArray(c.views) &&
-    typeof c.getExistingView === 'function' &&
-    typeof c.insertView === 'function' &&
-    typeof c.startBackTransition === 'function' &&
-    typeof c.pop === 'function' &&
-    typeof c.hasRunningTask === 'function'
-  );
+  const missing = missingMembers(ctrl);
+  if (missing.length > 0 && !unboundReported) {
+    unboundReported = true;
+    console.error(`The screen stack is not bounded: the kit's stack controller has no ${missing.join(', ')}; every screen opened stays in memory.`);
+  }
+  return missing.length === 0;
 }
 
 const NO_CHANGE_DETECTION = { reattach: () => undefined, detach: () => undefined, detectChanges: () => undefined };
@@ -135,8 +156,8 @@ class Released implements View {
 
 /**
  * Installs the bound on one outlet's stack controller. Gives the function to
- * call after every change of the stack, or none where the controller is not
- * one the bound knows.
+ * call after every change of the stack, or none, with an error in the
+ * console the first time, where the controller is not one the bound knows.
  */
 export function boundStack(controller: unknown, doc: Document, kept = SCREENS_KEPT_UNDER_TOP): (() => void) | undefined {
   if (!looksLikeStack(controller)) {
