@@ -227,11 +227,22 @@ test('pages at size 0: nothing to lay out, nothing counted as read, and the tab 
   }
 });
 
+/** Whether a paragraph's first line is on the page shown. */
+function startsOnPage(page: Page, index: number): Promise<boolean> {
+  return page.evaluate((at) => {
+    const box = document.getElementById('area')!.getBoundingClientRect();
+    const first = document.getElementById('block')!.children[at].getClientRects()[0];
+    return first.left >= box.left && first.right <= box.right;
+  }, index);
+}
+
 test('pages: a screen made again for the back action shows the page it was left at, through a late re-layout', async ({ page }) => {
   await open(page, 'back=47');
   const moves = await act(page, '');
-  expect(await paragraphShown(page)).toBe(47);
-  await act(page, "view.setLook({ size: 17, family: 'serif' })");
-  expect(await paragraphShown(page)).toBe(47);
+  expect(await startsOnPage(page, 47)).toBe(true);
   expect(moves.every((move) => move.reason === 'relayout')).toBe(true);
+  // The word the page began with stays on the page shown, whatever else the new size moves.
+  const smaller = await act(page, "view.setLook({ size: 15, family: 'serif' })");
+  expect(smaller.at(-1)?.place).toEqual({ paragraph: 47, above: 0 });
+  expect(await startsOnPage(page, 47)).toBe(true);
 });

@@ -220,7 +220,8 @@ export class ReadingView {
       this.render();
       this.applyLook();
     });
-    this.sync();
+    // The first layout: a place given before (a screen made again) stands; nothing was scrolled yet.
+    this.sync(false);
     return () => stops.forEach((stop) => stop());
   }
 
@@ -564,7 +565,7 @@ export class ReadingView {
   }
 
   /** Lays the text out as chosen, keeping the reader's place from one layout to the other. */
-  private sync(): void {
+  private sync(fromScroll = true): void {
     const text = this.text;
     const area = this.area;
     const block = this.block;
@@ -577,7 +578,7 @@ export class ReadingView {
     }
     if (paged) {
       // From the scroll: the page holding the line at the top of the view.
-      if (!block.hidden && block.children.length > 0 && area.scrollHeight > 0) {
+      if (fromScroll && !block.hidden && block.children.length > 0 && area.scrollHeight > 0) {
         this.kept = placeAtTop(area, block) ?? this.kept;
       }
       // The place just found stands for whatever page it falls on.
