@@ -1,4 +1,4 @@
-import { afterNextRender, Component, computed, DestroyRef, ElementRef, inject, Injector, type OnInit, signal, ViewChild } from '@angular/core';
+import { afterNextRender, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, type OnInit, signal, untracked, ViewChild } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NavController, type ViewDidLeave, type ViewWillEnter } from '@ionic/angular/common';
@@ -33,10 +33,6 @@ import {
   BOOKMARKS_KEY,
   type ChapterProgress,
   chapterIdFromText,
-  PAGE_STYLE_KEY,
-  type PageStyle,
-  PAGE_TURNS_KEY,
-  type PageTurns,
   PROGRESS_KEY,
   type ReadingSettings,
   SETTINGS_KEY,
@@ -121,6 +117,11 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
   private readonly dialogs = new OneAtATime();
   private readonly storeSync = inject(StoreSyncService);
   private readonly pageStyles = inject(PageStyleService);
+  /** The page style as the popover or another tab stores it, applied at the same place. */
+  private readonly pageStyleApplied = effect(() => {
+    const style = this.pageStyles.style();
+    untracked(() => this.keepPlace(() => applyPageStyle(this.contentElement, style)));
+  });
   private readonly colorScheme = inject(ColorSchemeService);
   private readonly deviceScheme = inject(DeviceSchemeService);
   private readonly admob = inject(AdmobService);
@@ -269,7 +270,7 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
     this.chapterBookmark.refresh();
     if (this.returning) {
       // Back where the reader left it: nothing is offered.
-    } else if (this.lastPlaces.reopenAtLastPlace) {
+    } else if (this.lastPlaces.reopenAtLastPlace()) {
       // The chapter opens where it was left, so there is nothing to offer.
       this.reopenAt = this.lastPlaces.lastPlace(this.id) ?? { paragraph: 0, above: 0 };
     } else {
@@ -379,7 +380,7 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
     // As stored: a write the store refused leaves the screen as it was.
     this.settings.set(this.reader.getSettings());
     this.colorScheme.apply(settings.nightMode);
-    applyPageStyle(this.contentElement, this.pageStyles.getPageStyle());
+    applyPageStyle(this.contentElement, this.pageStyles.style());
     void this.content.getScrollElement().then((scrollArea) => {
       this.scrollElement = scrollArea;
       // Keyboard readers scroll the text with the arrow keys once it can take focus.
@@ -394,12 +395,6 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
       });
       this.reading.textRendered();
     });
-  }
-
-  /** Saves and applies paper, line spacing, margins and justification; the popover calls it at every change. */
-  updatePageStyle(style: PageStyle): void {
-    this.pageStyles.savePageStyle(style);
-    this.keepPlace(() => applyPageStyle(this.contentElement, style));
   }
 
   /**
@@ -483,10 +478,6 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
           shown = { ...settings };
           this.updateSettings(next);
         },
-        pageStyle: this.pageStyles.getPageStyle(),
-        pageStyleCallback: (style: PageStyle) => this.updatePageStyle(style),
-        pageTurns: this.turns.layout(),
-        pageTurnsCallback: (layout: PageTurns) => this.turns.choose(layout),
       },
       event,
       translucent: true,
@@ -653,9 +644,6 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
         }
         this.textBlock.nativeElement.style.setProperty('font-size', `${settings.size}px`, 'important');
       }
-      if (touches(change, PAGE_STYLE_KEY)) {
-        applyPageStyle(this.contentElement, this.pageStyles.getPageStyle());
-      }
       if (touches(change, BOOKMARKS_KEY)) {
         this.chapterBookmark.refresh();
       }
@@ -664,9 +652,6 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
       }
       if (touches(change, summaryKey(this.id))) {
         this.chapterNotes.refresh();
-      }
-      if (touches(change, PAGE_TURNS_KEY)) {
-        this.turns.followStore();
       }
       this.turns.relayout();
     });

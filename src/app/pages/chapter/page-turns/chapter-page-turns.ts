@@ -1,9 +1,8 @@
-import { afterNextRender, ElementRef, inject, Injector, signal } from '@angular/core';
+import { afterNextRender, effect, ElementRef, inject, Injector, signal, untracked } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { Router } from '@angular/router';
 
 import { PageTurnsService } from '../../../services/page-turns.service';
-import type { PageTurns } from '../../../store';
 import { keyIsTheReaders } from '../chapter-keys';
 import type { PagePlaces } from '../back-to-place/back-to-place';
 import type { PagedView } from '../reading-progress';
@@ -68,7 +67,7 @@ export class ChapterPageTurns {
   private readonly openAtEnd: boolean;
 
   /** The reader's choice, as stored. */
-  readonly layout = signal<PageTurns>('scroll');
+  readonly layout = this.choice.layout;
   /** Whether the text is laid out in pages now: pages chosen and the text showing. */
   readonly active = signal(false);
   /** The page shown, from 0, and the number of pages. */
@@ -101,17 +100,11 @@ export class ChapterPageTurns {
     const state = inject(Router).currentNavigation()?.extras.state;
     this.openAtEnd = this.toEnd = !!state && (state as Record<string, unknown>)[OPEN_AT_END] === true;
     this.reducedMotion = this.doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)');
-    this.layout.set(this.choice.get());
-  }
-
-  /** The reader picked scrolling or pages in the settings: it applies at once, at the same place. */
-  choose(layout: PageTurns): void {
-    if (layout === this.layout()) {
-      return;
-    }
-    this.choice.save(layout);
-    this.layout.set(layout);
-    this.sync();
+    // A choice made in the settings or in another tab applies at once, at the same place.
+    effect(() => {
+      this.layout();
+      untracked(() => this.sync());
+    });
   }
 
   /** Made again for the back action: the first layout shows the page holding this word, whatever the navigation asked for. */
@@ -278,12 +271,6 @@ export class ChapterPageTurns {
 
   private textLastPage(): number {
     return Math.max(0, (this.text?.textPages ?? 1) - 1);
-  }
-
-  /** Another tab chose: this screen follows. */
-  followStore(): void {
-    this.layout.set(this.choice.get());
-    this.sync();
   }
 
   /** Starts on the content area's scroll element; gives the function that stops. */
