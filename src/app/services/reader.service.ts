@@ -3,13 +3,14 @@ import { inject, Injectable } from '@angular/core';
 import type { Chapter } from '../book/book.model';
 import { AdmobService } from './admob.service';
 import { BookService } from './book.service';
-import { defaultKeyValueStore, KEY_VALUE_STORE, type KeyValueStore } from './platform/key-value-store';
+import { KEY_VALUE_STORE } from './platform/key-value-store';
 import { askToKeepStorage } from './platform/storage-persistence';
 import {
   type Bookmark,
   BOOKMARKS_KEY,
   type ChapterId,
   type ChapterProgress,
+  defaultKeyValueStore,
   defaultReadingSettings,
   encodeBookmark,
   encodeChapterProgress,
@@ -21,6 +22,7 @@ import {
   isChapterProgress,
   isReadingSettings,
   isSummary,
+  type KeyValueStore,
   LATEST_CHAPTER_KEY,
   PROGRESS_KEY,
   type ReadingSettings,

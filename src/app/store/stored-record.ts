@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../services/platform/key-value-store';
+import type { KeyValueStore } from './key-value-store';
 import { excerpt } from './record';
 
 /**

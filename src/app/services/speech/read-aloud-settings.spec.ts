@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { InMemoryStore, KEY_VALUE_STORE } from '../platform/key-value-store';
-import { READ_ALOUD_KEY } from '../../store';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { InMemoryStore, READ_ALOUD_KEY } from '../../store';
 import { ReadAloudSettingsStore } from './read-aloud-settings';
 import { defaultVoice } from './read-aloud.service';
 
