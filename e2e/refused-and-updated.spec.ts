@@ -138,3 +138,33 @@ test('a screen whose script file went away with a deploy loads the address again
   expect(pageErrors.filter((e) => !/404|dynamically imported module/.test(e))).toEqual([]);
   pageErrors.length = 0;
 });
+
+test('a page style or page turns the store refuses leaves the page and the popover as stored', async ({ page }) => {
+  const screen = await openChapter(page, CHAPTER);
+  await page.evaluate(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'settings/page' || key === 'settings/turns') {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      setItem.call(this, key, value);
+    };
+  });
+  await screen.getByRole('button', { name: 'Reading settings' }).click();
+  const popover = page.locator('ion-popover app-settings');
+  const radio = (group: string, name: string) => popover.getByRole('radiogroup', { name: group }).getByRole('radio', { name, exact: true });
+  await radio('Paper', 'Sepia').click();
+  await popover.getByRole('switch', { name: 'Justify' }).click();
+  await radio('Page turns', 'Pages').click();
+  // A reading setting the store takes: once it shows, the screen has caught up with every choice before it.
+  await radio('Text Font', 'Lora').click();
+  await expect(screen.locator('.chapter-text p').first()).toHaveCSS('font-family', /Lora/);
+
+  await expect(radio('Paper', 'White')).toBeChecked();
+  await expect(popover.getByRole('switch', { name: 'Justify' })).not.toBeChecked();
+  await expect(radio('Page turns', 'Scroll')).toBeChecked();
+  await expect(screen.locator('ion-content')).toHaveAttribute('data-paper', 'white');
+  await expect(screen.locator('app-page-number')).toHaveCount(0);
+  expect(await storedValue(page, 'settings/page')).toBeNull();
+  expect(await storedValue(page, 'settings/turns')).toBeNull();
+});

@@ -15,7 +15,8 @@ test.beforeAll(async () => {
         import { BOOK } from '../src/app/book/book.token';
         import { AdmobService } from '../src/app/services/admob.service';
         import { BookService } from '../src/app/services/book.service';
-        import { defaultKeyValueStore, KEY_VALUE_STORE } from '../src/app/services/platform/key-value-store';
+        import { KEY_VALUE_STORE } from '../src/app/services/platform/key-value-store';
+        import { defaultKeyValueStore } from '../src/app/store';
         import { ReaderService } from '../src/app/services/reader.service';
         import { fixtureBook } from '../src/testing/fixture-book';
         const book = fixtureBook();

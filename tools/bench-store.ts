@@ -12,9 +12,9 @@ import type { BookData, Chapter } from '../src/app/book/book.model';
 import { BOOK } from '../src/app/book/book.token';
 import { AdmobService } from '../src/app/services/admob.service';
 import { BookService } from '../src/app/services/book.service';
-import { KEY_VALUE_STORE, type KeyValueStore } from '../src/app/services/platform/key-value-store';
+import { KEY_VALUE_STORE } from '../src/app/services/platform/key-value-store';
 import { ReaderService } from '../src/app/services/reader.service';
-import { type Bookmark, BOOKMARKS_KEY, PROGRESS_KEY, summaryKey } from '../src/app/store';
+import { type Bookmark, BOOKMARKS_KEY, type KeyValueStore, PROGRESS_KEY, summaryKey } from '../src/app/store';
 
 const PROSE =
   '<p style="text-indent: 4%; font-family: \'Times New Roman\', serif; font-size: medium; text-align: justify;">';
@@ -155,7 +155,7 @@ async function inBrowser(): Promise<Figure[]> {
 
   const here = dirname(fileURLToPath(import.meta.url));
   const script = await bundleForBrowser(`
-        import { LocalStorageStore } from '../src/app/services/platform/key-value-store';
+        import { LocalStorageStore } from '../src/app/store';
         import { runScenarios } from './bench-store';
         window.runBench = () => runScenarios(() => { localStorage.clear(); return new LocalStorageStore(localStorage); });
       `, here, ['esbuild', 'node:*', '@playwright/test', './find-chromium.mjs', './browser-bundle']);

@@ -139,20 +139,6 @@ describe('the static first screens', () => {
     expect(page).toContain(`script-src 'self' ${hashes.join(' ')}; style-src`);
   });
 
-  it("puts the head's start script into each page, allowed by its hash, so the page does not wait to fetch it", async () => {
-    const out = build();
-    const start = "document.documentElement.dataset.started = '1';";
-    writeFileSync(join(out, 'index.html'), TEMPLATE.replace('</head>', '<script src="color-scheme.js"></script>\n</head>'));
-    writeFileSync(join(out, 'color-scheme.js'), start);
-    await prerender(out, BOOK);
-    for (const file of ['index.html', 'chapter/7/index.html']) {
-      const page = readFileSync(join(out, file), 'utf8');
-      expect(page).not.toContain('src="color-scheme.js"');
-      expect(page).toContain(`<script>${start}</script>`);
-      expect(page).toContain(`'sha256-${createHash('sha256').update(start, 'utf8').digest('base64')}'`);
-    }
-  });
-
   it('refuses a build it has already written into', async () => {
     const out = build();
     writeFileSync(join(out, 'index.html'), readFileSync(join(await sharedBuild(), 'index.html'), 'utf8'));

@@ -94,35 +94,20 @@ function insert(html: string, at: string | RegExp, replacer: (found: string) => 
   return html.replace(at, replacer);
 }
 
-/** The page's start scripts that it names by file (`<script src>` in the head, no module), with their text where the build holds them. */
-export function headScripts(dir: string, template: string): Map<string, string> {
-  const head = template.slice(0, Math.max(0, template.indexOf('</head>')));
-  const scripts = new Map<string, string>();
-  for (const [tag, file] of head.matchAll(/<script src="([^":/]+\.js)"><\/script>/g)) {
-    if (existsSync(join(dir, file))) scripts.set(tag, readFileSync(join(dir, file), 'utf8'));
-  }
-  return scripts;
-}
-
 /** The build's index.html with a static screen in it, and the page's rules allowing its own scripts. */
-export function pageWith(template: string, screen: StaticScreen, description: string, font?: string, startScripts = new Map<string, string>()): string {
+export function pageWith(template: string, screen: StaticScreen, description: string, font?: string): string {
   // Every insertion goes through a replacer function: a replacement string would read `$&`, `$'`, `` $` ``
   // and `$$` in the book's text as patterns and paste parts of the page into it.
   let html = template;
-  // A start script in the head holds the parser until it has been fetched, a round trip on every start and every
-  // link followed from a drawn screen: its text goes into the page instead.
-  const inlined = [...startScripts].filter(([, script]) => !/<\/script/i.test(script));
-  for (const [tag, script] of inlined) {
-    html = insert(html, tag, () => `<script>${script}</script>`, 'start script');
-  }
   if (font) {
     html = insert(html, /<link rel="stylesheet" href="[^"]+">/, (sheet) => `${sheet}\n<link rel="preload" href="${escapeHtml(font)}" as="font" type="font/woff2" crossorigin>`, 'stylesheet link');
   }
-  // The guard runs first, in the head; the screen's own script right after its markup, before it is shown; a chapter's
-  // page then counts its time left and paints the reader's saved passages.
+  // The guard runs first, in the head, and starts the page in the reader's colour scheme; the screen's own script
+  // right after its markup, before it is shown; a chapter's page then counts its time left and paints the reader's
+  // saved passages.
   const guard = pageScript('guard');
   const after = [pageScript('screen'), ...(screen.chapter ? [pageScript('progress'), pageScript('marks')] : [])];
-  const scripts = [...inlined.map(([, script]) => script), guard, ...after];
+  const scripts = [guard, ...after];
   html = insert(html, /<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self'/, (rules) => `${rules} ${scripts.map(scriptHash).join(' ')}`, 'page rules with script-src');
   if (description && !/<meta name="description"/.test(html)) {
     html = insert(html, '</title>', () => `</title>\n  <meta name="description" content="${escapeHtml(description)}" />`, 'title');
@@ -157,17 +142,16 @@ export async function prerender(dir: string, book: BookData, ngswConfig = join(r
   const { chapters } = book.book;
   const description = book.book.short_details ?? '';
   const font = textFontFile(dir, template);
-  const startScripts = headScripts(dir, template);
   const css = stylesheet(dir, template);
   const words = bookWords(chapters);
   for (const [at, chapter] of chapters.entries()) {
     const screen = await chapterScreen(book.book, at, chapterText(chapter.content), css, words);
     const pageDir = join(dir, 'chapter', chapter.id);
     mkdirSync(pageDir, { recursive: true });
-    writeFileSync(join(pageDir, 'index.html'), pageWith(template, screen, description, font, startScripts));
+    writeFileSync(join(pageDir, 'index.html'), pageWith(template, screen, description, font));
   }
   // Last, so a run that failed on the way can simply be repeated.
-  writeFileSync(indexFile, pageWith(template, await contentsScreen(book.book, css), description, undefined, startScripts));
+  writeFileSync(indexFile, pageWith(template, await contentsScreen(book.book, css), description));
   if (existsSync(join(dir, 'ngsw.json'))) {
     const cli = join(dirname(require.resolve('@angular/service-worker/package.json')), 'ngsw-config.js');
     // The generator takes its folders relative to the working directory.

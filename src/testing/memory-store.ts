@@ -1,4 +1,4 @@
-import { InMemoryStore } from '../app/services/platform/key-value-store';
+import { InMemoryStore } from '../app/store';
 
 /**
  * An in-memory key-value store for tests, with the faults a device store

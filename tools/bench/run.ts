@@ -167,7 +167,8 @@ async function harnessScript(): Promise<string> {
         import { plainTextOf } from '../../src/app/book/plain-text';
         import { AdmobService } from '../../src/app/services/admob.service';
         import { BookService } from '../../src/app/services/book.service';
-        import { defaultKeyValueStore, KEY_VALUE_STORE } from '../../src/app/services/platform/key-value-store';
+        import { KEY_VALUE_STORE } from '../../src/app/services/platform/key-value-store';
+        import { defaultKeyValueStore } from '../../src/app/store';
         import { ReaderService } from '../../src/app/services/reader.service';
         const injectorFor = (book) => Injector.create({
           providers: [

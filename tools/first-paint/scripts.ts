@@ -1,6 +1,7 @@
 // The static pages' own scripts, bundled at build time from the app's
-// modules (the store's keys and shape checks, the page style, the reading
-// arithmetic, the text marks), so a rule changed in the app changes here too.
+// modules (the store's keys and shape checks, the night scheme, the page style,
+// the reading arithmetic, the text marks), so a rule changed in the app
+// changes here too.
 // Each is small and inline; the page's rules allow it by its hash.
 import { createHash } from 'node:crypto';
 import { dirname, join } from 'node:path';

@@ -2,7 +2,8 @@ import { DOCUMENT } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 
 import { MemoryStore } from '../../testing/memory-store';
-import { ColorSchemeService, NIGHT_PALETTE_CLASS } from './color-scheme.service';
+import { ColorSchemeService } from './color-scheme.service';
+import { NIGHT_PALETTE_CLASS } from './night-scheme';
 import { KEY_VALUE_STORE } from './platform/key-value-store';
 
 function setup(entries: Record<string, string> = {}) {

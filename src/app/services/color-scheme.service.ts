@@ -1,21 +1,16 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 
+import { showNightMode } from './night-scheme';
 import { KEY_VALUE_STORE } from './platform/key-value-store';
 import { STATUS_BAR } from './platform/status-bar';
 import { isReadingSettings, SETTINGS_KEY } from '../store';
 
-/** The class that switches the control kit's dark palette on for the whole document. */
-export const NIGHT_PALETTE_CLASS = 'ion-palette-dark';
-
-/** The browser bar's colour: the primary bars by day, the kit's dark toolbar at night. */
-export const THEME_COLORS = { light: '#3171e0', night: '#1f1f1f' } as const;
-
 /**
  * Night mode for the whole app: the kit's dark palette on the document
- * element, with the document's colour scheme and the browser's theme colour
- * following it. The page's start script (color-scheme.js) does the same from
- * the store before the first frame; the two must agree.
+ * element, with the document's colour scheme, the browser's theme colour and
+ * the device's status bar following it. The static pages' guard lays the
+ * same on from the store before the first frame, by the same rules.
  */
 @Injectable({ providedIn: 'root' })
 export class ColorSchemeService {
@@ -48,11 +43,7 @@ export class ColorSchemeService {
       this.night = night;
       void this.styleStatusBar();
     }
-    const root = this.document.documentElement;
-    root.classList.toggle(NIGHT_PALETTE_CLASS, night);
-    root.style.colorScheme = night ? 'dark' : 'light';
-    this.setMeta('color-scheme', night ? 'dark' : 'light');
-    this.setMeta('theme-color', night ? THEME_COLORS.night : THEME_COLORS.light);
+    showNightMode(this.document, night);
   }
 
   /** The device's status bar in the scheme's style; a device without the choice keeps its own. */
@@ -61,15 +52,5 @@ export class ColorSchemeService {
     return Promise.resolve()
       .then(() => this.statusBar.setSchemeStyle(night))
       .catch((err: unknown) => console.warn('Status bar style not set:', err));
-  }
-
-  private setMeta(name: string, content: string): void {
-    let meta = this.document.head.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
-    if (!meta) {
-      meta = this.document.createElement('meta');
-      meta.name = name;
-      this.document.head.appendChild(meta);
-    }
-    meta.content = content;
   }
 }

@@ -2,8 +2,8 @@ import type { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { MemoryStore } from '../../testing/memory-store';
-import { NIGHT_PALETTE_CLASS } from './color-scheme.service';
 import { DeviceSchemeService } from './device-scheme.service';
+import { NIGHT_PALETTE_CLASS } from './night-scheme';
 import { DEVICE_SCHEME } from './platform/device-scheme';
 import { KEY_VALUE_STORE } from './platform/key-value-store';
 import { STATUS_BAR } from './platform/status-bar';

@@ -2,9 +2,9 @@ import { DestroyRef, inject, Injectable } from '@angular/core';
 
 import { ColorSchemeService } from './color-scheme.service';
 import { DEVICE_SCHEME } from './platform/device-scheme';
-import { KEY_VALUE_STORE } from './platform/key-value-store';
 import { ReaderService } from './reader.service';
-import { isMatchDeviceSetting, MATCH_DEVICE_KEY, type MatchDeviceSetting, StoredRecord } from '../store';
+import { StoredPreference } from './stored-preference';
+import { isMatchDeviceSetting, MATCH_DEVICE_KEY, type MatchDeviceSetting } from '../store';
 
 /**
  * "Match the device": while on, night mode follows the device's light or
@@ -15,11 +15,12 @@ import { isMatchDeviceSetting, MATCH_DEVICE_KEY, type MatchDeviceSetting, Stored
  */
 @Injectable({ providedIn: 'root' })
 export class DeviceSchemeService {
-  private readonly record = new StoredRecord<MatchDeviceSetting>(
-    inject(KEY_VALUE_STORE),
+  private readonly preference = new StoredPreference<boolean>(
     MATCH_DEVICE_KEY,
-    (value) => (isMatchDeviceSetting(value) ? value : undefined),
+    (value) => (isMatchDeviceSetting(value) ? value.matchDevice : undefined),
     'a match-the-device setting',
+    () => false,
+    (on): MatchDeviceSetting => ({ matchDevice: on }),
   );
   private readonly device = inject(DEVICE_SCHEME);
   private readonly reader = inject(ReaderService);
@@ -28,13 +29,11 @@ export class DeviceSchemeService {
   private stopWatching: (() => void) | undefined;
 
   /** Off until the reader turns it on; a value of the wrong shape reads as off. */
-  matching(): boolean {
-    return this.record.read()?.matchDevice ?? false;
-  }
+  readonly matching = this.preference.value;
 
   /** Stores the choice; turning it on takes the device's setting at once. False when the store refused it. */
   setMatching(on: boolean): boolean {
-    const written = this.record.write({ matchDevice: on });
+    const written = this.preference.save(on);
     if (written && on) {
       this.follow(this.device.dark());
     }

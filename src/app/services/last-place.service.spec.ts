@@ -22,10 +22,10 @@ describe('LastPlaceService', () => {
 
   it('is off until turned on, and keeps the choice under its own key', () => {
     const places = service();
-    expect(places.reopenAtLastPlace).toBe(false);
+    expect(places.reopenAtLastPlace()).toBe(false);
     expect(places.setReopenAtLastPlace(true)).toBe(true);
     expect(store.getItem(REOPEN_KEY)).toBe('{"lastPlace":true}');
-    expect(places.reopenAtLastPlace).toBe(true);
+    expect(places.reopenAtLastPlace()).toBe(true);
   });
 
   it('keeps one place per chapter, the latest in place of the one before, other chapters untouched', () => {
@@ -55,10 +55,10 @@ describe('LastPlaceService', () => {
   ])('reads %s as absent, and logs it once', (_, key, text) => {
     store.setItem(key, text);
     const places = service();
-    expect(places.reopenAtLastPlace).toBe(false);
+    expect(places.reopenAtLastPlace()).toBe(false);
     expect(places.lastPlace(13822)).toBeUndefined();
     expect(places.lastPlace(13822)).toBeUndefined();
-    expect(places.reopenAtLastPlace).toBe(false);
+    expect(places.reopenAtLastPlace()).toBe(false);
     expect(warn).toHaveBeenCalledTimes(1);
   });
 
@@ -71,7 +71,7 @@ describe('LastPlaceService', () => {
     expect(places.rememberPlace(13822, { paragraph: 10, above: 0 })).toBe(false);
     expect(places.setReopenAtLastPlace(false)).toBe(false);
     expect(places.lastPlace(13822)).toEqual({ paragraph: 4, above: 0 });
-    expect(places.reopenAtLastPlace).toBe(true);
+    expect(places.reopenAtLastPlace()).toBe(true);
     expect(warn).toHaveBeenCalledTimes(2);
   });
 

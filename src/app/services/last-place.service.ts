@@ -1,30 +1,34 @@
 import { inject, Injectable } from '@angular/core';
 
-import { isLastPlaceList, isReopenSettings, LAST_PLACES_KEY, type LastPlace, REOPEN_KEY, StoredRecord, withLastPlace } from '../store';
+import { isLastPlaceList, isReopenSettings, LAST_PLACES_KEY, type LastPlace, REOPEN_KEY, type ReopenSettings, StoredRecord, withLastPlace } from '../store';
 import { KEY_VALUE_STORE } from './platform/key-value-store';
+import { StoredPreference } from './stored-preference';
 
 /** A chapter's place without its id: what the chapter screen scrolls to. */
 export type PlaceInChapter = Omit<LastPlace, 'id'>;
 
 /**
- * The reader's choice to reopen chapters where they left them, and the place
- * each chapter was last left at. Read through on every access, with the
- * reader store's fault handling.
+ * The reader's choice to reopen chapters where they left them, held as
+ * state, and the place each chapter was last left at, read through on every
+ * access. Both with the reader store's fault handling.
  */
 @Injectable({ providedIn: 'root' })
 export class LastPlaceService {
-  private readonly store = inject(KEY_VALUE_STORE);
-  private readonly reopen = new StoredRecord(this.store, REOPEN_KEY, (value) => (isReopenSettings(value) ? value : undefined), 'a reopening choice');
-  private readonly places = new StoredRecord(this.store, LAST_PLACES_KEY, (value) => (isLastPlaceList(value) ? value : undefined), 'a list of places');
+  private readonly reopen = new StoredPreference<boolean>(
+    REOPEN_KEY,
+    (value) => (isReopenSettings(value) ? value.lastPlace : undefined),
+    'a reopening choice',
+    () => false,
+    (on): ReopenSettings => ({ lastPlace: on }),
+  );
+  private readonly places = new StoredRecord(inject(KEY_VALUE_STORE), LAST_PLACES_KEY, (value) => (isLastPlaceList(value) ? value : undefined), 'a list of places');
 
   /** Off until the reader turns it on: the last-spot offer is the book's own way back. */
-  get reopenAtLastPlace(): boolean {
-    return this.reopen.read()?.lastPlace ?? false;
-  }
+  readonly reopenAtLastPlace = this.reopen.value;
 
   /** False when the store refused the choice; the one before stays. */
   setReopenAtLastPlace(on: boolean): boolean {
-    return this.reopen.write({ lastPlace: on });
+    return this.reopen.save(on);
   }
 
   lastPlace(id: number): PlaceInChapter | undefined {

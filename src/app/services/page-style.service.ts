@@ -1,24 +1,23 @@
-import { inject, Injectable } from '@angular/core';
+import { Injectable } from '@angular/core';
 
-import { KEY_VALUE_STORE } from './platform/key-value-store';
-import { asPageStyle, defaultPageStyle, encodePageStyle, PAGE_STYLE_KEY, type PageStyle, StoredRecord } from '../store';
+import { StoredPreference } from './stored-preference';
+import { asPageStyle, defaultPageStyle, encodePageStyle, PAGE_STYLE_KEY, type PageStyle } from '../store';
 
 /**
- * The page style under its own key, read through on every access like the
- * rest of the store. A value that is no page style record reads as the
- * defaults, a refused write keeps the previous value; each problem is logged
- * once. A member missing from the record (one stored before it existed)
- * takes its default.
+ * The page style under its own key, with the store's fault handling: a value
+ * that is no page style record reads as the defaults, a refused write keeps
+ * the previous value; each problem is logged once. A member missing from the
+ * record (one stored before it existed) takes its default.
  */
 @Injectable({ providedIn: 'root' })
 export class PageStyleService {
-  private readonly record = new StoredRecord(inject(KEY_VALUE_STORE), PAGE_STYLE_KEY, asPageStyle, 'a page style record');
+  private readonly preference = new StoredPreference(PAGE_STYLE_KEY, asPageStyle, 'a page style record', defaultPageStyle, encodePageStyle);
 
-  getPageStyle(): PageStyle {
-    return this.record.read() ?? defaultPageStyle();
-  }
+  /** The page style as stored, here or by another tab. */
+  readonly style = this.preference.value;
 
-  savePageStyle(style: PageStyle): void {
-    this.record.write(encodePageStyle(style));
+  /** False when the store refused it; the style stays as stored. */
+  save(style: PageStyle): boolean {
+    return this.preference.save(style);
   }
 }

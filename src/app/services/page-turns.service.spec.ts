@@ -21,11 +21,11 @@ afterEach(() => warn.mockRestore());
 describe('PageTurnsService', () => {
   it('scrolls while nothing is stored, stores a choice as a record and reads it back', () => {
     const { turns, store } = setup();
-    expect(turns.get()).toBe('scroll');
+    expect(turns.layout()).toBe('scroll');
     expect(store.writtenKeys()).toEqual([]);
     expect(turns.save('pages')).toBe(true);
     expect(store.getItem(PAGE_TURNS_KEY)).toBe('{"layout":"pages"}');
-    expect(turns.get()).toBe('pages');
+    expect(turns.layout()).toBe('pages');
     expect(warn).not.toHaveBeenCalled();
   });
 
@@ -36,8 +36,8 @@ describe('PageTurnsService', () => {
     ['an unknown layout', '{"layout":"flip"}'],
   ])('reads %s as scrolling, logs once, leaves it alone, and the backup refuses it', (_what, text) => {
     const { turns, store } = setup({ [PAGE_TURNS_KEY]: text });
-    expect(turns.get()).toBe('scroll');
-    expect(turns.get()).toBe('scroll');
+    expect(turns.layout()).toBe('scroll');
+    expect(turns.layout()).toBe('scroll');
     expect(warn).toHaveBeenCalledTimes(1);
     expect(store.getItem(PAGE_TURNS_KEY)).toBe(text);
     expect(kindOf(PAGE_TURNS_KEY)?.isValid(text)).toBe(false);
@@ -47,7 +47,7 @@ describe('PageTurnsService', () => {
     const { turns, store } = setup({ [PAGE_TURNS_KEY]: '{"layout":"pages"}' });
     store.fill();
     expect(turns.save('scroll')).toBe(false);
-    expect(turns.get()).toBe('pages');
+    expect(turns.layout()).toBe('pages');
     expect(warn).toHaveBeenCalledTimes(1);
   });
 

@@ -1,7 +1,7 @@
-import { inject, Injectable } from '@angular/core';
+import { Injectable } from '@angular/core';
 
-import { KEY_VALUE_STORE } from './platform/key-value-store';
-import { asPageTurns, encodePageTurns, PAGE_TURNS_KEY, type PageTurns, StoredRecord } from '../store';
+import { StoredPreference } from './stored-preference';
+import { asPageTurns, encodePageTurns, PAGE_TURNS_KEY, type PageTurns } from '../store';
 
 /**
  * The reader's choice of page turns, under its own key with the store's
@@ -10,14 +10,13 @@ import { asPageTurns, encodePageTurns, PAGE_TURNS_KEY, type PageTurns, StoredRec
  */
 @Injectable({ providedIn: 'root' })
 export class PageTurnsService {
-  private readonly record = new StoredRecord(inject(KEY_VALUE_STORE), PAGE_TURNS_KEY, asPageTurns, 'a page turns record');
+  private readonly preference = new StoredPreference<PageTurns>(PAGE_TURNS_KEY, asPageTurns, 'a page turns record', () => 'scroll', encodePageTurns);
 
-  get(): PageTurns {
-    return this.record.read() ?? 'scroll';
-  }
+  /** Scrolling or pages, as stored, here or by another tab. */
+  readonly layout = this.preference.value;
 
-  /** False when the store refused it. */
+  /** False when the store refused it; the choice stays as stored. */
   save(layout: PageTurns): boolean {
-    return this.record.write(encodePageTurns(layout));
+    return this.preference.save(layout);
   }
 }

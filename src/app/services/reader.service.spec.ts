@@ -5,8 +5,8 @@ import { BOOK } from '../book/book.token';
 import { fixtureBook, fixtureChapter } from '../../testing/fixture-book';
 import { MemoryStore } from '../../testing/memory-store';
 import { AdmobService } from './admob.service';
-import { KEY_VALUE_STORE, type KeyValueStore } from './platform/key-value-store';
-import { type Bookmark, type Summary } from '../store';
+import { KEY_VALUE_STORE } from './platform/key-value-store';
+import { type Bookmark, type KeyValueStore, type Summary } from '../store';
 import { ReaderService } from './reader.service';
 
 const DEFAULTS_TEXT = '{"nightMode":false,"size":21,"family":"Montserrat Regular"}';

@@ -3,30 +3,34 @@ import { inject, Injectable } from '@angular/core';
 import type { Chapter } from '../book/book.model';
 import { AdmobService } from './admob.service';
 import { BookService } from './book.service';
-import { defaultKeyValueStore, KEY_VALUE_STORE, type KeyValueStore } from './platform/key-value-store';
+import { KEY_VALUE_STORE } from './platform/key-value-store';
 import { askToKeepStorage } from './platform/storage-persistence';
 import {
   type Bookmark,
   BOOKMARKS_KEY,
   type ChapterId,
   type ChapterProgress,
+  defaultKeyValueStore,
   defaultReadingSettings,
   encodeBookmark,
   encodeChapterProgress,
   encodeReadingSettings,
   encodeSummary,
-  excerpt,
   idAsNumber,
   isBookmark,
   isChapterProgress,
   isReadingSettings,
   isSummary,
   LATEST_CHAPTER_KEY,
+  listOf,
   PROGRESS_KEY,
   type ReadingSettings,
   SETTINGS_KEY,
+  StoredRecord,
+  StoredText,
   type Summary,
   summaryKey,
+  UNREADABLE,
 } from '../store';
 
 /**
@@ -38,16 +42,11 @@ export type ChapterWithProgress = ChapterProgress & Partial<Omit<Chapter, 'id'>>
 export type ChapterWithNotes = Chapter & { notes: Summary[] };
 
 /**
- * The store the class-level `setAsLatestChapter` writes to: the one the
+ * Where the class-level `setAsLatestChapter` writes: the key in the store the
  * service was built with, so it lands beside everything else the service
- * keeps, or the device store when no service exists yet.
+ * keeps, or in the device store when no service exists yet.
  */
-let activeStore: KeyValueStore | undefined;
-
-/** Marks a read the storage itself failed, as opposed to an absent key: nothing may be written back over it. */
-const UNREADABLE = Symbol('unreadable');
-/** Marks a stored text that is no JSON at all. */
-const NOT_JSON = Symbol('not JSON');
+let activeLatest: StoredText | undefined;
 
 interface StoredList<T> {
   items: T[];
@@ -70,30 +69,37 @@ export class ReaderService {
   private readonly book = inject(BookService);
   private readonly admob = inject(AdmobService);
 
+  /** JSON null here is no fault: the defaults are stored over it, with nothing logged. */
+  private readonly settings = new StoredRecord(
+    this.store,
+    SETTINGS_KEY,
+    (value) => (value === null ? null : isReadingSettings(value) ? value : undefined),
+    'reading settings',
+  );
+  /** The id's text itself, not JSON. */
+  private readonly latest = new StoredText(this.store, LATEST_CHAPTER_KEY);
+  private readonly progress = new StoredRecord(this.store, PROGRESS_KEY, listOf(isChapterProgress), 'a list of chapter progress');
+  private readonly bookmarkList = new StoredRecord(this.store, BOOKMARKS_KEY, listOf(isBookmark), 'a list of bookmarks');
+  /** Each chapter's summaries under a key of its own, made when first asked for. */
+  private readonly summaryLists = new Map<string, StoredRecord<Summary[]>>();
+
   private openings = 0;
   private firstOpening = true;
-  /** The last problem logged per key; screens read on every refresh, and one bad value should log once. */
-  private readonly lastWarning = new Map<string, string>();
 
   constructor() {
-    activeStore = this.store;
+    activeLatest = this.latest;
   }
 
   // Reading settings and the latest chapter
 
+  /** What the store holds, or the defaults, which are stored then unless the store could not be read at all. */
   getSettings(): ReadingSettings {
-    const text = this.read(SETTINGS_KEY);
-    if (text === UNREADABLE) {
+    const stored = this.settings.readForChange();
+    if (stored === UNREADABLE) {
       return defaultReadingSettings();
     }
-    if (text !== null) {
-      const parsed = this.parse(SETTINGS_KEY, text);
-      if (isReadingSettings(parsed)) {
-        return parsed;
-      }
-      if (parsed !== null && parsed !== NOT_JSON) {
-        this.warnOnce(SETTINGS_KEY, `read:${text}`, 'Stored reading settings are not a settings record; using the defaults:', excerpt(text));
-      }
+    if (stored) {
+      return stored;
     }
     const defaults = defaultReadingSettings();
     this.saveSettings(defaults);
@@ -101,7 +107,7 @@ export class ReaderService {
   }
 
   saveSettings(settings: ReadingSettings): void {
-    this.write(SETTINGS_KEY, JSON.stringify(encodeReadingSettings(settings)));
+    this.settings.write(encodeReadingSettings(settings));
   }
 
   /** Class-level, so it can be called without holding the service. The id is not checked against the book. */
@@ -111,21 +117,19 @@ export class ReaderService {
       console.warn(`Not storing "${String(id)}" as the latest chapter: it is no chapter id.`);
       return;
     }
-    if (!writeText(activeStore ?? defaultKeyValueStore(), LATEST_CHAPTER_KEY, String(id))) {
-      console.warn(`The store refused "${LATEST_CHAPTER_KEY}"; its previous value stays.`);
-    }
+    (activeLatest ?? new StoredText(defaultKeyValueStore(), LATEST_CHAPTER_KEY)).write(String(id));
   }
 
   /** The id's decimal text as stored, never parsed. */
   get latestChapter(): string | undefined {
-    const text = this.read(LATEST_CHAPTER_KEY);
+    const text = this.latest.read();
     return text === UNREADABLE || text === null ? undefined : text;
   }
 
   // Chapter progress
 
   get chaptersProgress(): ChapterProgress[] {
-    return this.readList(PROGRESS_KEY, isChapterProgress).items;
+    return this.readList(this.progress).items;
   }
 
   /** Exact comparison: a text id never matches a stored number. */
@@ -144,7 +148,7 @@ export class ReaderService {
       console.warn(`No progress is kept for "${String(id)}": it is no chapter id.`);
       return created;
     }
-    const list = this.readList(PROGRESS_KEY, isChapterProgress);
+    const list = this.readList(this.progress);
     if (list.writable) {
       this.writeProgress([...list.items, created]);
     }
@@ -163,7 +167,7 @@ export class ReaderService {
       return found ?? { id, progress: 0 };
     }
     const result = found && found.progress > progress ? found : { id, progress };
-    const list = this.readList(PROGRESS_KEY, isChapterProgress);
+    const list = this.readList(this.progress);
     if (list.writable) {
       this.writeProgress(list.items.map((record) => (record.id === id ? result : record)));
     }
@@ -206,7 +210,7 @@ export class ReaderService {
   // Bookmarks
 
   get bookmarks(): Bookmark[] {
-    return this.readList(BOOKMARKS_KEY, isBookmark).items;
+    return this.readList(this.bookmarkList).items;
   }
 
   /** The first bookmark of that chapter, so callers get its note too. The given id is not converted. */
@@ -217,7 +221,7 @@ export class ReaderService {
   /** Appends even when the chapter already has a bookmark. False when nothing could be stored. */
   addBookmark(bookmark: Bookmark): boolean {
     askToKeepStorage();
-    const list = this.readList(BOOKMARKS_KEY, isBookmark);
+    const list = this.readList(this.bookmarkList);
     return list.writable && this.saveBookmarks([...list.items, bookmark]);
   }
 
@@ -229,7 +233,7 @@ export class ReaderService {
    */
   saveChapterBookmark(bookmark: Bookmark): boolean {
     askToKeepStorage();
-    const list = this.readList(BOOKMARKS_KEY, isBookmark);
+    const list = this.readList(this.bookmarkList);
     if (!list.writable) {
       return false;
     }
@@ -240,36 +244,36 @@ export class ReaderService {
   }
 
   saveBookmarks(bookmarks: Bookmark[]): boolean {
-    return this.write(BOOKMARKS_KEY, JSON.stringify(bookmarks.map(encodeBookmark)));
+    return this.bookmarkList.write(bookmarks.map(encodeBookmark));
   }
 
   /** Drops every bookmark of the chapter; accepts the id as a number or as its text. False when the store kept them. */
   removeBookmark(id: ChapterId): boolean {
     const target = idAsNumber(id);
-    const list = this.readList(BOOKMARKS_KEY, isBookmark);
+    const list = this.readList(this.bookmarkList);
     return list.writable && this.saveBookmarks(list.items.filter((bookmark) => idAsNumber(bookmark.chapter.id) !== target));
   }
 
   // Chapter summaries
 
   getChapterSummary(id: ChapterId): Summary[] {
-    return this.readList(summaryKey(id), isSummary).items;
+    return this.readList(this.summaries(id)).items;
   }
 
   /** False when nothing could be stored. */
   addSummaryToChapter(id: ChapterId, summary: Summary): boolean {
     askToKeepStorage();
-    const list = this.readList(summaryKey(id), isSummary);
+    const list = this.readList(this.summaries(id));
     return list.writable && this.saveChapterSummary(id, [...list.items, summary]);
   }
 
   saveChapterSummary(id: ChapterId, summaries: Summary[]): boolean {
-    return this.write(summaryKey(id), JSON.stringify(summaries.map(encodeSummary)));
+    return this.summaries(id).write(summaries.map(encodeSummary));
   }
 
   /** Replaces, in place, every stored summary with the same `time`; appends nothing when none has it. False when the store kept the old list. */
   updateSummary(id: ChapterId, summary: Summary): boolean {
-    const list = this.readList(summaryKey(id), isSummary);
+    const list = this.readList(this.summaries(id));
     return (
       list.writable &&
       this.saveChapterSummary(
@@ -281,7 +285,7 @@ export class ReaderService {
 
   /** Removes every stored summary with the same `time`. The key stays, holding an empty list when none is left. False when the store kept it. */
   deleteSummary(id: ChapterId, summary: Summary): boolean {
-    const list = this.readList(summaryKey(id), isSummary);
+    const list = this.readList(this.summaries(id));
     return (
       list.writable &&
       this.saveChapterSummary(
@@ -306,78 +310,22 @@ export class ReaderService {
   // Store access
 
   private writeProgress(records: ChapterProgress[]): void {
-    this.write(PROGRESS_KEY, JSON.stringify(records.map(encodeChapterProgress)));
+    this.progress.write(records.map(encodeChapterProgress));
   }
 
-  private read(key: string): string | null | typeof UNREADABLE {
-    try {
-      return this.store.getItem(key);
-    } catch (err) {
-      this.warnOnce(key, 'unreadable', `The store could not read "${key}"; nothing is written over it.`, err);
-      return UNREADABLE;
+  private summaries(id: ChapterId): StoredRecord<Summary[]> {
+    const key = summaryKey(id);
+    let list = this.summaryLists.get(key);
+    if (!list) {
+      list = new StoredRecord(this.store, key, listOf(isSummary), 'a list of summaries');
+      this.summaryLists.set(key, list);
     }
+    return list;
   }
 
-  private write(key: string, text: string): boolean {
-    if (writeText(this.store, key, text)) {
-      this.lastWarning.delete(key);
-      return true;
-    }
-    this.warnOnce(key, `write:${text}`, `The store refused "${key}" (${text.length} characters); its previous value stays.`);
-    return false;
-  }
-
-  /** JSON null comes back as null; text that is no JSON comes back as NOT_JSON after a warning. */
-  private parse(key: string, text: string): unknown {
-    try {
-      return JSON.parse(text) as unknown;
-    } catch {
-      this.warnOnce(key, `read:${text}`, `"${key}" does not hold JSON; reading it as absent:`, excerpt(text));
-      return NOT_JSON;
-    }
-  }
-
-  /**
-   * A list reader: absent, JSON null and unreadable texts give an empty list.
-   * Entries of the wrong shape are left out so one bad entry does not cost
-   * the reader all the others.
-   */
-  private readList<T>(key: string, isEntry: (value: unknown) => value is T): StoredList<T> {
-    const text = this.read(key);
-    if (text === UNREADABLE) {
-      return { items: [], writable: false };
-    }
-    if (text === null) {
-      return { items: [], writable: true };
-    }
-    const parsed = this.parse(key, text);
-    if (parsed === null || parsed === NOT_JSON) {
-      return { items: [], writable: true };
-    }
-    if (!Array.isArray(parsed)) {
-      this.warnOnce(key, `read:${text}`, `"${key}" does not hold a list; reading it as empty:`, excerpt(text));
-      return { items: [], writable: true };
-    }
-    const items = parsed.filter(isEntry);
-    if (items.length < parsed.length) {
-      const dropped = parsed.filter((entry) => !isEntry(entry));
-      this.warnOnce(key, `read:${text}`, `"${key}" holds ${dropped.length} entries of the wrong shape; leaving them out:`, excerpt(JSON.stringify(dropped)));
-    }
-    return { items, writable: true };
-  }
-
-  private warnOnce(key: string, problem: string, ...message: unknown[]): void {
-    if (this.lastWarning.get(key) !== problem) {
-      this.lastWarning.set(key, problem);
-      console.warn(...message);
-    }
-  }
-}
-
-function writeText(store: KeyValueStore, key: string, text: string): boolean {
-  try {
-    return store.setItem(key, text);
-  } catch {
-    return false;
+  /** Absent, JSON null and unreadable texts give an empty list; one the store could not read may not be written back. */
+  private readList<T>(record: StoredRecord<T[]>): StoredList<T> {
+    const items = record.readForChange();
+    return items === UNREADABLE ? { items: [], writable: false } : { items: items ?? [], writable: true };
   }
 }

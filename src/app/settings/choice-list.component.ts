@@ -54,6 +54,8 @@ export class ChoiceListComponent<T extends string> {
     const choice = this.choices().find((c) => c.value === event.detail.value);
     if (choice && choice.value !== this.value()) {
       this.chosen.emit(choice.value);
+      // The group shows `value` alone: the choice taken shows once it comes back in, and a choice the store refused never does.
+      event.target.value = this.value();
     }
   }
 }

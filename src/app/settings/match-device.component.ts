@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import type { ToggleCustomEvent } from '@ionic/core/components';
 
 import { IonItem } from '../ionic/shell';
@@ -22,15 +22,12 @@ import { DeviceSchemeService } from '../services/device-scheme.service';
 })
 export class MatchDeviceComponent {
   private readonly scheme = inject(DeviceSchemeService);
-  readonly on = signal(this.scheme.matching());
+  readonly on = this.scheme.matching;
 
   changed(event: ToggleCustomEvent): void {
-    const on = event.detail.checked;
-    if (this.scheme.setMatching(on)) {
-      this.on.set(on);
-    } else {
+    if (!this.scheme.setMatching(event.detail.checked)) {
       // A refused write leaves matching as it was, and the switch shows so.
-      event.target.checked = !on;
+      event.target.checked = this.on();
     }
   }
 
@@ -38,7 +35,6 @@ export class MatchDeviceComponent {
   turnOff(): void {
     if (this.on()) {
       this.scheme.setMatching(false);
-      this.on.set(false);
     }
   }
 }

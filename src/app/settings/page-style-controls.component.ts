@@ -1,10 +1,11 @@
-import { Component, Input } from '@angular/core';
+import { Component, inject, Input } from '@angular/core';
 import type { RadioGroupCustomEvent, ToggleCustomEvent } from '@ionic/core/components';
 
 import { IonListHeader } from '../ionic/list-header';
 import { IonRadio, IonRadioGroup } from '../ionic/radio';
 import { IonItem, IonLabel, IonList } from '../ionic/shell';
 import { IonToggle } from '../ionic/toggle';
+import { PageStyleService } from '../services/page-style.service';
 import type { LineSpacing, Margins, PageStyle, Paper } from '../store';
 
 export interface Choice<T extends string> {
@@ -33,7 +34,8 @@ export const MARGIN_CHOICES: readonly Choice<Margins>[] = [
 
 /**
  * The page style part of the reading settings popover. Like the rest of the
- * popover it has no save step: each change goes to `changed` at once.
+ * popover it has no save step: each change is stored at once, and the
+ * chapter follows the stored style.
  */
 @Component({
   selector: 'app-page-style-controls',
@@ -42,8 +44,8 @@ export const MARGIN_CHOICES: readonly Choice<Margins>[] = [
   imports: [IonList, IonListHeader, IonLabel, IonItem, IonToggle, IonRadioGroup, IonRadio],
 })
 export class PageStyleControlsComponent {
-  @Input({ required: true }) pageStyle!: PageStyle;
-  @Input({ required: true }) changed!: (style: PageStyle) => void;
+  private readonly styles = inject(PageStyleService);
+  readonly pageStyle = this.styles.style;
   /** Paper has no effect at night; the control says so. */
   @Input() night = false;
 
@@ -52,28 +54,35 @@ export class PageStyleControlsComponent {
   readonly margins = MARGIN_CHOICES;
 
   paperChanged(event: RadioGroupCustomEvent<Paper>): void {
-    this.set('paper', event.detail.value, PAPER_CHOICES);
+    this.set('paper', event, PAPER_CHOICES);
   }
 
   lineSpacingChanged(event: RadioGroupCustomEvent<LineSpacing>): void {
-    this.set('lineSpacing', event.detail.value, LINE_SPACING_CHOICES);
+    this.set('lineSpacing', event, LINE_SPACING_CHOICES);
   }
 
   marginsChanged(event: RadioGroupCustomEvent<Margins>): void {
-    this.set('margins', event.detail.value, MARGIN_CHOICES);
+    this.set('margins', event, MARGIN_CHOICES);
   }
 
   justifyChanged(event: ToggleCustomEvent): void {
-    this.pageStyle.justify = event.detail.checked;
-    this.changed(this.pageStyle);
+    if (!this.styles.save({ ...this.pageStyle(), justify: event.detail.checked })) {
+      // A refused write leaves the style as stored, and the switch shows so.
+      event.target.checked = this.pageStyle().justify;
+    }
   }
 
-  private set<K extends 'paper' | 'lineSpacing' | 'margins'>(member: K, value: unknown, choices: readonly Choice<PageStyle[K]>[]): void {
-    const choice = choices.find((c) => c.value === value);
-    if (!choice || choice.value === this.pageStyle[member]) {
+  private set<K extends 'paper' | 'lineSpacing' | 'margins'>(
+    member: K,
+    event: RadioGroupCustomEvent<PageStyle[K]>,
+    choices: readonly Choice<PageStyle[K]>[],
+  ): void {
+    const choice = choices.find((c) => c.value === event.detail.value);
+    if (!choice || choice.value === this.pageStyle()[member]) {
       return;
     }
-    this.pageStyle[member] = choice.value;
-    this.changed(this.pageStyle);
+    if (!this.styles.save({ ...this.pageStyle(), [member]: choice.value })) {
+      event.target.value = this.pageStyle()[member];
+    }
   }
 }

@@ -1,5 +1,6 @@
-import { Component, Input } from '@angular/core';
+import { Component, inject } from '@angular/core';
 
+import { PageTurnsService } from '../services/page-turns.service';
 import type { PageTurns } from '../store';
 import { ChoiceListComponent, type ListChoice } from './choice-list.component';
 
@@ -8,20 +9,17 @@ export const PAGE_TURN_CHOICES: readonly ListChoice<PageTurns>[] = [
   { name: 'Pages', value: 'pages' },
 ];
 
-/** The "Page turns" group of the reading settings popover; a choice applies at once. */
+/** The "Page turns" group of the reading settings popover; a choice is stored at once, and the chapter follows it. */
 @Component({
   selector: 'app-page-turns-control',
-  template: `<app-choice-list heading="Page turns" [choices]="choices" [value]="layout" (chosen)="layoutChosen($event)"></app-choice-list>`,
+  template: `<app-choice-list heading="Page turns" [choices]="choices" [value]="turns.layout()" (chosen)="layoutChosen($event)"></app-choice-list>`,
   imports: [ChoiceListComponent],
 })
 export class PageTurnsControlComponent {
-  @Input({ required: true }) layout!: PageTurns;
-  @Input({ required: true }) changed!: (layout: PageTurns) => void;
-
+  readonly turns = inject(PageTurnsService);
   readonly choices = PAGE_TURN_CHOICES;
 
   layoutChosen(layout: PageTurns): void {
-    this.layout = layout;
-    this.changed(layout);
+    this.turns.save(layout);
   }
 }

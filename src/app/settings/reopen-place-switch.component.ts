@@ -12,7 +12,7 @@ import { StorageNoticeService } from '../services/storage-notice.service';
   template: `
     <ion-list lines="none">
       <ion-item>
-        <ion-toggle justify="space-between" [checked]="on" (ionChange)="changed($event)">Reopen at my last place</ion-toggle>
+        <ion-toggle justify="space-between" [checked]="on()" (ionChange)="changed($event)">Reopen at my last place</ion-toggle>
       </ion-item>
     </ion-list>
   `,
@@ -28,7 +28,7 @@ export class ReopenPlaceSwitchComponent {
     const on = event.detail.checked;
     if (!this.places.setReopenAtLastPlace(on)) {
       // The choice before stays in the store; the switch shows it again.
-      event.target.checked = this.places.reopenAtLastPlace;
+      event.target.checked = this.on();
       void this.storageNotice.storageFull();
     }
   }

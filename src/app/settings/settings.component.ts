@@ -5,8 +5,7 @@ import { IonListHeader } from '../ionic/list-header';
 import { IonRange } from '../ionic/range';
 import { IonItem, IonList } from '../ionic/shell';
 import { IonToggle } from '../ionic/toggle';
-import type { PageStyle, ReadingSettings } from '../store';
-import type { PageTurns } from '../store';
+import type { ReadingSettings } from '../store';
 import { DeviceSchemeService } from '../services/device-scheme.service';
 import { ChoiceListComponent, type ListChoice } from './choice-list.component';
 import { MatchDeviceComponent } from './match-device.component';
@@ -28,8 +27,10 @@ export const SIZE_MIN = 0;
 export const SIZE_MAX = 50;
 
 /**
- * The reading settings popover. It has no save step: every change goes to
- * `callback` at once, so closing the popover can lose nothing.
+ * The reading settings popover. It has no save step: every change of the
+ * reading settings goes to `callback` at once, so closing the popover can
+ * lose nothing. The later preferences' controls store theirs through the
+ * services that hold them, and whoever shows them follows those.
  */
 @Component({
   selector: 'app-settings',
@@ -51,12 +52,6 @@ export const SIZE_MAX = 50;
 export class SettingsComponent {
   @Input({ required: true }) params!: ReadingSettings;
   @Input({ required: true }) callback!: (settings: ReadingSettings) => void;
-  /** The page style being edited, and where its changes go; the page style controls show only with both. */
-  @Input() pageStyle: PageStyle | undefined;
-  @Input() pageStyleCallback: ((style: PageStyle) => void) | undefined;
-  /** Scrolling or pages, and where a new choice goes; the "Page turns" group shows only with both. */
-  @Input() pageTurns: PageTurns | undefined;
-  @Input() pageTurnsCallback: ((layout: PageTurns) => void) | undefined;
 
   /** Each name shown in its own face. */
   readonly fonts = READING_FONTS.map((font) => ({ ...font, font: font.value }));

@@ -1,7 +1,9 @@
-// The reader's store without Angular: the keys, the shape of each record and
-// the sums made from them. The services hold the store itself; the build's
-// tools and the static first screen import these same rules.
+// The reader's store without Angular: the store of texts, its keys, the shape
+// of each record and the sums made from them. The services are handed the
+// store through the injector; the build's tools and the static first screen
+// import these same rules.
 export * from './book-position';
+export * from './key-value-store';
 export * from './keys';
 export * from './last-place';
 export * from './reading';

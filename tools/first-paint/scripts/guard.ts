@@ -1,12 +1,15 @@
-// Runs in the page's head before anything is drawn. The static screen shows
-// only at the address it was made for and only when the reader's stored
-// settings can be drawn on it: night mode (stored or the device's) or a family
-// the app does not bundle hides it, and so does a chapter read in pages, since the copy draws
+// Runs in the page's head before anything is drawn. It starts the page in the
+// reader's colour scheme, so a reader who keeps night mode on never sees the
+// light scheme flash up while the app starts. The static screen shows only at
+// the address it was made for and only when the reader's stored settings can
+// be drawn on it: night mode (stored or the device's) or a family the app does
+// not bundle hides it, and so does a chapter read in pages, since the copy draws
 // the one long scroll (the screen's own script applies the rest). A tap on a
 // link to another page drawn at build time is the browser's: that page shows
 // at once and the app starts there, as it does at any address. Other taps on
 // the copy are kept for the app, which replays the last.
 import { columnEm } from '../../../src/app/pages/chapter/reading-column';
+import { showNightMode } from '../../../src/app/services/night-scheme';
 import {
   asPageTurns,
   BOOKMARKS_KEY,
@@ -30,8 +33,9 @@ const settings = stored(SETTINGS_KEY);
 if (isReadingSettings(settings) && !columnEm(settings.family)) {
   shown = false;
 }
-// The static screen is drawn by day: night mode, stored or taken from the device, hides it.
+// Night mode, stored or taken from the device, is on before the first frame; the static screen is drawn by day, so it hides.
 if (nightModeAtStart(settings, stored(MATCH_DEVICE_KEY), matchMedia('(prefers-color-scheme: dark)').matches)) {
+  showNightMode(document, true);
   shown = false;
 }
 if (path.startsWith('/chapter/') && asPageTurns(stored(PAGE_TURNS_KEY)) === 'pages') {

@@ -1,4 +1,4 @@
-import { afterNextRender, Component, computed, DestroyRef, ElementRef, inject, Injector, type OnInit, signal, ViewChild } from '@angular/core';
+import { afterNextRender, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, type OnInit, signal, untracked, ViewChild } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NavController, type ViewDidLeave, type ViewWillEnter } from '@ionic/angular/common';
@@ -33,10 +33,6 @@ import {
   BOOKMARKS_KEY,
   type ChapterProgress,
   chapterIdFromText,
-  PAGE_STYLE_KEY,
-  type PageStyle,
-  PAGE_TURNS_KEY,
-  type PageTurns,
   PROGRESS_KEY,
   type ReadingSettings,
   SETTINGS_KEY,
@@ -119,6 +115,17 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
   private readonly storeSync = inject(StoreSyncService);
   private readonly pageStyles = inject(PageStyleService);
   private readonly pageTurns = inject(PageTurnsService);
+  /** The page style and the page turns, as the popover or another tab stores them: applied at the reader's place. */
+  private readonly preferencesFollowed = [
+    effect(() => {
+      const style = this.pageStyles.style();
+      untracked(() => this.view.setPageStyle(style));
+    }),
+    effect(() => {
+      const layout = this.pageTurns.layout();
+      untracked(() => this.view.setLayout(layout));
+    }),
+  ];
   private readonly colorScheme = inject(ColorSchemeService);
   private readonly admob = inject(AdmobService);
   private readonly lastPlaces = inject(LastPlaceService);
@@ -200,7 +207,7 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
       // An address from stale stored data: nothing is counted, stored or offered for a chapter that is not there.
       return;
     }
-    this.view.setLayout(this.pageTurns.get());
+    this.view.setLayout(this.pageTurns.layout());
     this.followView();
     if (this.returning) {
       this.comeBack(this.returning);
@@ -211,7 +218,7 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
     this.chapterBookmark.refresh();
     if (this.returning) {
       // Back where the reader left it: nothing is offered.
-    } else if (this.lastPlaces.reopenAtLastPlace) {
+    } else if (this.lastPlaces.reopenAtLastPlace()) {
       // The chapter opens where it was left, so there is nothing to offer.
       this.reopenAt = this.lastPlaces.lastPlace(this.id) ?? { paragraph: 0, above: 0 };
     } else {
@@ -252,7 +259,7 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
     this.sectionShowing.set(kept.section);
     this.view.setShowing(kept.section === 'chapter');
     this.chapterScrollTop = kept.textScrollTop;
-    const layout = this.pageTurns.get();
+    const layout = this.pageTurns.layout();
     const place = returnPlace(kept, layout);
     if (layout === 'pages') {
       this.view.cameBackTo(place.paged);
@@ -295,19 +302,13 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
     // As stored: a write the store refused leaves the screen as it was.
     this.settings.set(this.reader.getSettings());
     this.colorScheme.apply(settings.nightMode);
-    this.view.setPageStyle(this.pageStyles.getPageStyle());
+    this.view.setPageStyle(this.pageStyles.style());
     void this.content.getScrollElement().then((area) => {
       if (!this.attached) {
         this.attachView(area);
       }
       this.render();
     });
-  }
-
-  /** Saves and applies paper, line spacing, margins and justification; the popover calls it at every change. */
-  updatePageStyle(style: PageStyle): void {
-    this.pageStyles.savePageStyle(style);
-    this.view.setPageStyle(style);
   }
 
   initProgress(): void {
@@ -363,10 +364,6 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
           shown = { ...settings };
           this.updateSettings(next);
         },
-        pageStyle: this.pageStyles.getPageStyle(),
-        pageStyleCallback: (style: PageStyle) => this.updatePageStyle(style),
-        pageTurns: this.pageTurns.get(),
-        pageTurnsCallback: (layout: PageTurns) => this.chooseLayout(layout),
       },
       event,
       translucent: true,
@@ -375,12 +372,6 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
     });
     await popover.present();
     await popover.onDidDismiss();
-  }
-
-  /** Scrolling or pages, chosen in the settings: it applies at once, at the same place. */
-  private chooseLayout(layout: PageTurns): void {
-    this.pageTurns.save(layout);
-    this.view.setLayout(this.pageTurns.get());
   }
 
   togglePageSection(): void {
@@ -539,9 +530,6 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
         this.settings.set(settings);
         this.view.setLook({ size: settings.size, family: settings.family });
       }
-      if (touches(change, PAGE_STYLE_KEY)) {
-        this.view.setPageStyle(this.pageStyles.getPageStyle());
-      }
       if (touches(change, BOOKMARKS_KEY)) {
         this.chapterBookmark.refresh();
       }
@@ -550,9 +538,6 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
       }
       if (touches(change, summaryKey(this.id))) {
         this.chapterNotes.refresh();
-      }
-      if (touches(change, PAGE_TURNS_KEY)) {
-        this.view.setLayout(this.pageTurns.get());
       }
       this.view.relayout();
     });

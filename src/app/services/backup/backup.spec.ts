@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { InMemoryStore } from '../platform/key-value-store';
+import { InMemoryStore } from '../../store';
 import {
   backupContents,
   buildBackup,

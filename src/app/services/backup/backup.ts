@@ -1,5 +1,4 @@
-import type { KeyValueStore } from '../platform/key-value-store';
-import { BOOKMARKS_KEY, isAppKey, isBookmark, isChapterProgress, isRecord, isSummary, PROGRESS_KEY, SUMMARY_KEY_PREFIX } from '../../store';
+import { BOOKMARKS_KEY, isAppKey, isBookmark, isChapterProgress, isRecord, isSummary, type KeyValueStore, PROGRESS_KEY, SUMMARY_KEY_PREFIX } from '../../store';
 import { finished, kindOf, parseList, STORED_KEY_KINDS, type StoredKeyKind } from './stored-keys';
 
 /** Marks a file as one of ours, whatever it is named. */

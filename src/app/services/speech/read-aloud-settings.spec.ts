@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { InMemoryStore, KEY_VALUE_STORE } from '../platform/key-value-store';
-import { READ_ALOUD_KEY } from '../../store';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { InMemoryStore, READ_ALOUD_KEY } from '../../store';
 import { ReadAloudSettingsStore } from './read-aloud-settings';
 import { defaultVoice } from './read-aloud.service';
 
@@ -35,8 +35,8 @@ describe('read-aloud settings', () => {
   ])('%s reads as %j', (_, text, expected) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { settings } = storeWith(text);
-    expect(settings.read()).toEqual(expected);
-    settings.read();
+    expect(settings.settings()).toEqual(expected);
+    settings.settings();
     // A bad value is told once, however often it is read.
     expect(warn).toHaveBeenCalledTimes(text === null || text.startsWith('{"rate":1.5') ? 0 : 1);
   });
@@ -45,8 +45,9 @@ describe('read-aloud settings', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { settings, store } = storeWith('{"rate":1.25}');
     store.refuse = true;
-    settings.save({ rate: 2, voice: 'X' });
+    expect(settings.save({ rate: 2, voice: 'X' })).toBe(false);
     expect(store.getItem(READ_ALOUD_KEY)).toBe('{"rate":1.25}');
+    expect(settings.settings()).toEqual({ rate: 1.25 });
     expect(warn).toHaveBeenCalledTimes(1);
   });
 

@@ -1,13 +1,12 @@
-import { inject, Injectable } from '@angular/core';
+import { Injectable } from '@angular/core';
 
-import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { StoredPreference } from '../stored-preference';
 import {
   defaultReadAloudSettings,
   encodeReadAloudSettings,
   isReadAloudSettings,
   READ_ALOUD_KEY,
   type ReadAloudSettings,
-  StoredRecord,
 } from '../../store';
 
 /**
@@ -17,19 +16,19 @@ import {
  */
 @Injectable({ providedIn: 'root' })
 export class ReadAloudSettingsStore {
-  private readonly record = new StoredRecord(
-    inject(KEY_VALUE_STORE),
+  private readonly preference = new StoredPreference(
     READ_ALOUD_KEY,
-    (value) => (isReadAloudSettings(value) ? value : undefined),
+    (value) => (isReadAloudSettings(value) ? encodeReadAloudSettings(value) : undefined),
     'read-aloud settings',
+    defaultReadAloudSettings,
+    encodeReadAloudSettings,
   );
 
-  read(): ReadAloudSettings {
-    const stored = this.record.read();
-    return stored ? encodeReadAloudSettings(stored) : defaultReadAloudSettings();
-  }
+  /** The speed and voice as stored, here or by another tab. */
+  readonly settings = this.preference.value;
 
-  save(settings: ReadAloudSettings): void {
-    this.record.write(encodeReadAloudSettings(settings));
+  /** False when the store refused them; the settings stay as stored. */
+  save(settings: ReadAloudSettings): boolean {
+    return this.preference.save(settings);
   }
 }

@@ -4,7 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { AD_NETWORK, type InterstitialOutcome } from '../platform/ad-network';
-import { InMemoryStore, KEY_VALUE_STORE } from '../platform/key-value-store';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { InMemoryStore } from '../../store';
 import { AdmobService } from '../admob.service';
 import { type AloudView, ReadAloudService } from './read-aloud.service';
 import { SPEECH_ENGINE, type SpeechEngine, type Utterance, type UtteranceOutcome } from './speech-engine';

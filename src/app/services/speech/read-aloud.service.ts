@@ -43,7 +43,7 @@ export class ReadAloudService {
   private readonly engine = inject(SPEECH_ENGINE);
   private readonly admob = inject(AdmobService);
   private readonly book = inject(BookService);
-  private readonly settings = inject(ReadAloudSettingsStore);
+  private readonly stored = inject(ReadAloudSettingsStore);
   private readonly document = inject(DOCUMENT);
   private readonly media = new MediaSessionLink(this.document.defaultView?.navigator);
 
@@ -55,9 +55,9 @@ export class ReadAloudService {
   /** Unknown until the platform has listed its voices. */
   readonly available = signal<boolean | undefined>(undefined);
   readonly voices = signal<readonly SpeechVoice[]>([]);
-  readonly rate = signal<number>(1);
+  readonly rate = computed(() => this.stored.settings().rate);
   /** The voice chosen and stored, which may be gone from this device. */
-  private readonly chosenVoice = signal<string | undefined>(undefined);
+  private readonly chosenVoice = computed(() => this.stored.settings().voice);
   /** The voice used: the chosen one while the platform has it, else the default of the book's language. */
   readonly voice = computed(() => {
     const voices = this.voices();
@@ -73,9 +73,6 @@ export class ReadAloudService {
   private continuing = false;
 
   constructor() {
-    const stored = this.settings.read();
-    this.rate.set(stored.rate);
-    this.chosenVoice.set(stored.voice);
     void this.engine.voices().then(
       (voices) => {
         this.voices.set(voices);
@@ -143,15 +140,13 @@ export class ReadAloudService {
 
   setRate(rate: number): void {
     if ((SPEEDS as readonly number[]).includes(rate)) {
-      this.rate.set(rate);
-      this.save();
+      this.stored.save({ ...this.stored.settings(), rate });
     }
   }
 
   setVoice(name: string): void {
     if (this.voices().some((voice) => voice.name === name)) {
-      this.chosenVoice.set(name);
-      this.save();
+      this.stored.save({ ...this.stored.settings(), voice: name });
     }
   }
 
@@ -261,10 +256,5 @@ export class ReadAloudService {
       previous: () => this.previous(),
       stop: () => this.stop(),
     });
-  }
-
-  private save(): void {
-    const voice = this.chosenVoice();
-    this.settings.save(voice === undefined ? { rate: this.rate() } : { rate: this.rate(), voice });
   }
 }

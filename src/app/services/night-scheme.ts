@@ -1,0 +1,28 @@
+// How night mode shows on the document, apart from Angular: the colour scheme
+// service lays it on as the app runs, and the static pages' guard before the
+// first frame, so the two cannot disagree.
+
+/** The class that switches the control kit's dark palette on for the whole document. */
+export const NIGHT_PALETTE_CLASS = 'ion-palette-dark';
+
+/** The browser bar's colour: the primary bars by day, the kit's dark toolbar at night. */
+export const THEME_COLORS = { light: '#3171e0', night: '#1f1f1f' } as const;
+
+/** The kit's dark palette on the document element, with the document's colour scheme and the browser's theme colour following it. */
+export function showNightMode(doc: Document, night: boolean): void {
+  const root = doc.documentElement;
+  root.classList.toggle(NIGHT_PALETTE_CLASS, night);
+  root.style.colorScheme = night ? 'dark' : 'light';
+  setMeta(doc, 'color-scheme', night ? 'dark' : 'light');
+  setMeta(doc, 'theme-color', night ? THEME_COLORS.night : THEME_COLORS.light);
+}
+
+function setMeta(doc: Document, name: string, content: string): void {
+  let meta = doc.head.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
+  if (!meta) {
+    meta = doc.createElement('meta');
+    meta.name = name;
+    doc.head.appendChild(meta);
+  }
+  meta.content = content;
+}
