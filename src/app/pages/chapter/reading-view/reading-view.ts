@@ -2,7 +2,6 @@ import { signal } from '@angular/core';
 
 import { renderContent, withoutInlineStyles } from '../../../book/render-content';
 import type { PageTurns } from '../../../store';
-import { isTopPage, keyIsTheReaders } from '../chapter-keys';
 import { applyPageStyle } from '../page-style';
 import { pageOfPercent, percentOfPage } from '../page-turns/page-math';
 import { PAGE_FOOT_IMMERSIVE_PX, PAGE_FOOT_PX, PagedText, placeAtTop, type TextPlace } from '../page-turns/paged-text';
@@ -10,19 +9,11 @@ import { ReadingColumn } from '../reading-column';
 import { distanceToPlace, findPlace, type Place, ReadingPlace, scrollToPlace } from '../reading-place';
 import { scrolledPercent } from '../scroll-percent';
 import { Listeners } from './listeners';
+import { watchPageGestures } from './page-gestures';
 import type { PageStyle } from '../../../store';
 
-/** A horizontal move of the finger or pen longer than this, and mostly sideways, is a swipe. */
-export const SWIPE_PX = 40;
-/** A pointer that moved further than this between press and release made no tap. */
-const TAP_SLOP_PX = 10;
 /** How long the new page takes to settle into place. */
 export const TURN_MS = 160;
-
-const FORWARD_KEYS = new Set(['PageDown', 'ArrowRight', 'ArrowDown']);
-const BACK_KEYS = new Set(['PageUp', 'ArrowLeft', 'ArrowUp']);
-/** What a tap on a link, a button or a control does is theirs, never a turn. */
-const NOT_TEXT = 'a, button, input, textarea, select, label, ion-button, ion-fab, ion-card, ion-item, [role="button"], [role="link"], [role="dialog"]';
 
 /** Why the view now stands where it does. */
 export type RelocateReason = 'scroll' | 'turn' | 'jump' | 'relayout';
@@ -152,9 +143,6 @@ export class ReadingView {
   /** In pages since the text was hidden: not laid out yet. */
   private stale = false;
   private due: { reason: RelocateReason; from?: HeldPlace } | undefined;
-  private press: { x: number; y: number; type: string } | undefined;
-  /** A swipe just turned: the click the browser may send after it is no tap. */
-  private swiped = false;
   private readonly reducedMotion: MediaQueryList | undefined;
 
   constructor(options: ReadingViewOptions) {
@@ -192,15 +180,7 @@ export class ReadingView {
     const place = new ReadingPlace(area, block, this.doc.fonts);
     this.scroll = place;
     const stops: (() => void)[] = [place.start(), place.restored.listen(() => this.emitNow('relayout'))];
-    const listen = <K extends keyof HTMLElementEventMap>(target: HTMLElement | Document, type: K, handler: (event: HTMLElementEventMap[K]) => void, capture = false) => {
-      target.addEventListener(type, handler as EventListener, capture);
-      stops.push(() => target.removeEventListener(type, handler as EventListener, capture));
-    };
-    listen(area, 'click', (event) => this.onClick(event));
-    listen(area, 'pointerdown', (event) => this.onPointerDown(event));
-    listen(area, 'pointerup', (event) => this.onPointerUp(event));
-    // Before the screen's own arrow keys, which open chapters while the text scrolls.
-    listen(this.doc, 'keydown', (event) => this.onKey(event), true);
+    stops.push(watchPageGestures(this, area, this.page, this.onMark));
     if (typeof ResizeObserver !== 'undefined') {
       // A resized or rotated window, and the room the bars leave or take back.
       const observer = new ResizeObserver(() => this.relayout());
@@ -430,6 +410,20 @@ export class ReadingView {
   /** Out of immersive reading, for something that shows in the bars. */
   showBars(): void {
     this.setImmersive(false);
+  }
+
+  /** Immersive reading on or off: the bars hide, the page takes their room. */
+  toggleBars(): void {
+    this.setImmersive(!this.immersive());
+  }
+
+  /** Home and End in pages: the first or the last page, a jump the reader can come back from. */
+  toEdge(edge: 'first' | 'last'): void {
+    const page = edge === 'first' ? 0 : this.pageCount - 1;
+    if (this.active() && page !== this.shown) {
+      const from = this.here();
+      this.goToPage(page, page > this.shown ? 1 : -1, 'jump', from);
+    }
   }
 
   /** Measures the pages again and shows the one holding the kept place. */
@@ -814,99 +808,6 @@ export class ReadingView {
       run();
     }
   }
-
-  private onKey(event: KeyboardEvent): void {
-    if (!this.active() || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || !isTopPage(this.page)) {
-      return;
-    }
-    const key = event.key;
-    const space = key === ' ' || key === 'Spacebar';
-    let act: (() => void) | undefined;
-    if (space) {
-      act = () => this.turn(event.shiftKey ? -1 : 1, !event.repeat);
-    } else if (event.shiftKey) {
-      return;
-    } else if (FORWARD_KEYS.has(key)) {
-      act = () => this.turn(1, !event.repeat);
-    } else if (BACK_KEYS.has(key)) {
-      act = () => this.turn(-1, !event.repeat);
-    } else if (key === 'Home') {
-      act = () => this.turnTo(0);
-    } else if (key === 'End') {
-      act = () => this.turnTo(this.pageCount - 1);
-    }
-    if (!act || !keyIsTheReaders(event, this.doc, space)) {
-      return;
-    }
-    event.preventDefault();
-    act();
-  }
-
-  /** Home and End: a jump the reader can come back from. */
-  private turnTo(page: number): void {
-    if (page !== this.shown) {
-      const from = this.here();
-      this.goToPage(page, page > this.shown ? 1 : -1, 'jump', from);
-    }
-  }
-
-  private onPointerDown(event: PointerEvent): void {
-    this.press = event.isPrimary ? { x: event.clientX, y: event.clientY, type: event.pointerType } : undefined;
-  }
-
-  /** A swipe by finger or pen turns; a mouse drag is left to select text. */
-  private onPointerUp(event: PointerEvent): void {
-    const press = this.press;
-    if (!this.active() || !press || !event.isPrimary || (press.type !== 'touch' && press.type !== 'pen')) {
-      return;
-    }
-    const dx = event.clientX - press.x;
-    const dy = event.clientY - press.y;
-    if (Math.abs(dx) >= SWIPE_PX && Math.abs(dx) > 1.5 * Math.abs(dy) && !selectionMade(this.doc)) {
-      this.press = undefined;
-      this.swiped = true;
-      setTimeout(() => (this.swiped = false), 400);
-      this.turn(dx < 0 ? 1 : -1, true);
-    }
-  }
-
-  /**
-   * Taps: the left third turns back, the right third forward, the middle
-   * hides or shows the bars. A tap on a marked passage is the passage's
-   * (the text block's own click opens its note).
-   */
-  private onClick(event: MouseEvent): void {
-    const press = this.press;
-    this.press = undefined;
-    if (!this.active() || this.swiped || event.defaultPrevented || event.button !== 0 || !this.area) {
-      return;
-    }
-    if (press && Math.hypot(event.clientX - press.x, event.clientY - press.y) > TAP_SLOP_PX) {
-      return;
-    }
-    const target = event.composedPath()[0];
-    if (target instanceof Element && target.closest(NOT_TEXT)) {
-      return;
-    }
-    if (selectionMade(this.doc) || this.onMark?.(event.clientX, event.clientY)) {
-      return;
-    }
-    const box = this.area.getBoundingClientRect();
-    const x = (event.clientX - box.left) / box.width;
-    if (x < 1 / 3) {
-      this.turn(-1, true);
-    } else if (x > 2 / 3) {
-      this.turn(1, true);
-    } else {
-      this.setImmersive(!this.immersive());
-    }
-  }
-}
-
-/** A tap that ends a selection keeps it: it is no turn. */
-function selectionMade(doc: Document): boolean {
-  const selection = doc.getSelection?.();
-  return !!selection && selection.rangeCount > 0 && !selection.isCollapsed;
 }
 
 /**
