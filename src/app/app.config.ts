@@ -13,11 +13,11 @@ import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 
 import { routes } from './app.routes';
-import { AppUpdateService } from './services/app-update.service';
-import { provideOfflineWorker } from './services/offline-worker-start';
+import { AppUpdateService } from './services/app/app-update.service';
+import { provideOfflineWorker } from './services/app/offline-worker-start';
 import { BookTitleStrategy } from './book-title.strategy';
-import { AD_NETWORK, AD_SETTINGS } from './services/platform/ad-network';
-import { adNetworkOnUse } from './services/platform/ad-network-on-use';
+import { AD_NETWORK, AD_SETTINGS } from './services/ads/ad-network';
+import { adNetworkOnUse } from './services/ads/ad-network-on-use';
 import { SPEECH_ENGINE } from './services/speech/speech-engine';
 import { speechOnUse } from './services/speech/speech-on-use';
 import { provideIonicKit } from './ionic/provide-ionic';
@@ -53,10 +53,10 @@ export const appConfig: ApplicationConfig = {
         const doc = inject(DOCUMENT);
         return adNetworkOnUse(() =>
           Capacitor.isNativePlatform()
-            ? import('./services/platform/device-ad-network').then(
+            ? import('./services/ads/device-ad-network').then(
                 ({ DeviceAdNetwork }) => new DeviceAdNetwork(settings, Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'),
               )
-            : import('./services/platform/web-ad-network').then(({ WebAdNetwork }) => new WebAdNetwork(doc, settings)),
+            : import('./services/ads/web-ad-network').then(({ WebAdNetwork }) => new WebAdNetwork(doc, settings)),
         );
       },
     },

@@ -11,7 +11,7 @@ import type { BookData } from '../book/book.model';
 import { AdmobService } from '../services/admob.service';
 import { type ChapterWithProgress, ReaderService } from '../services/reader.service';
 import { PROGRESS_KEY } from '../store';
-import { StoreSyncService, touches } from '../services/store-sync.service';
+import { StoreSyncService, touches } from '../services/state/store-sync.service';
 import { ProgressCircleComponent } from './progress-circle/progress-circle.component';
 
 /** Overall reading progress as a ring, and progress per chapter once an ad has been seen. */

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { AdmobService } from './admob.service';
-import { AD_NETWORK, type AdNetwork, type RewardOutcome } from './platform/ad-network';
+import { AD_NETWORK, type AdNetwork, type RewardOutcome } from './ads/ad-network';
 
 function serviceOver(network: Partial<AdNetwork>): AdmobService {
   TestBed.configureTestingModule({

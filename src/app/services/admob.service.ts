@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 
-import { AD_NETWORK } from './platform/ad-network';
+import { AD_NETWORK } from './ads/ad-network';
 
 /**
  * The app's one contact with the ad network.

@@ -9,7 +9,7 @@ import { MemoryStore } from '../../testing/memory-store';
 import { BOOK } from '../book/book.token';
 import { AdmobService } from './admob.service';
 import { KEY_VALUE_STORE } from './platform/key-value-store';
-import { ScreenNotices } from './screen-notices';
+import { ScreenNotices } from './app/screen-notices';
 import {
   NOTICE_MS,
   OPEN_LAST_CHAPTER_MESSAGE,

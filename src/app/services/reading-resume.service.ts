@@ -6,7 +6,7 @@ import { ToastController } from '../ionic/toast';
 import { chapterIdFromText } from '../store';
 import { AdmobService } from './admob.service';
 import { ReaderService } from './reader.service';
-import type { NoticeOwner } from './screen-notices';
+import type { NoticeOwner } from './app/screen-notices';
 
 export const OPEN_LAST_CHAPTER_MESSAGE = 'Continue reading from the last chapter you opened?';
 export const SHOW_LAST_SPOT_MESSAGE = 'Continue reading where you left off last time!';

@@ -3,7 +3,7 @@ import type { ToggleCustomEvent } from '@ionic/core/components';
 
 import { IonItem } from '../ionic/shell';
 import { IonToggle } from '../ionic/toggle';
-import { DeviceSchemeService } from '../services/device-scheme.service';
+import { DeviceSchemeService } from '../services/state/device-scheme.service';
 
 /**
  * The "Match the device" switch under Night Mode. Its own block of the

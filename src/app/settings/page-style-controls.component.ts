@@ -5,7 +5,7 @@ import { IonListHeader } from '../ionic/list-header';
 import { IonRadio, IonRadioGroup } from '../ionic/radio';
 import { IonItem, IonLabel, IonList } from '../ionic/shell';
 import { IonToggle } from '../ionic/toggle';
-import { PageStyleService } from '../services/page-style.service';
+import { PageStyleService } from '../services/state/page-style.service';
 import type { LineSpacing, Margins, PageStyle, Paper } from '../store';
 
 export interface Choice<T extends string> {

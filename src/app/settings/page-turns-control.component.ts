@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 
-import { PageTurnsService } from '../services/page-turns.service';
+import { PageTurnsService } from '../services/state/page-turns.service';
 import type { PageTurns } from '../store';
 import { ChoiceListComponent, type ListChoice } from './choice-list.component';
 

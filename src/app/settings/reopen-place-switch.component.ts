@@ -3,8 +3,8 @@ import type { ToggleCustomEvent } from '@ionic/core/components';
 
 import { IonItem, IonList } from '../ionic/shell';
 import { IonToggle } from '../ionic/toggle';
-import { LastPlaceService } from '../services/last-place.service';
-import { StorageNoticeService } from '../services/storage-notice.service';
+import { LastPlaceService } from '../services/state/last-place.service';
+import { StorageNoticeService } from '../services/app/storage-notice.service';
 
 /** The reader's choice to open every chapter where they last left it, stored as soon as it is made. */
 @Component({

@@ -6,7 +6,7 @@ import { IonRange } from '../ionic/range';
 import { IonItem, IonList } from '../ionic/shell';
 import { IonToggle } from '../ionic/toggle';
 import type { ReadingSettings } from '../store';
-import { DeviceSchemeService } from '../services/device-scheme.service';
+import { DeviceSchemeService } from '../services/state/device-scheme.service';
 import { ChoiceListComponent, type ListChoice } from './choice-list.component';
 import { MatchDeviceComponent } from './match-device.component';
 import { PageStyleControlsComponent } from './page-style-controls.component';

@@ -9,7 +9,7 @@
 // at once and the app starts there, as it does at any address. Other taps on
 // the copy are kept for the app, which replays the last.
 import { columnEm } from '../../../src/app/pages/chapter/reading-column';
-import { showNightMode } from '../../../src/app/services/night-scheme';
+import { showNightMode } from '../../../src/app/services/state/night-scheme';
 import {
   asPageTurns,
   BOOKMARKS_KEY,

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { BOOK } from '../../book/book.token';
-import { AD_NETWORK, type AdNetwork } from '../../services/platform/ad-network';
+import { AD_NETWORK, type AdNetwork } from '../../services/ads/ad-network';
 import { fixtureBook } from '../../../testing/fixture-book';
 import { AboutThisAppPage } from './about-this-app.page';
 

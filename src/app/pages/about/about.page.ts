@@ -6,7 +6,7 @@ import { IonRouterLinkWithHref } from '../../ionic/navigation';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '../../ionic/shell';
 import { bookAuthor } from '../../book/book-identity';
 import type { Book } from '../../book/book.model';
-import { BookPlaceService } from '../../services/book-place.service';
+import { BookPlaceService } from '../../services/state/book-place.service';
 import { BookService } from '../../services/book.service';
 
 /** The book's own title and description, where the book carries them. */

@@ -7,7 +7,7 @@ import { ReaderService } from '../../services/reader.service';
 import { type Bookmark, BOOKMARKS_KEY, SUMMARY_KEY_PREFIX } from '../../store';
 import { NotesSharingService } from '../../services/sharing/notes-sharing.service';
 import { ExportNotesButtonComponent } from '../export-notes-button.component';
-import { StoreSyncService, touches } from '../../services/store-sync.service';
+import { StoreSyncService, touches } from '../../services/state/store-sync.service';
 
 /** Every saved bookmark with its note; a bookmark can be opened or removed from here. */
 @Component({

@@ -1,5 +1,5 @@
 import type { PageTurns } from '../../store';
-import type { PlaceInChapter } from '../../services/last-place.service';
+import type { PlaceInChapter } from '../../services/state/last-place.service';
 import type { TextPlace } from './page-turns/paged-text';
 import type { Place } from './reading-place';
 

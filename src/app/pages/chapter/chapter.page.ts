@@ -15,19 +15,19 @@ import { FindBarComponent } from './find-bar.component';
 import { PassageCardComponent } from './passage-card.component';
 import { targetOf } from '../../shared/passage-target';
 import { BookService } from '../../services/book.service';
-import { ColorSchemeService } from '../../services/color-scheme.service';
-import { DeviceSchemeService } from '../../services/device-scheme.service';
-import { PageStyleService } from '../../services/page-style.service';
-import { PageTurnsService } from '../../services/page-turns.service';
+import { ColorSchemeService } from '../../services/state/color-scheme.service';
+import { DeviceSchemeService } from '../../services/state/device-scheme.service';
+import { PageStyleService } from '../../services/state/page-style.service';
+import { PageTurnsService } from '../../services/state/page-turns.service';
 import { CLOCK } from '../../services/platform/clock';
 import { ReaderService } from '../../services/reader.service';
 import { AdmobService } from '../../services/admob.service';
-import { ReadingPaceService } from '../../services/reading-pace.service';
+import { ReadingPaceService } from '../../services/state/reading-pace.service';
 import { ReadingResumeService } from '../../services/reading-resume.service';
-import { BookPlaceService } from '../../services/book-place.service';
-import { LastPlaceService, type PlaceInChapter } from '../../services/last-place.service';
-import { ScreenNotices } from '../../services/screen-notices';
-import { StoreSyncService, touches, withChangedMembers } from '../../services/store-sync.service';
+import { BookPlaceService } from '../../services/state/book-place.service';
+import { LastPlaceService, type PlaceInChapter } from '../../services/state/last-place.service';
+import { ScreenNotices } from '../../services/app/screen-notices';
+import { StoreSyncService, touches, withChangedMembers } from '../../services/state/store-sync.service';
 import { SettingsComponent } from '../../settings/settings.component';
 import {
   BOOKMARKS_KEY,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import type { ReadingPaceService } from '../../services/reading-pace.service';
+import type { ReadingPaceService } from '../../services/state/reading-pace.service';
 import { type ProgressView, ReadingProgress } from './reading-progress';
 import { Listeners } from './reading-view/listeners';
 import type { Relocation } from './reading-view/reading-view';

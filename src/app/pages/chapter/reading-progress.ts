@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 
 import type { Clock } from '../../services/platform/clock';
-import type { ReadingPaceService } from '../../services/reading-pace.service';
+import type { ReadingPaceService } from '../../services/state/reading-pace.service';
 import { countWords, timeLeftLabel, wordsAbove } from '../../store';
 import type { Listeners } from './reading-view/listeners';
 import type { Relocation } from './reading-view/reading-view';

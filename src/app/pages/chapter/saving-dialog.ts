@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 
 import { AlertController } from '../../ionic/overlays';
-import { StorageNoticeService } from '../../services/storage-notice.service';
+import { StorageNoticeService } from '../../services/app/storage-notice.service';
 
 /** A dialog whose confirming button stores something: a bookmark, its removal, a note. */
 export interface SavingDialog {

@@ -5,10 +5,10 @@ import { NavController } from '@ionic/angular/common';
 import { IonIcon, IonRouterLink } from '../../ionic/navigation';
 import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar } from '../../ionic/shell';
 import type { ContentsEntry } from '../../book/contents';
-import { BookContentsService } from '../../services/book-contents.service';
+import { BookContentsService } from '../../services/app/book-contents.service';
 import { ReaderService } from '../../services/reader.service';
 import { ReadingResumeService } from '../../services/reading-resume.service';
-import { ScreenNotices } from '../../services/screen-notices';
+import { ScreenNotices } from '../../services/app/screen-notices';
 import { ContentsMarks } from './contents-marks';
 import { rowsInSteps } from './rows-in-steps';
 

@@ -7,7 +7,7 @@ import { type ChapterWithNotes, ReaderService } from '../../services/reader.serv
 import { BOOKMARKS_KEY, SUMMARY_KEY_PREFIX } from '../../store';
 import { NotesSharingService } from '../../services/sharing/notes-sharing.service';
 import { ExportNotesButtonComponent } from '../export-notes-button.component';
-import { StoreSyncService, touches } from '../../services/store-sync.service';
+import { StoreSyncService, touches } from '../../services/state/store-sync.service';
 import { passageState } from '../../shared/passage-target';
 
 /** The reader's summaries of the whole book, one group per chapter in book order. */

@@ -7,7 +7,7 @@ import { FILE_OUTPUT, type FileOutcome } from '../platform/file-output';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { summaryKey } from '../../store';
 import { bookTitle, exportFileName } from '../sharing/notes-markdown';
-import { StoreSyncService } from '../store-sync.service';
+import { StoreSyncService } from '../state/store-sync.service';
 import {
   type Backup,
   type BackupBook,

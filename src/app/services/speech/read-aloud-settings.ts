@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 
-import { StoredPreference } from '../stored-preference';
+import { StoredPreference } from '../state/stored-preference';
 import {
   defaultReadAloudSettings,
   encodeReadAloudSettings,

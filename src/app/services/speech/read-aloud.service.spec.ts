@@ -3,7 +3,7 @@ import { BOOK } from '../../book/book.token';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { AD_NETWORK, type InterstitialOutcome } from '../platform/ad-network';
+import { AD_NETWORK, type InterstitialOutcome } from '../ads/ad-network';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { InMemoryStore } from '../../store';
 import { AdmobService } from '../admob.service';

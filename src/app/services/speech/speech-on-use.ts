@@ -1,4 +1,4 @@
-import { loadOnce } from '../load-once';
+import { loadOnce } from '../app/load-once';
 import type { SpeechEngine } from './speech-engine';
 
 /**

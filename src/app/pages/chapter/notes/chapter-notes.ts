@@ -7,7 +7,7 @@ import { CLOCK } from '../../../services/platform/clock';
 import { CONFIRM_BOX } from '../../../services/platform/confirm-box';
 import { ReaderService } from '../../../services/reader.service';
 import { NotesSharingService } from '../../../services/sharing/notes-sharing.service';
-import { StorageNoticeService } from '../../../services/storage-notice.service';
+import { StorageNoticeService } from '../../../services/app/storage-notice.service';
 import { idAsNumber, type Summary } from '../../../store';
 import type { ChapterMarks } from '../chapter-marks';
 import { OneAtATime } from '../one-at-a-time';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { KEY_VALUE_STORE } from './platform/key-value-store';
-import { DEFAULT_WORDS_PER_MINUTE, InMemoryStore, READING_PACE_KEY } from '../store';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { DEFAULT_WORDS_PER_MINUTE, InMemoryStore, READING_PACE_KEY } from '../../store';
 import { ReadingPaceService } from './reading-pace.service';
 
 class RefusingStore extends InMemoryStore {

@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 import { SwUpdate, type VersionEvent } from '@angular/service-worker';
 
-import { ToastController } from '../ionic/toast';
+import { ToastController } from '../../ionic/toast';
 
 export const NEW_VERSION_MESSAGE = 'A new version is ready';
 

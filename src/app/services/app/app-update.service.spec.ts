@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 
-import { LOAD_FAILURE_ID, LOAD_FAILURE_TITLE } from '../load-failure';
+import { LOAD_FAILURE_ID, LOAD_FAILURE_TITLE } from '../../load-failure';
 import { AppUpdateService, CHUNK_RELOAD_KEY, isChunkLoadError } from './app-update.service';
 
 function setUp() {

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
-import { showLoadFailure } from '../load-failure';
+import { showLoadFailure } from '../../load-failure';
 
 /** Where the address of the last reload for a missing script file is kept, for this tab only. */
 export const CHUNK_RELOAD_KEY = 'app/reloaded-for';

@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 
-import { bookPercent, bookTimeLeftLabel, countWords, wordsLeftInBook } from '../store';
-import { BookService } from './book.service';
-import { ReaderService } from './reader.service';
+import { bookPercent, bookTimeLeftLabel, countWords, wordsLeftInBook } from '../../store';
+import { BookService } from '../book.service';
+import { ReaderService } from '../reader.service';
 import { ReadingPaceService } from './reading-pace.service';
 
 /** The reader's place in the whole book, and how long the rest of it takes. */

@@ -2,9 +2,9 @@ import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 
 import { showNightMode } from './night-scheme';
-import { KEY_VALUE_STORE } from './platform/key-value-store';
-import { STATUS_BAR } from './platform/status-bar';
-import { isReadingSettings, SETTINGS_KEY } from '../store';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { STATUS_BAR } from '../platform/status-bar';
+import { isReadingSettings, SETTINGS_KEY } from '../../store';
 
 /**
  * Night mode for the whole app: the kit's dark palette on the document

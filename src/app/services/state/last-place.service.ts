@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
-import { isLastPlaceList, isReopenSettings, LAST_PLACES_KEY, type LastPlace, REOPEN_KEY, type ReopenSettings, StoredRecord, withLastPlace } from '../store';
-import { KEY_VALUE_STORE } from './platform/key-value-store';
+import { isLastPlaceList, isReopenSettings, LAST_PLACES_KEY, type LastPlace, REOPEN_KEY, type ReopenSettings, StoredRecord, withLastPlace } from '../../store';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { StoredPreference } from './stored-preference';
 
 /** A chapter's place without its id: what the chapter screen scrolls to. */

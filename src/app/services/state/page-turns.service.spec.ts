@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 
-import { MemoryStore } from '../../testing/memory-store';
-import { kindOf } from './backup/stored-keys';
+import { MemoryStore } from '../../../testing/memory-store';
+import { kindOf } from '../backup/stored-keys';
 import { PageTurnsService } from './page-turns.service';
-import { KEY_VALUE_STORE } from './platform/key-value-store';
-import { PAGE_TURNS_KEY } from '../store';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { PAGE_TURNS_KEY } from '../../store';
 
 function setup(entries: Record<string, string> = {}) {
   const store = new MemoryStore(entries);

@@ -1,10 +1,10 @@
 import { DOCUMENT } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 
-import { MemoryStore } from '../../testing/memory-store';
+import { MemoryStore } from '../../../testing/memory-store';
 import { ColorSchemeService } from './color-scheme.service';
 import { NIGHT_PALETTE_CLASS } from './night-scheme';
-import { KEY_VALUE_STORE } from './platform/key-value-store';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
 
 function setup(entries: Record<string, string> = {}) {
   const store = new MemoryStore(entries);

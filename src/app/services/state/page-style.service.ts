@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 
 import { StoredPreference } from './stored-preference';
-import { asPageStyle, defaultPageStyle, encodePageStyle, PAGE_STYLE_KEY, type PageStyle } from '../store';
+import { asPageStyle, defaultPageStyle, encodePageStyle, PAGE_STYLE_KEY, type PageStyle } from '../../store';
 
 /**
  * The page style under its own key, with the store's fault handling: a value

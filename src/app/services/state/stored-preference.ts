@@ -1,8 +1,8 @@
 import { DestroyRef, inject, type Signal, signal, type WritableSignal } from '@angular/core';
 
-import { KEY_VALUE_STORE } from './platform/key-value-store';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { StoreSyncService, touches } from './store-sync.service';
-import { StoredRecord } from '../store';
+import { StoredRecord } from '../../store';
 
 /**
  * A reading preference held as state: a signal of what its key holds, with

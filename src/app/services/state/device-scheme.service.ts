@@ -1,10 +1,10 @@
 import { DestroyRef, inject, Injectable } from '@angular/core';
 
 import { ColorSchemeService } from './color-scheme.service';
-import { DEVICE_SCHEME } from './platform/device-scheme';
-import { ReaderService } from './reader.service';
+import { DEVICE_SCHEME } from '../platform/device-scheme';
+import { ReaderService } from '../reader.service';
 import { StoredPreference } from './stored-preference';
-import { isMatchDeviceSetting, MATCH_DEVICE_KEY, type MatchDeviceSetting } from '../store';
+import { isMatchDeviceSetting, MATCH_DEVICE_KEY, type MatchDeviceSetting } from '../../store';
 
 /**
  * "Match the device": while on, night mode follows the device's light or

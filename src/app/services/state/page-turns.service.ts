@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 
 import { StoredPreference } from './stored-preference';
-import { asPageTurns, encodePageTurns, PAGE_TURNS_KEY, type PageTurns } from '../store';
+import { asPageTurns, encodePageTurns, PAGE_TURNS_KEY, type PageTurns } from '../../store';
 
 /**
  * The reader's choice of page turns, under its own key with the store's

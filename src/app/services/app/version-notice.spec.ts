@@ -4,7 +4,7 @@ import { SwUpdate } from '@angular/service-worker';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 
-import { ToastController } from '../ionic/toast';
+import { ToastController } from '../../ionic/toast';
 import { NEW_VERSION_MESSAGE, VersionNotice } from './version-notice';
 
 function setUp(worker?: { versionUpdates: Subject<unknown>; unrecoverable: Subject<unknown> }) {

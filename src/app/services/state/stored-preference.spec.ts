@@ -2,14 +2,14 @@ import type { Signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { MemoryStore } from '../../testing/memory-store';
-import { MATCH_DEVICE_KEY, PAGE_STYLE_KEY, PAGE_TURNS_KEY, READ_ALOUD_KEY, REOPEN_KEY } from '../store';
+import { MemoryStore } from '../../../testing/memory-store';
+import { MATCH_DEVICE_KEY, PAGE_STYLE_KEY, PAGE_TURNS_KEY, READ_ALOUD_KEY, REOPEN_KEY } from '../../store';
 import { DeviceSchemeService } from './device-scheme.service';
 import { LastPlaceService } from './last-place.service';
 import { PageStyleService } from './page-style.service';
 import { PageTurnsService } from './page-turns.service';
-import { KEY_VALUE_STORE } from './platform/key-value-store';
-import { ReadAloudSettingsStore } from './speech/read-aloud-settings';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { ReadAloudSettingsStore } from '../speech/read-aloud-settings';
 import { StoreSyncService } from './store-sync.service';
 
 interface Held {

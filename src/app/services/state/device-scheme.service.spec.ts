@@ -1,13 +1,13 @@
 import type { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { MemoryStore } from '../../testing/memory-store';
+import { MemoryStore } from '../../../testing/memory-store';
 import { DeviceSchemeService } from './device-scheme.service';
 import { NIGHT_PALETTE_CLASS } from './night-scheme';
-import { DEVICE_SCHEME } from './platform/device-scheme';
-import { KEY_VALUE_STORE } from './platform/key-value-store';
-import { STATUS_BAR } from './platform/status-bar';
-import { MATCH_DEVICE_KEY, nightModeAtStart, SETTINGS_KEY } from '../store';
+import { DEVICE_SCHEME } from '../platform/device-scheme';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { STATUS_BAR } from '../platform/status-bar';
+import { MATCH_DEVICE_KEY, nightModeAtStart, SETTINGS_KEY } from '../../store';
 
 const LIGHT = '{"nightMode":false,"size":18,"family":"Lora"}';
 

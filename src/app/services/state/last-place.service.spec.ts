@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { MemoryStore } from '../../testing/memory-store';
-import { LAST_PLACES_KEY, REOPEN_KEY } from '../store';
+import { MemoryStore } from '../../../testing/memory-store';
+import { LAST_PLACES_KEY, REOPEN_KEY } from '../../store';
 import { LastPlaceService } from './last-place.service';
-import { KEY_VALUE_STORE } from './platform/key-value-store';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
 
 describe('LastPlaceService', () => {
   let store: MemoryStore;

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 
-import { MemoryStore } from '../../testing/memory-store';
-import { defaultPageStyle, PAGE_STYLE_KEY } from '../store';
+import { MemoryStore } from '../../../testing/memory-store';
+import { defaultPageStyle, PAGE_STYLE_KEY } from '../../store';
 import { PageStyleService } from './page-style.service';
-import { KEY_VALUE_STORE } from './platform/key-value-store';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { StoreSyncService } from './store-sync.service';
 
 function setup(entries: Record<string, string> = {}) {

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
-import { KEY_VALUE_STORE } from './platform/key-value-store';
-import { addStretch, encodePaceRecord, isPaceRecord, type PaceRecord, READING_PACE_KEY, type Stretch, StoredRecord, wordsPerMinute } from '../store';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { addStretch, encodePaceRecord, isPaceRecord, type PaceRecord, READING_PACE_KEY, type Stretch, StoredRecord, wordsPerMinute } from '../../store';
 
 /**
  * The reader's own reading pace, measured from their scrolling and kept in

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { ToastController } from '../ionic/toast';
+import { ToastController } from '../../ionic/toast';
 
 export const STORAGE_FULL_MESSAGE = "Not saved: this device's storage is full";
 

@@ -1,10 +1,10 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 
-import { loadBookWhenIdle } from '../book/book-source';
-import { liveScreenDrawn } from '../first-paint';
-import { BOOK_CONTENTS } from '../book/book.token';
-import type { ContentsEntry } from '../book/contents';
+import { loadBookWhenIdle } from '../../book/book-source';
+import { liveScreenDrawn } from '../../first-paint';
+import { BOOK_CONTENTS } from '../../book/book.token';
+import type { ContentsEntry } from '../../book/contents';
 
 /** However long the screen takes to draw, the text does not wait longer. */
 const LONGEST_WAIT_MS = 5000;
