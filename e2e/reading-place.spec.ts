@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { LETTER_WIDTHS } from '../src/app/pages/chapter/reading-column';
+import { LETTER_WIDTHS } from '../src/app/pages/chapter/reading-view/reading-column';
 import { expect, openChapter, seedStorage, test } from './fixtures';
 
 const CHAPTER_1 = '13822';

@@ -8,7 +8,7 @@
 // link to another page drawn at build time is the browser's: that page shows
 // at once and the app starts there, as it does at any address. Other taps on
 // the copy are kept for the app, which replays the last.
-import { columnEm } from '../../../src/app/pages/chapter/reading-column';
+import { columnEm } from '../../../src/app/pages/chapter/reading-view/reading-column';
 import { showNightMode } from '../../../src/app/services/state/night-scheme';
 import {
   asPageTurns,

@@ -3,8 +3,8 @@
 // values, with the app's own functions: the wide window's split pane, the
 // reading settings and page style on a chapter's text, and a bookmarked
 // chapter's filled star.
-import { applyPageStyle } from '../../../src/app/pages/chapter/page-style';
-import { ReadingColumn } from '../../../src/app/pages/chapter/reading-column';
+import { applyPageStyle } from '../../../src/app/pages/chapter/reading-view/page-style';
+import { ReadingColumn } from '../../../src/app/pages/chapter/reading-view/reading-column';
 import { asPageStyle, defaultPageStyle, defaultReadingSettings, isReadingSettings, PAGE_STYLE_KEY, SETTINGS_KEY } from '../../../src/app/store';
 import { BOOKMARKED_GLYPH, DRAWN_PREFIX, LAYER_READY, WIDE, WIDE_QUERY } from '../names';
 import { stored } from './stored';

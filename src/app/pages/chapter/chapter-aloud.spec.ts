@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CLOCK } from '../../services/platform/clock';
 import { ReadAloudService } from '../../services/speech/read-aloud.service';
 import { type AloudTextView, ChapterAloud, FOLLOW_PAUSE_MS } from './chapter-aloud';
-import { Listeners } from './reading-view/listeners';
+import { Listeners } from '../../shared/listeners';
 
 /**
  * A chapter of one-sentence paragraphs laid out by hand (jsdom has no

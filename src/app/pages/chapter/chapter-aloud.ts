@@ -6,7 +6,7 @@ import { CLOCK } from '../../services/platform/clock';
 import { type AloudView, ReadAloudService } from '../../services/speech/read-aloud.service';
 import { chapterSentences, type Sentence } from './sentences';
 import { openChapter } from './open-chapter';
-import type { Listeners } from './reading-view/listeners';
+import type { Listeners } from '../../shared/listeners';
 import type { ViewTarget } from './reading-view/reading-view';
 import { clearMarks, paintMarks, TextIndex } from './text-marks';
 

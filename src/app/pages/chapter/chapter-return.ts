@@ -1,7 +1,7 @@
 import type { PageTurns } from '../../store';
 import type { PlaceInChapter } from '../../services/state/last-place.service';
-import type { TextPlace } from './page-turns/paged-text';
-import type { Place } from './reading-place';
+import type { TextPlace } from './reading-view/paged-text';
+import type { Place } from './reading-view/reading-place';
 
 /**
  * What a chapter screen keeps while it is off the navigation stack, so the

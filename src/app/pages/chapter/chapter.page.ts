@@ -56,7 +56,7 @@ import { ReadingProgress } from './reading-progress';
 import { type HeldPlace, ReadingView, type Relocation } from './reading-view/reading-view';
 import { TextRelease } from './text-release';
 import { type KeptChapterScreen, keptChapterScreen, returnPlace } from './chapter-return';
-import { PageNumberComponent } from './page-turns/page-number.component';
+import { PageNumberComponent } from './page-number/page-number.component';
 
 export type PageSection = 'chapter' | 'notes';
 

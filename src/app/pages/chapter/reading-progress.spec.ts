@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { ReadingPaceService } from '../../services/state/reading-pace.service';
 import { type ProgressView, ReadingProgress } from './reading-progress';
-import { Listeners } from './reading-view/listeners';
+import { Listeners } from '../../shared/listeners';
 import type { Relocation } from './reading-view/reading-view';
-import { scrolledPercent } from './scroll-percent';
+import { scrolledPercent } from './reading-view/scroll-percent';
 
 /**
  * Three paragraphs of 100 words, 200 px each, under a view 300 px tall,

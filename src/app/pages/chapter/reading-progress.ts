@@ -3,7 +3,7 @@ import { signal } from '@angular/core';
 import type { Clock } from '../../services/platform/clock';
 import type { ReadingPaceService } from '../../services/state/reading-pace.service';
 import { countWords, timeLeftLabel, wordsAbove } from '../../store';
-import type { Listeners } from './reading-view/listeners';
+import type { Listeners } from '../../shared/listeners';
 import type { Relocation } from './reading-view/reading-view';
 
 /** A place in the text as a paragraph's index and a character within it. */

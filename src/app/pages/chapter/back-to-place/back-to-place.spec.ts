@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { distanceToPlace, findPlace, scrollToPlace } from '../reading-place';
-import { Listeners } from '../reading-view/listeners';
+import { distanceToPlace, findPlace, scrollToPlace } from '../reading-view/reading-place';
+import { Listeners } from '../../../shared/listeners';
 import type { HeldPlace, Relocation, ViewTarget } from '../reading-view/reading-view';
 import { BACK_OFFER_MS, BackToPlace, type PlaceView } from './back-to-place';
 

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 
-import type { Listeners } from '../reading-view/listeners';
+import type { Listeners } from '../../../shared/listeners';
 import type { Distance, HeldPlace, Relocation, ViewTarget } from '../reading-view/reading-view';
 
 /** How long the way back is offered after a move, unless the reader scrolls on first. */

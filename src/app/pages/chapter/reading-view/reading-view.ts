@@ -2,13 +2,13 @@ import { signal } from '@angular/core';
 
 import { renderContent, withoutInlineStyles } from '../../../book/render-content';
 import type { PageTurns } from '../../../store';
-import { applyPageStyle } from '../page-style';
-import { pageOfPercent, percentOfPage } from '../page-turns/page-math';
-import { PAGE_FOOT_IMMERSIVE_PX, PAGE_FOOT_PX, PagedText, placeAtTop, type TextPlace } from '../page-turns/paged-text';
-import { ReadingColumn } from '../reading-column';
-import { distanceToPlace, findPlace, type Place, ReadingPlace, scrollToPlace } from '../reading-place';
-import { scrolledPercent } from '../scroll-percent';
-import { Listeners } from './listeners';
+import { applyPageStyle } from './page-style';
+import { pageOfPercent, percentOfPage } from './page-math';
+import { PAGE_FOOT_IMMERSIVE_PX, PAGE_FOOT_PX, PagedText, placeAtTop, type TextPlace } from './paged-text';
+import { ReadingColumn } from './reading-column';
+import { distanceToPlace, findPlace, type Place, ReadingPlace, scrollToPlace } from './reading-place';
+import { scrolledPercent } from './scroll-percent';
+import { Listeners } from '../../../shared/listeners';
 import { watchPageGestures } from './page-gestures';
 import type { PageStyle } from '../../../store';
 

@@ -1,5 +1,5 @@
-import { LINE_SPACING_CHOICES, MARGIN_CHOICES } from '../../settings/page-style-controls.component';
-import { defaultPageStyle, type PageStyle } from '../../store';
+import { LINE_SPACING_CHOICES, MARGIN_CHOICES } from '../../../settings/page-style-controls.component';
+import { defaultPageStyle, type PageStyle } from '../../../store';
 import { applyPageStyle } from './page-style';
 
 /** A length as the text block gets it, in px: a `var()` counts at its fallback. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { SCROLL_CARRIED_EVENT } from '../../first-paint';
+import { SCROLL_CARRIED_EVENT } from '../../../first-paint';
 import { findPlace, ReadingPlace } from './reading-place';
 
 /**

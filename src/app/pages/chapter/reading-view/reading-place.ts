@@ -1,5 +1,5 @@
-import { SCROLL_CARRIED_EVENT } from '../../first-paint';
-import { Listeners } from './reading-view/listeners';
+import { SCROLL_CARRIED_EVENT } from '../../../first-paint';
+import { Listeners } from '../../../shared/listeners';
 
 /**
  * Keeps the reader's place in the chapter text across every reflow: a new

@@ -1,4 +1,4 @@
-import type { LineSpacing, Margins, PageStyle } from '../../store';
+import type { LineSpacing, Margins, PageStyle } from '../../../store';
 
 /** Line heights of the chapter text; "normal" is the spacing the text always had. */
 export const LINE_HEIGHTS: Readonly<Record<LineSpacing, string>> = {
