@@ -97,6 +97,34 @@ test.describe('reading settings popover', () => {
     await expect(screen.locator('.chapter-text p').first()).toHaveCSS('font-size', '0px');
   });
 
+  test('closed by Escape or by a tap beside it, the popover gives the keyboard back to the text, so Space moves the text', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const screen = await openChapter(page, CHAPTER);
+    const scrollTop = () => screen.locator('ion-content').evaluate(async (c) => (await (c as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
+    const textHasFocus = () => screen.locator('ion-content').evaluate((c) => c.shadowRoot?.activeElement?.classList.contains('inner-scroll') ?? false);
+
+    await openPopover(page, screen);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect.poll(textHasFocus).toBe(true);
+    const before = await scrollTop();
+    await page.keyboard.press('Space');
+    await expect.poll(scrollTop).toBeGreaterThan(before + 100);
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+
+    // A tap on the backdrop closes it too; in pages, Space turns the page.
+    await openPopover(page, screen);
+    await page.locator('ion-popover').getByRole('radio', { name: 'Pages' }).click();
+    await expect(screen.locator('app-page-number')).toHaveText(/^Page \d+ of \d+$/);
+    await page.mouse.click(20, 600);
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect.poll(textHasFocus).toBe(true);
+    const shown = (await screen.locator('app-page-number').textContent()) ?? '';
+    await page.keyboard.press('Space');
+    await expect(screen.locator('app-page-number')).not.toHaveText(shown);
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+  });
+
   test('a stored family that is not offered selects no entry and still applies', async ({ page }) => {
     await seedStorage(page, { 'settings/reading': '{"nightMode":false,"size":21,"family":"Georgia"}' });
     const screen = await openChapter(page, CHAPTER);
