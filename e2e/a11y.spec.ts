@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
+import { BOOK_DATA } from './.generated/book.data';
 import { expect, seedStorage, test, topPage } from './fixtures';
 
 const NIGHT = '{"nightMode":true,"size":21,"family":"Montserrat Regular"}';
@@ -324,5 +325,30 @@ test.describe('keyboard', () => {
     await tabTo(page, 'Close notes');
     await page.keyboard.press('Enter');
     await expect(chapter.locator('.chapter-text')).toBeVisible();
+  });
+});
+
+test.describe('structure for screen readers', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the chapter screen tells its structure: the title a heading, the text a region named for the chapter, a scene break a separator in its place', async ({ page }) => {
+    const chapter = BOOK_DATA.book.chapters.find((c) => c.id === '13822')!;
+    // The places of the blank paragraphs among the chapter's paragraphs, as the book stores them.
+    const breaks = chapter.content.split('\r\n').flatMap((paragraph, index) => (paragraph === '<p>&nbsp;</p>' ? [index] : []));
+    expect(breaks.length).toBeGreaterThan(0);
+    await page.goto('/chapter/13822');
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    const screen = topPage(page);
+    await expect(screen.getByRole('heading', { level: 1, name: chapter.chapter })).toBeVisible();
+    const text = screen.getByRole('region', { name: chapter.chapter });
+    await expect(text.getByRole('paragraph').first()).toBeVisible();
+    await expect(text.getByRole('separator', { name: 'Scene break' })).toHaveCount(breaks.length);
+    // Still paragraphs, where they were: stored places and marks count them.
+    expect(await text.evaluate((block) => Array.from(block.children).flatMap((child, index) => (child.getAttribute('role') === 'separator' ? [`${child.tagName} ${index}`] : [])))).toEqual(
+      breaks.map((index) => `P ${index}`),
+    );
+    const tree = await text.ariaSnapshot();
+    expect(tree).not.toMatch(/- paragraph\s*$/m);
+    await audit(page, TOP, 'chapter structure');
   });
 });

@@ -10,6 +10,16 @@ function count(text: string, query: string): number {
   return text.split(query).length - 1;
 }
 
+/** As the chapter's find counts them, letter case aside (the sample book's words are plain ASCII). */
+function looseCount(text: string, query: string): number {
+  return count(text.toLowerCase(), query.toLowerCase());
+}
+
+/** The text under each range a highlight name paints, in page order. */
+function markedTexts(page: Page, name: string): Promise<string[]> {
+  return page.evaluate((n) => [...(CSS.highlights.get(n) ?? [])].map((range) => (range as Range).toString()), name);
+}
+
 /** How many ranges each highlight name paints now. */
 function painted(page: Page, name: string): Promise<number> {
   return page.evaluate((n) => CSS.highlights.get(n)?.size ?? 0, name);
@@ -34,7 +44,7 @@ test.describe('find in chapter', () => {
   test('the header button opens the bar; every match is marked and the bar steps through them', async ({ page }) => {
     const screen = await openChapter(page, LARGEST.id);
     const text = (await screen.locator('.chapter-text').textContent())!;
-    const total = count(text, 'the');
+    const total = looseCount(text, 'the');
     expect(total).toBeGreaterThan(20);
 
     await screen.getByRole('button', { name: 'Find in chapter' }).click();
@@ -60,7 +70,7 @@ test.describe('find in chapter', () => {
     expect(await painted(page, 'found-text')).toBe(0);
   });
 
-  test('Ctrl+F opens it; Enter, Shift+Enter and Escape step and close; matching is the search\'s', async ({ page }) => {
+  test('Ctrl+F opens it; Enter, Shift+Enter and Escape step and close; curly quotes read as straight, as in the search', async ({ page }) => {
     const screen = await openChapter(page, LARGEST.id);
     const text = (await screen.locator('.chapter-text').textContent())!;
     await page.keyboard.press('Control+f');
@@ -68,19 +78,19 @@ test.describe('find in chapter', () => {
     await expect(field).toBeFocused();
     const status = screen.locator('app-find-bar').getByRole('status');
 
-    // Case-exact: "The" is not "the".
+    const the = looseCount(text, 'The');
     await field.fill('The');
-    await expect(status).toHaveText(`1 of ${count(text, 'The')}`);
+    await expect(status).toHaveText(`1 of ${the}`);
     await field.press('Enter');
-    await expect(status).toHaveText(`2 of ${count(text, 'The')}`);
+    await expect(status).toHaveText(`2 of ${the}`);
     await field.press('Shift+Enter');
     await field.press('Shift+Enter');
-    await expect(status).toHaveText(`${count(text, 'The')} of ${count(text, 'The')}`);
+    await expect(status).toHaveText(`${the} of ${the}`);
 
     // A curly apostrophe, as a phone types it, finds the straight one of the text.
     const straight = /\w+'\w+/.exec(text)![0];
     await field.fill(straight.replace("'", '\u2019'));
-    await expect(status).toHaveText(`1 of ${count(text, straight)}`);
+    await expect(status).toHaveText(`1 of ${looseCount(text, straight)}`);
 
     await field.fill('zqxjv');
     await expect(status).toHaveText('0 of 0');
@@ -92,6 +102,52 @@ test.describe('find in chapter', () => {
     await page.keyboard.press('Control+f');
     await expect(field).toBeFocused();
     await expect(field).toHaveValue('zqxjv');
+  });
+
+  test('letter case and accents aside: "wren" finds "Wren", "cafe" finds "café" however its "é" is spelt, each mark over the word itself', async ({ page }) => {
+    const screen = await openChapter(page, '13822');
+    // The sample book is plain ASCII: its first paragraph is given a precomposed "é" (in a word split by emphasis)
+    // and a decomposed one (the accent in a text node of its own), before the bar first reads the text.
+    const composed = 'caf\u00e9';
+    const decomposed = 'cafe\u0301';
+    await screen.locator('.chapter-text p').first().evaluate((p) => {
+      const em = document.createElement('em');
+      em.textContent = '\u00e9';
+      p.replaceChildren('Wren took a caf', em, ' at the landing; Abel, a cafe', '\u0301', ' noir.');
+    });
+    const text = (await screen.locator('.chapter-text').textContent())!;
+    await screen.getByRole('button', { name: 'Find in chapter' }).click();
+    const field = screen.getByRole('searchbox', { name: 'Find in chapter' });
+    const status = screen.locator('app-find-bar').getByRole('status');
+
+    const wrens = looseCount(text, 'wren');
+    expect(wrens).toBeGreaterThan(count(text, 'wren'));
+    await field.fill('wren');
+    await expect(status).toHaveText(`1 of ${wrens}`);
+    expect(await markedTexts(page, 'found-text')).toEqual(Array(wrens).fill('Wren'));
+
+    for (const typed of ['cafe', 'CAFE', composed, decomposed]) {
+      await field.fill(typed);
+      await expect(status, typed).toHaveText('1 of 2');
+      // The text's own characters, each "é" whole, as the page holds them.
+      expect(await markedTexts(page, 'found-text')).toEqual([composed, decomposed]);
+    }
+    // Drawn over the words: each mark's box is the box of the word it marks.
+    const boxes = await page.evaluate(() => {
+      const p = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) .chapter-text p')!;
+      const word = (start: Node, from: number, end: Node, to: number) => {
+        const range = document.createRange();
+        range.setStart(start, from);
+        range.setEnd(end, to);
+        return range.getBoundingClientRect().toJSON() as DOMRect;
+      };
+      const nodes = Array.from(p.childNodes);
+      const expected = [word(nodes[0], 12, nodes[1].firstChild!, 1), word(nodes[2], 25, nodes[3], 1)];
+      const marked = [...CSS.highlights.get('found-text')!].map((range) => (range as Range).getBoundingClientRect().toJSON() as DOMRect);
+      return { expected, marked };
+    });
+    expect(boxes.marked).toEqual(boxes.expected);
+    await page.screenshot({ path: 'test-results/shots/find-loose-390.png' });
   });
 
   test('a typed word found far down offers the way back to where the reader was', async ({ page }) => {
@@ -120,13 +176,17 @@ test.describe('find in chapter', () => {
     await expect(field).toHaveValue('river');
     const text = (await screen.locator('.chapter-text').textContent())!;
     const status = screen.locator('app-find-bar').getByRole('status');
-    expect(count(text, 'river')).toBeGreaterThan(1);
-    await expect(status).toHaveText(`1 of ${count(text, 'river')}`);
+    // The bar marks as the reader's find does, and stands where the search's own match is: the first one spelt so.
+    const all = looseCount(text, 'river');
+    const at = looseCount(text.slice(0, text.indexOf('river')), 'river') + 1;
+    expect(all).toBeGreaterThan(at);
+    await expect(status).toHaveText(`${at} of ${all}`);
+    expect(await markedTexts(page, 'found-current')).toEqual(['river']);
     await screen.getByRole('button', { name: 'Next match' }).click();
-    await expect(status).toHaveText(`2 of ${count(text, 'river')}`);
+    await expect(status).toHaveText(`${at + 1} of ${all}`);
     // A word typed over it is found in its place.
     await field.fill('the');
-    await expect(status).toHaveText(`1 of ${count(text, 'the')}`);
+    await expect(status).toHaveText(`1 of ${looseCount(text, 'the')}`);
   });
 
   test('a chapter opened from the search at a match far down offers no way back: the reader was never at its top', async ({ page }) => {

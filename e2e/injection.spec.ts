@@ -83,7 +83,8 @@ test.describe('chapter text rendering', () => {
     expect(report.ran).toEqual([]);
     expect(report.url).toBe('/render-harness');
     expect(report.tags).toEqual(['br', 'em', 'p']);
-    expect(report.attributes).toEqual(['class=poem']);
+    // None of the markup's own: the verse class, and what marks a paragraph left blank (its content dropped) as a break.
+    expect(report.attributes.sort()).toEqual(['aria-label=Scene break', 'class=poem', 'role=separator']);
     expect(html).not.toMatch(/script|onerror|onclick|javascript:|href|style=/i);
     // Readable text survives, so a mistake in the book costs no words.
     expect(report.text).toContain('Follow me');

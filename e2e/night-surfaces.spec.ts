@@ -125,6 +125,50 @@ test.describe('night mode on every surface', () => {
     await dialog.getByRole('button', { name: 'Cancel' }).click();
   });
 
+  test('the way back is drawn dark in both layouts, while the highlight button keeps the light colour', async ({ page }) => {
+    await seedStorage(page, { 'settings/reading': NIGHT });
+    const chapter = await openChapter(page, CHAPTER);
+    const back = chapter.getByRole('button', { name: 'Back to where I was' });
+    const last = (await chapter.locator('.chapter-text p').last().textContent())!.trim().split(/\s+/).slice(0, 4).join(' ');
+    for (const layout of ['scroll', 'pages']) {
+      if (layout === 'scroll') {
+        // A word found far down is a jump.
+        await chapter.getByRole('button', { name: 'Find in chapter' }).click();
+        await chapter.getByRole('searchbox', { name: 'Find in chapter' }).fill(last);
+        await chapter.getByRole('searchbox', { name: 'Find in chapter' }).press('Escape');
+      } else {
+        await back.click();
+        await chapter.getByRole('button', { name: 'Reading settings' }).click();
+        await page.locator('ion-popover').getByRole('radio', { name: 'Pages' }).click();
+        await page.keyboard.press('Escape');
+        await expect(page.locator('ion-popover')).toHaveCount(0);
+        await expect(chapter.locator('app-page-number')).toHaveText(/^Page 1 of/);
+        await page.keyboard.press('End');
+      }
+      await expect(back).toBeVisible();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `test-results/shots/night-back-to-place-${layout}-390.png` });
+      const box = (await back.boundingBox())!;
+      // Beside its words, where only the button's own colour is drawn.
+      const drawn = (await pixel(page, box.x + 8, box.y + box.height / 2)).split(',').map(Number);
+      expect((0.2126 * drawn[0] + 0.7152 * drawn[1] + 0.0722 * drawn[2]) / 255, `${layout}: ${drawn.join(',')}`).toBeLessThan(0.3);
+      await expectDarkSurface(page, back, `back-to-place-${layout}`);
+    }
+
+    await chapter.locator('.chapter-text p').nth(1).evaluate((p) => {
+      const range = document.createRange();
+      range.setStart(p.firstChild!, 0);
+      range.setEnd(p.firstChild!, 12);
+      document.getSelection()!.removeAllRanges();
+      document.getSelection()!.addRange(range);
+    });
+    const highlight = chapter.getByRole('button', { name: 'Highlight' });
+    await expect(highlight).toBeVisible();
+    await page.waitForTimeout(300);
+    const fab = (await highlight.boundingBox())!;
+    expect(await pixel(page, fab.x + 6, fab.y + fab.height / 2)).toBe('244,245,248');
+  });
+
   test('the menu, the progress list and the other screens are dark, their lists reaching the bottom', async ({ page }) => {
     await seedStorage(page, STATE);
     const chapter = await openChapter(page, CHAPTER);

@@ -25,7 +25,7 @@ async function pageWords(screen: Locator): Promise<PageWords> {
     const box = area.getBoundingClientRect();
     const screenElement = content.closest('.ion-page') as HTMLElement;
     const headerBottom = screenElement.querySelector('ion-header')?.getBoundingClientRect().bottom ?? box.top;
-    const buttons = [...content.querySelectorAll('ion-fab-button')].map((button) => button.getBoundingClientRect());
+    const buttons = [...content.querySelectorAll('ion-fab-button, app-back-to-place ion-button')].map((button) => button.getBoundingClientRect());
     const block = content.querySelector('.chapter-text') as HTMLElement;
     const walker = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
     let index = 0;
@@ -385,6 +385,35 @@ test.describe('places in pages', () => {
     await expectPage(screen, pages - 1);
     await expect(back).toHaveCount(0);
   });
+
+  for (const night of [false, true]) {
+    test(`the way back has a place of its own in the foot, clear of the page number and the text, with the bars and without${night ? ', at night' : ''}`, async ({ page }) => {
+      await page.setViewportSize({ width: 320, height: 640 });
+      const screen = await openInPages(page, LARGEST, { 'settings/reading': JSON.stringify({ nightMode: night, size: 21, family: 'Montserrat Regular' }) });
+      const back = screen.locator('app-back-to-place ion-button');
+      const number = screen.locator('app-page-number .page-number');
+      const apart = async () => {
+        const [a, b] = [(await back.boundingBox())!, (await number.boundingBox())!];
+        return a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+      };
+      await page.keyboard.press('End');
+      for (const immersive of [false, true]) {
+        if (immersive) {
+          // The bars go; the offer stands.
+          await tapAt(page, screen, 0.5);
+          await expect(screen.locator('ion-header')).toBeHidden();
+        }
+        await expect(back).toBeVisible();
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `test-results/shots/back-to-place-pages-${immersive ? 'immersive' : 'bars'}-${night ? 'night' : 'day'}-320.png` });
+        expect(await apart(), 'the way back and the page number apart').toBe(true);
+        await expect(number).toBeInViewport({ ratio: 1 });
+        const words = await pageWords(screen);
+        expect(words.covered, 'words under the way back or a button').toEqual([]);
+        expect(words.cut).toEqual([]);
+      }
+    });
+  }
 
   test('reopening at the last place opens the page it was left on', async ({ page }) => {
     await seedStorage(page, { 'settings/turns': PAGES, 'settings/reopen': '{"lastPlace":true}' });

@@ -45,6 +45,8 @@ async function fakeSpeech(page: Page, delay: number | null): Promise<void> {
       { name: 'Fake Voice A', lang: 'en-US', default: false, localService: true, voiceURI: 'a' },
       { name: 'Fake Voice B', lang: 'en-GB', default: false, localService: true, voiceURI: 'b' },
       { name: 'Fake Voix', lang: 'fr-FR', default: true, localService: true, voiceURI: 'f' },
+      // A name with letters that reach below the line.
+      { name: 'Google español', lang: 'es-US', default: false, localService: true, voiceURI: 'g' },
     ];
     let current: FakeUtterance | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -153,6 +155,62 @@ function isRunOf(all: string[], run: string[]): boolean {
 }
 
 const words = (texts: string[]) => texts.join(' ').split(/\s+/).filter(Boolean);
+
+/**
+ * What marking the spoken sentence draws on its first line: the picture of
+ * the line with the mark and without it, compared pixel by pixel. Gives where
+ * the changed rows begin, as a share of the line's height from its top, and
+ * the contrast of the colour drawn against the paper under it.
+ */
+async function markDrawing(page: Page): Promise<{ from: number; contrast: number } | null> {
+  const line = await page.evaluate(() => {
+    const range = [...(CSS.highlights.get('read-aloud') ?? [])][0] as Range | undefined;
+    const rect = range?.getClientRects()[0];
+    return rect ? { x: rect.left, y: rect.top, width: rect.width, height: rect.height } : null;
+  });
+  if (!line) return null;
+  const clip = { x: Math.floor(line.x), y: Math.floor(line.y), width: Math.ceil(line.width), height: Math.ceil(line.height + 10) };
+  const marked = await page.screenshot({ clip, animations: 'disabled' });
+  await page.evaluate(async () => {
+    (window as unknown as { __mark?: Highlight }).__mark = CSS.highlights.get('read-aloud');
+    CSS.highlights.delete('read-aloud');
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  });
+  const plain = await page.screenshot({ clip, animations: 'disabled' });
+  await page.evaluate(() => CSS.highlights.set('read-aloud', (window as unknown as { __mark: Highlight }).__mark));
+  return page.evaluate(
+    async ({ a, b, height }) => {
+      const pixels = async (data: string) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${data}`;
+        await image.decode();
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return { data: context.getImageData(0, 0, image.width, image.height).data, width: image.width };
+      };
+      const [withMark, without] = [await pixels(a), await pixels(b)];
+      const luminance = (r: number, g: number, bl: number) => {
+        const channel = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+        return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(bl);
+      };
+      let first = Infinity;
+      let darkest = { contrast: 1 };
+      const paper = luminance(without.data[0], without.data[1], without.data[2]);
+      for (let i = 0; i < withMark.data.length; i += 4) {
+        const changed = Math.abs(withMark.data[i] - without.data[i]) + Math.abs(withMark.data[i + 1] - without.data[i + 1]) + Math.abs(withMark.data[i + 2] - without.data[i + 2]);
+        if (changed > 40) {
+          first = Math.min(first, Math.floor(i / 4 / withMark.width));
+          const drawn = luminance(withMark.data[i], withMark.data[i + 1], withMark.data[i + 2]);
+          const contrast = (Math.max(drawn, paper) + 0.05) / (Math.min(drawn, paper) + 0.05);
+          if (contrast > darkest.contrast) darkest = { contrast };
+        }
+      }
+      return first === Infinity ? null : { from: first / height, contrast: darkest.contrast };
+    },
+    { a: marked.toString('base64'), b: plain.toString('base64'), height: line.height },
+  );
+}
 
 function header(screen: Locator): Locator {
   return screen.locator('ion-header');
@@ -386,6 +444,43 @@ test.describe('reading aloud', () => {
     await page.screenshot({ path: 'test-results/shots/read-aloud-speeds-night-390.png' });
     await dialog.getByRole('button', { name: 'Cancel' }).click();
   });
+
+  for (const look of ['white', 'sepia', 'grey', 'night'] as const) {
+    test(`the spoken sentence is underlined, not filled like a passage, and plain to see (${look}); the voice's name shows whole`, async ({ page }) => {
+      const night = look === 'night';
+      await seedStorage(page, {
+        'settings/reading': JSON.stringify({ nightMode: night, size: 21, family: 'Montserrat Regular' }),
+        'settings/page': JSON.stringify({ paper: night ? 'white' : look, lineSpacing: 'normal', margins: 'normal', justify: false }),
+        'settings/read-aloud': '{"rate":1,"voice":"Google español"}',
+      });
+      await fakeSpeech(page, null);
+      await page.setViewportSize({ width: 390, height: 844 });
+      const screen = await openChapter(page, SECOND);
+      await header(screen).getByRole('button', { name: 'Read aloud' }).click();
+      await expect.poll(async () => (await markPlace(screen))?.text).toBe((await spokenTexts(page))[0]);
+      await page.waitForTimeout(200);
+      await page.screenshot({ path: `test-results/shots/read-aloud-mark-${look}-390.png` });
+
+      // Only under the words: the top of the line, where a fill would show, is the paper's.
+      const drawing = await markDrawing(page);
+      expect(drawing, 'the mark draws something').not.toBeNull();
+      expect(drawing!.from, 'the first changed row, as a share of the line').toBeGreaterThan(0.6);
+      expect(drawing!.contrast, 'the mark against the paper').toBeGreaterThanOrEqual(3);
+
+      // The name's letters that reach below the line are not cut by the button.
+      const voice = bar(page).getByRole('button', { name: 'Voice Google español' });
+      await expect(voice).toBeVisible();
+      const cut = await bar(page).locator('.voice-name').evaluate((name) => {
+        const range = document.createRange();
+        range.selectNodeContents(name);
+        const text = range.getBoundingClientRect();
+        const box = name.getBoundingClientRect();
+        return { below: text.bottom - box.bottom, wide: name.scrollWidth - name.clientWidth };
+      });
+      expect(cut.below).toBeLessThanOrEqual(0.5);
+      expect(cut.wide).toBeLessThanOrEqual(0);
+    });
+  }
 
   test('goes on into the next chapter as its button opens it, waits for the interstitial, and stops when the reader leaves', async ({
     page,

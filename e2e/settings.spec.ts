@@ -97,6 +97,72 @@ test.describe('reading settings popover', () => {
     await expect(screen.locator('.chapter-text p').first()).toHaveCSS('font-size', '0px');
   });
 
+  for (const width of [320, 390, 1280]) {
+    test(`every label shows whole at ${width} px, the size at the top of the slider`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await seedStorage(page, { 'settings/reading': '{"nightMode":false,"size":50,"family":"Montserrat Regular"}' });
+      const screen = await openChapter(page, CHAPTER);
+      const popover = await openPopover(page, screen);
+      await expect(page.locator('ion-popover .popover-content')).toHaveCSS('opacity', '1');
+      await expect(popover.getByRole('slider', { name: 'Size' })).toHaveAttribute('aria-valuenow', '50');
+      // Each label's text against the box it is drawn in, and that box against the popover's.
+      const cut = await popover.evaluate((settings) => {
+        const frame = settings.getBoundingClientRect();
+        const found: string[] = [];
+        const labels = [
+          ...Array.from(settings.querySelectorAll('ion-toggle, ion-radio, ion-range'), (control) => control.shadowRoot?.querySelector('[part~="label"]') as HTMLElement | null),
+          ...Array.from(settings.querySelectorAll<HTMLElement>('h2, ion-label p')),
+        ];
+        for (const label of labels) {
+          if (!label) continue;
+          const host = (label.getRootNode() as ShadowRoot).host ?? label;
+          const name = (host.textContent || host.getAttribute('label') || '').trim();
+          const text = document.createRange();
+          // A label's text is the host's, slotted into the label box; a named range draws its own.
+          text.selectNodeContents(host.shadowRoot && host.tagName !== 'ION-RANGE' ? host : label);
+          const box = label.getBoundingClientRect();
+          const drawn = text.getBoundingClientRect();
+          if (label.scrollWidth > label.clientWidth + 0.5 || drawn.right > box.right + 0.5 || box.left < frame.left - 0.5 || box.right > frame.right + 0.5) {
+            found.push(`${name}: text ${Math.round(drawn.right)} / box ${Math.round(box.right)} / popover ${Math.round(frame.right)}`);
+          }
+        }
+        return { found, count: labels.length };
+      });
+      expect(cut.count).toBeGreaterThan(20);
+      expect(cut.found).toEqual([]);
+      await popover.locator('app-reopen-place-switch').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `test-results/shots/settings-labels-${width}.png` });
+    });
+  }
+
+  test('closed by Escape or by a tap beside it, the popover gives the keyboard back to the text, so Space moves the text', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const screen = await openChapter(page, CHAPTER);
+    const scrollTop = () => screen.locator('ion-content').evaluate(async (c) => (await (c as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
+    const textHasFocus = () => screen.locator('ion-content').evaluate((c) => c.shadowRoot?.activeElement?.classList.contains('inner-scroll') ?? false);
+
+    await openPopover(page, screen);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect.poll(textHasFocus).toBe(true);
+    const before = await scrollTop();
+    await page.keyboard.press('Space');
+    await expect.poll(scrollTop).toBeGreaterThan(before + 100);
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+
+    // A tap on the backdrop closes it too; in pages, Space turns the page.
+    await openPopover(page, screen);
+    await page.locator('ion-popover').getByRole('radio', { name: 'Pages' }).click();
+    await expect(screen.locator('app-page-number')).toHaveText(/^Page \d+ of \d+$/);
+    await page.mouse.click(20, 600);
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect.poll(textHasFocus).toBe(true);
+    const shown = (await screen.locator('app-page-number').textContent()) ?? '';
+    await page.keyboard.press('Space');
+    await expect(screen.locator('app-page-number')).not.toHaveText(shown);
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+  });
+
   test('a stored family that is not offered selects no entry and still applies', async ({ page }) => {
     await seedStorage(page, { 'settings/reading': '{"nightMode":false,"size":21,"family":"Georgia"}' });
     const screen = await openChapter(page, CHAPTER);

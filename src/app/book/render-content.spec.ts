@@ -36,8 +36,21 @@ describe('renderContent', () => {
     expect(block.innerHTML).toBe(
       '<p>She said&nbsp;<em>never</em>\u2014again.</p>\n' +
         '<p class="poem">First line<br>&nbsp;&nbsp;&nbsp;&nbsp;second line</p>\n' +
-        '<p>&nbsp;</p>',
+        '<p role="separator" aria-label="Scene break">&nbsp;</p>',
     );
+  });
+
+  it.each([
+    ['the spacer', SPACER, true],
+    ['an empty paragraph', '<p></p>', true],
+    ['blanks and a line break', '<p> &nbsp;<br></p>', true],
+    ['a paragraph of text', `${PROSE_OPEN}Text</p>`, false],
+    ['a line of nothing but a dash', '<p>\u2014</p>', false],
+  ])('%s stays a paragraph; told as a scene break: %s', (_, html, isBreak) => {
+    const paragraph = rendered(withoutInlineStyles(html)).firstElementChild!;
+    expect(paragraph.tagName).toBe('P');
+    expect(paragraph.getAttribute('role')).toBe(isBreak ? 'separator' : null);
+    expect(paragraph.getAttribute('aria-label')).toBe(isBreak ? 'Scene break' : null);
   });
 
   it('replaces what the block held', () => {

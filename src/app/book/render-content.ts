@@ -43,6 +43,9 @@ const DROPPED = new Set([
 
 const STYLE_ATTRIBUTE = /\s+style\s*=\s*"[^"]*"/gi;
 
+/** What a screen reader says for a paragraph left blank to break a scene. */
+export const SCENE_BREAK_NAME = 'Scene break';
+
 /**
  * The book's paragraphs carry their own family, size, indent and margins in
  * style attributes; the reader's settings must win, so every one goes.
@@ -53,7 +56,8 @@ export function withoutInlineStyles(html: string): string {
 
 /**
  * Replaces what `target` holds with the chapter markup, keeping only
- * paragraphs, emphasis, line breaks and the verse class. Other elements give
+ * paragraphs, emphasis, line breaks and the verse class, and marking a blank
+ * paragraph as a scene break. Other elements give
  * up their text and lose their markup; scripts, media and the like vanish
  * with their content.
  */
@@ -92,6 +96,12 @@ function copyAllowed(from: Node, to: Node, doc: Document): void {
       copy.className = 'poem';
     }
     copyAllowed(element, copy, doc);
+    if (name === 'p' && (copy.textContent ?? '').trim() === '') {
+      // A blank paragraph breaks a scene. It stays a paragraph (places and marks count paragraphs),
+      // but is told as a break, not read as an empty paragraph.
+      copy.setAttribute('role', 'separator');
+      copy.setAttribute('aria-label', SCENE_BREAK_NAME);
+    }
     to.appendChild(copy);
   }
 }

@@ -11,9 +11,11 @@ export interface MatchView {
 
 /**
  * Finding a text in the open chapter: the reader types in the find bar, every
- * match is marked and the current one brought into view. The matching is the
- * search's (case-exact, curly quotes read as straight); the marks are the
- * ones a search the reader came from draws, so the bar steps through either.
+ * match is marked and the current one brought into view. Unlike the book's
+ * search, which matches exactly, the reader's find lets letter case, accents
+ * and the way a letter is spelt in Unicode go (curly quotes read as straight,
+ * as in the search); the marks are the ones a search the reader came from
+ * draws, so the bar steps through either.
  */
 export class ChapterFind {
   /** The bar opened by the reader; a search the reader came from shows it too, while it has matches. */

@@ -38,6 +38,18 @@ describe('ChapterMarks', () => {
     expect(again.contains(marks.currentMatch()!.startContainer)).toBe(true);
   });
 
+  it('marks what the reader\'s find matches; come from the search, it stands on the match spelt as searched', () => {
+    const marks = new ChapterMarks();
+    marks.rendered(block('<p>River, said the river. The river ran.</p>'));
+    expect(marks.find('river')?.startOffset).toBe(0);
+    expect(marks.matchCount()).toBe(3);
+    // The search matched "river" exactly: the chapter opens where that match stands, the bar counting all three.
+    expect(marks.targetRange({ find: 'river' }, true)?.startOffset).toBe(16);
+    expect(marks.current()).toBe(1);
+    expect(marks.matchCount()).toBe(3);
+    expect(marks.targetRange({ find: 'RIVER' }, true)?.startOffset).toBe(0);
+  });
+
   it('finds a saved passage again in the text of each render, and none for one the text lost', () => {
     const marks = new ChapterMarks();
     marks.showNotes([{ summary: 'n', highlight: 'two\n\nthree', time: 1 }]);

@@ -61,10 +61,22 @@ export class ChapterMarks {
     }
   }
 
-  /** Marks every match of `query` and stands on the first; gives its range, or none when nothing matches. */
-  find(query: string): Range | undefined {
+  /**
+   * Marks every match of `query`, as the reader's find matches (letter case
+   * and accents aside), and stands on the first; gives its range, or none
+   * when nothing matches. `standOnExact` stands on the first match spelt
+   * exactly as the query instead, where there is one: the one a search
+   * result showed the reader.
+   */
+  find(query: string, { standOnExact = false }: { standOnExact?: boolean } = {}): Range | undefined {
     this.query = query;
     this.findMatches(true);
+    const exact = standOnExact && this.matches.length > 0 ? this.index()?.findAll(query)[0] : undefined;
+    const at = exact ? this.matches.findIndex((match) => match.compareBoundaryPoints(Range.START_TO_START, exact) === 0) : -1;
+    if (at > 0) {
+      this.current.set(at);
+      this.paintCurrent();
+    }
     return this.currentMatch();
   }
 
@@ -117,7 +129,7 @@ export class ChapterMarks {
     if ('passage' in target) {
       return this.passageRange(target.passage);
     }
-    return first ? this.find(target.find) : this.currentMatch();
+    return first ? this.find(target.find, { standOnExact: true }) : this.currentMatch();
   }
 
   /** Draws a range strongly for a moment, so the eye finds it after a jump. */
@@ -188,7 +200,7 @@ export class ChapterMarks {
     if (!index) {
       return;
     }
-    this.matches = index.findAll(this.query);
+    this.matches = index.findAll(this.query, { loose: true });
     const count = this.matches.length;
     const at = count === 0 ? -1 : fromStart ? 0 : Math.min(Math.max(this.current(), 0), count - 1);
     this.matchCount.set(count);

@@ -372,6 +372,8 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
     });
     await popover.present();
     await popover.onDidDismiss();
+    // The kit hands the focus back to the settings button, where Space would only open the popover again.
+    this.focusTextArea();
   }
 
   togglePageSection(): void {
@@ -434,7 +436,12 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
 
   closeFind(): void {
     this.finder.close();
-    if (this.view.scrollArea) {
+    this.focusTextArea();
+  }
+
+  /** The keyboard back on the text, as the chapter opens with it, while this screen is the one on top. */
+  private focusTextArea(): void {
+    if (this.view.scrollArea && isTopPage(this.host)) {
       focusText(this.view.scrollArea, this.document);
     }
   }

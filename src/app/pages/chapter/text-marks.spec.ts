@@ -37,6 +37,33 @@ describe('TextIndex', () => {
     expect(all.findAll('')).toEqual([]);
   });
 
+  describe('the reader\'s find, letting case, accents and the Unicode spelling go', () => {
+    // "é" precomposed (U+00E9) and decomposed (e, U+0301); "İ" decomposes to I and a dot above.
+    const composed = 'caf\u00e9';
+    const decomposed = 'cafe\u0301';
+    it.each([
+      ['lower case finds capitals', '<p>Wren and WREN</p>', 'wren', ['Wren', 'WREN']],
+      ['no accent finds either spelling', `<p>${composed} or ${decomposed}?</p>`, 'cafe', [composed, decomposed]],
+      ['a precomposed letter finds a decomposed one', `<p>a ${decomposed} noir</p>`, composed, [decomposed]],
+      ['a decomposed letter finds a precomposed one', `<p>a ${composed} noir</p>`, decomposed, [composed]],
+      ['across elements, the accent in its own node', '<p>Ca<em>fe</em>\u0301 au lait</p>', 'cafe au', [`Cafe\u0301 au`]],
+      ['a letter that decomposes, at the start', '<p>\u0130stanbul</p>', 'istanbul', ['\u0130stanbul']],
+      ['a letter outside the basic plane', '<p>\u{10400}x</p>', '\u{10428}x', ['\u{10400}x']],
+      ['a query of accents alone finds nothing', `<p>${decomposed}</p>`, '\u0301', []],
+    ])('%s', (_, html, query, found) => {
+      const ranges = new TextIndex(block(html)).findAll(query, { loose: true });
+      // Each range covers the text's own characters, an accent after the letter included.
+      expect(ranges.map((range) => range.toString())).toEqual(found);
+    });
+
+    it('is not the search\'s rule, which stays exact', () => {
+      const index = new TextIndex(block(`<p>Wren's ${composed}</p>`));
+      expect(index.findAll('wren')).toEqual([]);
+      expect(index.findAll(decomposed)).toEqual([]);
+      expect(index.findAll('Wren').map((range) => range.toString())).toEqual(['Wren']);
+    });
+  });
+
   it('finds from a given place on, and tells where a point of the page stands', () => {
     const second = block('<p>Go on. Go on.</p>');
     const again = new TextIndex(second);

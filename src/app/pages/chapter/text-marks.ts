@@ -11,6 +11,30 @@ const BREAKING = new Set([
 ]);
 
 const SPACE = /\s/;
+const MARKS = /\p{M}/gu;
+
+/**
+ * One character (a code point) as the reader's find compares it: its
+ * letters without their accents, in lower case. Decomposed first, so a
+ * precomposed letter and the same letter spelt with a combining accent
+ * compare alike; a combining accent on its own compares as nothing.
+ */
+export function foldForFind(char: string): string {
+  const code = char.charCodeAt(0);
+  if (char.length === 1 && code < 0x80) {
+    return code >= 65 && code <= 90 ? String.fromCharCode(code + 32) : char;
+  }
+  return char.normalize('NFD').toLowerCase().replace(MARKS, '');
+}
+
+/** A whole query folded as the text is, one code point at a time. */
+function foldQuery(query: string): string {
+  let folded = '';
+  for (const char of query) {
+    folded += foldForFind(char);
+  }
+  return folded;
+}
 
 /** Where one character of the flattened text sits in the page. */
 interface Place {
@@ -27,6 +51,8 @@ export class TextIndex {
   /** The flattened text; it never starts or ends with a space. */
   readonly text: string;
   private readonly places: Place[];
+  /** The text folded for the reader's find, built on its first use, and for each folded character the flattened one it comes from. */
+  private folded: { text: string; from: number[] } | undefined;
 
   constructor(root: Node) {
     const chars: string[] = [];
@@ -94,20 +120,63 @@ export class TextIndex {
    * overlapping the one before. Runs of white space in the query count as
    * one space, but the query is not trimmed: a typed "river " finds only the
    * word followed by a space, as the search does.
+   *
+   * Exact by default, as the search matches. `loose` is the reader's find:
+   * letter case and accents do not count ("wren" finds "Wren", "cafe"
+   * finds "café"), nor does the way a letter is spelt in Unicode. A range
+   * still covers the text's own characters, a letter's accents included.
    */
-  findAll(query: string): Range[] {
-    const wanted = query.replace(/\s+/g, ' ');
+  findAll(query: string, { loose = false }: { loose?: boolean } = {}): Range[] {
+    const spaced = query.replace(/\s+/g, ' ');
+    const wanted = loose ? foldQuery(spaced) : spaced;
     const ranges: Range[] = [];
     if (!wanted) {
       return ranges;
     }
-    for (let start = this.text.indexOf(wanted); start >= 0; start = this.text.indexOf(wanted, start + wanted.length)) {
-      const range = this.range(start, start + wanted.length);
+    const folded = loose ? this.foldedText() : undefined;
+    const text = folded?.text ?? this.text;
+    for (let start = text.indexOf(wanted); start >= 0; start = text.indexOf(wanted, start + wanted.length)) {
+      const end = start + wanted.length;
+      const range = folded ? this.range(folded.from[start], this.flatEnd(folded.from, end)) : this.range(start, end);
       if (range) {
         ranges.push(range);
       }
     }
     return ranges;
+  }
+
+  private foldedText(): { text: string; from: number[] } {
+    if (!this.folded) {
+      const flat = this.text;
+      const parts: string[] = [];
+      const from: number[] = [];
+      for (let i = 0; i < flat.length; i++) {
+        const code = flat.charCodeAt(i);
+        // A surrogate pair is one character: the folded one comes from its first half.
+        const pair = code >= 0xd800 && code <= 0xdbff && i + 1 < flat.length ? flat.slice(i, i + 2) : undefined;
+        const low = pair ? pair.charCodeAt(1) : 0;
+        const char = pair && low >= 0xdc00 && low <= 0xdfff ? pair : flat[i];
+        const out = foldForFind(char);
+        parts.push(out);
+        for (let k = 0; k < out.length; k++) {
+          from.push(i);
+        }
+        i += char.length - 1;
+      }
+      this.folded = { text: parts.join(''), from };
+    }
+    return this.folded;
+  }
+
+  /**
+   * Where in the flattened text a folded match ending at `end` ends: after
+   * the whole character its last folded one comes from, and after the
+   * accents that folded to nothing behind it.
+   */
+  private flatEnd(from: readonly number[], end: number): number {
+    const last = from[end - 1];
+    const next = end < from.length ? from[end] : this.text.length;
+    return Math.max(last + 1, next);
   }
 
   /** The range over characters `start` (inclusive) to `end` (exclusive) of the flattened text. */

@@ -8,7 +8,7 @@ import type { BackToPlace } from './back-to-place';
   selector: 'app-back-to-place',
   template: `
     @if (offer().offered()) {
-      <ion-button size="small" shape="round" [color]="night() ? 'light' : 'dark'" (click)="offer().back()">Back to where I was</ion-button>
+      <ion-button size="small" shape="round" [color]="night() ? undefined : 'dark'" [class.night]="night()" (click)="offer().back()">Back to where I was</ion-button>
     }
   `,
   styles: `
@@ -24,6 +24,19 @@ import type { BackToPlace } from './back-to-place';
       margin: 0;
       text-transform: none;
       white-space: nowrap;
+    }
+
+    // At night a step above the dark page, with an edge, as the passage card is: the kit's light
+    // colour would be the brightest thing on the screen.
+    ion-button.night {
+      --background: var(--ion-background-color-step-150, #363636);
+      --background-hover: var(--ion-background-color-step-200, #414141);
+      --background-activated: var(--ion-background-color-step-250, #4d4d4d);
+      --background-focused: var(--ion-background-color-step-250, #4d4d4d);
+      --color: var(--ion-text-color, #ffffff);
+      --border-width: 1px;
+      --border-style: solid;
+      --border-color: var(--ion-background-color-step-350, #656565);
     }
   `,
   imports: [IonButton],
