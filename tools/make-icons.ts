@@ -7,7 +7,7 @@ import sharp from 'sharp';
 
 import type { Book } from '../src/app/book/book.model';
 import { bookAuthor, bookTitle } from '../src/app/book/book-identity';
-import { blurredGround, COVER_PATH, drawCover } from './lib/cover';
+import { blurredGround, COVER_PATH, drawCover, readCover } from './lib/cover';
 import { ICON_SIZES } from './web-manifest';
 
 export const ICON_DIR = join('src', 'assets', 'icon');
@@ -102,7 +102,14 @@ export function writeFiles(files: Map<string, Buffer>, dir: string): string[] {
 /** The kept cover, or, when there is none, the typographic one drawn from the book's title and author. */
 export async function coverOf(root: string, book: Book): Promise<{ cover: Buffer; drawn: boolean }> {
   const path = join(root, COVER_PATH);
-  if (existsSync(path)) return { cover: readFileSync(path), drawn: false };
+  if (existsSync(path)) {
+    const cover = readFileSync(path);
+    // Refused before any picture is made from it: an SVG renamed cover.png would be drawn, a cut one fail half way.
+    await readCover(cover).catch((error: unknown) => {
+      throw new Error(`${COVER_PATH} ${error instanceof Error ? error.message : String(error)}`);
+    });
+    return { cover, drawn: false };
+  }
   return { cover: await drawCover(bookTitle(book), bookAuthor(book)), drawn: true };
 }
 

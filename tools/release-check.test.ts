@@ -1,12 +1,30 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { crc32 } from 'node:zlib';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 
 import { BOOK_DATA } from '../src/app/book/book.data';
 import { publisher } from '../src/environments/publisher';
 import { publisherCopy } from '../src/environments/publisher-copy';
+import { COVER_PATH } from './lib/cover';
 import { compareVersions, releaseProblems, repositoryInputs, type ReleaseInputs } from './release-check';
 import { SAMPLE_PUBLISHER, TEST_AD_PUBLISHER } from './sample-book/publisher';
+
+async function cover(width: number, height: number): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: '#d02010' } }).png().toBuffer();
+}
+
+/** A small PNG whose header claims another size. */
+async function coverClaiming(width: number, height: number): Promise<Buffer> {
+  const bytes = Buffer.from(await cover(64, 64));
+  bytes.writeUInt32BE(width, 16);
+  bytes.writeUInt32BE(height, 20);
+  bytes.writeUInt32BE(crc32(bytes.subarray(12, 29)), 29);
+  return bytes;
+}
 
 /** A publisher's own app, ready for the stores. */
 function ready(): ReleaseInputs {
@@ -97,6 +115,23 @@ describe('release:check', () => {
     const problems = releaseProblems(inputs);
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(line);
+  });
+
+  it.each<[string, () => Promise<Uint8Array>, RegExp]>([
+    ['cut short', async () => (await cover(1600, 2400)).subarray(0, 4000), /^the cover src\/app\/book\/cover.png is 1600×2400 but its picture is damaged or cut short/],
+    ['too large to read, by its real size', () => coverClaiming(20000, 20000), /^the cover src\/app\/book\/cover.png is 20000×20000, 400 million pixels/],
+    ['an SVG named cover.png', async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="1600" height="2400"/>'), /^the cover src\/app\/book\/cover.png is an SVG picture/],
+  ])('reads the whole kept cover and names one %s', async (_, bytes, line) => {
+    const root = mkdtempSync(join(tmpdir(), 'release-check-'));
+    try {
+      writeFileSync(join(root, 'package.json'), '{ "version": "1.2.0" }');
+      mkdirSync(join(root, dirname(COVER_PATH)), { recursive: true });
+      writeFileSync(join(root, COVER_PATH), await bytes());
+      const inputs = await repositoryInputs(root, ready().book, ready().publisher);
+      expect(releaseProblems({ ...ready(), cover: inputs.cover })).toEqual([expect.stringMatching(line)]);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 
   it('compares versions by their numbers', () => {

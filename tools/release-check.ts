@@ -4,12 +4,11 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import sharp from 'sharp';
 
 import type { BookData } from '../src/app/book/book.model';
 import { publisher as ownPublisher, type Publisher } from '../src/environments/publisher';
 import { publisherCopy, type PublisherCopy } from '../src/environments/publisher-copy';
-import { COVER_MIN_LONG_SIDE, COVER_PATH } from './lib/cover';
+import { COVER_MIN_LONG_SIDE, COVER_PATH, readCover } from './lib/cover';
 import { SAMPLE_PUBLISHER, TEST_AD_PUBLISHER } from './sample-book/publisher';
 import { shortName } from './web-manifest';
 
@@ -32,8 +31,8 @@ export interface ReleaseInputs {
   version: string;
   lastRelease?: ReleaseRecord;
   tags: readonly string[];
-  /** The kept cover's size; none when there is no cover. */
-  cover?: { width: number; height: number };
+  /** The kept cover's size, or what is wrong with it; none when there is no cover. */
+  cover?: { width: number; height: number } | { problem: string };
 }
 
 const APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
@@ -94,6 +93,7 @@ export function releaseProblems(inputs: ReleaseInputs): string[] {
   }
 
   if (!inputs.cover) problems.push(`there is no cover (${COVER_PATH}): import the book with --cover <file>`);
+  else if ('problem' in inputs.cover) problems.push(`the cover ${COVER_PATH} ${inputs.cover.problem}: import the book again with --cover <file>`);
   else if (Math.max(inputs.cover.width, inputs.cover.height) < COVER_MIN_LONG_SIDE) {
     problems.push(`the cover is ${inputs.cover.width}×${inputs.cover.height}; the store icon needs ${COVER_MIN_LONG_SIDE} px or more on its long side`);
   }
@@ -115,15 +115,17 @@ function gitTags(root: string): string[] {
 
 /** The inputs as the repository at `root` holds them. */
 export async function repositoryInputs(root: string, book: BookData, publisher: PublisherSettings = { ...ownPublisher, copy: publisherCopy }): Promise<ReleaseInputs> {
-  const sample = JSON.parse(readFileSync(join(root, 'tools', 'sample-book', 'book.json'), 'utf8')) as ReleaseInputs['sample'];
+  const sample = JSON.parse(readFileSync(join(__dirname, 'sample-book', 'book.json'), 'utf8')) as ReleaseInputs['sample'];
   const version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
   const releasePath = join(root, RELEASE_PATH);
   const lastRelease = existsSync(releasePath) ? (JSON.parse(readFileSync(releasePath, 'utf8')) as ReleaseRecord) : undefined;
   const coverPath = join(root, COVER_PATH);
   let cover: ReleaseInputs['cover'];
   if (existsSync(coverPath)) {
-    const meta = await sharp(coverPath).metadata().catch(() => undefined);
-    cover = { width: meta?.width ?? 0, height: meta?.height ?? 0 };
+    cover = await readCover(readFileSync(coverPath)).then(
+      ({ width, height }) => ({ width, height }),
+      (error: unknown) => ({ problem: error instanceof Error ? error.message : String(error) }),
+    );
   }
   return { publisher, book, sample, version, lastRelease, tags: gitTags(root), cover };
 }

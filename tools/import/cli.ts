@@ -29,7 +29,7 @@ Options:
   --title <text>            the book's title (default: the EPUB's title)
   --author <text>           the author's name (default: the EPUB's creator)
   --short-details <text>    a short description (default: the EPUB's description)
-  --cover <file>            the cover picture (PNG, JPEG, WebP), 1024 px or more
+  --cover <file>            the cover picture (PNG, JPEG, WebP or GIF; not SVG), 1024 px or more
                             on its long side (default: the EPUB's cover or the
                             front matter's cover:, else one drawn from the title)
   --app-id <id>             the app's store id, e.g. com.example.mybook
