@@ -97,28 +97,47 @@ export async function normalisedCover(bytes: Uint8Array): Promise<Buffer> {
     });
 }
 
-/**
- * The cover's most common colour, as #rrggbb: the one colour an adaptive
- * launcher icon and the system's own launch screen lay behind the cover.
- */
-export async function groundColour(cover: Uint8Array): Promise<string> {
-  const { dominant } = await sharp(cover).stats();
-  return `#${[dominant.r, dominant.g, dominant.b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+/** A colour's #rrggbb spelling. */
+export function hexColour([r, g, b]: readonly number[]): string {
+  return `#${[r, g, b].map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`;
 }
 
 /**
- * The cover itself, filling `width` × `height` and blurred: the ground an
- * icon or a launch picture sets the cover on, so that it runs on in the
- * cover's own colours, whatever they are at its edges.
+ * The colour along the cover's edge, as #rrggbb: the mean of its outer band,
+ * where a transparent edge counts as white. It is the one colour every icon
+ * and launch picture lays around the cover, so the cover seems to run on
+ * past its edge. A flat colour, never the edge's own pixels drawn out: those
+ * stretched into streaks wherever the cover had a line or a title near it.
  */
-export async function blurredGround(cover: Uint8Array, width: number, height: number): Promise<Buffer> {
-  return sharp(cover)
-    .resize(width, height, { fit: 'cover' })
-    .blur(Math.max(0.5, Math.max(width, height) / 24))
+export async function groundColour(cover: Uint8Array): Promise<string> {
+  const side = 120;
+  const band = 3;
+  const { data } = await sharp(cover)
+    .flatten({ background: '#ffffff' })
+    .resize(side, side, { fit: 'fill', kernel: 'linear' })
     .removeAlpha()
-    .png()
-    .toBuffer();
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const sum = [0, 0, 0];
+  let count = 0;
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      if (x >= band && x < side - band && y >= band && y < side - band) continue;
+      for (let c = 0; c < 3; c++) sum[c] += data[(y * side + x) * 3 + c];
+      count++;
+    }
+  }
+  return hexColour(sum.map((c) => c / count));
 }
+
+/** The ground an icon or a launch picture sets the cover on: `width` × `height` of the cover's edge colour. */
+export async function coverGround(cover: Uint8Array, width: number, height: number): Promise<Buffer> {
+  const background = await groundColour(cover);
+  return sharp({ create: { width, height, channels: 3, background } }).png().toBuffer();
+}
+
+/** @deprecated The ground's former name, which the native projects' tool still calls; it is `coverGround`. */
+export const blurredGround = coverGround;
 
 /**
  * WOFF 1 is the font's own tables, each zlib-compressed; the text renderer
