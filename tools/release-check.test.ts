@@ -7,8 +7,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 
 import { BOOK_DATA } from '../src/app/book/book.data';
-import { publisher } from '../src/environments/publisher';
-import { publisherCopy } from '../src/environments/publisher-copy';
+import { fixtureBook } from '../src/testing/fixture-book';
 import { COVER_PATH } from './lib/cover';
 import { compareVersions, releaseProblems, repositoryInputs, type ReleaseInputs } from './release-check';
 import { SAMPLE_PUBLISHER, TEST_AD_PUBLISHER } from './sample-book/publisher';
@@ -26,26 +25,37 @@ async function coverClaiming(width: number, height: number): Promise<Buffer> {
   return bytes;
 }
 
-/** A publisher's own app, ready for the stores. */
+/** A publisher's own app, ready for the stores: settings and a book of the test's own, not the repository's. */
 function ready(): ReleaseInputs {
   return {
     publisher: {
-      ...publisher,
       shortName: 'Lighthouse',
       name: 'Harbour Books',
       siteUrl: 'https://harbour.example/',
       siteLinkText: 'Harbour Books (harbour.example)',
       privacyPolicyUrl: 'https://harbour.example/privacy',
+      storeWebHost: 'play.google.com',
       developerId: 'Harbour+Books',
       copy: { mission: ['Books, well set.', 'Your reading stays with you.'], whoWeAre: ['Two editors.'], whyWeDoThis: ['For readers.'] },
       ads: {
-        ...publisher.ads,
         testMode: false,
         android: { appId: 'ca-app-pub-1234567890123456~1234567890', interstitialUnitId: 'ca-app-pub-1234567890123456/1111111111', rewardedUnitId: 'ca-app-pub-1234567890123456/2222222222' },
         ios: { appId: 'ca-app-pub-1234567890123456~0987654321', interstitialUnitId: 'ca-app-pub-1234567890123456/3333333333', rewardedUnitId: 'ca-app-pub-1234567890123456/4444444444' },
+        skAdNetworkIds: ['cstr6suwn9.skadnetwork'],
+        trackingQuestion: 'May the ads be chosen for you?',
       },
     },
-    book: { app_id: 'com.harbour.lighthouse', book: { ...BOOK_DATA.book, id: '12', link: 'https://harbour.example/lighthouse', user: 'harbour', title: 'The Lighthouse Keeper' } },
+    book: {
+      app_id: 'com.harbour.lighthouse',
+      book: {
+        ...fixtureBook().book,
+        id: '12',
+        link: 'https://harbour.example/lighthouse',
+        user: 'harbour',
+        title: 'The Lighthouse Keeper',
+        short_details: 'A keeper, a light and a winter.',
+      },
+    },
     sample: { id: '748', app_id: 'com.tavrelle.osseryreach', link: 'https://tavrelle.example/books/the-ferrywoman-of-ossery-reach', user: 'tavrelle-editions' },
     version: '1.2.0',
     lastRelease: { version: '1.1.3', build: 7 },
@@ -106,9 +116,20 @@ describe('release:check', () => {
     ['no cover', (i) => (i.cover = undefined), /^there is no cover/],
     ['a cover too small for the store icon', (i) => (i.cover = { width: 600, height: 900 }), /^the cover is 600×900/],
     ['a long short name', (i) => (i.publisher = { ...i.publisher, shortName: 'The Lighthouse' }), /^the short name "The Lighthouse" is over 12/],
+    [
+      'a title cut for the short name',
+      (i) => (i.publisher = { ...i.publisher, shortName: '' }),
+      /^the short name "The Lighthouse" is the title cut to its first two words, over 12 characters: set shortName/,
+    ],
+    ['a title cut short enough', (i) => ((i.publisher = { ...i.publisher, shortName: '' }), (i.book.book.title = 'The Salt Road')), /^the short name "The Salt" is the title cut to its first two words: set shortName/],
+    ['no description', (i) => (i.book.book.short_details = undefined), /^the book has no description: the web manifest's is empty/],
     ['no privacy policy', (i) => (i.publisher = { ...i.publisher, privacyPolicyUrl: ' ' }), /^privacyPolicyUrl is empty/],
     ['a mistyped ad id', (i) => (i.publisher.ads.ios = { ...i.publisher.ads.ios, rewardedUnitId: 'ca-app-pub-1234~5' }), /^ads.ios.rewardedUnitId "ca-app-pub-1234~5" is not/],
-    ['one sample paragraph left', (i) => (i.publisher = { ...i.publisher, copy: { ...i.publisher.copy, whoWeAre: publisherCopy.whoWeAre } }), /copy is still the sample publisher's \(whoWeAre\)/],
+    [
+      'one sample paragraph left',
+      (i) => (i.publisher = { ...i.publisher, copy: { ...i.publisher.copy, whoWeAre: [`${SAMPLE_PUBLISHER.copyOpenings[2]} who read.`] } }),
+      /copy is still the sample publisher's \(whoWeAre\)/,
+    ],
   ])('names %s', (_, change, line) => {
     const inputs = structuredClone(ready());
     change(inputs);

@@ -10,7 +10,7 @@ import { publisher as ownPublisher, type Publisher } from '../src/environments/p
 import { publisherCopy, type PublisherCopy } from '../src/environments/publisher-copy';
 import { COVER_MIN_LONG_SIDE, COVER_PATH, readCover } from './lib/cover';
 import { SAMPLE_PUBLISHER, TEST_AD_PUBLISHER } from './sample-book/publisher';
-import { shortName } from './web-manifest';
+import { SHORT_NAME_MAX, shortNameChoice } from './web-manifest';
 
 export const RELEASE_PATH = 'release.json';
 
@@ -37,7 +37,6 @@ export interface ReleaseInputs {
 
 const APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
 const UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
-const SHORT_NAME_MAX = 12;
 
 /** -1, 0 or 1 as `a` is below, equal to or above `b`; only the numbers of x.y.z count. */
 export function compareVersions(a: string, b: string): number {
@@ -98,9 +97,15 @@ export function releaseProblems(inputs: ReleaseInputs): string[] {
     problems.push(`the cover is ${inputs.cover.width}×${inputs.cover.height}; the store icon needs ${COVER_MIN_LONG_SIDE} px or more on its long side`);
   }
 
-  const short = shortName(book, publisher.shortName);
-  if ([...short].length > SHORT_NAME_MAX) {
-    problems.push(`the short name "${short}" is over ${SHORT_NAME_MAX} characters: set shortName (src/environments/publisher.ts)`);
+  const short = shortNameChoice(book, publisher.shortName);
+  const over = [...short.name].length > SHORT_NAME_MAX ? `, over ${SHORT_NAME_MAX} characters` : '';
+  if (short.from === 'cut') {
+    problems.push(`the short name "${short.name}" is the title cut to its first two words${over}: set shortName (src/environments/publisher.ts), ${SHORT_NAME_MAX} characters at most`);
+  } else if (over) {
+    problems.push(`the short name "${short.name}" is over ${SHORT_NAME_MAX} characters: set shortName (src/environments/publisher.ts)`);
+  }
+  if (!book.book.short_details?.trim()) {
+    problems.push("the book has no description: the web manifest's is empty and About This Book shows no blurb (npm run book:import -- <file> --short-details <text>)");
   }
   return problems;
 }

@@ -12,19 +12,37 @@ export const THEME_COLOUR = '#3171e0';
 
 export const ICON_SIZES = [48, 72, 96, 128, 144, 192, 256, 384, 512];
 
-/** The name under the icon: the publisher's choice, else the title, shortened to its first two words past 12 characters. */
-export function shortName(data: BookData, chosen = publisher.shortName): string {
+/** The most characters a home screen shows under an icon. */
+export const SHORT_NAME_MAX = 12;
+
+/** The name under the icon and where it came from: the publisher's setting, the whole title, or the title cut to its first two words. */
+export function shortNameChoice(data: BookData, chosen = publisher.shortName): { name: string; from: 'setting' | 'title' | 'cut' } {
   const name = data.book.title || data.book.name;
-  if (chosen.trim()) return chosen.trim();
-  return name.length > 12 ? name.split(/\s+/).slice(0, 2).join(' ') : name;
+  if (chosen.trim()) return { name: chosen.trim(), from: 'setting' };
+  if ([...name].length <= SHORT_NAME_MAX) return { name, from: 'title' };
+  return { name: name.split(/\s+/).slice(0, 2).join(' '), from: 'cut' };
 }
 
-export function webManifest(data: BookData): string {
+/** The name under the icon: the publisher's choice, else the title, shortened to its first two words past 12 characters. */
+export function shortName(data: BookData, chosen = publisher.shortName): string {
+  return shortNameChoice(data, chosen).name;
+}
+
+/** The short name as a line of the import's and release:check's report. */
+export function shortNameLine(data: BookData, chosen = publisher.shortName): string {
+  const { name, from } = shortNameChoice(data, chosen);
+  if (!name) return 'short name: none, the book has no title yet';
+  if (from === 'setting') return `short name: "${name}" (shortName in src/environments/publisher.ts)`;
+  if (from === 'title') return `short name: "${name}" (the title)`;
+  return `short name: "${name}", the title's first two words (set shortName in src/environments/publisher.ts for a name of your own)`;
+}
+
+export function webManifest(data: BookData, chosenShortName = publisher.shortName): string {
   const name = data.book.title || data.book.name;
   const manifest = {
     id: `/?app=${data.app_id}`,
     name,
-    short_name: shortName(data),
+    short_name: shortName(data, chosenShortName),
     description: data.book.short_details ?? '',
     lang: 'en',
     start_url: './',

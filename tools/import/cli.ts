@@ -3,7 +3,11 @@ import { dirname, extname, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { getHeapStatistics } from 'node:v8';
 import type { BookData } from '../../src/app/book/book.model';
+import sharp from 'sharp';
+import { publisher as ownPublisher, type Publisher } from '../../src/environments/publisher';
+import { COVER_MIN_LONG_SIDE } from '../lib/cover';
 import { writeWebIcons } from '../make-icons';
+import { shortNameLine } from '../web-manifest';
 import { bookAuthor, bookTitle } from '../../src/app/book/book-identity';
 import { chooseCover } from './cover';
 import { readEpub } from './epub';
@@ -60,7 +64,12 @@ export interface CliIo {
   /** The repository root written to when --out-dir is not given. */
   defaultRoot: string;
   ops?: FileOps;
+  /** The publisher's settings the book files are made with; the repository's own unless given. */
+  publisher?: ImportSettings;
 }
+
+/** What the import takes from the publisher's settings. */
+export type ImportSettings = Pick<Publisher, 'shortName'>;
 
 type Format = 'epub' | 'markdown' | 'text';
 
@@ -230,6 +239,22 @@ function chapterList(data: BookData): string[] {
   ];
 }
 
+/**
+ * What the book will lack in the stores though it imports: a cover the store
+ * icon would enlarge, and no description for the manifest and About This Book.
+ */
+async function importWarnings(data: BookData, cover: Buffer): Promise<string[]> {
+  const warnings: string[] = [];
+  const { width = 0, height = 0 } = await sharp(cover).metadata();
+  if (Math.max(width, height) < COVER_MIN_LONG_SIDE) {
+    warnings.push(`the cover is ${width}×${height}; the store icon needs ${COVER_MIN_LONG_SIDE} px or more on its long side, so it would be enlarged (give --cover <file>)`);
+  }
+  if (!data.book.short_details) {
+    warnings.push("the book has no description: the web manifest's is empty and About This Book shows no blurb (give --short-details <text>)");
+  }
+  return warnings;
+}
+
 /** Runs the import and returns the exit status; never throws. */
 export async function runImport(argv: string[], given: CliIo): Promise<number> {
   let file = '';
@@ -240,6 +265,7 @@ export async function runImport(argv: string[], given: CliIo): Promise<number> {
     stderr: { write: (text: string) => given.stderr.write(printable(text)) },
   };
   const progress = new Progress(given.stderr, true);
+  const settings = given.publisher ?? ownPublisher;
   try {
     const { values, positionals } = parseCommandLine(argv);
     if (values.help) {
@@ -304,7 +330,8 @@ export async function runImport(argv: string[], given: CliIo): Promise<number> {
       author: fields.author,
     });
     for (const note of source.notes.splice(0)) io.stderr.write(`book:import: ${file}: note: ${note}\n`);
-    const coverLine = `cover: ${cover.from}`;
+    for (const warning of await importWarnings(data, cover.png)) io.stderr.write(`book:import: ${file}: warning: ${warning}\n`);
+    const coverLine = `cover: ${cover.from}\n${shortNameLine(data, settings.shortName)}`;
     if (dryRun) {
       io.stdout.write(`${summary}\n${coverLine}\n${chapterList(data).join('\n')}\ndry run: nothing written\n`);
       return 0;
@@ -313,9 +340,15 @@ export async function runImport(argv: string[], given: CliIo): Promise<number> {
     const render = (key: BookFileKey) =>
       key === 'cover'
         ? cover.png
-        : renderBookFile(key, data, file, (done, all) => {
-            if (long) progress.update('pdf', done, all);
-          });
+        : renderBookFile(
+            key,
+            data,
+            file,
+            (done, all) => {
+              if (long) progress.update('pdf', done, all);
+            },
+            settings,
+          );
     const written = await commitBookFiles(root, render, data, io.ops ?? NODE_FILE_OPS);
     progress.done();
     io.stdout.write(`${summary}\n${coverLine}\n${written.map((w) => `wrote ${relative(io.cwd, w) || w}`).join('\n')}\n`);

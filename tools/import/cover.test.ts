@@ -49,6 +49,7 @@ describe('the cover and the author', () => {
       version,
       title: 'Covered',
       creator: 'A. Writer',
+      description: 'A covered book.',
       chapters: [CHAPTER],
       cover: { href: 'images/front.jpg', bytes: await coverPicture('jpeg'), mediaType: 'image/jpeg' },
     });

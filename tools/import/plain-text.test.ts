@@ -73,6 +73,7 @@ describe('importing plain text', () => {
       [
         `book.txt: 2 chapters, ${contents[0].length + contents[1].length} characters, ids 13821 to 13822`,
         'cover: drawn from the title and author',
+        'short name: none, the book has no title yet',
         '#  id     characters  title',
         `1  13821  ${a}  \u00a7 1`,
         `2  13822  ${b}  \u00a7 2`,

@@ -51,6 +51,7 @@ export function renderBookFile(
   data: BookData,
   sourceName: string,
   onPdfChapter?: (done: number, total: number) => void,
+  settings?: { shortName: string },
 ): Promise<string | Uint8Array> | string | Uint8Array {
   switch (key) {
     case 'constant':
@@ -62,7 +63,7 @@ export function renderBookFile(
     case 'pdf':
       return renderBookPdf(data, onPdfChapter);
     case 'manifest':
-      return webManifest(data);
+      return webManifest(data, settings?.shortName);
     case 'cover':
       throw new Error('the cover is chosen, not rendered from the book');
   }
