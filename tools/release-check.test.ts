@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { BOOK_DATA } from '../src/app/book/book.data';
 import { fixtureBook } from '../src/testing/fixture-book';
 import { COVER_PATH } from './lib/cover';
-import { compareVersions, releaseProblems, repositoryInputs, type ReleaseInputs } from './release-check';
+import { compareVersions, releaseProblems, releaseReport, repositoryInputs, type ReleaseInputs } from './release-check';
 import { SAMPLE_PUBLISHER, TEST_AD_PUBLISHER } from './sample-book/publisher';
 
 async function cover(width: number, height: number): Promise<Buffer> {
@@ -30,6 +30,7 @@ function ready(): ReleaseInputs {
   return {
     publisher: {
       shortName: 'Lighthouse',
+      themeColour: '#1b2a4a',
       name: 'Harbour Books',
       siteUrl: 'https://harbour.example/',
       siteLinkText: 'Harbour Books (harbour.example)',
@@ -61,6 +62,7 @@ function ready(): ReleaseInputs {
     lastRelease: { version: '1.1.3', build: 7 },
     tags: ['v1.1.3'],
     cover: { width: 1600, height: 2400 },
+    theme: { colour: '#1b2a4a', from: 'setting' },
   };
 }
 
@@ -123,6 +125,7 @@ describe('release:check', () => {
     ],
     ['a title cut short enough', (i) => ((i.publisher = { ...i.publisher, shortName: '' }), (i.book.book.title = 'The Salt Road')), /^the short name "The Salt" is the title cut to its first two words: set shortName/],
     ['no description', (i) => (i.book.book.short_details = undefined), /^the book has no description: the web manifest's is empty/],
+    ['a theme colour that is no colour', (i) => (i.publisher = { ...i.publisher, themeColour: 'navy' }), /^themeColour "navy" is not a colour written #rrggbb/],
     ['no privacy policy', (i) => (i.publisher = { ...i.publisher, privacyPolicyUrl: ' ' }), /^privacyPolicyUrl is empty/],
     ['a mistyped ad id', (i) => (i.publisher.ads.ios = { ...i.publisher.ads.ios, rewardedUnitId: 'ca-app-pub-1234~5' }), /^ads.ios.rewardedUnitId "ca-app-pub-1234~5" is not/],
     [
@@ -155,6 +158,21 @@ describe('release:check', () => {
     }
   });
 
+  it('reports the theme colour it builds with and the contrast of the bars\' text, from the setting or else the cover', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'release-check-'));
+    try {
+      writeFileSync(join(root, 'package.json'), '{ "version": "1.2.0" }');
+      mkdirSync(join(root, dirname(COVER_PATH)), { recursive: true });
+      writeFileSync(join(root, COVER_PATH), await sharp({ create: { width: 1600, height: 2400, channels: 3, background: '#207040' } }).png().toBuffer());
+      const set = await repositoryInputs(root, ready().book, ready().publisher);
+      expect(releaseReport(set)).toEqual([expect.stringMatching(/^theme colour #1b2a4a \(themeColour in src\/environments\/publisher.ts\): bar text #ffffff at 14\.\d\d:1 by day; at night/)]);
+      const fromCover = await repositoryInputs(root, ready().book, { ...ready().publisher, themeColour: '' });
+      expect(releaseReport(fromCover)).toEqual([expect.stringMatching(/^theme colour #207040 \(from the cover, as themeColour is empty\): bar text #ffffff at /)]);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
   it('compares versions by their numbers', () => {
     expect([compareVersions('1.10.0', '1.9.9'), compareVersions('v2.0.0', '2.0.0'), compareVersions('1.0.0', '1.0.1')]).toEqual([1, 0, -1]);
   });
@@ -167,8 +185,9 @@ describe('release:check', () => {
     } catch (error) {
       ({ stdout: out, status } = error as { stdout: string; status: number });
     }
-    const problems = releaseProblems(await repositoryInputs('.', BOOK_DATA));
-    expect(out).toBe(problems.length === 0 ? 'ready\n' : `${problems.join('\n')}\nrelease:check: ${problems.length} to mend before a store release\n`);
+    const inputs = await repositoryInputs('.', BOOK_DATA);
+    const [report, problems] = [releaseReport(inputs), releaseProblems(inputs)];
+    expect(out).toBe(`${[...report, ...problems].join('\n')}\n${problems.length === 0 ? 'ready' : `release:check: ${problems.length} to mend before a store release`}\n`);
     expect(status).toBe(problems.length === 0 ? 0 : 1);
   });
 });

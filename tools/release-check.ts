@@ -9,6 +9,7 @@ import type { BookData } from '../src/app/book/book.model';
 import { publisher as ownPublisher, type Publisher } from '../src/environments/publisher';
 import { publisherCopy, type PublisherCopy } from '../src/environments/publisher-copy';
 import { COVER_MIN_LONG_SIDE, COVER_PATH, readCover } from './lib/cover';
+import { resolveThemeColour, themeReport, themeSettingProblem } from './lib/theme';
 import { SAMPLE_PUBLISHER, TEST_AD_PUBLISHER } from './sample-book/publisher';
 import { SHORT_NAME_MAX, shortNameChoice } from './web-manifest';
 
@@ -33,6 +34,8 @@ export interface ReleaseInputs {
   tags: readonly string[];
   /** The kept cover's size, or what is wrong with it; none when there is no cover. */
   cover?: { width: number; height: number } | { problem: string };
+  /** The theme colour the app is built with; none while neither the setting nor the cover gives one. */
+  theme?: { colour: string; from: 'setting' | 'cover' };
 }
 
 const APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
@@ -104,10 +107,17 @@ export function releaseProblems(inputs: ReleaseInputs): string[] {
   } else if (over) {
     problems.push(`the short name "${short.name}" is over ${SHORT_NAME_MAX} characters: set shortName (src/environments/publisher.ts)`);
   }
+  const themeProblem = themeSettingProblem(publisher.themeColour);
+  if (themeProblem) problems.push(themeProblem);
   if (!book.book.short_details?.trim()) {
     problems.push("the book has no description: the web manifest's is empty and About This Book shows no blurb (npm run book:import -- <file> --short-details <text>)");
   }
   return problems;
+}
+
+/** What the release will look like, one line each, printed before the problems: the theme colour and the contrast of the bars' text. */
+export function releaseReport(inputs: ReleaseInputs): string[] {
+  return inputs.theme ? [themeReport(inputs.theme.colour, inputs.theme.from)] : [];
 }
 
 function gitTags(root: string): string[] {
@@ -132,7 +142,11 @@ export async function repositoryInputs(root: string, book: BookData, publisher: 
       (error: unknown) => ({ problem: error instanceof Error ? error.message : String(error) }),
     );
   }
-  return { publisher, book, sample, version, lastRelease, tags: gitTags(root), cover };
+  let theme: ReleaseInputs['theme'];
+  if (!themeSettingProblem(publisher.themeColour) && (publisher.themeColour.trim() || (cover && !('problem' in cover)))) {
+    theme = await resolveThemeColour(publisher.themeColour, publisher.themeColour.trim() ? new Uint8Array(0) : readFileSync(coverPath));
+  }
+  return { publisher, book, sample, version, lastRelease, tags: gitTags(root), cover, theme };
 }
 
 /** The highest build number the native projects at `root` carry; 0 when there are none. */
@@ -149,6 +163,7 @@ if (process.argv[1]?.endsWith('release-check.ts')) {
     .then(({ BOOK_DATA }) => repositoryInputs(root, BOOK_DATA))
     .then((inputs) => {
       const problems = releaseProblems(inputs);
+      for (const line of releaseReport(inputs)) console.log(line);
       for (const problem of problems) console.log(problem);
       console.log(problems.length === 0 ? 'ready' : `release:check: ${problems.length} to mend before a store release`);
       process.exitCode = problems.length === 0 ? 0 : 1;

@@ -1,14 +1,15 @@
-// Writes the web app manifest from the book compiled into the app, so the
-// installed web app carries the book's own name.
-// Usage: npx tsx tools/web-manifest.ts
+// Writes the web app manifest and the theme's stylesheet from the book
+// compiled into the app and the publisher's settings, so the installed web
+// app carries the book's own name and colour.
+// Usage: npx tsx tools/web-manifest.ts   (npm run book:files runs it)
 import { writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
-import { BOOK_DATA } from '../src/app/book/book.data';
 import type { BookData } from '../src/app/book/book.model';
 import { publisher } from '../src/environments/publisher';
+import { KIT_PRIMARY, resolveThemeColour, THEME_STYLESHEET_PATH, themeStylesheet } from './lib/theme';
 
 export const MANIFEST_PATH = 'src/manifest.webmanifest';
-export const THEME_COLOUR = '#3171e0';
 
 export const ICON_SIZES = [48, 72, 96, 128, 144, 192, 256, 384, 512];
 
@@ -37,7 +38,7 @@ export function shortNameLine(data: BookData, chosen = publisher.shortName): str
   return `short name: "${name}", the title's first two words (set shortName in src/environments/publisher.ts for a name of your own)`;
 }
 
-export function webManifest(data: BookData, chosenShortName = publisher.shortName): string {
+export function webManifest(data: BookData, chosenShortName = publisher.shortName, themeColour = KIT_PRIMARY): string {
   const name = data.book.title || data.book.name;
   const manifest = {
     id: `/?app=${data.app_id}`,
@@ -50,7 +51,7 @@ export function webManifest(data: BookData, chosenShortName = publisher.shortNam
     display: 'standalone',
     orientation: 'any',
     background_color: '#ffffff',
-    theme_color: THEME_COLOUR,
+    theme_color: themeColour,
     icons: [
       ...ICON_SIZES.map((size) => ({ src: `assets/icon/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png' })),
       { src: 'assets/icon/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
@@ -60,7 +61,32 @@ export function webManifest(data: BookData, chosenShortName = publisher.shortNam
   return `${JSON.stringify(manifest, null, 2)}\n`;
 }
 
+/** The publisher's settings the manifest and the theme are made from. */
+export type ManifestSettings = { shortName: string; themeColour: string };
+
+/** The manifest and the theme's stylesheet, by path from the repository root, for a book, its cover and the settings. */
+export async function settingsFiles(data: BookData, cover: Uint8Array, settings: ManifestSettings): Promise<Map<string, string>> {
+  const { colour } = await resolveThemeColour(settings.themeColour, cover);
+  return new Map([
+    [MANIFEST_PATH, webManifest(data, settings.shortName, colour)],
+    [THEME_STYLESHEET_PATH, themeStylesheet(colour)],
+  ]);
+}
+
 if (process.argv[1]?.endsWith('web-manifest.ts')) {
-  writeFileSync(MANIFEST_PATH, webManifest(BOOK_DATA));
-  console.log(`Wrote ${MANIFEST_PATH}`);
+  const root = resolve(__dirname, '..');
+  import('../src/app/book/book.data')
+    .then(async ({ BOOK_DATA }) => {
+      // Loaded here: the icons' tool takes its sizes from this one.
+      const { coverOf } = await import('./make-icons');
+      const { cover } = await coverOf(root, BOOK_DATA.book);
+      for (const [path, text] of await settingsFiles(BOOK_DATA, cover, publisher)) {
+        writeFileSync(join(root, path), text);
+        console.log(`Wrote ${path}`);
+      }
+    })
+    .catch((error: unknown) => {
+      console.error(`web-manifest: ${error instanceof Error ? error.message : String(error)}`);
+      process.exit(1);
+    });
 }

@@ -127,11 +127,13 @@ describe('the command line', () => {
     expect(result.stdout.split('\n').slice(1)).toEqual([
       'cover: drawn from the title and author',
       'short name: "T" (the title)',
+      expect.stringMatching(/^theme colour: #[0-9a-f]{6} \(from the cover\)$/),
       'wrote src/app/book/book.data.ts',
       'wrote src/app/book/book.contents.ts',
       'wrote src/assets/data/book',
       'wrote src/assets/data/book.pdf',
       'wrote src/manifest.webmanifest',
+      'wrote src/app/book/book-theme.scss',
       'wrote src/app/book/cover.png',
       'made 13 web icons from the cover in src/assets/icon',
       '',
@@ -140,18 +142,39 @@ describe('the command line', () => {
     expect(JSON.parse(fs.readFileSync(join(scratch.root, BOOK_FILES.manifest), 'utf8'))).toMatchObject({ name: 'T', id: '/?app=com.example.fresh' });
   });
 
-  it.each<[string, string[], { shortName: string }, string]>([
-    ['a title that fits', ['--title', 'Salt'], { shortName: '' }, 'short name: "Salt" (the title)'],
-    ['the setting', ['--title', 'The Salt Road Chronicles'], { shortName: 'Salt Road' }, 'short name: "Salt Road" (shortName in src/environments/publisher.ts)'],
+  it.each<[string, string[], string, string]>([
+    ['a title that fits', ['--title', 'Salt'], '', 'short name: "Salt" (the title)'],
+    ['the setting', ['--title', 'The Salt Road Chronicles'], 'Salt Road', 'short name: "Salt Road" (shortName in src/environments/publisher.ts)'],
     [
       'a long title cut',
       ['--title', 'The Salt Road Chronicles'],
-      { shortName: '' },
+      '',
       'short name: "The Salt", the title\'s first two words (set shortName in src/environments/publisher.ts for a name of your own)',
     ],
-  ])('says which short name it chose: %s', async (_, args, publisher, line) => {
-    const result = await run(['book.md', '--out-dir', '.', '--dry-run', ...args], scratch.root, { publisher });
+  ])('says which short name it chose: %s', async (_, args, shortName, line) => {
+    const result = await run(['book.md', '--out-dir', '.', '--dry-run', ...args], scratch.root, { publisher: { shortName, themeColour: '' } });
     expect(result.stdout.split('\n')[2]).toBe(line);
+  });
+
+  it('makes the theme from the publisher\'s colour, else from the cover, and refuses a colour it cannot read', async () => {
+    const theme = () => fs.readFileSync(join(scratch.root, BOOK_FILES.theme), 'utf8');
+    const manifestColour = () => (JSON.parse(fs.readFileSync(join(scratch.root, BOOK_FILES.manifest), 'utf8')) as { theme_color: string }).theme_color;
+    const set = await run(['book.md', '--out-dir', '.', '--title', 'T'], scratch.root, { publisher: { shortName: '', themeColour: '#8A1C2B' } });
+    expect(set.stdout).toContain('theme colour: #8a1c2b (themeColour in src/environments/publisher.ts)\n');
+    expect([theme(), manifestColour()]).toEqual([expect.stringContaining('--ion-color-primary: #8a1c2b;'), '#8a1c2b']);
+
+    const green = await sharp({ create: { width: 1200, height: 1800, channels: 3, background: '#207040' } }).png().toBuffer();
+    fs.writeFileSync(join(scratch.root, 'green.png'), green);
+    const fromCover = await run(['book.md', '--out-dir', '.', '--title', 'T', '--cover', 'green.png'], scratch.root);
+    const colour = /theme colour: (#[0-9a-f]{6}) \(from the cover\)/.exec(fromCover.stdout)?.[1];
+    expect(colour).toBe('#207040');
+    expect([theme(), manifestColour()]).toEqual([expect.stringContaining(`--ion-color-primary: ${colour};`), colour]);
+
+    const before = scratch.snapshot();
+    const refused = await run(['book.md', '--out-dir', '.', '--title', 'T'], scratch.root, { publisher: { shortName: '', themeColour: 'navy' } });
+    expect(refused.code).toBe(2);
+    expect(refused.stderr).toMatch(/^book:import: book.md: themeColour "navy" is not a colour written #rrggbb/);
+    expect(scratch.snapshot()).toEqual(before);
   });
 
   it('warns of a cover the store icon would enlarge and of no description, and imports all the same', async () => {

@@ -6,6 +6,7 @@ import type { BookData } from '../../src/app/book/book.model';
 import sharp from 'sharp';
 import { publisher as ownPublisher, type Publisher } from '../../src/environments/publisher';
 import { COVER_MIN_LONG_SIDE } from '../lib/cover';
+import { resolveThemeColour, themeSettingProblem } from '../lib/theme';
 import { writeWebIcons } from '../make-icons';
 import { shortNameLine } from '../web-manifest';
 import { bookAuthor, bookTitle } from '../../src/app/book/book-identity';
@@ -25,8 +26,9 @@ export const USAGE = `Usage: npm run book:import -- <file> [options]
 
 Turns an EPUB (2 or 3), a Markdown manuscript or a plain-text manuscript into
 the app's book: src/app/book/book.data.ts, src/app/book/book.contents.ts,
-src/assets/data/book, src/assets/data/book.pdf, src/manifest.webmanifest and
-the cover, src/app/book/cover.png. All of them are replaced together, or none
+src/assets/data/book, src/assets/data/book.pdf, src/manifest.webmanifest, the
+theme's colours, src/app/book/book-theme.scss, and the cover,
+src/app/book/cover.png. All of them are replaced together, or none
 is. The web app's icons (src/assets/icon/) are then made from the cover.
 
 Options:
@@ -69,7 +71,7 @@ export interface CliIo {
 }
 
 /** What the import takes from the publisher's settings. */
-export type ImportSettings = Pick<Publisher, 'shortName'>;
+export type ImportSettings = Pick<Publisher, 'shortName' | 'themeColour'>;
 
 type Format = 'epub' | 'markdown' | 'text';
 
@@ -280,6 +282,8 @@ export async function runImport(argv: string[], given: CliIo): Promise<number> {
     const root = resolve(io.cwd, values['out-dir'] ?? io.defaultRoot);
     const dryRun = values['dry-run'] === true;
     checkOptionValues(values);
+    const badTheme = themeSettingProblem(settings.themeColour);
+    if (badTheme) throw new UsageError(badTheme);
 
     let stat;
     try {
@@ -331,7 +335,9 @@ export async function runImport(argv: string[], given: CliIo): Promise<number> {
     });
     for (const note of source.notes.splice(0)) io.stderr.write(`book:import: ${file}: note: ${note}\n`);
     for (const warning of await importWarnings(data, cover.png)) io.stderr.write(`book:import: ${file}: warning: ${warning}\n`);
-    const coverLine = `cover: ${cover.from}\n${shortNameLine(data, settings.shortName)}`;
+    const theme = await resolveThemeColour(settings.themeColour, cover.png);
+    const themeLine = `theme colour: ${theme.colour} (${theme.from === 'setting' ? 'themeColour in src/environments/publisher.ts' : 'from the cover'})`;
+    const coverLine = `cover: ${cover.from}\n${shortNameLine(data, settings.shortName)}\n${themeLine}`;
     if (dryRun) {
       io.stdout.write(`${summary}\n${coverLine}\n${chapterList(data).join('\n')}\ndry run: nothing written\n`);
       return 0;
@@ -347,7 +353,7 @@ export async function runImport(argv: string[], given: CliIo): Promise<number> {
             (done, all) => {
               if (long) progress.update('pdf', done, all);
             },
-            settings,
+            { shortName: settings.shortName, themeColour: theme.colour },
           );
     const written = await commitBookFiles(root, render, data, io.ops ?? NODE_FILE_OPS);
     progress.done();

@@ -149,7 +149,7 @@ export interface RunResult {
 }
 
 /** The publisher's settings the import tests run with, whatever the repository's own say. */
-export const FIXTURE_SETTINGS: ImportSettings = { shortName: '' };
+export const FIXTURE_SETTINGS: ImportSettings = { shortName: '', themeColour: '' };
 
 export async function run(
   args: string[],

@@ -1,8 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import { validateBook } from '../lib/content-form';
 import { writeBookContents } from '../book-contents';
+import { THEME_STYLESHEET_PATH, themeStylesheet } from '../lib/theme';
 import { assembleSampleBook, renderBookDataModule } from './assemble';
+import { SAMPLE_PUBLISHER } from './publisher';
 
 const root = resolve(__dirname, '..', '..');
 const data = assembleSampleBook();
@@ -24,3 +26,9 @@ for (const chapter of data.book.chapters) {
 }
 console.log(`wrote ${target}`);
 console.log(`wrote ${writeBookContents(data, target)}`);
+if (outAt > 0) {
+  // The browser tests' build takes its theme from beside their book (a style load path of its own), in the sample's colour.
+  const theme = join(dirname(target), basename(THEME_STYLESHEET_PATH));
+  writeFileSync(theme, themeStylesheet(SAMPLE_PUBLISHER.themeColour));
+  console.log(`wrote ${theme}`);
+}

@@ -8,6 +8,8 @@ export const SAMPLE_PUBLISHER = {
   siteLinkText: 'the Tavrelle Reading Room blog (tavrelle.example)',
   privacyPolicyUrl: 'https://tavrelle.example/privacy',
   developerId: 'Tavrelle',
+  /** The control kit's own blue, which the sample's bars have always worn. */
+  themeColour: '#3171e0',
   /** The first words of each paragraph of the sample's About This App. */
   copyOpenings: [
     'We want good books to be easy to carry',

@@ -8,7 +8,11 @@ import { isReadingSettings, SETTINGS_KEY } from '../store';
 /** The class that switches the control kit's dark palette on for the whole document. */
 export const NIGHT_PALETTE_CLASS = 'ion-palette-dark';
 
-/** The browser bar's colour: the primary bars by day, the kit's dark toolbar at night. */
+/**
+ * The browser bar's colour: the primary bars by day, the kit's dark toolbar at
+ * night. By day it is the book's theme colour, which the stylesheet carries
+ * (`--app-theme-colour`); the kit's blue stands in where there is none.
+ */
 export const THEME_COLORS = { light: '#3171e0', night: '#1f1f1f' } as const;
 
 /**
@@ -52,7 +56,12 @@ export class ColorSchemeService {
     root.classList.toggle(NIGHT_PALETTE_CLASS, night);
     root.style.colorScheme = night ? 'dark' : 'light';
     this.setMeta('color-scheme', night ? 'dark' : 'light');
-    this.setMeta('theme-color', night ? THEME_COLORS.night : THEME_COLORS.light);
+    this.setMeta('theme-color', night ? THEME_COLORS.night : this.dayThemeColor(root));
+  }
+
+  private dayThemeColor(root: HTMLElement): string {
+    const view = this.document.defaultView;
+    return view?.getComputedStyle(root).getPropertyValue('--app-theme-colour').trim() || THEME_COLORS.light;
   }
 
   /** The device's status bar in the scheme's style; a device without the choice keeps its own. */
