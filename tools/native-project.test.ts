@@ -5,8 +5,8 @@ import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { publisher } from '../src/environments/publisher';
 import { updateAndroid, updateIos, type NativeInputs } from './native-project';
+import { SAMPLE_PUBLISHER } from './sample-book/publisher';
 
 const ID = 'ca-app-pub-1234567890123456~1234567890';
 
@@ -51,7 +51,7 @@ describe('native projects', () => {
       shortName: 'Keeper',
       version: '2.3.1',
       lastBuild: 41,
-      ads: { ...publisher.ads, android: { ...publisher.ads.android, appId: ID }, ios: { ...publisher.ads.ios, appId: ID }, skAdNetworkIds: ['cstr6suwn9.skadnetwork', 'ABC123.skadnetwork'] },
+      ads: { ...SAMPLE_PUBLISHER.ads, android: { ...SAMPLE_PUBLISHER.ads.android, appId: ID }, ios: { ...SAMPLE_PUBLISHER.ads.ios, appId: ID }, skAdNetworkIds: ['cstr6suwn9.skadnetwork', 'ABC123.skadnetwork'] },
       cover: await cover(),
     };
   }, SLOW);
@@ -103,7 +103,7 @@ describe('native projects', () => {
     expect(plist).toContain('<string>$(MARKETING_VERSION)</string>');
     expect(plist.match(/<key>GADApplicationIdentifier<\/key>\s*<string>([^<]*)<\/string>/)?.[1]).toBe(ID);
     expect(plist.match(/<key>CFBundleDisplayName<\/key>\s*<string>([^<]*)<\/string>/)?.[1]).toBe('Keeper');
-    expect(plist.match(/<key>NSUserTrackingUsageDescription<\/key>\s*<string>([^<]*)<\/string>/)?.[1]).toBe(publisher.ads.trackingQuestion);
+    expect(plist.match(/<key>NSUserTrackingUsageDescription<\/key>\s*<string>([^<]*)<\/string>/)?.[1]).toBe(SAMPLE_PUBLISHER.ads.trackingQuestion);
     expect([...plist.matchAll(/<key>SKAdNetworkIdentifier<\/key>\s*<string>([^<]*)<\/string>/g)].map((m) => m[1])).toEqual([
       'cstr6suwn9.skadnetwork',
       'abc123.skadnetwork',

@@ -1,16 +1,19 @@
 // Lists everything that would make a store release wrong, one plain line
 // each, and exits 1 if there is any; says "ready" and exits 0 when none.
-// Usage: npm run release:check
+// Usage: npm run release:check   (or: npx tsx tools/release-check.ts [--root <repository>] [--record])
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import type { BookData } from '../src/app/book/book.model';
-import { publisher as ownPublisher, type Publisher } from '../src/environments/publisher';
-import { publisherCopy, type PublisherCopy } from '../src/environments/publisher-copy';
+import type { Publisher } from '../src/environments/publisher';
+import type { PublisherCopy } from '../src/environments/publisher-copy';
+import { staleBookFiles } from './book-files';
+import { validateBook } from './lib/content-form';
 import { COVER_MIN_LONG_SIDE, COVER_PATH, readCover } from './lib/cover';
 import { resolveThemeColour, themeReport, themeSettingProblem } from './lib/theme';
-import { SAMPLE_PUBLISHER, TEST_AD_PUBLISHER } from './sample-book/publisher';
+import { SAMPLE_COPY_OPENINGS, SAMPLE_PUBLISHER, TEST_AD_PUBLISHER } from './sample-book/publisher';
 import { SHORT_NAME_MAX, shortNameChoice } from './web-manifest';
 
 export const RELEASE_PATH = 'release.json';
@@ -36,6 +39,10 @@ export interface ReleaseInputs {
   cover?: { width: number; height: number } | { problem: string };
   /** The theme colour the app is built with; none while neither the setting nor the cover gives one. */
   theme?: { colour: string; from: 'setting' | 'cover' };
+  /** Where the book breaks the app's content form. */
+  formProblems?: string[];
+  /** The files made from the book and the settings that are not as they would be made now. */
+  staleFiles?: string[];
 }
 
 const APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
@@ -78,7 +85,7 @@ export function releaseProblems(inputs: ReleaseInputs): string[] {
     }
   }
   const paragraphs = Object.entries(publisher.copy).flatMap(([part, texts]) => texts.map((text) => ({ part, text })));
-  const left = paragraphs.filter(({ text }) => SAMPLE_PUBLISHER.copyOpenings.some((opening) => text.startsWith(opening)));
+  const left = paragraphs.filter(({ text }) => SAMPLE_COPY_OPENINGS.some((opening) => text.startsWith(opening)));
   if (left.length > 0) problems.push(`the About This App copy is still the sample publisher's (${[...new Set(left.map((p) => p.part))].join(', ')})`);
   if (paragraphs.some(({ text }) => sampleWords(text))) problems.push('the About This App copy names the sample publisher');
 
@@ -107,6 +114,15 @@ export function releaseProblems(inputs: ReleaseInputs): string[] {
   } else if (over) {
     problems.push(`the short name "${short.name}" is over ${SHORT_NAME_MAX} characters: set shortName (src/environments/publisher.ts)`);
   }
+  const form = inputs.formProblems ?? [];
+  if (form.length > 0) {
+    problems.push(`the book breaks the app's content form in ${form.length} place${form.length === 1 ? '' : 's'}, first: ${form[0]} (import it again)`);
+  }
+  const stale = inputs.staleFiles ?? [];
+  if (stale.length > 0) {
+    const named = stale.length > 4 ? `${stale.slice(0, 4).join(', ')} and ${stale.length - 4} more` : stale.join(', ');
+    problems.push(`${named} ${stale.length === 1 ? 'is' : 'are'} not in step with the book, its cover and the settings: run npm run book:files`);
+  }
   const themeProblem = themeSettingProblem(publisher.themeColour);
   if (themeProblem) problems.push(themeProblem);
   if (!book.book.short_details?.trim()) {
@@ -129,7 +145,7 @@ function gitTags(root: string): string[] {
 }
 
 /** The inputs as the repository at `root` holds them. */
-export async function repositoryInputs(root: string, book: BookData, publisher: PublisherSettings = { ...ownPublisher, copy: publisherCopy }): Promise<ReleaseInputs> {
+export async function repositoryInputs(root: string, book: BookData, publisher: PublisherSettings): Promise<ReleaseInputs> {
   const sample = JSON.parse(readFileSync(join(__dirname, 'sample-book', 'book.json'), 'utf8')) as ReleaseInputs['sample'];
   const version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
   const releasePath = join(root, RELEASE_PATH);
@@ -146,7 +162,21 @@ export async function repositoryInputs(root: string, book: BookData, publisher: 
   if (!themeSettingProblem(publisher.themeColour) && (publisher.themeColour.trim() || (cover && !('problem' in cover)))) {
     theme = await resolveThemeColour(publisher.themeColour, publisher.themeColour.trim() ? new Uint8Array(0) : readFileSync(coverPath));
   }
-  return { publisher, book, sample, version, lastRelease, tags: gitTags(root), cover, theme };
+  const formProblems = validateBook(book).map((problem) => problem.message);
+  // Made again only from a book and a cover the tools can read; what is wrong with either is named on its own.
+  const staleFiles = formProblems.length === 0 && !(cover && 'problem' in cover) && !themeSettingProblem(publisher.themeColour) ? await staleBookFiles(root, book, publisher) : [];
+  return { publisher, book, sample, version, lastRelease, tags: gitTags(root), cover, theme, formProblems, staleFiles };
+}
+
+/** The book and the settings as the repository at `root` holds them: its own modules, not this tool's copy of them. */
+export async function repositorySettings(root: string): Promise<{ book: BookData; publisher: PublisherSettings }> {
+  const load = <T>(path: string) => import(pathToFileURL(join(root, path)).href) as Promise<T>;
+  const [{ BOOK_DATA }, { publisher }, { publisherCopy }] = await Promise.all([
+    load<{ BOOK_DATA: BookData }>('src/app/book/book.data.ts'),
+    load<{ publisher: Publisher }>('src/environments/publisher.ts'),
+    load<{ publisherCopy: PublisherCopy }>('src/environments/publisher-copy.ts'),
+  ]);
+  return { book: BOOK_DATA, publisher: { ...publisher, copy: publisherCopy } };
 }
 
 /** The highest build number the native projects at `root` carry; 0 when there are none. */
@@ -157,10 +187,11 @@ export function projectBuilds(root: string): number {
 }
 
 if (process.argv[1]?.endsWith('release-check.ts')) {
-  const root = resolve(__dirname, '..');
+  const at = process.argv.indexOf('--root');
+  const root = resolve(at > 0 && process.argv[at + 1] ? process.argv[at + 1] : join(__dirname, '..'));
   const record = process.argv.includes('--record');
-  import('../src/app/book/book.data')
-    .then(({ BOOK_DATA }) => repositoryInputs(root, BOOK_DATA))
+  repositorySettings(root)
+    .then(({ book, publisher }) => repositoryInputs(root, book, publisher))
     .then((inputs) => {
       const problems = releaseProblems(inputs);
       for (const line of releaseReport(inputs)) console.log(line);
