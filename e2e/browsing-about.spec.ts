@@ -1,5 +1,6 @@
 import { BOOK_DATA } from './.generated/book.data';
-import { environment } from '../src/environments/environment';
+// The build the tests run carries the sample publisher's settings, written beside the sample book.
+import { publisher } from './.generated/publisher';
 import { expect, expectAccessible, seedStorage, test, topPage } from './fixtures';
 
 for (const viewport of [
@@ -27,7 +28,7 @@ for (const viewport of [
     }) => {
       await seedStorage(page, { 'chapters/progress': '[{"id":13821,"progress":40}]', 'bookmarks/chapters': '[]' });
       // The site is never fetched for real.
-      await context.route(`${environment.publisherSiteUrl}**`, (route) =>
+      await context.route(`${publisher.siteUrl}**`, (route) =>
         route.fulfill({ contentType: 'text/html', body: '<title>Publisher</title>' }),
       );
       await page.goto('/about-this-app');
@@ -35,7 +36,7 @@ for (const viewport of [
       await expect(screen.locator('ion-title')).toHaveText('About This App');
       await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Tavrelle');
       await expect(screen.locator('p.service')).toHaveText(
-        ` This application is part of a service provided by ${environment.publisherSiteLinkText}`,
+        ` This application is part of a service provided by ${publisher.siteLinkText}`,
       );
       await expect(screen.locator('article').getByRole('heading', { level: 2 })).toHaveText(['Our Mission', 'Who Are We?', 'Why we do this', 'Privacy and ads', 'Keyboard']);
       for (const [heading, paragraphs] of [
@@ -48,13 +49,13 @@ for (const viewport of [
       const privacy = screen.locator('section').filter({ hasText: 'Privacy and ads' });
       await expect(privacy).toContainText('The app shows ads from Google AdMob.');
       await expect(privacy).toContainText('Your bookmarks, notes and reading progress never leave your device');
-      await expect(privacy.getByRole('link', { name: 'Privacy policy' })).toHaveAttribute('href', environment.privacyPolicyUrl);
+      await expect(privacy.getByRole('link', { name: 'Privacy policy' })).toHaveAttribute('href', publisher.privacyPolicyUrl);
       await expectAccessible(page);
       await page.screenshot({ path: `test-results/shots/about-this-app-${viewport.name}.png`, fullPage: true });
 
       const opened = context.waitForEvent('page');
-      await screen.getByRole('link', { name: environment.publisherSiteLinkText }).click();
-      expect((await opened).url()).toBe(environment.publisherSiteUrl);
+      await screen.getByRole('link', { name: publisher.siteLinkText }).click();
+      expect((await opened).url()).toBe(publisher.siteUrl);
       await expect(page).toHaveURL(/\/about-this-app$/);
     });
   });

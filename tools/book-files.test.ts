@@ -1,22 +1,19 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { BOOK_DATA } from '../src/app/book/book.data';
 import { parseBookExport, renderBookExport } from './lib/book-export';
 import { renderBookPdf } from './lib/book-pdf';
+import { assembleSampleBook } from './sample-book/assemble';
 
-const DATA_DIR = join(__dirname, '..', 'src', 'assets', 'data');
-const RERUN = 'run `npm run book:files` after changing BOOK_DATA';
+// The sample book, as its manuscript makes it: a book of the tests' own, whatever book the app carries.
+const BOOK = assembleSampleBook();
 
-describe('src/assets/data/book', () => {
-  const text = readFileSync(join(DATA_DIR, 'book'), 'utf8');
+describe('the export copy', () => {
+  const text = renderBookExport(BOOK);
 
-  it('holds the same book as BOOK_DATA, in the same member order', () => {
+  it('reads back as the same book, in the same member order', () => {
     const parsed = parseBookExport(text);
-    expect(parsed, RERUN).toEqual(BOOK_DATA);
-    expect(JSON.stringify(parsed), RERUN).toBe(JSON.stringify(BOOK_DATA));
-    expect(text, RERUN).toBe(renderBookExport(BOOK_DATA));
+    expect(parsed).toEqual(BOOK);
+    expect(JSON.stringify(parsed)).toBe(JSON.stringify(BOOK));
   });
 
   it('writes every "/" as "\\/" and keys in double quotes', () => {
@@ -33,16 +30,15 @@ describe('src/assets/data/book', () => {
   });
 });
 
-describe('src/assets/data/book.pdf', () => {
-  it('is the PDF rendered from BOOK_DATA, byte for byte', async () => {
-    const committed = readFileSync(join(DATA_DIR, 'book.pdf'));
-    const fresh = await renderBookPdf(BOOK_DATA);
-    expect(Buffer.from(fresh).equals(committed), RERUN).toBe(true);
+describe('the PDF', () => {
+  it('is the same bytes each time it is rendered, so release:check can tell one behind the book', async () => {
+    const [fresh, again] = [await renderBookPdf(BOOK), await renderBookPdf(BOOK)];
+    expect(Buffer.from(fresh).equals(Buffer.from(again))).toBe(true);
 
     const doc = await PDFDocument.load(fresh);
-    expect(doc.getTitle()).toBe(BOOK_DATA.book.title);
-    expect(doc.getAuthor()).toBe(BOOK_DATA.book.yea);
+    expect(doc.getTitle()).toBe(BOOK.book.title);
+    expect(doc.getAuthor()).toBe(BOOK.book.yea);
     // Title page plus at least one page for each chapter.
-    expect(doc.getPageCount()).toBeGreaterThan(BOOK_DATA.book.chapters.length);
+    expect(doc.getPageCount()).toBeGreaterThan(BOOK.book.chapters.length);
   });
 });

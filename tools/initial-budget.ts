@@ -17,9 +17,12 @@ import { staticClosure, type Output } from './preload-chunks';
 /**
  * The first files' raw size, the book's contents left out, in bytes (the
  * command line's kB are 1000 bytes). Raise it on purpose, in the change that
- * explains the growth.
+ * explains the growth. 31 December: from 643.7 to 647 kB, for the preferences
+ * held as signals over the store, the book's theme colour on the browser bar
+ * and the stack's bound reporting a kit it does not know (the first files'
+ * code went from 640.3 to 643.7 kB with them); the same 3.3 kB of room as before.
  */
-export const INITIAL_CODE_BUDGET = 643_700;
+export const INITIAL_CODE_BUDGET = 647_000;
 
 export interface InitialMetafile {
   outputs: Record<string, Output & { bytes: number; inputs: Record<string, { bytesInOutput: number }> }>;

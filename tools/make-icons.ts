@@ -7,7 +7,7 @@ import sharp from 'sharp';
 
 import type { Book } from '../src/app/book/book.model';
 import { bookAuthor, bookTitle } from '../src/app/book/book-identity';
-import { blurredGround, COVER_PATH, drawCover } from './lib/cover';
+import { COVER_PATH, drawCover, groundColour, readCover } from './lib/cover';
 import { ICON_SIZES } from './web-manifest';
 
 export const ICON_DIR = join('src', 'assets', 'icon');
@@ -15,8 +15,11 @@ export const ICON_DIR = join('src', 'assets', 'icon');
 export interface IconLayout {
   /** The cover's height as a share of the icon's side. */
   coverShare: number;
-  /** The ground behind the cover: a colour, the cover itself blurred, or none (transparent). */
-  ground?: string | 'blurred';
+  /**
+   * The ground behind the cover: a colour, the cover's own edge colour
+   * ('cover'; 'blurred' is its former name), or none (transparent).
+   */
+  ground?: string | 'cover' | 'blurred';
   /** Cut to a circle, as launchers that ask for a round icon show it. */
   round?: boolean;
 }
@@ -29,10 +32,9 @@ export interface IconLayout {
 export async function squareIcon(cover: Uint8Array, size: number, layout: IconLayout): Promise<Buffer> {
   const side = Math.max(1, Math.round(size * layout.coverShare));
   const picture = await sharp(cover).resize({ width: side, height: side, fit: 'inside' }).toBuffer({ resolveWithObject: true });
-  const background = layout.ground === undefined || layout.ground === 'blurred' ? { r: 0, g: 0, b: 0, alpha: 0 } : layout.ground;
-  const under: sharp.OverlayOptions[] = layout.ground === 'blurred' ? [{ input: await blurredGround(cover, size, size), left: 0, top: 0 }] : [];
+  const ground = layout.ground === 'cover' || layout.ground === 'blurred' ? await groundColour(cover) : layout.ground;
+  const background = ground ?? { r: 0, g: 0, b: 0, alpha: 0 };
   let icon = sharp({ create: { width: size, height: size, channels: 4, background } }).composite([
-    ...under,
     {
       input: picture.data,
       left: Math.round((size - picture.info.width) / 2),
@@ -75,7 +77,7 @@ export async function iconSource(cover: Uint8Array, largest = 1024): Promise<Buf
 /** Every web icon, by file name inside ICON_DIR. */
 export async function webIcons(original: Uint8Array): Promise<Map<string, Buffer>> {
   const cover = await iconSource(original, 512);
-  const ground = 'blurred';
+  const ground = await groundColour(cover);
   const icons = new Map<string, Buffer>();
   for (const size of ICON_SIZES) icons.set(`icon-${size}.png`, await squareIcon(cover, size, { coverShare: ICON_SHARE, ground }));
   for (const size of [192, 512]) {
@@ -102,7 +104,14 @@ export function writeFiles(files: Map<string, Buffer>, dir: string): string[] {
 /** The kept cover, or, when there is none, the typographic one drawn from the book's title and author. */
 export async function coverOf(root: string, book: Book): Promise<{ cover: Buffer; drawn: boolean }> {
   const path = join(root, COVER_PATH);
-  if (existsSync(path)) return { cover: readFileSync(path), drawn: false };
+  if (existsSync(path)) {
+    const cover = readFileSync(path);
+    // Refused before any picture is made from it: an SVG renamed cover.png would be drawn, a cut one fail half way.
+    await readCover(cover).catch((error: unknown) => {
+      throw new Error(`${COVER_PATH} ${error instanceof Error ? error.message : String(error)}`);
+    });
+    return { cover, drawn: false };
+  }
   return { cover: await drawCover(bookTitle(book), bookAuthor(book)), drawn: true };
 }
 

@@ -7,8 +7,8 @@ import { JSDOM } from 'jsdom';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { publisher } from '../src/environments/publisher';
 import { nativeInputProblems, nativeInputWarnings, runNative, updateAndroid, updateIos, withAndroidStrings, type NativeInputs } from './native-project';
+import { SAMPLE_PUBLISHER } from './sample-book/publisher';
 
 const ID = 'ca-app-pub-1234567890123456~1234567890';
 
@@ -99,7 +99,7 @@ describe('native projects', () => {
       shortNameChosen: true,
       version: '2.3.1',
       lastBuild: 41,
-      ads: { ...publisher.ads, android: { ...publisher.ads.android, appId: ID }, ios: { ...publisher.ads.ios, appId: ID }, skAdNetworkIds: ['cstr6suwn9.skadnetwork', 'ABC123.skadnetwork'] },
+      ads: { ...SAMPLE_PUBLISHER.ads, android: { ...SAMPLE_PUBLISHER.ads.android, appId: ID }, ios: { ...SAMPLE_PUBLISHER.ads.ios, appId: ID }, skAdNetworkIds: ['cstr6suwn9.skadnetwork', 'ABC123.skadnetwork'] },
       cover: await cover(),
     };
   }, SLOW);
@@ -151,7 +151,7 @@ describe('native projects', () => {
     expect(plist).toContain('<string>$(MARKETING_VERSION)</string>');
     expect(plist.match(/<key>GADApplicationIdentifier<\/key>\s*<string>([^<]*)<\/string>/)?.[1]).toBe(ID);
     expect(plist.match(/<key>CFBundleDisplayName<\/key>\s*<string>([^<]*)<\/string>/)?.[1]).toBe('Keeper');
-    expect(plist.match(/<key>NSUserTrackingUsageDescription<\/key>\s*<string>([^<]*)<\/string>/)?.[1]).toBe(publisher.ads.trackingQuestion);
+    expect(plist.match(/<key>NSUserTrackingUsageDescription<\/key>\s*<string>([^<]*)<\/string>/)?.[1]).toBe(SAMPLE_PUBLISHER.ads.trackingQuestion);
     expect([...plist.matchAll(/<key>SKAdNetworkIdentifier<\/key>\s*<string>([^<]*)<\/string>/g)].map((m) => m[1])).toEqual([
       'cstr6suwn9.skadnetwork',
       'abc123.skadnetwork',
@@ -173,7 +173,7 @@ describe('native projects', () => {
       ['a version with a "v"', { version: 'v2.3.1' }, /not a semantic version/, ['android', 'ios']],
       ['a two-part version', { version: '2.3' }, /not a semantic version/, ['android', 'ios']],
       ['a pre-release on iOS', { version: '2.3.1-beta.1' }, /pre-release or build part, which iOS's MARKETING_VERSION cannot carry/, ['ios']],
-      ['a bad ad app id', { ads: { ...publisher.ads, android: { ...publisher.ads.android, appId: 'pub-1' }, ios: { ...publisher.ads.ios, appId: 'pub-1' } } }, /ads\.(android|ios)\.appId "pub-1" is not an ad network app id/, ['android', 'ios']],
+      ['a bad ad app id', { ads: { ...SAMPLE_PUBLISHER.ads, android: { ...SAMPLE_PUBLISHER.ads.android, appId: 'pub-1' }, ios: { ...SAMPLE_PUBLISHER.ads.ios, appId: 'pub-1' } } }, /ads\.(android|ios)\.appId "pub-1" is not an ad network app id/, ['android', 'ios']],
       ['an app id of 10 KB', { appId: `com.${'a'.repeat(10_000)}` }, /the app id "com\.a{56}…" is not a store id: .* 150 characters at most/, ['android', 'ios']],
       ['code in the app id', { appId: 'com.evil"; x' }, /the app id "com\.evil\\"; x" is not a store id/, ['android', 'ios']],
       ['an app id with "_" on iOS', { appId: 'com.harbour.light_house' }, /has a "_", which an iOS bundle id cannot carry/, ['ios']],

@@ -139,6 +139,17 @@ describe('the static first screens', () => {
     expect(page).toContain(`script-src 'self' ${hashes.join(' ')}; style-src`);
   });
 
+  it('gives every page the theme colour of the build\'s style sheet for the browser\'s bar', async () => {
+    const out = build();
+    writeFileSync(join(out, 'index.html'), TEMPLATE.replace('<title>', '<meta name="theme-color" content="#3171e0" />\n  <title>'));
+    writeFileSync(join(out, 'styles-ABCDEFGH.css'), `${FONT_FACES}:root{--app-theme-colour:#8a1c2b}`);
+    await prerender(out, BOOK);
+    for (const file of ['index.html', 'chapter/7/index.html']) {
+      const metas = new JSDOM(readFileSync(join(out, file), 'utf8')).window.document.querySelectorAll('meta[name="theme-color"]');
+      expect(Array.from(metas, (m) => m.getAttribute('content')), file).toEqual(['#8a1c2b']);
+    }
+  });
+
   it('refuses a build it has already written into', async () => {
     const out = build();
     writeFileSync(join(out, 'index.html'), readFileSync(join(await sharedBuild(), 'index.html'), 'utf8'));

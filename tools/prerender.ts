@@ -82,6 +82,11 @@ export function stylesheet(dir: string, template: string): string {
   return sheet && existsSync(join(dir, sheet)) ? readFileSync(join(dir, sheet), 'utf8') : '';
 }
 
+/** The book's theme colour, as the build's style sheet carries it for the app. */
+export function themeColourOf(css: string): string | undefined {
+  return /--app-theme-colour:\s*(#[0-9a-fA-F]{6})\b/.exec(css)?.[1];
+}
+
 /**
  * One insertion into the built page. A page that no longer holds the place it
  * goes (src/index.html changed) stops the build, rather than shipping without
@@ -95,10 +100,12 @@ function insert(html: string, at: string | RegExp, replacer: (found: string) => 
 }
 
 /** The build's index.html with a static screen in it, and the page's rules allowing its own scripts. */
-export function pageWith(template: string, screen: StaticScreen, description: string, font?: string): string {
+export function pageWith(template: string, screen: StaticScreen, description: string, font?: string, themeColour?: string): string {
   // Every insertion goes through a replacer function: a replacement string would read `$&`, `$'`, `` $` ``
   // and `$$` in the book's text as patterns and paste parts of the page into it.
   let html = template;
+  // The browser's bar wears the book's colour from the first frame, before the app sets it.
+  if (themeColour) html = insert(html, /<meta name="theme-color" content="[^"]*"/, () => `<meta name="theme-color" content="${escapeHtml(themeColour)}"`, 'theme colour');
   if (font) {
     html = insert(html, /<link rel="stylesheet" href="[^"]+">/, (sheet) => `${sheet}\n<link rel="preload" href="${escapeHtml(font)}" as="font" type="font/woff2" crossorigin>`, 'stylesheet link');
   }
@@ -143,15 +150,16 @@ export async function prerender(dir: string, book: BookData, ngswConfig = join(r
   const description = book.book.short_details ?? '';
   const font = textFontFile(dir, template);
   const css = stylesheet(dir, template);
+  const themeColour = themeColourOf(css);
   const words = bookWords(chapters);
   for (const [at, chapter] of chapters.entries()) {
     const screen = await chapterScreen(book.book, at, chapterText(chapter.content), css, words);
     const pageDir = join(dir, 'chapter', chapter.id);
     mkdirSync(pageDir, { recursive: true });
-    writeFileSync(join(pageDir, 'index.html'), pageWith(template, screen, description, font));
+    writeFileSync(join(pageDir, 'index.html'), pageWith(template, screen, description, font, themeColour));
   }
   // Last, so a run that failed on the way can simply be repeated.
-  writeFileSync(indexFile, pageWith(template, await contentsScreen(book.book, css), description));
+  writeFileSync(indexFile, pageWith(template, await contentsScreen(book.book, css), description, undefined, themeColour));
   if (existsSync(join(dir, 'ngsw.json'))) {
     const cli = join(dirname(require.resolve('@angular/service-worker/package.json')), 'ngsw-config.js');
     // The generator takes its folders relative to the working directory.

@@ -1,17 +1,20 @@
 // Lists everything that would make a store release wrong, one plain line
 // each, and exits 1 if there is any; says "ready" and exits 0 when none.
-// Usage: npm run release:check
+// Usage: npm run release:check   (or: npx tsx tools/release-check.ts [--root <repository>] [--record])
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import sharp from 'sharp';
+import { pathToFileURL } from 'node:url';
 
 import type { BookData } from '../src/app/book/book.model';
-import { publisher as ownPublisher, type Publisher } from '../src/environments/publisher';
-import { publisherCopy, type PublisherCopy } from '../src/environments/publisher-copy';
-import { COVER_MIN_LONG_SIDE, COVER_PATH } from './lib/cover';
-import { SAMPLE_PUBLISHER, TEST_AD_PUBLISHER } from './sample-book/publisher';
-import { shortName } from './web-manifest';
+import type { Publisher } from '../src/environments/publisher';
+import type { PublisherCopy } from '../src/environments/publisher-copy';
+import { staleBookFiles } from './book-files';
+import { validateBook } from './lib/content-form';
+import { COVER_MIN_LONG_SIDE, COVER_PATH, readCover } from './lib/cover';
+import { resolveThemeColour, themeReport, themeSettingProblem } from './lib/theme';
+import { SAMPLE_COPY_OPENINGS, SAMPLE_PUBLISHER, TEST_AD_PUBLISHER } from './sample-book/publisher';
+import { SHORT_NAME_MAX, shortNameChoice } from './web-manifest';
 
 export const RELEASE_PATH = 'release.json';
 
@@ -32,13 +35,19 @@ export interface ReleaseInputs {
   version: string;
   lastRelease?: ReleaseRecord;
   tags: readonly string[];
-  /** The kept cover's size; none when there is no cover. */
-  cover?: { width: number; height: number };
+  /** The kept cover's size, or what is wrong with it; none when there is no cover. */
+  cover?: { width: number; height: number } | { problem: string };
+  /** The theme colour the app is built with; none while neither the setting nor the cover gives one. */
+  theme?: { colour: string; from: 'setting' | 'cover' };
+  /** Where the book breaks the app's content form. */
+  formProblems?: string[];
+  /** The files made from the book and the settings that are not as they would be made now. */
+  staleFiles?: string[];
 }
 
 const APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
 const UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
-export const SHORT_NAME_MAX = 12;
+export { SHORT_NAME_MAX };
 
 /** -1, 0 or 1 as `a` is below, equal to or above `b`; only the numbers of x.y.z count. */
 export function compareVersions(a: string, b: string): number {
@@ -77,7 +86,7 @@ export function releaseProblems(inputs: ReleaseInputs): string[] {
     }
   }
   const paragraphs = Object.entries(publisher.copy).flatMap(([part, texts]) => texts.map((text) => ({ part, text })));
-  const left = paragraphs.filter(({ text }) => SAMPLE_PUBLISHER.copyOpenings.some((opening) => text.startsWith(opening)));
+  const left = paragraphs.filter(({ text }) => SAMPLE_COPY_OPENINGS.some((opening) => text.startsWith(opening)));
   if (left.length > 0) problems.push(`the About This App copy is still the sample publisher's (${[...new Set(left.map((p) => p.part))].join(', ')})`);
   if (paragraphs.some(({ text }) => sampleWords(text))) problems.push('the About This App copy names the sample publisher');
 
@@ -94,15 +103,38 @@ export function releaseProblems(inputs: ReleaseInputs): string[] {
   }
 
   if (!inputs.cover) problems.push(`there is no cover (${COVER_PATH}): import the book with --cover <file>`);
+  else if ('problem' in inputs.cover) problems.push(`the cover ${COVER_PATH} ${inputs.cover.problem}: import the book again with --cover <file>`);
   else if (Math.max(inputs.cover.width, inputs.cover.height) < COVER_MIN_LONG_SIDE) {
     problems.push(`the cover is ${inputs.cover.width}×${inputs.cover.height}; the store icon needs ${COVER_MIN_LONG_SIDE} px or more on its long side`);
   }
 
-  const short = shortName(book, publisher.shortName);
-  if ([...short].length > SHORT_NAME_MAX) {
-    problems.push(`the short name "${short}" is over ${SHORT_NAME_MAX} characters: set shortName (src/environments/publisher.ts)`);
+  const short = shortNameChoice(book, publisher.shortName);
+  const over = [...short.name].length > SHORT_NAME_MAX ? `, over ${SHORT_NAME_MAX} characters` : '';
+  if (short.from === 'cut') {
+    problems.push(`the short name "${short.name}" is the title cut to its first two words${over}: set shortName (src/environments/publisher.ts), ${SHORT_NAME_MAX} characters at most`);
+  } else if (over) {
+    problems.push(`the short name "${short.name}" is over ${SHORT_NAME_MAX} characters: set shortName (src/environments/publisher.ts)`);
+  }
+  const form = inputs.formProblems ?? [];
+  if (form.length > 0) {
+    problems.push(`the book breaks the app's content form in ${form.length} place${form.length === 1 ? '' : 's'}, first: ${form[0]} (import it again)`);
+  }
+  const stale = inputs.staleFiles ?? [];
+  if (stale.length > 0) {
+    const named = stale.length > 4 ? `${stale.slice(0, 4).join(', ')} and ${stale.length - 4} more` : stale.join(', ');
+    problems.push(`${named} ${stale.length === 1 ? 'is' : 'are'} not in step with the book, its cover and the settings: run npm run book:files`);
+  }
+  const themeProblem = themeSettingProblem(publisher.themeColour);
+  if (themeProblem) problems.push(themeProblem);
+  if (!book.book.short_details?.trim()) {
+    problems.push("the book has no description: the web manifest's is empty and About This Book shows no blurb (npm run book:import -- <file> --short-details <text>)");
   }
   return problems;
+}
+
+/** What the release will look like, one line each, printed before the problems: the theme colour and the contrast of the bars' text. */
+export function releaseReport(inputs: ReleaseInputs): string[] {
+  return inputs.theme ? [themeReport(inputs.theme.colour, inputs.theme.from)] : [];
 }
 
 function gitTags(root: string): string[] {
@@ -114,18 +146,38 @@ function gitTags(root: string): string[] {
 }
 
 /** The inputs as the repository at `root` holds them. */
-export async function repositoryInputs(root: string, book: BookData, publisher: PublisherSettings = { ...ownPublisher, copy: publisherCopy }): Promise<ReleaseInputs> {
-  const sample = JSON.parse(readFileSync(join(root, 'tools', 'sample-book', 'book.json'), 'utf8')) as ReleaseInputs['sample'];
+export async function repositoryInputs(root: string, book: BookData, publisher: PublisherSettings): Promise<ReleaseInputs> {
+  const sample = JSON.parse(readFileSync(join(__dirname, 'sample-book', 'book.json'), 'utf8')) as ReleaseInputs['sample'];
   const version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
   const releasePath = join(root, RELEASE_PATH);
   const lastRelease = existsSync(releasePath) ? (JSON.parse(readFileSync(releasePath, 'utf8')) as ReleaseRecord) : undefined;
   const coverPath = join(root, COVER_PATH);
   let cover: ReleaseInputs['cover'];
   if (existsSync(coverPath)) {
-    const meta = await sharp(coverPath).metadata().catch(() => undefined);
-    cover = { width: meta?.width ?? 0, height: meta?.height ?? 0 };
+    cover = await readCover(readFileSync(coverPath)).then(
+      ({ width, height }) => ({ width, height }),
+      (error: unknown) => ({ problem: error instanceof Error ? error.message : String(error) }),
+    );
   }
-  return { publisher, book, sample, version, lastRelease, tags: gitTags(root), cover };
+  let theme: ReleaseInputs['theme'];
+  if (!themeSettingProblem(publisher.themeColour) && (publisher.themeColour.trim() || (cover && !('problem' in cover)))) {
+    theme = await resolveThemeColour(publisher.themeColour, publisher.themeColour.trim() ? new Uint8Array(0) : readFileSync(coverPath));
+  }
+  const formProblems = validateBook(book).map((problem) => problem.message);
+  // Made again only from a book and a cover the tools can read; what is wrong with either is named on its own.
+  const staleFiles = formProblems.length === 0 && !(cover && 'problem' in cover) && !themeSettingProblem(publisher.themeColour) ? await staleBookFiles(root, book, publisher) : [];
+  return { publisher, book, sample, version, lastRelease, tags: gitTags(root), cover, theme, formProblems, staleFiles };
+}
+
+/** The book and the settings as the repository at `root` holds them: its own modules, not this tool's copy of them. */
+export async function repositorySettings(root: string): Promise<{ book: BookData; publisher: PublisherSettings }> {
+  const load = <T>(path: string) => import(pathToFileURL(join(root, path)).href) as Promise<T>;
+  const [{ BOOK_DATA }, { publisher }, { publisherCopy }] = await Promise.all([
+    load<{ BOOK_DATA: BookData }>('src/app/book/book.data.ts'),
+    load<{ publisher: Publisher }>('src/environments/publisher.ts'),
+    load<{ publisherCopy: PublisherCopy }>('src/environments/publisher-copy.ts'),
+  ]);
+  return { book: BOOK_DATA, publisher: { ...publisher, copy: publisherCopy } };
 }
 
 /** The highest build number the native projects at `root` carry; 0 when there are none. */
@@ -136,12 +188,14 @@ export function projectBuilds(root: string): number {
 }
 
 if (process.argv[1]?.endsWith('release-check.ts')) {
-  const root = resolve(__dirname, '..');
+  const at = process.argv.indexOf('--root');
+  const root = resolve(at > 0 && process.argv[at + 1] ? process.argv[at + 1] : join(__dirname, '..'));
   const record = process.argv.includes('--record');
-  import('../src/app/book/book.data')
-    .then(({ BOOK_DATA }) => repositoryInputs(root, BOOK_DATA))
+  repositorySettings(root)
+    .then(({ book, publisher }) => repositoryInputs(root, book, publisher))
     .then((inputs) => {
       const problems = releaseProblems(inputs);
+      for (const line of releaseReport(inputs)) console.log(line);
       for (const problem of problems) console.log(problem);
       console.log(problems.length === 0 ? 'ready' : `release:check: ${problems.length} to mend before a store release`);
       process.exitCode = problems.length === 0 ? 0 : 1;

@@ -9,8 +9,10 @@ import type { AddressInfo } from 'node:net';
 import { join, relative, resolve } from 'node:path';
 
 import type { BookData } from '../src/app/book/book.model';
+import { plainTextOf } from '../src/app/book/plain-text';
 import { BOOKMARKS_KEY, PROGRESS_KEY, SETTINGS_KEY, summaryKey } from '../src/app/store/keys';
 import { findChromium } from './find-chromium.mjs';
+import { decodeEntities } from './import/entities';
 import { parseBookExport } from './lib/book-export';
 import { appRequestHandler } from './serve.mjs';
 
@@ -34,14 +36,41 @@ export const SCREENS = ['contents', 'chapter', 'notes', 'search'] as const;
 
 export const OUT_DIR = 'store-screenshots';
 
-/** The word a search shows best with: the book's most frequent longer word. */
+/**
+ * A chapter's text as the app's search looks in it. Content outside the
+ * book's own form needs the browser's parser, which Node lacks: its tags are
+ * then dropped by hand, which leaves the same words.
+ */
+function searchedText(content: string): string {
+  try {
+    return plainTextOf(content);
+  } catch {
+    return decodeEntities(content.replace(/<[^>]*>/g, ' '));
+  }
+}
+
+/**
+ * The word a search shows best with: the book's most frequent longer word,
+ * spelt as it stands in the text, since the search is case-exact.
+ */
 export function searchWord(data: BookData): string {
   const counts = new Map<string, number>();
   for (const chapter of data.book.chapters) {
-    const text = chapter.content.replace(/<[^>]*>/g, ' ').replace(/&[^;\s]*;/g, ' ');
-    for (const word of text.toLowerCase().match(/[a-z]{6,}/g) ?? []) counts.set(word, (counts.get(word) ?? 0) + 1);
+    for (const word of searchedText(chapter.content).match(/\p{L}{6,}/gu) ?? []) counts.set(word, (counts.get(word) ?? 0) + 1);
   }
-  return [...counts].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))[0]?.[0] ?? 'the';
+  const best = [...counts].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))[0]?.[0];
+  if (best) return best;
+  const anyWord = data.book.chapters.map((c) => searchedText(c.content).match(/\p{L}+/u)?.[0]).find(Boolean);
+  return anyWord ?? data.book.chapters[0]?.chapter ?? '';
+}
+
+/** What a step waits for, named, so a step that finds nothing says which it was instead of timing out in silence. */
+export async function expectShown(target: { waitFor(options: { timeout: number }): Promise<unknown> }, what: string, timeout = 15_000): Promise<void> {
+  try {
+    await target.waitFor({ timeout });
+  } catch {
+    throw new Error(`${what} did not show within ${timeout / 1000} s`);
+  }
 }
 
 async function closeAd(page: Page): Promise<void> {
@@ -94,6 +123,7 @@ async function shootDevice(browser: Browser, base: string, data: BookData, devic
     }
   }, seed);
   const page = await context.newPage();
+  const where = `${device.name}, ${night ? 'night' : 'day'}`;
   const files: string[] = [];
   const shot = async (screen: (typeof SCREENS)[number]) => {
     await settle(page);
@@ -106,7 +136,7 @@ async function shootDevice(browser: Browser, base: string, data: BookData, devic
   await page.goto(`${base}/chapter/${second.id}`);
   await closeAd(page);
   const paragraph = top(page).locator('.chapter-text p').first();
-  await paragraph.waitFor();
+  await expectShown(paragraph, `${where}: the text of ${second.chapter}`);
   const words = ((await paragraph.textContent()) ?? '').trim().split(/\s+/);
   const passage = words.slice(Math.min(3, Math.max(0, words.length - 8)), Math.min(words.length, 15)).join(' ');
   await page.evaluate(
@@ -115,22 +145,25 @@ async function shootDevice(browser: Browser, base: string, data: BookData, devic
   );
 
   await page.goto(`${base}/chapters`);
-  await top(page).locator('ion-item').first().waitFor();
+  await expectShown(top(page).locator('ion-item').first(), `${where}: the table of contents`);
   await shot('contents');
 
   await page.goto(`${base}/chapter/${second.id}`);
   await closeAd(page);
-  await top(page).locator('.chapter-text p').first().waitFor();
+  await expectShown(top(page).locator('.chapter-text p').first(), `${where}: the text of ${second.chapter}`);
   await shot('chapter');
-  await top(page).getByRole('button', { name: 'Notes', exact: true }).click();
-  await top(page).locator('section.notes').waitFor();
+  const notes = top(page).getByRole('button', { name: 'Notes', exact: true });
+  await expectShown(notes, `${where}: the Notes button`);
+  await notes.click();
+  await expectShown(top(page).locator('section.notes'), `${where}: the notes panel`);
   await shot('notes');
 
   await page.goto(`${base}/search`);
   const bar = top(page).locator('ion-searchbar input');
-  await bar.waitFor();
-  await bar.fill(searchWord(data));
-  await top(page).locator('ion-item').first().waitFor();
+  await expectShown(bar, `${where}: the search bar`);
+  const word = searchWord(data);
+  await bar.fill(word);
+  await expectShown(top(page).locator('ion-item').first(), `${where}: a result of the search for "${word}"`);
   await shot('search');
   await context.close();
   return files;

@@ -15,6 +15,13 @@ export const publisher = {
    * Empty takes the book's title, or its first two words when it is longer.
    */
   shortName: '',
+  /**
+   * The colour of the app's bars by day, as #rrggbb; also the web manifest's
+   * theme_color and the browser's bar. Empty takes a colour from the cover.
+   * The text on the bars is white or black, whichever reads better. Run
+   * `npm run book:files` after changing it.
+   */
+  themeColour: '#3171e0',
   /** The publisher's name: the heading of About This App. */
   name: 'Tavrelle',
   /** The publisher's web site and the text of the link to it on About This App. */

@@ -3,6 +3,7 @@ import * as fs from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseBookExport } from '../lib/book-export';
 import { buildEpub, run, scratchRoot, xhtml } from './fixtures';
@@ -105,7 +106,7 @@ describe('the command line', () => {
         NODE_FILE_OPS.renameSync(from, to);
       },
     };
-    const result = await run(['book.md', '--out-dir', '.', '--title', 'T'], scratch.root, { ops: failing });
+    const result = await run(['book.md', '--out-dir', '.', '--title', 'T', '--short-details', 'D.'], scratch.root, { ops: failing });
     expect(result.code).toBe(1);
     expect(result.stderr).toBe('book:import: book.md: could not write the book files, nothing was changed: disk full\n');
     // The manifest goes last: the other three had already been replaced, all are back, and no temporary file is left.
@@ -126,11 +127,14 @@ describe('the command line', () => {
     const result = await run(['book.md', '--out-dir', '.', '--title', 'T', '--app-id', 'com.example.fresh'], scratch.root);
     expect(result.stdout.split('\n').slice(1)).toEqual([
       'cover: drawn from the title and author',
+      'short name: "T" (the title)',
+      expect.stringMatching(/^theme colour: #[0-9a-f]{6} \(from the cover\)$/),
       'wrote src/app/book/book.data.ts',
       'wrote src/app/book/book.contents.ts',
       'wrote src/assets/data/book',
       'wrote src/assets/data/book.pdf',
       'wrote src/manifest.webmanifest',
+      'wrote src/app/book/book-theme.scss',
       'wrote src/app/book/cover.png',
       'made 13 web icons from the cover in src/assets/icon',
       '',
@@ -139,9 +143,62 @@ describe('the command line', () => {
     expect(JSON.parse(fs.readFileSync(join(scratch.root, BOOK_FILES.manifest), 'utf8'))).toMatchObject({ name: 'T', id: '/?app=com.example.fresh' });
   });
 
+  it.each<[string, string[], string, string]>([
+    ['a title that fits', ['--title', 'Salt'], '', 'short name: "Salt" (the title)'],
+    ['the setting', ['--title', 'The Salt Road Chronicles'], 'Salt Road', 'short name: "Salt Road" (shortName in src/environments/publisher.ts)'],
+    [
+      'a long title cut',
+      ['--title', 'The Salt Road Chronicles'],
+      '',
+      'short name: "The Salt", the title\'s first two words (set shortName in src/environments/publisher.ts for a name of your own)',
+    ],
+  ])('says which short name it chose: %s', async (_, args, shortName, line) => {
+    const result = await run(['book.md', '--out-dir', '.', '--dry-run', ...args], scratch.root, { publisher: { shortName, themeColour: '' } });
+    expect(result.stdout.split('\n')[2]).toBe(line);
+  });
+
+  it('makes the theme from the publisher\'s colour, else from the cover, and refuses a colour it cannot read', async () => {
+    const theme = () => fs.readFileSync(join(scratch.root, BOOK_FILES.theme), 'utf8');
+    const manifestColour = () => (JSON.parse(fs.readFileSync(join(scratch.root, BOOK_FILES.manifest), 'utf8')) as { theme_color: string }).theme_color;
+    const set = await run(['book.md', '--out-dir', '.', '--title', 'T'], scratch.root, { publisher: { shortName: '', themeColour: '#8A1C2B' } });
+    expect(set.stdout).toContain('theme colour: #8a1c2b (themeColour in src/environments/publisher.ts)\n');
+    expect([theme(), manifestColour()]).toEqual([expect.stringContaining('--ion-color-primary: #8a1c2b;'), '#8a1c2b']);
+
+    const green = await sharp({ create: { width: 1200, height: 1800, channels: 3, background: '#207040' } }).png().toBuffer();
+    fs.writeFileSync(join(scratch.root, 'green.png'), green);
+    const fromCover = await run(['book.md', '--out-dir', '.', '--title', 'T', '--cover', 'green.png'], scratch.root);
+    const colour = /theme colour: (#[0-9a-f]{6}) \(from the cover\)/.exec(fromCover.stdout)?.[1];
+    expect(colour).toBe('#207040');
+    expect([theme(), manifestColour()]).toEqual([expect.stringContaining(`--ion-color-primary: ${colour};`), colour]);
+
+    const before = scratch.snapshot();
+    const refused = await run(['book.md', '--out-dir', '.', '--title', 'T'], scratch.root, { publisher: { shortName: '', themeColour: 'navy' } });
+    expect(refused.code).toBe(2);
+    expect(refused.stderr).toMatch(/^book:import: book.md: themeColour "navy" is not a colour written #rrggbb/);
+    expect(scratch.snapshot()).toEqual(before);
+  });
+
+  it('warns of a cover the store icon would enlarge and of no description, and imports all the same', async () => {
+    const small = await sharp({ create: { width: 600, height: 900, channels: 3, background: '#204060' } }).png().toBuffer();
+    fs.writeFileSync(join(scratch.root, 'small.png'), small);
+    const result = await run(['book.md', '--out-dir', '.', '--title', 'T', '--cover', 'small.png'], scratch.root);
+    expect(result.code).toBe(0);
+    expect(result.stderr.split('\n')).toEqual([
+      'book:import: book.md: warning: the cover is 600×900; the store icon needs 1024 px or more on its long side, so it would be enlarged (give --cover <file>)',
+      "book:import: book.md: warning: the book has no description: the web manifest's is empty and About This Book shows no blurb (give --short-details <text>)",
+      '',
+    ]);
+    expect(written().book.short_details).toBeUndefined();
+
+    const big = await sharp({ create: { width: 1024, height: 1536, channels: 3, background: '#204060' } }).png().toBuffer();
+    fs.writeFileSync(join(scratch.root, 'big.png'), big);
+    const quiet = await run(['book.md', '--out-dir', '.', '--title', 'T', '--cover', 'big.png', '--short-details', 'A crossing.'], scratch.root);
+    expect([quiet.code, quiet.stderr]).toEqual([0, '']);
+  });
+
   it('shows progress for a long book: plain lines off a terminal, a bar on one', async () => {
     fs.writeFileSync(join(scratch.root, 'long.md'), chapters(20));
-    const plain = await run(['long.md', '--out-dir', '.', '--title', 'Long'], scratch.root);
+    const plain = await run(['long.md', '--out-dir', '.', '--title', 'Long', '--short-details', 'D.'], scratch.root);
     const lines = plain.stderr.trimEnd().split('\n');
     expect(lines).toHaveLength(20);
     expect(lines.slice(0, 2)).toEqual(['reading 2/20 Chapter 2', 'reading 4/20 Chapter 4']);
@@ -152,7 +209,7 @@ describe('the command line', () => {
     expect(tty.stderr).toContain('\rreading [############------------] 10/20 Chapter 10\x1b[K');
     expect(tty.stderr.endsWith(`\rpdf [${'#'.repeat(24)}] 20/20\x1b[K\n`)).toBe(true);
 
-    const short = await run(['book.md', '--out-dir', '.', '--title', 'Short'], scratch.root);
+    const short = await run(['book.md', '--out-dir', '.', '--title', 'Short', '--short-details', 'Brief.'], scratch.root);
     expect(short.stderr).toBe('');
   });
 

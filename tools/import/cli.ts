@@ -4,7 +4,12 @@ import { parseArgs } from 'node:util';
 import { getHeapStatistics } from 'node:v8';
 import type { BookData } from '../../src/app/book/book.model';
 import { APP_ID_MAX, isAppId } from '../lib/app-id';
+import sharp from 'sharp';
+import { publisher as ownPublisher, type Publisher } from '../../src/environments/publisher';
+import { COVER_MIN_LONG_SIDE } from '../lib/cover';
+import { resolveThemeColour, themeSettingProblem } from '../lib/theme';
 import { writeWebIcons } from '../make-icons';
+import { shortNameLine } from '../web-manifest';
 import { bookAuthor, bookTitle } from '../../src/app/book/book-identity';
 import { chooseCover } from './cover';
 import { readEpub } from './epub';
@@ -22,15 +27,16 @@ export const USAGE = `Usage: npm run book:import -- <file> [options]
 
 Turns an EPUB (2 or 3), a Markdown manuscript or a plain-text manuscript into
 the app's book: src/app/book/book.data.ts, src/app/book/book.contents.ts,
-src/assets/data/book, src/assets/data/book.pdf, src/manifest.webmanifest and
-the cover, src/app/book/cover.png. All of them are replaced together, or none
+src/assets/data/book, src/assets/data/book.pdf, src/manifest.webmanifest, the
+theme's colours, src/app/book/book-theme.scss, and the cover,
+src/app/book/cover.png. All of them are replaced together, or none
 is. The web app's icons (src/assets/icon/) are then made from the cover.
 
 Options:
   --title <text>            the book's title (default: the EPUB's title)
   --author <text>           the author's name (default: the EPUB's creator)
   --short-details <text>    a short description (default: the EPUB's description)
-  --cover <file>            the cover picture (PNG, JPEG, WebP), 1024 px or more
+  --cover <file>            the cover picture (PNG, JPEG, WebP or GIF; not SVG), 1024 px or more
                             on its long side (default: the EPUB's cover or the
                             front matter's cover:, else one drawn from the title)
   --app-id <id>             the app's store id, e.g. com.example.mybook
@@ -61,7 +67,12 @@ export interface CliIo {
   /** The repository root written to when --out-dir is not given. */
   defaultRoot: string;
   ops?: FileOps;
+  /** The publisher's settings the book files are made with; the repository's own unless given. */
+  publisher?: ImportSettings;
 }
+
+/** What the import takes from the publisher's settings. */
+export type ImportSettings = Pick<Publisher, 'shortName' | 'themeColour'>;
 
 type Format = 'epub' | 'markdown' | 'text';
 
@@ -230,6 +241,22 @@ function chapterList(data: BookData): string[] {
   ];
 }
 
+/**
+ * What the book will lack in the stores though it imports: a cover the store
+ * icon would enlarge, and no description for the manifest and About This Book.
+ */
+async function importWarnings(data: BookData, cover: Buffer): Promise<string[]> {
+  const warnings: string[] = [];
+  const { width = 0, height = 0 } = await sharp(cover).metadata();
+  if (Math.max(width, height) < COVER_MIN_LONG_SIDE) {
+    warnings.push(`the cover is ${width}×${height}; the store icon needs ${COVER_MIN_LONG_SIDE} px or more on its long side, so it would be enlarged (give --cover <file>)`);
+  }
+  if (!data.book.short_details) {
+    warnings.push("the book has no description: the web manifest's is empty and About This Book shows no blurb (give --short-details <text>)");
+  }
+  return warnings;
+}
+
 /** Runs the import and returns the exit status; never throws. */
 export async function runImport(argv: string[], given: CliIo): Promise<number> {
   let file = '';
@@ -240,6 +267,7 @@ export async function runImport(argv: string[], given: CliIo): Promise<number> {
     stderr: { write: (text: string) => given.stderr.write(printable(text)) },
   };
   const progress = new Progress(given.stderr, true);
+  const settings = given.publisher ?? ownPublisher;
   try {
     const { values, positionals } = parseCommandLine(argv);
     if (values.help) {
@@ -254,6 +282,8 @@ export async function runImport(argv: string[], given: CliIo): Promise<number> {
     const root = resolve(io.cwd, values['out-dir'] ?? io.defaultRoot);
     const dryRun = values['dry-run'] === true;
     checkOptionValues(values);
+    const badTheme = themeSettingProblem(settings.themeColour);
+    if (badTheme) throw new UsageError(badTheme);
 
     let stat;
     try {
@@ -304,7 +334,10 @@ export async function runImport(argv: string[], given: CliIo): Promise<number> {
       author: fields.author,
     });
     for (const note of source.notes.splice(0)) io.stderr.write(`book:import: ${file}: note: ${note}\n`);
-    const coverLine = `cover: ${cover.from}`;
+    for (const warning of await importWarnings(data, cover.png)) io.stderr.write(`book:import: ${file}: warning: ${warning}\n`);
+    const theme = await resolveThemeColour(settings.themeColour, cover.png);
+    const themeLine = `theme colour: ${theme.colour} (${theme.from === 'setting' ? 'themeColour in src/environments/publisher.ts' : 'from the cover'})`;
+    const coverLine = `cover: ${cover.from}\n${shortNameLine(data, settings.shortName)}\n${themeLine}`;
     if (dryRun) {
       io.stdout.write(`${summary}\n${coverLine}\n${chapterList(data).join('\n')}\ndry run: nothing written\n`);
       return 0;
@@ -313,9 +346,15 @@ export async function runImport(argv: string[], given: CliIo): Promise<number> {
     const render = (key: BookFileKey) =>
       key === 'cover'
         ? cover.png
-        : renderBookFile(key, data, file, (done, all) => {
-            if (long) progress.update('pdf', done, all);
-          });
+        : renderBookFile(
+            key,
+            data,
+            file,
+            (done, all) => {
+              if (long) progress.update('pdf', done, all);
+            },
+            { shortName: settings.shortName, themeColour: theme.colour },
+          );
     const written = await commitBookFiles(root, render, data, io.ops ?? NODE_FILE_OPS);
     progress.done();
     io.stdout.write(`${summary}\n${coverLine}\n${written.map((w) => `wrote ${relative(io.cwd, w) || w}`).join('\n')}\n`);

@@ -30,6 +30,8 @@ function near(actual: number[], expected: number[]): void {
   actual.forEach((c, i) => expect(Math.abs(c - expected[i]), `channel ${i} of ${actual} against ${expected}`).toBeLessThan(24));
 }
 
+const SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="1800"><rect width="1200" height="1800" fill="#d02010"/></svg>';
+
 const RED = [0xd0, 0x20, 0x10];
 const BLUE = [0x10, 0x30, 0xd0];
 
@@ -47,6 +49,7 @@ describe('the cover and the author', () => {
       version,
       title: 'Covered',
       creator: 'A. Writer',
+      description: 'A covered book.',
       chapters: [CHAPTER],
       cover: { href: 'images/front.jpg', bytes: await coverPicture('jpeg'), mediaType: 'image/jpeg' },
     });
@@ -65,6 +68,20 @@ describe('the cover and the author', () => {
       near(await pixel(icon, 0.5, 0.5), BLUE);
       near(await pixel(icon, 0, 0), RED);
     }
+  });
+
+  it('draws a cover in place of an EPUB\'s SVG one, though it is declared a PNG, and of an SVG kept as cover.png', async () => {
+    const epub = buildEpub({ title: 'Drawn', chapters: [CHAPTER], cover: { href: 'images/front.png', bytes: Buffer.from(SVG), mediaType: 'image/png' } });
+    writeFileSync(join(scratch.root, 'book.epub'), epub);
+    const result = await run(['book.epub', '--out-dir', '.'], scratch.root);
+    expect(result.code).toBe(0);
+    expect(result.stderr).toContain('note: the cover OEBPS/images/front.png is an SVG picture, which is not taken as a cover');
+    expect(result.stdout).toContain('cover: drawn from the title and author');
+
+    writeFileSync(join(scratch.root, COVER_PATH), SVG);
+    const again = await run(['book.epub', '--out-dir', '.', '--title', 'Drawn Again'], scratch.root);
+    expect(again.stderr).toContain(`note: the cover kept in ${COVER_PATH} is an SVG picture`);
+    expect(await sharp(join(scratch.root, COVER_PATH)).metadata()).toMatchObject({ format: 'png', width: 1200, height: 1800 });
   });
 
   it('takes the front matter\'s cover and author, and --cover over both', async () => {
@@ -101,9 +118,13 @@ describe('the cover and the author', () => {
 
   it.each([
     ['a missing --cover file', ['--cover', 'nowhere.png'], 2, /--cover nowhere.png: no such file/],
-    ['a --cover that is no picture', ['--cover', 'book.md'], 1, /--cover book.md is not a picture the tool can read/],
+    ['a --cover that is no picture', ['--cover', 'book.md'], 1, /--cover book.md is not a PNG, JPEG, WebP or GIF picture/],
+    ['an SVG --cover named .png', ['--cover', 'drawing.png'], 1, /--cover drawing.png is an SVG picture, which is not taken as a cover/],
+    ['a --cover cut short', ['--cover', 'cut.png'], 1, /--cover cut.png is 1200×1800 but its picture is damaged or cut short/],
   ])('refuses %s and changes nothing', async (_, args, code, message) => {
     writeFileSync(join(scratch.root, 'book.md'), '# One\n\nText.\n');
+    writeFileSync(join(scratch.root, 'drawing.png'), SVG);
+    writeFileSync(join(scratch.root, 'cut.png'), (await coverPicture('png')).subarray(0, 3000));
     const before = scratch.snapshot();
     const result = await run(['book.md', '--out-dir', '.', '--title', 'T', ...args], scratch.root);
     expect(result.code).toBe(code);

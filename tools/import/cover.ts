@@ -2,7 +2,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 
-import { COVER_PATH, drawCover, normalisedCover } from '../lib/cover';
+import { COVER_PATH, CoverError, drawCover, normalisedCover, readCover } from '../lib/cover';
 import { ImportError, UsageError } from './errors';
 import type { SourceBook } from './source';
 
@@ -21,11 +21,17 @@ async function lookAlike(a: Uint8Array, b: Uint8Array): Promise<boolean> {
   return diff / x.length < 3;
 }
 
+/** Why a picture was not taken, after the words that name it. */
+function refusal(error: unknown): string {
+  if (error instanceof CoverError) return error.message;
+  return `is not a picture the tool can read: ${error instanceof Error ? error.message : String(error)}`;
+}
+
 async function picture(bytes: Uint8Array, what: string): Promise<Buffer> {
   try {
     return await normalisedCover(bytes);
   } catch (error) {
-    throw new ImportError(`${what} is not a picture the tool can read: ${error instanceof Error ? error.message : String(error)}`);
+    throw new ImportError(`${what} ${refusal(error)}`);
   }
 }
 
@@ -61,13 +67,21 @@ export async function chooseCover(options: {
   if (source.cover) {
     try {
       return { png: await normalisedCover(source.cover.bytes), from: source.cover.part };
-    } catch {
-      source.notes.push(`the cover ${source.cover.part} is not a picture the tool can read; one is drawn from the title`);
+    } catch (error) {
+      source.notes.push(`the cover ${source.cover.part} ${refusal(error)}; one is drawn from the title`);
     }
   }
   const kept = join(options.root, COVER_PATH);
   if (existsSync(kept)) {
     const bytes = readFileSync(kept);
+    const problem = await readCover(bytes).then(
+      () => undefined,
+      (error: unknown) => refusal(error),
+    );
+    if (problem !== undefined) {
+      source.notes.push(`the cover kept in ${COVER_PATH} ${problem}; one is drawn from the title`);
+      return { png: await drawCover(options.title, options.author), from: 'drawn from the title and author' };
+    }
     const current = options.current;
     // One that cannot be read is drawn anew too.
     const drawnForCurrent = current

@@ -2,7 +2,7 @@ import { mkdtempSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { strToU8, zipSync, type Zippable } from 'fflate';
-import { runImport } from './cli';
+import { runImport, type ImportSettings } from './cli';
 import { BOOK_FILES } from './write';
 
 /*
@@ -148,7 +148,14 @@ export interface RunResult {
   stderr: string;
 }
 
-export async function run(args: string[], cwd: string, options: { tty?: boolean; ops?: Parameters<typeof runImport>[1]['ops'] } = {}): Promise<RunResult> {
+/** The publisher's settings the import tests run with, whatever the repository's own say. */
+export const FIXTURE_SETTINGS: ImportSettings = { shortName: '', themeColour: '' };
+
+export async function run(
+  args: string[],
+  cwd: string,
+  options: { tty?: boolean; ops?: Parameters<typeof runImport>[1]['ops']; publisher?: ImportSettings } = {},
+): Promise<RunResult> {
   let stdout = '';
   let stderr = '';
   const code = await runImport(args, {
@@ -157,6 +164,7 @@ export async function run(args: string[], cwd: string, options: { tty?: boolean;
     cwd,
     defaultRoot: cwd,
     ops: options.ops,
+    publisher: options.publisher ?? FIXTURE_SETTINGS,
   });
   return { code, stdout, stderr };
 }

@@ -15,6 +15,7 @@ const NB4 = '&nbsp;'.repeat(4);
 const MANUSCRIPT = `---
 title: A Markdown Book
 author: "Zo\u00eb Writer"
+description: A book in Markdown.
 ---
 
 # Chapter One

@@ -69,16 +69,18 @@ describe('importing plain text', () => {
     const result = await run(['book.txt', '--out-dir', '.', '--chapter-pattern', '\u00a7 \\d+', '--dry-run'], scratch.root);
     expect(result.code).toBe(0);
     const [a, b] = contents.map((c) => String(c.length).padStart(10));
-    expect(result.stdout).toBe(
+    expect(result.stdout.split('\n')).toEqual(
       [
         `book.txt: 2 chapters, ${contents[0].length + contents[1].length} characters, ids 13821 to 13822`,
         'cover: drawn from the title and author',
+        'short name: none, the book has no title yet',
+        expect.stringMatching(/^theme colour: #[0-9a-f]{6} \(from the cover\)$/),
         '#  id     characters  title',
         `1  13821  ${a}  \u00a7 1`,
         `2  13822  ${b}  \u00a7 2`,
         'dry run: nothing written',
         '',
-      ].join('\n'),
+      ],
     );
     expect(scratch.snapshot()).toEqual(before);
   });

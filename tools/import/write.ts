@@ -6,6 +6,7 @@ import { renderBookPdf } from '../lib/book-pdf';
 import { CONTENTS_PATH, renderBookContentsModule } from '../book-contents';
 import { renderBookDataModule } from '../sample-book/assemble';
 import { COVER_PATH } from '../lib/cover';
+import { KIT_PRIMARY, THEME_STYLESHEET_PATH, themeStylesheet } from '../lib/theme';
 import { MANIFEST_PATH, webManifest } from '../web-manifest';
 import { ImportError } from './errors';
 import { checkBook } from './record';
@@ -14,7 +15,7 @@ import { checkBook } from './record';
  * The files the app and its package carry for the book, relative to the
  * repository root: the compiled-in constant, the table of contents taken from
  * it, the export copy, the PDF, the web app manifest, which is named after
- * the book, and the cover the icons are made from.
+ * the book, the theme's stylesheet, and the cover the icons are made from.
  */
 export const BOOK_FILES = {
   constant: join('src', 'app', 'book', 'book.data.ts'),
@@ -22,6 +23,7 @@ export const BOOK_FILES = {
   exportCopy: join('src', 'assets', 'data', 'book'),
   pdf: join('src', 'assets', 'data', 'book.pdf'),
   manifest: MANIFEST_PATH,
+  theme: THEME_STYLESHEET_PATH,
   cover: COVER_PATH,
 } as const;
 
@@ -51,6 +53,7 @@ export function renderBookFile(
   data: BookData,
   sourceName: string,
   onPdfChapter?: (done: number, total: number) => void,
+  settings?: { shortName: string; themeColour: string },
 ): Promise<string | Uint8Array> | string | Uint8Array {
   switch (key) {
     case 'constant':
@@ -62,7 +65,9 @@ export function renderBookFile(
     case 'pdf':
       return renderBookPdf(data, onPdfChapter);
     case 'manifest':
-      return webManifest(data);
+      return webManifest(data, settings?.shortName, settings?.themeColour);
+    case 'theme':
+      return themeStylesheet(settings?.themeColour ?? KIT_PRIMARY);
     case 'cover':
       throw new Error('the cover is chosen, not rendered from the book');
   }
@@ -182,7 +187,7 @@ export async function commitBookFiles(
     ops.mkdirSync(folder, { recursive: true });
     sweepLeftovers(folder, plan.map((step) => step.target));
     // The PDF takes longest to render, so it is written last.
-    for (const key of ['cover', 'constant', 'contents', 'exportCopy', 'manifest', 'pdf'] as const) {
+    for (const key of ['cover', 'constant', 'contents', 'exportCopy', 'manifest', 'theme', 'pdf'] as const) {
       const step = plan.find((s) => s.key === key) ?? plan[0];
       pending.add(step.temp);
       ops.writeFileSync(step.temp, await renderOne(key));
@@ -243,7 +248,7 @@ function verifyWritten(step: { key: BookFileKey; temp: string }, expected: BookD
     return;
   }
   // Both are made from the book checked above; neither holds its text.
-  if (step.key === 'manifest' || step.key === 'contents') return;
+  if (step.key === 'manifest' || step.key === 'contents' || step.key === 'theme') return;
   let data: BookData;
   try {
     const text = ops.readFileSync(step.temp).toString('utf8');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { BOOK_DATA } from '../../src/app/book/book.data';
 import { PROSE_OPEN, SPACER, VERSE_OPEN, parseContent, type Paragraph } from './content-form';
 import { ContentEncodingError, emphasis, encodeContent, encodeParagraph, plain } from './content-writer';
+import { assembleSampleBook } from '../sample-book/assemble';
 
 const prose = (...runs: ReturnType<typeof plain>[]): Paragraph => ({ kind: 'prose', runs });
 const NB4 = '\u00a0'.repeat(4);
@@ -52,8 +52,8 @@ describe('encodeContent', () => {
     expect(() => encodeContent([])).toThrow(ContentEncodingError);
   });
 
-  it('writes back every bundled chapter exactly as the reader decodes it', () => {
-    for (const chapter of BOOK_DATA.book.chapters) {
+  it('writes back every chapter of the sample book exactly as the reader decodes it', () => {
+    for (const chapter of assembleSampleBook().book.chapters) {
       const { paragraphs, problems } = parseContent(chapter.content);
       expect(problems).toEqual([]);
       expect(encodeContent(paragraphs)).toBe(chapter.content);

@@ -19,37 +19,125 @@ const ROOT = resolve(__dirname, '..', '..');
 // out whatever else runs beside them (the tests run their files side by side).
 sharp.concurrency(1);
 
+/** The largest picture the tools decode; a larger one would take gigabytes to read. */
+export const COVER_MAX_PIXELS = 100_000_000;
+
+/** The kinds of picture a cover may be. */
+export type CoverFormat = 'png' | 'jpeg' | 'webp' | 'gif';
+
+/** What is wrong with a picture offered or kept as the cover, in words for the publisher. */
+export class CoverError extends Error {}
+
+/**
+ * A picture's kind from its first bytes, never from its name or a declared
+ * type: an SVG named cover.png is still an SVG. SVG is not taken: it is a
+ * document that may name files and addresses outside itself, and the
+ * renderer would follow them.
+ */
+export function pictureFormat(bytes: Uint8Array): CoverFormat | 'svg' | undefined {
+  const b = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (b.length >= 8 && b.readUInt32BE(0) === 0x89504e47 && b.readUInt32BE(4) === 0x0d0a1a0a) return 'png';
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpeg';
+  if (b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP') return 'webp';
+  if (b.length >= 6 && /^GIF8[79]a$/.test(b.toString('latin1', 0, 6))) return 'gif';
+  // Plain or gzipped (.svgz) markup; the renderer reads both.
+  if (b.length >= 2 && b[0] === 0x1f && b[1] === 0x8b) return 'svg';
+  const head = b.toString('utf8', 0, 4096).replace(/^\uFEFF/, '').trimStart();
+  if (head.startsWith('<') && /<svg[\s>]/i.test(head)) return 'svg';
+  return undefined;
+}
+
+/** The words for a picture whose header is whole but whose pixels are not. */
+function damaged(width: number, height: number, error: unknown): CoverError {
+  return new CoverError(`is ${width}×${height} but its picture is damaged or cut short (${error instanceof Error ? error.message : String(error)})`);
+}
+
+/**
+ * The cover's size, once its kind is known to be taken and, unless `decode`
+ * is false, its whole picture has been decoded: a file whose header is whole
+ * but whose pixels stop short is refused here, not when the icons are made.
+ */
+export async function readCover(bytes: Uint8Array, decode = true): Promise<{ width: number; height: number; format: CoverFormat }> {
+  const format = pictureFormat(bytes);
+  if (format === 'svg') throw new CoverError('is an SVG picture, which is not taken as a cover: give a PNG, JPEG, WebP or GIF');
+  if (format === undefined) throw new CoverError('is not a PNG, JPEG, WebP or GIF picture');
+  // The header alone, with no limit, so a huge picture is named by its real size.
+  const meta = await sharp(bytes, { limitInputPixels: false })
+    .metadata()
+    .catch((error: unknown) => {
+      throw new CoverError(`cannot be read as ${format.toUpperCase()}: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  const [width, height] = [meta.width ?? 0, meta.height ?? 0];
+  if (width * height > COVER_MAX_PIXELS) {
+    throw new CoverError(
+      `is ${width}×${height}, ${Math.round((width * height) / 1e6)} million pixels, more than the ${COVER_MAX_PIXELS / 1e6} million the tools read: scale it down (${COVER_MAX_SIDE} px on its long side is enough)`,
+    );
+  }
+  if (decode) {
+    await sharp(bytes, { limitInputPixels: COVER_MAX_PIXELS })
+      .raw()
+      .toBuffer()
+      .catch((error: unknown) => {
+        throw damaged(width, height, error);
+      });
+  }
+  return { width, height, format };
+}
+
 /** A picture's bytes as the kept cover: PNG, at most COVER_MAX_SIDE on its long side, no EXIF rotation left. */
 export async function normalisedCover(bytes: Uint8Array): Promise<Buffer> {
-  return sharp(bytes, { limitInputPixels: 100_000_000 })
+  const { width, height } = await readCover(bytes, false);
+  return sharp(bytes, { limitInputPixels: COVER_MAX_PIXELS })
     .rotate()
     .resize({ width: COVER_MAX_SIDE, height: COVER_MAX_SIDE, fit: 'inside', withoutEnlargement: true })
     .png({ compressionLevel: 9 })
-    .toBuffer();
+    .toBuffer()
+    .catch((error: unknown) => {
+      throw damaged(width, height, error);
+    });
+}
+
+/** A colour's #rrggbb spelling. */
+export function hexColour([r, g, b]: readonly number[]): string {
+  return `#${[r, g, b].map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`;
 }
 
 /**
- * The cover's most common colour, as #rrggbb: the one colour an adaptive
- * launcher icon and the system's own launch screen lay behind the cover.
+ * The colour along the cover's edge, as #rrggbb: the mean of its outer band,
+ * where a transparent edge counts as white. It is the one colour every icon
+ * and launch picture lays around the cover, so the cover seems to run on
+ * past its edge. A flat colour, never the edge's own pixels drawn out: those
+ * stretched into streaks wherever the cover had a line or a title near it.
  */
 export async function groundColour(cover: Uint8Array): Promise<string> {
-  const { dominant } = await sharp(cover).stats();
-  return `#${[dominant.r, dominant.g, dominant.b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+  const side = 120;
+  const band = 3;
+  const { data } = await sharp(cover)
+    .flatten({ background: '#ffffff' })
+    .resize(side, side, { fit: 'fill', kernel: 'linear' })
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const sum = [0, 0, 0];
+  let count = 0;
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      if (x >= band && x < side - band && y >= band && y < side - band) continue;
+      for (let c = 0; c < 3; c++) sum[c] += data[(y * side + x) * 3 + c];
+      count++;
+    }
+  }
+  return hexColour(sum.map((c) => c / count));
 }
 
-/**
- * The cover itself, filling `width` × `height` and blurred: the ground an
- * icon or a launch picture sets the cover on, so that it runs on in the
- * cover's own colours, whatever they are at its edges.
- */
-export async function blurredGround(cover: Uint8Array, width: number, height: number): Promise<Buffer> {
-  return sharp(cover)
-    .resize(width, height, { fit: 'cover' })
-    .blur(Math.max(0.5, Math.max(width, height) / 24))
-    .removeAlpha()
-    .png()
-    .toBuffer();
+/** The ground an icon or a launch picture sets the cover on: `width` × `height` of the cover's edge colour. */
+export async function coverGround(cover: Uint8Array, width: number, height: number): Promise<Buffer> {
+  const background = await groundColour(cover);
+  return sharp({ create: { width, height, channels: 3, background } }).png().toBuffer();
 }
+
+/** @deprecated The ground's former name, which the native projects' tool still calls; it is `coverGround`. */
+export const blurredGround = coverGround;
 
 /**
  * WOFF 1 is the font's own tables, each zlib-compressed; the text renderer

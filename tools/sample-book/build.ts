@@ -1,8 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import { validateBook } from '../lib/content-form';
 import { writeBookContents } from '../book-contents';
+import { THEME_STYLESHEET_PATH, themeStylesheet } from '../lib/theme';
 import { assembleSampleBook, renderBookDataModule } from './assemble';
+import { SAMPLE_PUBLISHER, samplePublisherModules } from './publisher';
 
 const root = resolve(__dirname, '..', '..');
 const data = assembleSampleBook();
@@ -24,3 +26,17 @@ for (const chapter of data.book.chapters) {
 }
 console.log(`wrote ${target}`);
 console.log(`wrote ${writeBookContents(data, target)}`);
+if (outAt > 0) {
+  // The browser tests' build carries the sample publisher's settings beside the sample book, and takes its theme
+  // from there too (a style load path of its own), so a publisher's own settings never reach the tests.
+  const modules = samplePublisherModules();
+  const files: [string, string][] = [
+    [basename(THEME_STYLESHEET_PATH), themeStylesheet(SAMPLE_PUBLISHER.themeColour)],
+    ['publisher.ts', modules.publisher],
+    ['publisher-copy.ts', modules.copy],
+  ];
+  for (const [name, text] of files) {
+    writeFileSync(join(dirname(target), name), text);
+    console.log(`wrote ${join(dirname(target), name)}`);
+  }
+}

@@ -1,44 +1,16 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { BOOK_DATA } from '../../src/app/book/book.data';
 import { MDASH, NBSP, PROSE_OPEN, SPACER, VERSE_INDENT, VERSE_OPEN, validateBook } from '../lib/content-form';
-import { assembleSampleBook, renderBookDataModule } from './assemble';
+import { assembleSampleBook } from './assemble';
 
 // The sample book as its manuscript makes it. A publisher's own book replaces
 // the bundled constant; the sample keeps its checks here, and the browser tests
-// run on it, so both suites stay meaningful whatever book the app carries.
+// run on it, so both suites stay meaningful whatever book the app carries
+// (release:check checks the bundled one).
 const SAMPLE = assembleSampleBook();
 const { book } = SAMPLE;
 const chapters = book.chapters;
 const all = chapters.map((c) => c.content).join('\r\n');
 const paragraphs = chapters.flatMap((c) => c.content.split('\r\n'));
-const bundlesTheSample = BOOK_DATA.app_id === SAMPLE.app_id;
-
-describe('the bundled book', () => {
-  it('passes the content-form validator', () => {
-    expect(validateBook(BOOK_DATA).map((p) => p.message)).toEqual([]);
-  });
-
-  it('keeps the stored member order', () => {
-    expect(Object.keys(BOOK_DATA)).toEqual(['app_id', 'book']);
-    const keys = Object.keys(BOOK_DATA.book);
-    expect(keys.slice(0, 14)).toEqual([
-      'id', 'name', 'author', 'yea', 'status', 'play_id', 'play_id_2', 'user', 'link', 'recent',
-      'category', 'cover', 'splashscreen', 'chapters',
-    ]);
-    expect(['title', 'short_details']).toEqual(expect.arrayContaining(keys.slice(14)));
-    for (const c of BOOK_DATA.book.chapters) {
-      expect(Object.keys(c)).toEqual(['id', 'book_id', 'chapter', 'content', 'created_at', 'page']);
-    }
-    expect(BOOK_DATA.book.play_id).toBe(BOOK_DATA.app_id);
-  });
-
-  it.runIf(bundlesTheSample)('is the sample constant generated from the manuscript', () => {
-    const committed = readFileSync(join(__dirname, '..', '..', 'src', 'app', 'book', 'book.data.ts'), 'utf8');
-    expect(committed).toBe(renderBookDataModule(SAMPLE));
-  });
-});
 
 describe('the sample book', () => {
   it('passes the content-form validator', () => {

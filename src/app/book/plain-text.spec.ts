@@ -1,11 +1,19 @@
-import { BOOK_DATA } from './book.data';
+import { fixtureBook } from '../../testing/fixture-book';
 import { parsedPlainText, plainTextOf } from './plain-text';
-import { PROSE_OPEN, VERSE_OPEN } from '../../../tools/lib/content-form';
+import { PROSE_OPEN, SPACER, VERSE_OPEN } from '../../../tools/lib/content-form';
+
+/** A chapter in the book's own form, as the import writes one: quotes, emphasis, dashes, no-break spaces, verse and a scene break. */
+const CHAPTER = [
+  `${PROSE_OPEN}"Get down off that," said Wren, without looking.</p>`,
+  `${PROSE_OPEN}She had taken the&nbsp;<em>Patience</em> across fourteen times&mdash;and her shoulders ached.</p>`,
+  SPACER,
+  `${VERSE_OPEN}Turn her over<br />&nbsp;&nbsp;&nbsp;&nbsp;and round, Zo&#235;'s song.</p>`,
+].join('\r\n');
 
 describe('plainTextOf', () => {
-  it('gives the HTML parser\'s text for every chapter of the bundled book', () => {
-    for (const chapter of BOOK_DATA.book.chapters) {
-      expect(plainTextOf(chapter.content), chapter.chapter).toBe(parsedPlainText(chapter.content));
+  it('gives the HTML parser\'s text for chapters in the book\'s own form', () => {
+    for (const content of [CHAPTER, ...fixtureBook().book.chapters.map((c) => c.content)]) {
+      expect(plainTextOf(content), content).toBe(parsedPlainText(content));
     }
   });
 

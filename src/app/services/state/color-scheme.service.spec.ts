@@ -38,6 +38,21 @@ describe('ColorSchemeService', () => {
     expect(doc.head.querySelectorAll('meta[name="theme-color"]')).toHaveLength(1);
   });
 
+  it('gives the browser\'s bar the theme colour the stylesheet carries by day', () => {
+    const { scheme, doc } = setup();
+    const style = doc.createElement('style');
+    style.textContent = ':root { --app-theme-colour: #8a1c2b; }';
+    doc.head.appendChild(style);
+    try {
+      scheme.apply(false);
+      expect(meta(doc, 'theme-color')).toBe('#8a1c2b');
+      scheme.apply(true);
+      expect(meta(doc, 'theme-color')).toBe('#1f1f1f');
+    } finally {
+      style.remove();
+    }
+  });
+
   it.each([
     ['night mode stored on', '{"nightMode":true,"size":21,"family":"Lora"}', true],
     ['night mode stored off', '{"nightMode":false,"size":21,"family":"Lora"}', false],

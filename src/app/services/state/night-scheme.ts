@@ -5,7 +5,11 @@
 /** The class that switches the control kit's dark palette on for the whole document. */
 export const NIGHT_PALETTE_CLASS = 'ion-palette-dark';
 
-/** The browser bar's colour: the primary bars by day, the kit's dark toolbar at night. */
+/**
+ * The browser bar's colour: the primary bars by day, the kit's dark toolbar at
+ * night. By day it is the book's theme colour, which the stylesheet carries
+ * (`--app-theme-colour`); the kit's blue stands in where there is none.
+ */
 export const THEME_COLORS = { light: '#3171e0', night: '#1f1f1f' } as const;
 
 /** The kit's dark palette on the document element, with the document's colour scheme and the browser's theme colour following it. */
@@ -14,7 +18,12 @@ export function showNightMode(doc: Document, night: boolean): void {
   root.classList.toggle(NIGHT_PALETTE_CLASS, night);
   root.style.colorScheme = night ? 'dark' : 'light';
   setMeta(doc, 'color-scheme', night ? 'dark' : 'light');
-  setMeta(doc, 'theme-color', night ? THEME_COLORS.night : THEME_COLORS.light);
+  setMeta(doc, 'theme-color', night ? THEME_COLORS.night : dayThemeColor(doc));
+}
+
+function dayThemeColor(doc: Document): string {
+  const view = doc.defaultView;
+  return view?.getComputedStyle(doc.documentElement).getPropertyValue('--app-theme-colour').trim() || THEME_COLORS.light;
 }
 
 function setMeta(doc: Document, name: string, content: string): void {
