@@ -76,6 +76,7 @@ function standIns(state: ScreenState): Record<string, (inputs: Scope) => Scope> 
     'app-chapters': () => ({ title: state.book.title ?? '', chapters: state.chapters, marks: { percentOf: () => undefined, isLatest: () => false } }),
     'app-chapter': () => ({
       settings: signal(defaultReadingSettings()),
+      nightMode: signal(defaultReadingSettings().nightMode),
       chapter: signal(chapter),
       bookmarked: signal(chapter?.bookmarked ?? false),
       sectionShowing: signal('chapter'),
@@ -100,12 +101,17 @@ function standIns(state: ScreenState): Record<string, (inputs: Scope) => Scope> 
     }),
     // Whether the device can speak is not known yet when the screen opens.
     'app-read-aloud-button': (inputs) => ({ aloud: signal(inputs['aloud']), service: { available: signal(undefined) }, speaking: signal(false) }),
-    'app-chapter-progress': (inputs) => ({
-      value: signal(inputs['value']),
-      label: signal(inputs['label']),
-      night: signal(inputs['night'] ?? false),
-      book: signal(inputs['book']),
-    }),
+    // The row is given the screen's figures as signals and reads them itself.
+    'app-chapter-progress': (inputs) => {
+      const progress = inputs['progress'] as { percent: () => unknown; label: () => unknown };
+      const book = inputs['bookPercent'] as (() => unknown) | undefined;
+      return {
+        value: () => progress.percent(),
+        label: () => progress.label(),
+        night: signal(inputs['night'] ?? false),
+        book: () => book?.(),
+      };
+    },
     'app-back-to-place': (inputs) => ({ offer: signal(inputs['offer']), night: signal(inputs['night'] ?? false) }),
     'app-book-end': (inputs) => ({ title: signal(inputs['title'] ?? ''), night: signal(inputs['night'] ?? false), author: bookAuthor(state.book) }),
     'app-read-aloud-bar': (inputs) => ({ showing: signal(false), night: signal(inputs['night'] ?? false) }),

@@ -62,11 +62,19 @@ export function withoutInlineStyles(html: string): string {
  * with their content.
  */
 export function renderContent(target: HTMLElement, html: string): void {
-  const doc = target.ownerDocument;
+  target.replaceChildren(contentFragment(target.ownerDocument, html));
+}
+
+/**
+ * The chapter markup as `renderContent` draws it, in a fragment of its own:
+ * a view that draws the same chapter again (a change of the settings) copies
+ * it, at a fraction of the cost of parsing and walking the markup again.
+ */
+export function contentFragment(doc: Document, html: string): DocumentFragment {
   const parsed = new DOMParser().parseFromString(`<!doctype html><html><body>${html}</body></html>`, 'text/html');
   const fragment = doc.createDocumentFragment();
   copyAllowed(parsed.body, fragment, doc);
-  target.replaceChildren(fragment);
+  return fragment;
 }
 
 function copyAllowed(from: Node, to: Node, doc: Document): void {

@@ -1,4 +1,4 @@
-import { afterNextRender, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, type OnInit, signal, untracked, ViewChild } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, type OnInit, signal, untracked, ViewChild } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NavController, type ViewDidLeave, type ViewWillEnter } from '@ionic/angular/common';
@@ -78,6 +78,9 @@ export type PageSection = 'chapter' | 'notes';
  */
 @Component({
   selector: 'app-chapter',
+  // Checked when a signal it reads changes or one of its events fires, not on every tick of the app: a turn or a
+  // scroll then checks the screen's own bindings and the parts whose inputs changed, not every part under it.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './chapter.page.html',
   styleUrl: './chapter.page.scss',
   imports: [
@@ -145,6 +148,8 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
   readonly chapter = signal<Chapter | undefined>(undefined);
   /** The reader's settings as stored, read again whenever this screen or another tab changes them. */
   readonly settings = signal<ReadingSettings>(this.reader.getSettings());
+  /** All the template takes from the settings: a change of size or family then leaves the screen's bindings alone. */
+  readonly nightMode = computed(() => this.settings().nightMode);
   readonly sectionShowing = signal<PageSection>('chapter');
   readonly previousChapter = computed(() => (this.chapter() ? this.bookService.previousChapter(this.id) : undefined));
   readonly nextChapter = computed(() => (this.chapter() ? this.bookService.nextChapter(this.id) : undefined));
@@ -304,10 +309,17 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
     this.colorScheme.apply(settings.nightMode);
     this.view.setPageStyle(this.pageStyles.style());
     void this.content.getScrollElement().then((area) => {
-      if (!this.attached) {
+      const first = !this.attached;
+      if (first) {
         this.attachView(area);
       }
       this.render();
+      if (first) {
+        // The reading font may still be loading; the place of the passage is known once it has. Asked only once
+        // the text and its styles are all set: the browser lays the document out to answer, and asked in the
+        // middle of the render it would lay out the chapter once more before the first frame.
+        void (this.document.fonts?.ready ?? Promise.resolve()).then(() => this.firstShown());
+      }
     });
   }
 
@@ -499,8 +511,6 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
   private attachView(area: HTMLElement): void {
     this.attached = true;
     this.destroyRef.onDestroy(this.view.attach({ content: this.contentRef.nativeElement, block: this.textBlock.nativeElement, area }));
-    // The reading font may still be loading; the place of the passage is known once it has.
-    void (this.document.fonts?.ready ?? Promise.resolve()).then(() => this.firstShown());
     // The keyboard goes to the text, or to it once the opening's interstitial has closed.
     afterNextRender({ write: () => focusText(area, this.document) }, { injector: this.injector });
     void this.admob.interstitialClosed()?.then(() => focusText(area, this.document));

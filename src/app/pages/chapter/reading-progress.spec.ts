@@ -43,6 +43,7 @@ describe('reading progress', () => {
     const view: ProgressView = {
       scrollArea: page.area,
       textBlock: page.block,
+      paged: false,
       percent: () => scrolledPercent(page.layout.scrollTop, 600, 300),
       pageSpan: () => undefined,
       relocated: new Listeners<Relocation>(),

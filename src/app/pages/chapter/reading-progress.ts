@@ -16,6 +16,8 @@ export interface ParagraphPlace {
 export interface ProgressView {
   readonly scrollArea: HTMLElement | undefined;
   readonly textBlock: HTMLElement | undefined;
+  /** In pages the view reports each page it shows; its own scrolls say nothing more. */
+  readonly paged: boolean;
   /** How far into the text, the text's end being 100. */
   percent(): number | undefined;
   /** In pages, the page's first character and the next page's (none on the last); none while scrolling. */
@@ -43,7 +45,7 @@ export class ReadingProgress {
   private lastEnd: { words: number; at: number } | undefined;
   private scrolled: HTMLElement | undefined;
   private readonly onScroll = () => {
-    if (!this.frame) {
+    if (!this.frame && !this.view.paged) {
       this.frame = requestAnimationFrame(() => {
         this.frame = 0;
         this.update();

@@ -33,5 +33,10 @@ function setMeta(doc: Document, name: string, content: string): void {
     meta.name = name;
     doc.head.appendChild(meta);
   }
-  meta.content = content;
+  // Written only when it changes: the browser takes any write of the colour-scheme tag as a change of the
+  // platform's colours and styles the whole document again, which every settings change and every chapter
+  // opening would pay.
+  if (meta.content !== content) {
+    meta.content = content;
+  }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, type Signal } from '@angular/core';
 
 /** A thin bar of how far the view is into the chapter, with the reading time left beside it. */
 @Component({
@@ -19,7 +19,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
       [attr.aria-valuenow]="value()"
       [attr.aria-valuetext]="value() + ' %, ' + label()"
     >
-      <div class="fill" [style.width.%]="value()"></div>
+      <div class="fill" [style.transform]="'scaleX(' + value() / 100 + ')'"></div>
     </div>
   `,
   styleUrl: './chapter-progress.component.scss',
@@ -27,9 +27,15 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
   host: { '[class.night]': 'night()' },
 })
 export class ChapterProgressComponent {
-  readonly value = input.required<number>();
-  readonly label = input.required<string>();
+  /**
+   * The figures as signals, read here: a scroll or a turn that moves them
+   * refreshes this row alone, not the screen around it.
+   */
+  readonly progress = input.required<{ percent: Signal<number>; label: Signal<string> }>();
   readonly night = input(false);
   /** Where the top of the view is in the whole book, in whole percent; none leaves the figure out. */
-  readonly book = input<number | undefined>(undefined);
+  readonly bookPercent = input<Signal<number | undefined>>();
+  readonly value = computed(() => this.progress().percent());
+  readonly label = computed(() => this.progress().label());
+  readonly book = computed(() => this.bookPercent()?.());
 }

@@ -1,9 +1,9 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, type Signal } from '@angular/core';
 
 /** "Page N of M", in the page's foot between the floating buttons. */
 @Component({
   selector: 'app-page-number',
-  template: `<p class="page-number">Page {{ page() }} of {{ pages() }}</p>`,
+  template: `<p class="page-number">Page {{ shown().page + 1 }} of {{ shown().pages }}</p>`,
   styles: `
     :host {
       position: absolute;
@@ -29,6 +29,10 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PageNumberComponent {
-  readonly page = input.required<number>();
-  readonly pages = input.required<number>();
+  /**
+   * The page shown, from 0, and the number of pages, as a signal read here:
+   * a turn then refreshes this label alone, not the screen around it.
+   */
+  readonly turns = input.required<Signal<{ page: number; pages: number }>>();
+  protected readonly shown = computed(() => this.turns()());
 }

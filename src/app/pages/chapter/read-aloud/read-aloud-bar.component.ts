@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, ViewEncapsulation } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, ViewEncapsulation } from '@angular/core';
 
 import { IonFooter } from '../../../ionic/footer';
 import { IonIcon } from '../../../ionic/navigation';
@@ -14,6 +14,7 @@ import { READ_ALOUD_ICONS } from './read-aloud-icons';
  * floating buttons nor the last lines of text go under it.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-read-aloud-bar',
   templateUrl: './read-aloud-bar.component.html',
   styleUrl: './read-aloud-bar.component.scss',

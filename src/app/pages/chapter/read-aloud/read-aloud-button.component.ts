@@ -1,4 +1,4 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 
 import { IonIcon } from '../../../ionic/navigation';
 import { IonButton } from '../../../ionic/shell';
@@ -11,6 +11,7 @@ export const NOT_AVAILABLE = 'Read aloud is not available on this device';
 
 /** The header button that starts reading aloud, and pauses it while speaking. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-read-aloud-button',
   template: `
     @if (service.available() === false) {

@@ -79,6 +79,23 @@ describe('reading place', () => {
     expect(findPlace(area, block)).toEqual({ index: 30, above: 0.5 });
   });
 
+  it('leaves the place alone while paused, and takes it again once moved', () => {
+    const { area, block } = fixture(50, 100);
+    const place = new ReadingPlace(area, block, undefined);
+    const stop = place.start();
+    area.scrollTop = 16 + 10 * 110;
+    area.dispatchEvent(new Event('scroll'));
+    expect(place.current).toEqual({ index: 10, above: 0 });
+    place.pause(true);
+    area.scrollTop = 16 + 20 * 110;
+    area.dispatchEvent(new Event('scroll'));
+    expect(place.current).toEqual({ index: 10, above: 0 });
+    place.pause(false);
+    place.moved();
+    expect(place.current).toEqual({ index: 20, above: 0 });
+    stop();
+  });
+
   it('takes a scroll carried over from the static first screen as the place, though a reflow is still to be reported', () => {
     const { area, block, layout } = fixture(50, 100);
     const place = new ReadingPlace(area, block, undefined);

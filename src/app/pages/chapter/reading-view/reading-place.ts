@@ -117,6 +117,8 @@ export class ReadingPlace {
   private observer: ResizeObserver | undefined;
   /** Where the last restore left the scroll; its own scroll event must not move the place. */
   private restoredTop: number | undefined;
+  /** While the text is in pages, the pages keep the place: scrolls and reflows are theirs. */
+  private paused = false;
   private readonly onScroll = () => this.check();
   private readonly onFonts = () => this.check();
   private readonly onMoved = () => this.moved();
@@ -133,11 +135,14 @@ export class ReadingPlace {
     this.scrollArea.addEventListener(SCROLL_CARRIED_EVENT, this.onMoved);
     this.fonts?.addEventListener('loadingdone', this.onFonts);
     if (typeof ResizeObserver !== 'undefined') {
+      // The observer's first report comes after the browser's first layout of the screen, where measuring is
+      // free; measuring now would lay out a screen whose text is still to come, and the frame would do it again.
       this.observer = new ResizeObserver(() => this.check());
       this.observer.observe(this.scrollArea);
       this.observer.observe(this.textBlock);
+    } else {
+      this.check();
     }
-    this.check();
     return () => this.stop();
   }
 
@@ -187,8 +192,20 @@ export class ReadingPlace {
     this.restore();
   }
 
+  /**
+   * Stops following scrolls and reflows while the text is in pages, where
+   * measuring the view on every turn would cost layouts for nothing; `moved`
+   * takes the place again after it.
+   */
+  pause(paused: boolean): void {
+    this.paused = paused;
+  }
+
   /** A scroll or a reflow: a scroll over an unchanged layout moves the place; a changed layout goes back to it. */
   private check(): void {
+    if (this.paused) {
+      return;
+    }
     if (this.layoutChanged()) {
       this.restore();
     } else {

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 
-import { renderContent, withoutInlineStyles } from '../../../book/render-content';
+import { contentFragment, withoutInlineStyles } from '../../../book/render-content';
 import type { PageTurns } from '../../../store';
 import { applyPageStyle } from './page-style';
 import { pageOfPercent, percentOfPage } from './page-math';
@@ -114,6 +114,11 @@ export class ReadingView {
   private layout: PageTurns = 'scroll';
   private showing = true;
   private html = '';
+  /**
+   * The chapter's markup rebuilt once, copied at each render: a change of the
+   * settings draws the text again. Let go with the text.
+   */
+  private fragment: DocumentFragment | undefined;
   private look: TextLook | undefined;
   private style: PageStyle | undefined;
   private content: HTMLElement | undefined;
@@ -142,6 +147,10 @@ export class ReadingView {
   private settling = false;
   /** In pages since the text was hidden: not laid out yet. */
   private stale = false;
+  /** The text has been drawn once: from then on every change keeps the reader's place. */
+  private drawn = false;
+  /** The turn's slide for each shift, played again on every turn. */
+  private readonly slides = new Map<number, Animation>();
   private due: { reason: RelocateReason; from?: HeldPlace } | undefined;
   private readonly reducedMotion: MediaQueryList | undefined;
 
@@ -209,6 +218,9 @@ export class ReadingView {
 
   /** The chapter's content, drawn at the reader's place in the reader's look. */
   setText(html: string, look: TextLook): void {
+    if (html !== this.html) {
+      this.fragment = undefined;
+    }
     this.html = html;
     this.look = look;
     this.keep(() => {
@@ -258,6 +270,7 @@ export class ReadingView {
   /** Lets go of the text while the screen is hidden; `redraw` draws it again at the same place. */
   release(): void {
     this.block?.replaceChildren();
+    this.fragment = undefined;
     this.released.emit();
   }
 
@@ -279,9 +292,11 @@ export class ReadingView {
       this.settlePlace();
       change();
       this.relayout();
-    } else if (this.scroll) {
+    } else if (this.scroll && this.drawn) {
       this.scroll.keep(change);
     } else {
+      // The first render opens at the top: there is no place to keep, and measuring one around it would lay the
+      // screen out twice before its first frame. The place keeper takes the place after that frame's layout.
       change();
     }
   }
@@ -385,9 +400,6 @@ export class ReadingView {
       }
       this.toEnd = false;
       this.goToPage(page, 0, 'jump', from);
-      if ('end' in target) {
-        this.settle();
-      }
       return true;
     }
     if (!this.block || !this.scrollTo(area, this.block, target)) {
@@ -461,7 +473,9 @@ export class ReadingView {
     if (!this.html || !block) {
       return;
     }
-    renderContent(block, withoutInlineStyles(this.html));
+    this.drawn = true;
+    this.fragment ??= contentFragment(block.ownerDocument, withoutInlineStyles(this.html));
+    block.replaceChildren(this.fragment.cloneNode(true));
     block.removeAttribute('style');
     if (this.look) {
       block.style.setProperty('font-size', `${this.look.size}px`, 'important');
@@ -577,6 +591,7 @@ export class ReadingView {
       }
       // The place just found stands for whatever page it falls on.
       this.placePage = this.shown;
+      this.scroll?.pause(true);
       this.active.set(true);
       text.set(true);
       if (block.hidden) {
@@ -589,6 +604,7 @@ export class ReadingView {
     } else {
       this.settlePlace();
       const kept = this.kept;
+      this.scroll?.pause(false);
       this.active.set(false);
       this.setImmersive(false);
       this.lineKept = false;
@@ -677,15 +693,19 @@ export class ReadingView {
       this.pageCount = text.pages;
     }
     this.show(to);
-    if (reason !== 'relayout') {
-      // The first word of the page the reader is shown, taken now: a resize before the next frame
-      // lays the text out again around it, never around whatever lands at this page's index then.
-      this.takePlace();
+    if (reason === 'relayout') {
+      this.settleSoon(reason, from);
+      return;
     }
+    // The page's first word and the next page's are found now, while the layout is clean (the slide, once
+    // started, marks the style for every frame): a resize before the next frame lays the text out again
+    // around the page the reader is shown, and the bar, the time left and the page number change in the
+    // turn's own frame, with nothing laid out while the page slides in.
+    this.settlePlace();
+    this.emitNow(reason, from);
     if (direction !== 0) {
       this.animate(direction);
     }
-    this.settleSoon(reason, from);
   }
 
   /** The window was resized and the observer has not told yet: the pages are laid out again first, around the reader's page. */
@@ -787,7 +807,22 @@ export class ReadingView {
     }
     const side = this.text?.side ?? 0;
     const shift = Math.min(24, Math.floor(side / 2)) * direction;
-    area.animate([{ transform: `translateX(${shift}px)`, opacity: 0.55 }, { transform: 'none', opacity: 1 }], { duration: TURN_MS, easing: 'ease-out' });
+    const frames = [{ transform: `translateX(${shift}px)`, opacity: 0.55 }, { transform: 'none', opacity: 1 }];
+    // Made once for each shift and played again: building a new animation's keyframes on every key press
+    // costs the turn's own task more than the move does.
+    let slide = this.slides.get(shift);
+    if (!slide && typeof KeyframeEffect === 'function' && typeof Animation === 'function') {
+      slide = new Animation(new KeyframeEffect(area, frames, { duration: TURN_MS, easing: 'ease-out' }));
+      this.slides.set(shift, slide);
+    }
+    if (!slide) {
+      area.animate(frames, { duration: TURN_MS, easing: 'ease-out' });
+      return;
+    }
+    for (const other of this.slides.values()) {
+      other.cancel();
+    }
+    slide.play();
   }
 
   private setImmersive(on: boolean): void {
