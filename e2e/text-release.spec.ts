@@ -121,19 +121,23 @@ test('in pages, the back action shows the page the reader left, on each screen',
 /** Chapter screens in the DOM, shown or hidden. */
 const chapterScreens = (page: Page) => page.locator('ion-router-outlet > app-chapter');
 
+type Frame = { paragraphs: number; top: number; left: number };
+
 /** Every frame drawn while the back action brings a chapter in: its paragraphs and its scroll, from the first frame it shows in. */
-async function watchFrames(page: Page, title: string): Promise<() => Promise<{ paragraphs: number; top: number; left: number }[]>> {
+async function watchFrames(page: Page, title: string): Promise<() => Promise<Frame[]>> {
   await page.evaluate((wanted) => {
-    const w = window as unknown as { __frames: { paragraphs: number; top: number; left: number }[]; __watching: boolean };
-    w.__frames = [];
-    w.__watching = true;
+    // Each watch stops on its own flag: on a loaded machine the next watch may begin before a frame has come, and a shared
+    // flag, set again, would keep the last one reading the screen that leaves.
+    const w = window as unknown as { __watch?: { frames: Frame[]; on: boolean } };
+    const watch = { frames: [] as Frame[], on: true };
+    w.__watch = watch;
     const look = () => {
-      if (!w.__watching) return;
+      if (!watch.on) return;
       for (const screen of Array.from(document.querySelectorAll('ion-router-outlet > app-chapter'))) {
         const shown = !screen.classList.contains('ion-page-invisible') && !screen.classList.contains('ion-page-hidden');
         const area = screen.querySelector('ion-content')?.shadowRoot?.querySelector<HTMLElement>('[part="scroll"]');
         if (shown && area && screen.querySelector('ion-title')?.textContent?.trim() === wanted) {
-          w.__frames.push({ paragraphs: screen.querySelectorAll('.chapter-text > *').length, top: area.scrollTop, left: area.scrollLeft });
+          watch.frames.push({ paragraphs: screen.querySelectorAll('.chapter-text > *').length, top: area.scrollTop, left: area.scrollLeft });
         }
       }
       requestAnimationFrame(look);
@@ -142,9 +146,9 @@ async function watchFrames(page: Page, title: string): Promise<() => Promise<{ p
   }, title);
   return () =>
     page.evaluate(() => {
-      const w = window as unknown as { __frames: { paragraphs: number; top: number; left: number }[]; __watching: boolean };
-      w.__watching = false;
-      return w.__frames;
+      const watch = (window as unknown as { __watch: { frames: Frame[]; on: boolean } }).__watch;
+      watch.on = false;
+      return watch.frames;
     });
 }
 
