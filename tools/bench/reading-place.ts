@@ -8,6 +8,8 @@ import { Reader, scrollText } from './app-driver';
 export interface PlaceSamples {
   /** Milliseconds from the control's event to the restored scroll. */
   ms: number[];
+  /** Milliseconds from the control's event to the end of the first frame drawn after the restored scroll. */
+  painted: number[];
   /** How far the top passage moved, in lines of text, at worst. */
   worstLines: number;
 }
@@ -32,19 +34,22 @@ const CHANGE_TO_PLACE = `async ({ kind, value }) => {
     return { index, above: (top - box.top) / box.height, height: box.height, line: parseFloat(getComputedStyle(items[index]).lineHeight) };
   };
   const before = place();
-  const rendered = new Promise((done) => {
-    const watch = new MutationObserver(() => {
-      watch.disconnect();
-      done(performance.now());
-    });
-    watch.observe(block, { childList: true });
+  let end = 0;
+  const watch = new MutationObserver(() => {
+    watch.disconnect();
+    end = performance.now();
   });
+  watch.observe(block, { childList: true });
   const start = performance.now();
   control.dispatchEvent(new CustomEvent(kind === 'size' ? 'ionInput' : 'ionChange', { detail: { value }, bubbles: true }));
-  const end = await rendered;
+  // A task queued from the frame's animation callbacks runs once that frame is drawn.
+  const painted = await new Promise((done) => {
+    const look = () => (end ? setTimeout(() => done(performance.now())) : requestAnimationFrame(look));
+    requestAnimationFrame(look);
+  });
   const after = place();
   const lines = after.index === before.index ? (Math.abs(after.above - before.above) * after.height) / after.line : Infinity;
-  return { ms: end - start, lines };
+  return { ms: end - start, painted: painted - start, lines };
 }`;
 
 /** Opens the chapter, scrolls to its middle, opens the settings and makes `runs` changes of one kind. */
@@ -66,14 +71,73 @@ export async function placeKept(
   await page.waitForTimeout(400);
   const values = kind === 'size' ? [24, 18] : ['Lora', 'Montserrat Regular'];
   const ms: number[] = [];
+  const painted: number[] = [];
   let worstLines = 0;
   for (let i = 0; i < runs; i++) {
     const value = values[i % values.length];
-    const result = (await page.evaluate(`(${CHANGE_TO_PLACE})(${JSON.stringify({ kind, value })})`)) as { ms: number; lines: number };
+    const result = (await page.evaluate(`(${CHANGE_TO_PLACE})(${JSON.stringify({ kind, value })})`)) as { ms: number; painted: number; lines: number };
     ms.push(result.ms);
+    painted.push(result.painted);
     worstLines = Math.max(worstLines, result.lines);
     await page.waitForTimeout(150);
   }
   await page.close();
-  return { ms, worstLines };
+  return { ms, painted, worstLines };
+}
+
+/**
+ * The bare page for a size change while scrolling: the chapter's text in a
+ * scrolling block of the app's size, font and line height, whose
+ * `window.resizeText` sets a new size and scrolls back to the paragraph at
+ * the top, the least a scrolled text can do to keep the place.
+ */
+export function bareScrollPage(html: string, face: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Scroll</title>
+<style>${face}body{margin:0;font-family:"Montserrat Regular",sans-serif}
+#area{position:absolute;top:80px;left:0;right:0;bottom:0;overflow-y:auto}
+#text{padding:16px 16px 88px;font-size:21px;line-height:1.6}</style>
+</head><body><div id="area"><div id="text"></div></div>
+<script>
+const area = document.getElementById('area');
+const text = document.getElementById('text');
+text.innerHTML = ${JSON.stringify(html)};
+area.scrollTop = (area.scrollHeight - area.clientHeight) / 2;
+window.resizeText = (size) => {
+  const top = area.getBoundingClientRect().top;
+  const items = text.children;
+  let low = 0;
+  let high = items.length - 1;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (items[mid].getBoundingClientRect().bottom > top) high = mid;
+    else low = mid + 1;
+  }
+  const box = items[low].getBoundingClientRect();
+  const above = (top - box.top) / box.height;
+  text.style.fontSize = size + 'px';
+  const now = items[low].getBoundingClientRect();
+  area.scrollTop += now.top - top + above * now.height;
+};
+</script></body></html>`;
+}
+
+/** Size changes in the bare scrolling page, each to the end of the first frame after it. */
+export async function bareScrollRelayout(context: BrowserContext, origin: string, runs: number): Promise<number[]> {
+  const page = await context.newPage();
+  await page.goto(`${origin}/__bench/scroll`);
+  await page.evaluate(() => Promise.all([document.fonts.load('21px "Montserrat Regular"'), document.fonts.load('24px "Montserrat Regular"')]).then(() => undefined));
+  await page.waitForTimeout(300);
+  const ms: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    ms.push(
+      (await page.evaluate((value) => {
+        const start = performance.now();
+        (window as unknown as { resizeText(v: number): void }).resizeText(value);
+        return new Promise<number>((done) => requestAnimationFrame(() => setTimeout(() => done(performance.now() - start))));
+      }, i % 2 === 0 ? 24 : 18)) as number,
+    );
+    await page.waitForTimeout(150);
+  }
+  await page.close();
+  return ms;
 }

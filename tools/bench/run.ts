@@ -10,6 +10,10 @@
 //                                      long contents (the app and the 6 MB builds); writes bench/results-usable.json
 //   npx tsx tools/bench/run.ts --only tap [--quick]
 //                                      of those, only a tap on the first screen and the hand-over's shifts
+//   npx tsx tools/bench/run.ts --only reading [--quick] [--dist dist/bench/browser]
+//                                      only the reading rows beside their floors (the next chapter, a page turn at
+//                                      full speed and 4x slower, size changes in both layouts); the app's build alone;
+//                                      writes bench/results-reading.json
 //
 // Asserts nothing: a figure that misses its goal is printed as such.
 import '@angular/compiler';
@@ -33,9 +37,9 @@ import { findChromium } from '../find-chromium.mjs';
 import { generateBook } from '../generate-book';
 import { MEMORY_FLAGS, memoryAfterGc, type MemoryFigure, noticesGone, Reader } from './app-driver';
 import { marksAndExcerpts } from './marks';
-import { placeKept } from './reading-place';
+import { bareScrollPage, bareScrollRelayout, placeKept } from './reading-place';
 import { RESTORED_RECORDS, restoreFigures } from './restore';
-import { barePagesPage, pageTurnFigures, pagesRelayout } from './page-turns';
+import { barePagesPage, pageTurnFigures, pagesRelayout, type TurnTrace, turnTraces } from './page-turns';
 import { LARGE_BOOK } from './large-book';
 import { withGzip } from './gzip';
 import { type LighthouseFigures, lighthouseRun } from './lighthouse';
@@ -64,7 +68,7 @@ interface Row {
   figure: string;
   measured: number;
   baseline: number;
-  unit: 'ms' | 'MB' | 'nodes' | 'KB' | 'score' | 'shift';
+  unit: 'ms' | 'MB' | 'nodes' | 'KB' | 'score' | 'shift' | 'count';
   /** measured / baseline */
   ratio: number;
   goal: string;
@@ -310,7 +314,13 @@ async function lighthouseRows(sites: { name: string; url: string; performanceGoa
   return { rows, raw };
 }
 
-/** Clicks, inside the page, and gives the time to the first frame in which `ready` holds. */
+/**
+ * Clicks, inside the page, and gives two times: to the moment a frame has
+ * laid out the new text (a resize observer's report, which the browser
+ * delivers after the frame's layout and before its paint, for the page's
+ * text block as soon as it is in the document), and to the first animation
+ * frame in which the text is there, the older measure.
+ */
 const CLICK_TO_FRAME = `async ({ click, title }) => {
   const ready = () => {
     const pages = Array.from(document.querySelectorAll('.ion-page, body'));
@@ -323,18 +333,41 @@ const CLICK_TO_FRAME = `async ({ click, title }) => {
     return false;
   };
   const target = document.querySelector(click);
+  const watched = new WeakSet();
+  let laidOut;
+  const sizes = new ResizeObserver(() => {
+    if (laidOut === undefined && ready()) laidOut = performance.now() - start;
+  });
+  const watch = () => {
+    for (const block of document.querySelectorAll('.chapter-text')) {
+      if (!watched.has(block)) {
+        watched.add(block);
+        sizes.observe(block);
+      }
+    }
+  };
+  const added = new MutationObserver(watch);
+  added.observe(document.body, { childList: true, subtree: true });
+  watch();
   const start = performance.now();
   target.click();
-  return new Promise((done) => {
+  const frame = await new Promise((done) => {
     const look = () => (ready() ? done(performance.now() - start) : requestAnimationFrame(look));
     requestAnimationFrame(look);
   });
+  await new Promise((done) => {
+    const wait = () => (laidOut !== undefined || performance.now() - start > 3000 ? done() : requestAnimationFrame(wait));
+    wait();
+  });
+  sizes.disconnect();
+  added.disconnect();
+  return { laidOut, frame };
 }`;
 
 async function chapterOpen(browser: Browser, origin: string): Promise<Row> {
   const previous = chapters[largestIndex - 1];
-  const app: number[] = [];
-  const base: number[] = [];
+  const app: { laidOut: number; frame: number }[] = [];
+  const base: { laidOut: number; frame: number }[] = [];
   for (let i = 0; i < RUNS; i++) {
     const context = await freshContext(browser);
     const page = await context.newPage();
@@ -344,20 +377,21 @@ async function chapterOpen(browser: Browser, origin: string): Promise<Row> {
     await noticesGone(page);
     await page.waitForTimeout(300);
     const button = 'ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-fab[horizontal="end"] ion-fab-button';
-    app.push((await page.evaluate(`(${CLICK_TO_FRAME})(${JSON.stringify({ click: button, title: largest.chapter })})`)) as number);
+    app.push((await page.evaluate(`(${CLICK_TO_FRAME})(${JSON.stringify({ click: button, title: largest.chapter })})`)) as { laidOut: number; frame: number });
 
     await page.goto(`${origin}/__bench/chapter`);
     await page.evaluate(() => document.fonts.load('21px "Montserrat Regular"'));
-    base.push((await page.evaluate(`(${CLICK_TO_FRAME})(${JSON.stringify({ click: '#next', title: '' })})`)) as number);
+    base.push((await page.evaluate(`(${CLICK_TO_FRAME})(${JSON.stringify({ click: '#next', title: '' })})`)) as { laidOut: number; frame: number });
     await context.close();
   }
   return row(
-    `chapter open: "Next chapter" to the text painted, largest chapter (${largest.chapter}, ${(largest.content.length / 1000).toFixed(0)} k chars)`,
-    app,
-    base,
+    `chapter open: "Next chapter" to the text laid out in a frame, largest chapter (${largest.chapter}, ${(largest.content.length / 1000).toFixed(0)} k chars)`,
+    app.map((s) => s.laidOut),
+    base.map((s) => s.laidOut),
     'ms',
     '<= 1.5x',
     (_, r) => r <= 1.5,
+    `to the first animation frame holding the text, as measured before: ${fmt(median(app.map((s) => s.frame)), 'ms')} against ${fmt(median(base.map((s) => s.frame)), 'ms')}`,
   );
 }
 
@@ -622,22 +656,85 @@ async function placeRows(browser: Browser, origin: string): Promise<Row[]> {
   return rows;
 }
 
-// ---------------------------------------------------------------- page turns
+// ---------------------------------------------------------------- reading: turns and size changes
 
-async function pageTurnRows(browser: Browser, origin: string): Promise<Row[]> {
-  const turned = await pageTurnFigures(browser, origin, largest, RUNS * 2);
-  const relaid = await pagesRelayout(browser, origin, largest, RUNS * 2);
-  // The same change while scrolling, in the same run: the text's own render and reflow, which both layouts pay.
+/** How often the CPU is slowed down for the turn's second row (CDP `Emulation.setCPUThrottlingRate`). */
+const SLOW_CPU = 4;
+
+function traceNote(label: string, traces: TurnTrace[]): string {
+  const m = (pick: (t: TurnTrace) => number) => median(traces.map(pick));
+  return `${label}: ${m((t) => t.frames)} frames, ${m((t) => t.layoutsAfter)} layouts after the first, main thread ${m((t) => t.busyMs).toFixed(1)} ms (${m((t) => t.beforeFrameMs).toFixed(1)} ms of it before the new page's frame was done), paint ${m((t) => t.paintMs).toFixed(1)} ms`;
+}
+
+/**
+ * A page turn in "Pages" and the size changes of both layouts, each beside a
+ * bare page doing the same in the same run: the turn at full speed and with
+ * the processor slowed down, what the browser does during the turn's
+ * animation (from a trace), and a size change kept in place, to the frame
+ * drawn at the new size.
+ */
+async function turnAndSizeRows(browser: Browser, origin: string): Promise<Row[]> {
+  const within = (_: number, r: number) => r <= 1.5;
+  const fast = await pageTurnFigures(browser, origin, largest, RUNS * 2, 1);
+  const slow = await pageTurnFigures(browser, origin, largest, RUNS, SLOW_CPU);
+  const traced = await turnTraces(browser, origin, largest, Math.max(3, Math.ceil(RUNS / 2)), 1);
+  const tracedSlow = await turnTraces(browser, origin, largest, 3, SLOW_CPU);
+  const relaid = await pagesRelayout(browser, origin, largest, RUNS);
   const scrolling = await freshContext(browser);
   const scrolled = await placeKept(scrolling, origin, largest, 'size', RUNS * 2);
+  const bareScrolled = await bareScrollRelayout(scrolling, origin, RUNS * 2);
   await scrolling.close();
-  const name = `largest chapter (${largest.chapter}, ${turned.pages} pages at 390 x 844)`;
+  const name = `largest chapter (${largest.chapter}, ${fast.pages} pages at 390 x 844)`;
+  const layoutsAfter = (traces: TurnTrace[]) => traces.map((t) => t.layoutsAfter);
   return [
     row(`page turn in "Pages": a key press to the new page painted, ${name}, against a bare page moving a multi-column block by a page`,
-      turned.app, turned.bare, 'ms', '<= 1.5x', (_, r) => r <= 1.5),
-    row(`pages laid out again on a size change: the slider's value to the reader's page shown, ${name}`, relaid.ms, scrolled.ms, 'ms', '<= 16 ms (baseline: the same change while scrolling)', (m) => m <= 16,
+      fast.app, fast.bare, 'ms', '<= 1.5x', within),
+    row(`page turn in "Pages", the processor ${SLOW_CPU}x slower (CDP): the same`, slow.app, slow.bare, 'ms', '<= 1.5x', within),
+    row(`page turn in "Pages": layouts after the frame that shows the new page (the turn's animation and what follows it, 400 ms from the key, traced)`,
+      layoutsAfter(traced.app), layoutsAfter(traced.bare), 'count', '0', (m) => m === 0,
+      `${traceNote('app', traced.app)}; ${traceNote('bare', traced.bare)}`),
+    row(`page turn in "Pages", the processor ${SLOW_CPU}x slower: the main thread's time for one turn (traced, 400 ms from the key)`,
+      tracedSlow.app.map((t) => t.busyMs), tracedSlow.bare.map((t) => t.busyMs), 'ms', 'report', () => null,
+      `${traceNote('app', tracedSlow.app)}; ${traceNote('bare', tracedSlow.bare)}`),
+    row(`size change while scrolling: the slider's value to the frame drawn at the new size with the place kept, largest chapter, against a bare scrolling page laid out again at the new size`,
+      scrolled.painted, bareScrolled, 'ms', '<= 1.5x', within, `top passage moved at most ${scrolled.worstLines.toFixed(2)} lines; to the restored scroll alone: ${fmt(median(scrolled.ms), 'ms')}`),
+    row(`size change in "Pages": the slider's value to the frame that shows the reader's page at the new size, ${name}, against the bare multi-column page laid out again at the new size`,
+      relaid.app, relaid.bare, 'ms', '<= 1.5x', within,
       relaid.lost === 0 ? 'the first word of the page always on the page shown' : `the first word lost ${relaid.lost} times`),
   ];
+}
+
+/** The pages the reading rows compare the app with, served beside the build. */
+function readingPages(face: string): Record<string, { type: string; body: string }> {
+  const html = (body: string) => ({ type: 'text/html; charset=utf-8', body });
+  const text = withoutInlineStyles(largest.content);
+  return {
+    '/__bench/chapter': html(staticChapterPage()),
+    '/__bench/chapter-static.js': { type: 'text/javascript', body: staticChapterScript() },
+    '/__bench/pages': html(barePagesPage(text, face)),
+    '/__bench/scroll': html(bareScrollPage(text, face)),
+  };
+}
+
+async function onlyReading(): Promise<void> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error(`No build in ${DIST}.`);
+  const server = await serve(readingPages(montserratFace()));
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const rows: Row[] = [];
+  try {
+    process.stderr.write('measuring chapter open...\n');
+    rows.push(await chapterOpen(browser, server.origin));
+    process.stderr.write('measuring page turns and size changes...\n');
+    rows.push(...(await turnAndSizeRows(browser, server.origin)));
+  } finally {
+    const info = machine(browser.version());
+    await browser.close();
+    server.server.close();
+    const load = existsSync('/proc/loadavg') ? readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ') : 'unknown';
+    console.log(`\nMachine: ${info.cpu}, ${info.cores} cores; Chromium ${info.chromium}; load average ${load}; ${RUNS} runs per figure\n\n${table(rows)}\n`);
+    mkdirSync(join(repo, 'bench'), { recursive: true });
+    writeFileSync(join(repo, 'bench', 'results-reading.json'), JSON.stringify({ machine: info, load, runs: RUNS, figures: rows }, null, 2) + '\n');
+  }
 }
 
 // ---------------------------------------------------------------- usable at once, and a long read
@@ -754,13 +851,13 @@ function machine(browserVersion: string) {
 const fmt = (value: number, unit: Row['unit']) =>
   Number.isNaN(value)
     ? '-'
-    : unit === 'shift' ? value.toFixed(4) : unit === 'nodes' || unit === 'score' ? value.toFixed(0) : unit === 'KB' ? `${value.toFixed(0)} KB` : unit === 'MB' ? `${value.toFixed(2)} MB` : value < 1 ? `${(value * 1000).toFixed(1)} us` : `${value.toFixed(1)} ms`;
+    : unit === 'shift' ? value.toFixed(4) : unit === 'count' ? String(Number(value.toFixed(1))) : unit === 'nodes' || unit === 'score' ? value.toFixed(0) : unit === 'KB' ? `${value.toFixed(0)} KB` : unit === 'MB' ? `${value.toFixed(2)} MB` : value < 1 ? `${(value * 1000).toFixed(1)} us` : `${value.toFixed(1)} ms`;
 
 function table(rows: Row[]): string {
   const lines = ['| figure | measured (median) | baseline, same run | ratio | goal | met |', '|---|---|---|---|---|---|'];
   for (const r of rows) {
     const met = r.met === null ? '-' : r.met ? 'yes' : 'NO';
-    lines.push(`| ${r.figure}${r.note ? `; ${r.note}` : ''} | ${fmt(r.measured, r.unit)} | ${fmt(r.baseline, r.unit)} | ${Number.isNaN(r.ratio) ? '-' : `${r.ratio.toFixed(2)}x`} | ${r.goal} | ${met} |`);
+    lines.push(`| ${r.figure}${r.note ? `; ${r.note}` : ''} | ${fmt(r.measured, r.unit)} | ${fmt(r.baseline, r.unit)} | ${Number.isFinite(r.ratio) ? `${r.ratio.toFixed(2)}x` : '-'} | ${r.goal} | ${met} |`);
   }
   return lines.join('\n');
 }
@@ -768,6 +865,9 @@ function table(rows: Row[]): string {
 async function main(): Promise<void> {
   if (ONLY === 'usable' || ONLY === 'tap') {
     return onlyUsable();
+  }
+  if (ONLY === 'reading') {
+    return onlyReading();
   }
   for (const dist of [DIST, LARGE_DIST, SHELL_DIST]) {
     if (!existsSync(join(dist, 'index.html'))) {
@@ -784,9 +884,7 @@ async function main(): Promise<void> {
   const app = await serve({
     '/__bench/contents': html(staticTitlesPage(chapters.map((c) => c.chapter))),
     '/__bench/chapter-by-address': html(staticChapterByAddressPage(largest, face)),
-    '/__bench/chapter': html(staticChapterPage()),
-    '/__bench/chapter-static.js': { type: 'text/javascript', body: staticChapterScript() },
-    '/__bench/pages': html(barePagesPage(withoutInlineStyles(largest.content), face)),
+    ...readingPages(face),
   });
   const largeApp = await serve(
     {
@@ -859,7 +957,7 @@ async function main(): Promise<void> {
         restored.longest, restored.floor, 'ms', '<= 200 ms', (m) => m <= 200),
     );
     rows.push(...(await step('place kept', () => placeRows(browser, app.origin))));
-    rows.push(...(await step('page turns', () => pageTurnRows(browser, app.origin))));
+    rows.push(...(await step('page turns and size changes', () => turnAndSizeRows(browser, app.origin))));
     rows.push(...(await step('memory, interpreter only', () => memory(app.origin, MEMORY_FLAGS, ''))));
     rows.push(...(await step('memory, optimising compilers on', () => memory(app.origin, [], ' (optimising compilers on, for comparison)'))));
     const compressed = [await serve(tapPages(), DIST, true), await serve({}, LARGE_DIST, true)];

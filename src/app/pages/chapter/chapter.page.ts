@@ -19,10 +19,8 @@ import { ColorSchemeService } from '../../services/state/color-scheme.service';
 import { DeviceSchemeService } from '../../services/state/device-scheme.service';
 import { PageStyleService } from '../../services/state/page-style.service';
 import { PageTurnsService } from '../../services/state/page-turns.service';
-import { CLOCK } from '../../services/platform/clock';
 import { ReaderService } from '../../services/reader.service';
 import { AdmobService } from '../../services/admob.service';
-import { ReadingPaceService } from '../../services/state/reading-pace.service';
 import { ReadingResumeService } from '../../services/reading-resume.service';
 import { BookPlaceService } from '../../services/state/book-place.service';
 import { LastPlaceService, type PlaceInChapter } from '../../services/state/last-place.service';
@@ -156,14 +154,16 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
   readonly bookTitle = this.bookService.bookData.name ?? '';
   private progress: ChapterProgress | undefined;
 
+  /** What the navigation that made the screen asked of it. */
+  private readonly navigationState = inject(Router).currentNavigation()?.extras.state;
   /** Where the navigation asked the text to open, applied once the text is first shown. */
-  private target = targetOf(inject(Router).currentNavigation()?.extras.state);
+  private target = targetOf(this.navigationState);
   /** Saved passages and search matches drawn over the text. */
   readonly marks = new ChapterMarks();
   /** The text, in scrolling or in pages. */
   readonly view = new ReadingView({
     page: this.host,
-    openAtEnd: opensAtEnd(inject(Router).currentNavigation()?.extras.state),
+    openAtEnd: opensAtEnd(this.navigationState),
     onMark: (x, y) => this.marks.noteAt(x, y) !== undefined,
   });
   /** The page shown in pages, from 0, and the number of pages, as the view last reported them. */
@@ -175,7 +175,7 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
   /** Reading the chapter aloud, on into the next chapter. */
   readonly aloud = new ChapterAloud(this.view, this.chapter, this.nextChapter);
   /** The progress bar's figures, and the reader's pace from their reading. */
-  readonly reading = new ReadingProgress(inject(ReadingPaceService), inject(CLOCK), this.view);
+  readonly reading = new ReadingProgress(this.view);
   readonly backToPlace = new BackToPlace(this.view);
   /** Hidden under another screen, the text goes; it is drawn again, at the same place, when the screen comes back. */
   private readonly textRelease = new TextRelease(this.host, this.view);
@@ -204,6 +204,8 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
   /** Where this chapter opens when the reader chose to reopen at their last place; taken before any move replaces it. */
   private reopenAt: PlaceInChapter | undefined;
   private readonly notices = new ScreenNotices(this.host);
+  /** A move in pages waiting for its frame to be logged. */
+  private logDue: Relocation | undefined;
 
   ngOnInit(): void {
     this.id = chapterIdFromText(this.route.snapshot.paramMap.get('id'));
@@ -351,6 +353,28 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
       this.lastPlaces.rememberPlace(this.id, move.place);
     }
     this.reading.scrollEnded();
+  }
+
+  /**
+   * In pages a move is logged once the frame that shows it is drawn: the turn
+   * itself is no more than the scroll to the page. Turns faster than frames
+   * are logged once, at the last.
+   */
+  private logOnceDrawn(move: Relocation): void {
+    const scheduled = this.logDue !== undefined;
+    this.logDue = move;
+    if (scheduled) {
+      return;
+    }
+    this.document.defaultView?.requestAnimationFrame(() =>
+      setTimeout(() => {
+        const due = this.logDue;
+        this.logDue = undefined;
+        if (due) {
+          this.logReading(due);
+        }
+      }),
+    );
   }
 
   scrollToLastSpot(from: HeldPlace | undefined = this.view.here()): Promise<void> {
@@ -525,7 +549,12 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
       this.view.released.listen(() => this.marks.release()),
       this.view.relocated.listen((move) => {
         this.pageShown.set({ page: move.page, pages: move.pages });
-        if (move.reason !== 'relayout') {
+        if (move.reason === 'relayout') {
+          return;
+        }
+        if (move.paged) {
+          this.logOnceDrawn(move);
+        } else {
           this.logReading(move);
         }
       }),

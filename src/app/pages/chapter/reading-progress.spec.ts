@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import type { ReadingPaceService } from '../../services/state/reading-pace.service';
 import { type ProgressView, ReadingProgress } from './reading-progress';
 import { Listeners } from '../../shared/listeners';
 import type { Relocation } from './reading-view/reading-view';
@@ -49,7 +48,7 @@ describe('reading progress', () => {
       relocated: new Listeners<Relocation>(),
       rendered: new Listeners<HTMLElement>(),
     };
-    const progress = new ReadingProgress(pace as unknown as ReadingPaceService, { now: () => now.ms }, view);
+    const progress = new ReadingProgress(view, pace, { now: () => now.ms });
     const stop = progress.follow();
     view.rendered.emit(page.block);
     return { ...page, now, pace, progress, stop, view };

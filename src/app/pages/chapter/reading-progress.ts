@@ -1,7 +1,7 @@
-import { signal } from '@angular/core';
+import { inject, signal } from '@angular/core';
 
-import type { Clock } from '../../services/platform/clock';
-import type { ReadingPaceService } from '../../services/state/reading-pace.service';
+import { type Clock, CLOCK } from '../../services/platform/clock';
+import { ReadingPaceService } from '../../services/state/reading-pace.service';
 import { countWords, timeLeftLabel, wordsAbove } from '../../store';
 import type { Listeners } from '../../shared/listeners';
 import type { Relocation } from './reading-view/reading-view';
@@ -53,10 +53,11 @@ export class ReadingProgress {
     }
   };
 
+  /** Create it in the screen's injection context, or give the pace and the clock. */
   constructor(
-    private readonly pace: ReadingPaceService,
-    private readonly clock: Clock,
     private readonly view: ProgressView,
+    private readonly pace: Pick<ReadingPaceService, 'wordsPerMinute' | 'addStretch'> = inject(ReadingPaceService),
+    private readonly clock: Clock = inject(CLOCK),
   ) {}
 
   /** Follows the view until the function it gives is called. */

@@ -762,7 +762,9 @@ export class ReadingView {
   private takePlace(): void {
     const text = this.text;
     if (text && !text.empty && this.placePage !== this.shown) {
-      this.kept = text.firstPlaceOf(this.shown);
+      const end = this.endOf;
+      // One page on: the next page's first word, found for the page before in this layout, is this page's.
+      this.kept = end?.place && end.page === this.placePage && this.shown === this.placePage + 1 ? end.place : text.firstPlaceOf(this.shown);
       this.placePage = this.shown;
       this.endOf = undefined;
     }
