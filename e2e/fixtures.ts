@@ -6,6 +6,20 @@ export function topPage(page: Page): Locator {
   return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 }
 
+/** The back action, up one screen: over once the one screen left showing is the one titled `title`. */
+export async function backTo(page: Page, title: string): Promise<Locator> {
+  await page.goBack();
+  await page.waitForFunction(
+    (wanted) => {
+      const shown = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+      return shown.length === 1 && shown[0].querySelector('ion-title')?.textContent?.trim() === wanted;
+    },
+    title,
+    { polling: 'raf' },
+  );
+  return topPage(page);
+}
+
 /** Keeps the app's entry script back until `release()`, so the page shows only what its HTML draws. */
 export async function holdTheApp(page: Page): Promise<() => void> {
   let release!: () => void;

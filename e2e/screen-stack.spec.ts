@@ -1,26 +1,13 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { Reader } from '../tools/bench/app-driver';
-import { expect, test, topPage } from './fixtures';
+import { backTo as back, expect, test, topPage } from './fixtures';
 
 const TITLES = ['THE PREFACE', ...Array.from({ length: 11 }, (_, i) => `CHAPTER ${i + 1}`)];
 
 /** Chapter screens in the outlet, shown or hidden. */
 const chapterScreens = (page: Page) => page.locator('ion-router-outlet > app-chapter');
 
-/** The back action, once its screen is the only one showing. */
-async function back(page: Page, title: string): Promise<Locator> {
-  await page.goBack();
-  await page.waitForFunction(
-    (wanted) => {
-      const shown = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-      return shown.length === 1 && shown[0].querySelector('ion-title')?.textContent?.trim() === wanted;
-    },
-    title,
-    { polling: 'raf' },
-  );
-  return topPage(page);
-}
 
 // The kit keeps every screen pushed; the app's bound on that stack reaches into
 // the kit's private parts. Should a release of the kit change them, the bound

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { findChromium } from '../tools/find-chromium.mjs';
 import { MEMORY_FLAGS, memoryAfterGc, Reader, scrollText, settledScreen } from '../tools/bench/app-driver';
-import { expect, seedStorage, test } from './fixtures';
+import { backTo, expect, seedStorage, test } from './fixtures';
 
 // The engine's optimising compilers are off, as in the long session, so the node figure is the app's alone.
 test.use({ trace: 'off', launchOptions: { executablePath: findChromium(), args: ['--disable-gpu', ...MEMORY_FLAGS] } });
@@ -32,16 +32,8 @@ function hiddenText(page: Page): Locator {
 
 /** The back action, up one screen; no opening step may run, so no interstitial and no notice. */
 async function back(page: Page, title: string): Promise<Locator> {
-  await page.goBack();
   // The transition is over, and the one screen left showing is the one below.
-  await page.waitForFunction(
-    (wanted) => {
-      const shown = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-      return shown.length === 1 && shown[0].querySelector('ion-title')?.textContent?.trim() === wanted;
-    },
-    title,
-    { polling: 'raf' },
-  );
+  await backTo(page, title);
   const screen = await settledScreen(page);
   await expect(screen.locator('.chapter-text p').first()).toBeVisible();
   await expect(page.locator('.test-ad-layer')).toHaveCount(0);
