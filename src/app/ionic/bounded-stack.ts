@@ -12,7 +12,7 @@
 // not driven by the router. So the bound reaches into the stack controller
 // through the few private members it uses (its list of views, the view on
 // top, the lookup of a view by address, the insertion and the swipe back).
-// Its spec runs on the kit's own outlet, so a release of the kit that changes
+// Its unit test runs on the kit's own outlet, so a release of the kit that changes
 // them fails there; where they are missing at run time, nothing is bounded
 // and the console says so, once, as an error (which fails every browser test).
 
