@@ -1,0 +1,36 @@
+import { inject, Injectable } from '@angular/core';
+
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { addReadingTime, deviceOffset, isReadingTimeRecord, READING_TIME_KEY, type ReadingTimeRecord, StoredRecord, UNREADABLE } from '../../store';
+
+/**
+ * The reader's time spent reading, per local day, in the store. A value of
+ * the wrong shape reads as absent; a refused write keeps the previous value;
+ * each logged once.
+ */
+@Injectable({ providedIn: 'root' })
+export class ReadingTimeService {
+  private readonly record = new StoredRecord(
+    inject(KEY_VALUE_STORE),
+    READING_TIME_KEY,
+    (value) => (isReadingTimeRecord(value) ? value : undefined),
+    'a reading time',
+  );
+  /** The device's zone offset at a moment; tests give a zone of their own. */
+  offset: (at: number) => number = deviceOffset;
+
+  /** Read through, as every refresh of the statistics does. */
+  read(): ReadingTimeRecord {
+    return this.record.read() ?? {};
+  }
+
+  /** Counts the time from one moment to another as read. */
+  add(from: number, to: number): void {
+    const before = this.record.readForChange();
+    if (before === UNREADABLE || !(to > from)) {
+      // A store that cannot be read now may still hold the reader's days: nothing is written over them.
+      return;
+    }
+    this.record.write(addReadingTime(before ?? {}, from, to, this.offset));
+  }
+}
