@@ -76,7 +76,8 @@ export class ReadingTimeComponent {
       first: SHORT_DAY.format(new Date(`${stats.days[0].day}T00:00:00Z`)),
       total: durationText(stats.totalMinutes),
       pace,
-      finish: finishLine(this.place.wordsLeft(), pace, stats),
+      // Nothing read, nothing to finish at: the book's words are not counted for an empty section.
+      finish: stats.totalMinutes > 0 ? finishLine(this.place.wordsLeft(), pace, stats) : undefined,
     };
   }
 }
