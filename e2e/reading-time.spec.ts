@@ -49,6 +49,7 @@ test.describe('the reading time section', () => {
       await section.scrollIntoViewIfNeeded();
       await expectAccessible(page);
       await section.screenshot({ path: `test-results/shots/reading-time-${name}.png` });
+      await page.screenshot({ path: `test-results/shots/reading-time-screen-${name}.png` });
     });
   }
 
