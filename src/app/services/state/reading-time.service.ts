@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { addReadingTime, deviceOffset, isReadingTimeRecord, READING_TIME_KEY, type ReadingTimeRecord, StoredRecord, UNREADABLE } from '../../store';
@@ -19,8 +19,16 @@ export class ReadingTimeService {
   /** The device's zone offset at a moment; tests give a zone of their own. */
   offset: (at: number) => number = deviceOffset;
 
+  /**
+   * Bumped after each write. A stretch is stored whenever the chapter screen
+   * lets go of the text, which can fall in the middle of a refresh of the
+   * screen taking its place: reading this marks that screen to be drawn again.
+   */
+  private readonly writes = signal(0);
+
   /** Read through, as every refresh of the statistics does. */
   read(): ReadingTimeRecord {
+    this.writes();
     return this.record.read() ?? {};
   }
 
@@ -31,6 +39,8 @@ export class ReadingTimeService {
       // A store that cannot be read now may still hold the reader's days: nothing is written over them.
       return;
     }
-    this.record.write(addReadingTime(before ?? {}, from, to, this.offset));
+    if (this.record.write(addReadingTime(before ?? {}, from, to, this.offset))) {
+      this.writes.update((count) => count + 1);
+    }
   }
 }
