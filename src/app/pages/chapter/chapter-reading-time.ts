@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { effect, inject } from '@angular/core';
+import { effect, inject, type Signal, untracked } from '@angular/core';
 
 import { CLOCK } from '../../services/platform/clock';
 import { type AloudView, ReadAloudService } from '../../services/speech/read-aloud.service';
@@ -28,20 +28,30 @@ export class ChapterReadingTime {
     (from, to) => this.store.add(from, to),
   );
 
+  /** The screen is the one on top. */
+  private onTop = false;
+
   constructor(
     private readonly view: { readonly relocated: Listeners<Relocation> },
     private readonly host: HTMLElement,
     chapterAloud: AloudView,
+    /** Whether the text is what the screen shows, rather than the notes in its place. */
+    private readonly textShown: Signal<boolean>,
   ) {
     effect(() => {
       const speaking = this.aloud.state() === 'speaking' && this.aloud.view() === chapterAloud;
-      this.counter.setSpeaking(speaking);
+      untracked(() => this.counter.setSpeaking(speaking));
+    });
+    effect(() => {
+      const shown = this.textShown();
+      untracked(() => this.counter.setShown(this.onTop && shown));
     });
   }
 
   /** The screen came on top or left it. */
-  setShown(shown: boolean): void {
-    this.counter.setShown(shown);
+  setShown(onTop: boolean): void {
+    this.onTop = onTop;
+    this.counter.setShown(onTop && untracked(this.textShown));
   }
 
   /** Follows the screen until the function it gives is called. */
@@ -62,7 +72,7 @@ export class ChapterReadingTime {
       this.document.removeEventListener('visibilitychange', visibility);
       this.document.defaultView?.removeEventListener('pagehide', leaving);
       clearInterval(timer);
-      this.counter.setShown(false);
+      this.setShown(false);
     };
   }
 }

@@ -176,7 +176,7 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
   /** Reading the chapter aloud, on into the next chapter. */
   readonly aloud = new ChapterAloud(this.view, this.chapter, this.nextChapter);
   /** The time the reader spends on this chapter, counted per day. */
-  private readonly readingTime = new ChapterReadingTime(this.view, this.host, this.aloud);
+  private readonly readingTime = new ChapterReadingTime(this.view, this.host, this.aloud, computed(() => this.sectionShowing() === 'chapter'));
   /** The progress bar's figures, and the reader's pace from their reading. */
   readonly reading = new ReadingProgress(this.view);
   readonly backToPlace = new BackToPlace(this.view);
