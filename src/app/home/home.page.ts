@@ -13,6 +13,7 @@ import { type ChapterWithProgress, ReaderService } from '../services/reader.serv
 import { PROGRESS_KEY } from '../store';
 import { StoreSyncService, touches } from '../services/state/store-sync.service';
 import { ProgressCircleComponent } from './progress-circle/progress-circle.component';
+import { ReadingTimeComponent } from './reading-time/reading-time.component';
 
 /** Overall reading progress as a ring, and progress per chapter once an ad has been seen. */
 @Component({
@@ -40,6 +41,7 @@ import { ProgressCircleComponent } from './progress-circle/progress-circle.compo
     IonChip,
     IonLabel,
     ProgressCircleComponent,
+    ReadingTimeComponent,
   ],
 })
 export class HomePage {

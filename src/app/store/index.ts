@@ -10,3 +10,4 @@ export * from './reading';
 export * from './record';
 export * from './shapes';
 export * from './stored-record';
+export * from './reading-time';

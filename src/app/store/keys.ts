@@ -63,3 +63,6 @@ export function idAsNumber(id: ChapterId): number {
 export const REOPEN_KEY = 'settings/reopen';
 /** The place each chapter was last left at, one entry per chapter. */
 export const LAST_PLACES_KEY = 'chapters/places';
+
+/** Milliseconds read per local day: `{ "2026-12-31": 754000 }`. */
+export const READING_TIME_KEY = 'reading/time';

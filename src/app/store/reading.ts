@@ -38,12 +38,17 @@ export const READABLE_WORDS_PER_MINUTE = { min: 30, max: 2_000 } as const;
 
 /** Whole words a minute: the reader's own once enough has been read, the default before. */
 export function wordsPerMinute(record: PaceRecord | undefined): number {
+  return measuredWordsPerMinute(record) ?? DEFAULT_WORDS_PER_MINUTE;
+}
+
+/** The reader's own whole words a minute; none until enough has been read at a readable pace. */
+export function measuredWordsPerMinute(record: PaceRecord | undefined): number | undefined {
   if (!record || record.words < MEASURED_WORDS_NEEDED || !(record.ms > 0)) {
-    return DEFAULT_WORDS_PER_MINUTE;
+    return undefined;
   }
   const measured = Math.round((record.words / record.ms) * 60_000);
   const { min, max } = READABLE_WORDS_PER_MINUTE;
-  return measured >= min && measured <= max ? measured : DEFAULT_WORDS_PER_MINUTE;
+  return measured >= min && measured <= max ? measured : undefined;
 }
 
 /** "N min left in chapter" and its two short forms, from the words still below the view. */

@@ -39,6 +39,7 @@ import {
 } from '../../store';
 import { BookEndComponent } from './book-end/book-end.component';
 import { ChapterAloud } from './chapter-aloud';
+import { ChapterReadingTime } from './chapter-reading-time';
 import { ChapterBookmark } from './chapter-bookmark';
 import { focusText, isTopPage, watchChapterKeys } from './chapter-keys';
 import { ChapterProgressComponent } from './chapter-progress/chapter-progress.component';
@@ -174,6 +175,8 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
   readonly finder = new ChapterFind(this.marks, this.view);
   /** Reading the chapter aloud, on into the next chapter. */
   readonly aloud = new ChapterAloud(this.view, this.chapter, this.nextChapter);
+  /** The time the reader spends on this chapter, counted per day. */
+  private readonly readingTime = new ChapterReadingTime(this.view, this.host, this.aloud, computed(() => this.sectionShowing() === 'chapter'));
   /** The progress bar's figures, and the reader's pace from their reading. */
   readonly reading = new ReadingProgress(this.view);
   readonly backToPlace = new BackToPlace(this.view);
@@ -277,6 +280,7 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
 
   /** The highlight registry is the document's: a screen back on top paints its own marks again. */
   ionViewWillEnter(): void {
+    this.readingTime.setShown(!!this.chapter());
     this.textRelease.entering();
     this.marks.repaint();
     this.notices.entered();
@@ -287,6 +291,7 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
   }
 
   ionViewWillLeave(): void {
+    this.readingTime.setShown(false);
     this.aloud.leave();
     this.notices.left();
     this.backToPlace.close();
@@ -544,6 +549,7 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
   private followView(): void {
     const stops = [
       this.reading.follow(),
+      this.readingTime.follow(),
       this.backToPlace.follow(),
       this.view.rendered.listen((block) => this.marks.rendered(block)),
       this.view.released.listen(() => this.marks.release()),

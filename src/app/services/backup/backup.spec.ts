@@ -46,6 +46,11 @@ describe('merging a backup into what the device keeps', () => {
     ['last places: the device\'s place of a chapter stands, the backup adds the others', (current: string, incoming: string) => kindOf('chapters/places')!.merge!(current, incoming),
       [{ id: 1, paragraph: 4, above: 0 }], [{ id: 1, paragraph: 9, above: 0.5 }, { id: 2, paragraph: 3, above: 0 }],
       [{ id: 1, paragraph: 4, above: 0 }, { id: 2, paragraph: 3, above: 0 }]],
+    ['reading time: each day the larger count, as a restore of the same copy must not add to it', (current: string, incoming: string) => kindOf('reading/time')!.merge!(current, incoming),
+      { '2026-12-30': 5000, '2026-12-31': 2000 }, { '2026-12-29': 1000, '2026-12-31': 9000 },
+      { '2026-12-29': 1000, '2026-12-30': 5000, '2026-12-31': 9000 }],
+    ['reading time: a damaged device value counts as empty', (current: string, incoming: string) => kindOf('reading/time')!.merge!(current, incoming),
+      'not json', { '2026-12-29': 1000 }, { '2026-12-29': 1000 }],
   ])('%s', (_, merge, current, incoming, expected) => {
     const currentText = typeof current === 'string' ? current : json(current);
     expect(JSON.parse(merge(currentText, json(incoming)))).toEqual(expected);

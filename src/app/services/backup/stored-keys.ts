@@ -25,6 +25,10 @@ import {
   PROGRESS_KEY,
   READ_ALOUD_KEY,
   READING_PACE_KEY,
+  READING_TIME_KEY,
+  isReadingTimeRecord,
+  mergeReadingTime,
+  type ReadingTimeRecord,
   REOPEN_KEY,
   SETTINGS_KEY,
   type Summary,
@@ -95,6 +99,11 @@ export const STORED_KEY_KINDS: StoredKeyKind[] = [
     key: LAST_PLACES_KEY,
     isValid: (text) => isLastPlaceList(parseJson(text)),
     merge: (current, incoming) => JSON.stringify(mergeLastPlaces(parseList(current, isLastPlace), parseList(incoming, isLastPlace))),
+  },
+  {
+    key: READING_TIME_KEY,
+    isValid: (text) => isReadingTimeRecord(parseJson(text)),
+    merge: (current, incoming) => JSON.stringify(mergeReadingTime(readingTimeOf(current), readingTimeOf(incoming))),
   },
 ];
 
@@ -185,6 +194,12 @@ export function* mergeProgressInSteps(current: string, incoming: string): Genera
     slices.push(JSON.stringify(merged.slice(from, from + RECORDS_PER_STEP)).slice(1, -1));
   }
   return `[${slices.join(',')}]`;
+}
+
+/** A damaged record on the device counts as empty, so the backup's days still come in. */
+function readingTimeOf(text: string): ReadingTimeRecord {
+  const parsed = parseJson(text);
+  return isReadingTimeRecord(parsed) ? parsed : {};
 }
 
 function isListOf<T>(text: string, isEntry: (value: unknown) => value is T): boolean {

@@ -22,12 +22,17 @@ export class BookPlaceService {
 
   /** "About 3 h 10 min left in the book": every chapter's words past the furthest point read in it, at the reader's pace. */
   timeLeftLabel(): string {
+    return bookTimeLeftLabel(this.wordsLeft(), this.pace.wordsPerMinute);
+  }
+
+  /** Every chapter's words past the furthest point read in it. */
+  wordsLeft(): number {
     const furthest = new Map<number, number>();
     for (const record of this.reader.chaptersProgress) {
       furthest.set(record.id, Math.max(record.progress, furthest.get(record.id) ?? Number.NEGATIVE_INFINITY));
     }
     const reached = this.book.chapters.map((chapter) => furthest.get(Number(chapter.id)));
-    return bookTimeLeftLabel(wordsLeftInBook(this.chapterWords(), reached), this.pace.wordsPerMinute);
+    return wordsLeftInBook(this.chapterWords(), reached);
   }
 
   private chapterWords(): number[] {

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
-import { addStretch, encodePaceRecord, isPaceRecord, type PaceRecord, READING_PACE_KEY, type Stretch, StoredRecord, wordsPerMinute } from '../../store';
+import { addStretch, encodePaceRecord, isPaceRecord, measuredWordsPerMinute, type PaceRecord, READING_PACE_KEY, type Stretch, StoredRecord, wordsPerMinute } from '../../store';
 
 /**
  * The reader's own reading pace, measured from their scrolling and kept in
@@ -21,6 +21,11 @@ export class ReadingPaceService {
   /** Words a minute to reckon the time left with. */
   get wordsPerMinute(): number {
     return wordsPerMinute(this.read());
+  }
+
+  /** The reader's own words a minute, none before enough has been read. */
+  get measuredWordsPerMinute(): number | undefined {
+    return measuredWordsPerMinute(this.read());
   }
 
   /** Counts a stretch of reading; pauses and skims change nothing. */
