@@ -63,3 +63,8 @@ export function idAsNumber(id: ChapterId): number {
 export const REOPEN_KEY = 'settings/reopen';
 /** The place each chapter was last left at, one entry per chapter. */
 export const LAST_PLACES_KEY = 'chapters/places';
+
+/** The colour of each saved passage, by chapter and note time, beside the summaries themselves. */
+export const PASSAGE_COLOURS_KEY = 'highlights/colours';
+/** The colour the next saved passage takes: the one the reader chose last. */
+export const PASSAGE_COLOUR_KEY = 'settings/passage-colour';

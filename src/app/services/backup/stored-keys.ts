@@ -29,6 +29,8 @@ import {
   SETTINGS_KEY,
   type Summary,
 } from '../../store';
+import { PASSAGE_COLOUR_KEY, PASSAGE_COLOURS_KEY } from '../../store';
+import { asPassageColourChoice, isPassageColourEntry, mergePassageColours } from '../../store/passage-colours';
 
 /**
  * What a backup knows about one kind of stored key. Every key the app keeps
@@ -96,6 +98,12 @@ export const STORED_KEY_KINDS: StoredKeyKind[] = [
     isValid: (text) => isLastPlaceList(parseJson(text)),
     merge: (current, incoming) => JSON.stringify(mergeLastPlaces(parseList(current, isLastPlace), parseList(incoming, isLastPlace))),
   },
+  {
+    key: PASSAGE_COLOURS_KEY,
+    isValid: (text) => isListOf(text, isPassageColourEntry),
+    merge: (current, incoming) => JSON.stringify(mergePassageColours(parseList(current, isPassageColourEntry), parseList(incoming, isPassageColourEntry))),
+  },
+  { key: PASSAGE_COLOUR_KEY, isValid: (text) => asPassageColourChoice(parseJson(text)) !== undefined },
 ];
 
 export function kindOf(key: string, kinds: readonly StoredKeyKind[] = STORED_KEY_KINDS): StoredKeyKind | undefined {
