@@ -118,7 +118,7 @@ test.describe('passage colours', () => {
   };
   /** One passage of each colour in one chapter, and a blue and a yellow one in another. */
   const SEEDED = {
-    [`highlights/chapter/${CHAPTER}`]: json(COLOURS.map((_, i) => ({ summary: `note ${i}`, highlight: firstWords(CHAPTER, i * 2), time: TIME + i }))),
+    [`highlights/chapter/${CHAPTER}`]: json(COLOURS.map((_, i) => ({ summary: `note ${i}`, highlight: firstWords(CHAPTER, i), time: TIME + i }))),
     'highlights/chapter/13821': json([
       { summary: 'other blue', highlight: firstWords('13821', 0), time: TIME },
       { summary: 'other yellow', highlight: firstWords('13821', 1), time: TIME + 9 },
@@ -148,7 +148,7 @@ test.describe('passage colours', () => {
       await expect(alert).toHaveCount(0);
     };
     await choose('Blue');
-    await expect(screen.locator('.note h3')).toHaveText([firstWords('13821', 0), firstWords(CHAPTER, 4)]);
+    await expect(screen.locator('.note h3')).toHaveText([firstWords('13821', 0), firstWords(CHAPTER, 2)]);
     await expect(screen.locator('.group-header')).toHaveCount(2);
     await expect(screen.getByRole('status')).toHaveText('Showing Blue passages only.');
     await expect(screen.getByRole('button', { name: 'Filter by colour: Blue' })).toHaveAttribute('aria-pressed', 'true');
@@ -170,7 +170,7 @@ test.describe('passage colours', () => {
     await topPage(page).getByRole('button', { name: 'Export notes' }).click();
     const markdown = await readFile((await (await downloadingNotes).path())!, 'utf8');
     for (const [i, name] of ['Yellow', 'Green', 'Blue', 'Pink', 'Purple'].entries()) {
-      expect(markdown).toMatch(new RegExp(`> ${firstWords(CHAPTER, i * 2)}\\n\\nnote ${i}\\n\\n\\*[^*\\n]+ · ${name}\\*`));
+      expect(markdown).toMatch(new RegExp(`> ${firstWords(CHAPTER, i)}\\n\\nnote ${i}\\n\\n\\*[^*\\n]+ · ${name}\\*`));
     }
 
     await page.goto('/about-this-app');
@@ -192,7 +192,7 @@ test.describe('passage colours', () => {
     await openChapter(page, CHAPTER);
     await expect
       .poll(() => markedByColour(page))
-      .toEqual(Object.fromEntries(COLOURS.map((colour, i) => [colour, [firstWords(CHAPTER, i * 2)]])));
+      .toEqual(Object.fromEntries(COLOURS.map((colour, i) => [colour, [firstWords(CHAPTER, i)]])));
   });
 
   test('a damaged colours value reads as every passage yellow and is left alone', async ({ page }) => {
@@ -245,8 +245,11 @@ test.describe('passage colours', () => {
         expect(alpha, name).toBeGreaterThan(0);
         expect(contrast, name).toBeGreaterThanOrEqual(4.5);
       }
+      // Tall enough for the five passages at once.
+      await page.setViewportSize({ width: 390, height: 1900 });
       await screen.locator('.chapter-text p').first().scrollIntoViewIfNeeded();
       await page.screenshot({ path: `test-results/shots/passage-colours-${look}-390.png` });
+      await page.setViewportSize({ width: 390, height: 844 });
       await tapMark(page, 'saved-passages-purple');
       await expect(colourButton(screen.locator('app-passage-card'), 'Purple')).toHaveAttribute('aria-pressed', 'true');
       await expectAccessible(page);

@@ -115,14 +115,14 @@ import { formatDate } from '../../shared/format-date';
     .colours {
       display: flex;
       flex-wrap: wrap;
-      gap: 2px;
-      padding-inline: 8px;
+      padding-inline: 6px;
       padding-block-end: 4px;
     }
 
     .colour {
-      --padding-start: 6px;
-      --padding-end: 6px;
+      --padding-start: 5px;
+      --padding-end: 5px;
+      margin-inline: 0;
       text-transform: none;
       font-family: inherit;
       font-weight: 400;
@@ -137,9 +137,9 @@ import { formatDate } from '../../shared/format-date';
 
     .swatch {
       display: inline-block;
-      inline-size: 14px;
-      block-size: 14px;
-      margin-inline-end: 5px;
+      inline-size: 12px;
+      block-size: 12px;
+      margin-inline-end: 4px;
       border-radius: 50%;
       border: 1px solid rgba(0, 0, 0, 0.35);
     }
