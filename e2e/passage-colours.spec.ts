@@ -245,15 +245,16 @@ test.describe('passage colours', () => {
         expect(alpha, name).toBeGreaterThan(0);
         expect(contrast, name).toBeGreaterThanOrEqual(4.5);
       }
+      await tapMark(page, 'saved-passages-purple');
+      const card = screen.locator('app-passage-card');
+      await expect(colourButton(card, 'Purple')).toHaveAttribute('aria-pressed', 'true');
+      await expectAccessible(page);
+      await page.screenshot({ path: `test-results/shots/passage-colours-card-${look}-390.png` });
+      await card.getByRole('button', { name: 'Close note' }).click();
       // Tall enough for the five passages at once.
       await page.setViewportSize({ width: 390, height: 1900 });
       await screen.locator('.chapter-text p').first().scrollIntoViewIfNeeded();
       await page.screenshot({ path: `test-results/shots/passage-colours-${look}-390.png` });
-      await page.setViewportSize({ width: 390, height: 844 });
-      await tapMark(page, 'saved-passages-purple');
-      await expect(colourButton(screen.locator('app-passage-card'), 'Purple')).toHaveAttribute('aria-pressed', 'true');
-      await expectAccessible(page);
-      await page.screenshot({ path: `test-results/shots/passage-colours-card-${look}-390.png` });
     });
   }
 });
