@@ -286,7 +286,7 @@ test('a coloured passage is drawn in its colour before the app starts, and stays
       { summary: '', highlight: 'The bell at the landing', time: 1_700_000_000_000 },
       { summary: '', highlight: 'Wren Hallam stepped down', time: 1_700_000_000_001 },
     ]),
-    'highlights/colours': JSON.stringify([{ id: 13822, time: 1_700_000_000_001, colour: 'purple' }]),
+    'passages/colours': JSON.stringify([{ id: 13822, time: 1_700_000_000_001, colour: 'purple' }]),
   });
   const release = await holdTheApp(page);
   await page.goto('/chapter/13822', { waitUntil: 'commit' });

@@ -73,7 +73,7 @@ test.describe('passage colours', () => {
     const first = await savePassage(page, screen, 0);
     await expect.poll(() => marked(page, 'saved-passages')).toEqual([first]);
     // A reader who never chose a colour: nothing new is stored.
-    expect(await storedValue(page, 'highlights/colours')).toBeNull();
+    expect(await storedValue(page, 'passages/colours')).toBeNull();
 
     await tapMark(page, 'saved-passages');
     const card = screen.locator('app-passage-card');
@@ -95,7 +95,7 @@ test.describe('passage colours', () => {
     expect(await marked(page, 'saved-passages')).toEqual([]);
     expect(await storedValue(page, 'settings/passage-colour')).toBe('{"colour":"blue"}');
     const times = (JSON.parse((await storedValue(page, `highlights/chapter/${CHAPTER}`))!) as { time: number }[]).map((s) => s.time);
-    expect(JSON.parse((await storedValue(page, 'highlights/colours'))!)).toEqual(times.map((time) => ({ id: Number(CHAPTER), time, colour: 'blue' })));
+    expect(JSON.parse((await storedValue(page, 'passages/colours'))!)).toEqual(times.map((time) => ({ id: Number(CHAPTER), time, colour: 'blue' })));
 
     await page.reload();
     await page.getByRole('button', { name: 'Close ad' }).click();
@@ -123,7 +123,7 @@ test.describe('passage colours', () => {
       { summary: 'other blue', highlight: firstWords('13821', 0), time: TIME },
       { summary: 'other yellow', highlight: firstWords('13821', 1), time: TIME + 9 },
     ]),
-    'highlights/colours': json([
+    'passages/colours': json([
       ...COLOURS.slice(1).map((colour, i) => ({ id: Number(CHAPTER), time: TIME + i + 1, colour })),
       { id: 13821, time: TIME, colour: 'blue' },
     ]),
@@ -178,7 +178,7 @@ test.describe('passage colours', () => {
     await topPage(page).getByRole('button', { name: 'Back up my reading' }).click();
     const backupText = await readFile((await (await downloading).path())!, 'utf8');
     const backup = JSON.parse(backupText) as { keys: Record<string, string> };
-    expect(backup.keys['highlights/colours']).toBe(SEEDED['highlights/colours']);
+    expect(backup.keys['passages/colours']).toBe(SEEDED['passages/colours']);
     expect(backup.keys['settings/passage-colour']).toBe('{"colour":"pink"}');
 
     await page.evaluate(() => localStorage.clear());
@@ -187,7 +187,7 @@ test.describe('passage colours', () => {
       .setInputFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(backupText) });
     await page.locator('ion-alert').getByRole('button', { name: 'Restore' }).click();
     await expect(page.locator('ion-toast').filter({ hasText: 'Your reading was restored.' })).toBeVisible();
-    expect(await storedValue(page, 'highlights/colours')).toBe(SEEDED['highlights/colours']);
+    expect(await storedValue(page, 'passages/colours')).toBe(SEEDED['passages/colours']);
 
     await openChapter(page, CHAPTER);
     await expect
@@ -196,12 +196,12 @@ test.describe('passage colours', () => {
   });
 
   test('a damaged colours value reads as every passage yellow and is left alone', async ({ page }) => {
-    await seedStorage(page, { [`highlights/chapter/${CHAPTER}`]: SEEDED[`highlights/chapter/${CHAPTER}`], 'highlights/colours': '{"13822":"blue"' });
+    await seedStorage(page, { [`highlights/chapter/${CHAPTER}`]: SEEDED[`highlights/chapter/${CHAPTER}`], 'passages/colours': '{"13822":"blue"' });
     const warnings: string[] = [];
-    page.on('console', (msg) => msg.type() === 'warning' && msg.text().includes('highlights/colours') && warnings.push(msg.text()));
+    page.on('console', (msg) => msg.type() === 'warning' && msg.text().includes('passages/colours') && warnings.push(msg.text()));
     await openChapter(page, CHAPTER);
     await expect.poll(async () => (await marked(page, 'saved-passages')).length).toBe(5);
-    expect(await storedValue(page, 'highlights/colours')).toBe('{"13822":"blue"');
+    expect(await storedValue(page, 'passages/colours')).toBe('{"13822":"blue"');
     expect(warnings).toHaveLength(1);
   });
 

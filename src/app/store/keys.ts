@@ -65,6 +65,6 @@ export const REOPEN_KEY = 'settings/reopen';
 export const LAST_PLACES_KEY = 'chapters/places';
 
 /** The colour of each saved passage, by chapter and note time, beside the summaries themselves. */
-export const PASSAGE_COLOURS_KEY = 'highlights/colours';
+export const PASSAGE_COLOURS_KEY = 'passages/colours';
 /** The colour the next saved passage takes: the one the reader chose last. */
 export const PASSAGE_COLOUR_KEY = 'settings/passage-colour';
