@@ -163,6 +163,21 @@ test.describe('passage colours', () => {
     await expect(screen.getByRole('status')).toHaveCount(0);
   });
 
+  test('the filter and its alert pass the accessibility check at night', async ({ page }) => {
+    await seedStorage(page, { ...SEEDED, 'settings/reading': json({ nightMode: true, size: 21, family: 'Montserrat Regular' }) });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/notes');
+    const screen = topPage(page);
+    await screen.getByRole('button', { name: 'Filter by colour' }).click();
+    const alert = page.locator('ion-alert');
+    await alert.getByRole('radio', { name: 'Purple' }).click();
+    await page.screenshot({ path: 'test-results/shots/summaries-filter-choice-night-390.png' });
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(screen.locator('.note h3')).toHaveText([firstWords(CHAPTER, 4)]);
+    await expectAccessible(page);
+    await page.screenshot({ path: 'test-results/shots/summaries-filter-purple-night-390.png' });
+  });
+
   test('the colours go into a backup, come back from it, and the export names them', async ({ page }) => {
     await seedStorage(page, { ...SEEDED, 'settings/passage-colour': '{"colour":"pink"}' });
     await page.goto('/notes');

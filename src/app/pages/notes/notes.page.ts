@@ -82,6 +82,7 @@ export class NotesPage implements OnInit {
   async chooseColour(): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Filter by colour',
+      cssClass: 'colour-choice',
       inputs: [
         { type: 'radio', label: 'All colours', value: ALL, checked: this.colour === undefined },
         ...PASSAGE_COLOURS.map((colour) => ({ type: 'radio' as const, label: PASSAGE_COLOUR_NAMES[colour], value: colour, checked: this.colour === colour })),
