@@ -280,6 +280,27 @@ test("the reader's saved passages are marked on the drawn chapter as the app mar
   expect(await marked()).toEqual(drawn);
 });
 
+test('a coloured passage is drawn in its colour before the app starts, and stays so', async ({ page }) => {
+  await seedStorage(page, {
+    'highlights/chapter/13822': JSON.stringify([
+      { summary: '', highlight: 'The bell at the landing', time: 1_700_000_000_000 },
+      { summary: '', highlight: 'Wren Hallam stepped down', time: 1_700_000_000_001 },
+    ]),
+    'passages/colours': JSON.stringify([{ id: 13822, time: 1_700_000_000_001, colour: 'purple' }]),
+  });
+  const release = await holdTheApp(page);
+  await page.goto('/chapter/13822', { waitUntil: 'commit' });
+  await expect(staticScreen(page).locator('.chapter-text p').first()).toBeVisible();
+  const marked = () =>
+    page.evaluate(() =>
+      ['saved-passages', 'saved-passages-purple'].map((name) => [...(CSS.highlights.get(name) ?? [])].map((range) => (range as Range).toString())),
+    );
+  expect(await marked()).toEqual([['The bell at the landing'], ['Wren Hallam stepped down']]);
+  release();
+  await expect(staticScreen(page)).toHaveCount(0);
+  expect(await marked()).toEqual([['The bell at the landing'], ['Wren Hallam stepped down']]);
+});
+
 test.describe('stored reading settings', () => {
   test('size and family apply to the drawn chapter text before the first frame', async ({ page }) => {
     await seedStorage(page, { 'settings/reading': JSON.stringify({ nightMode: false, size: 30, family: 'Lora' }) });

@@ -66,3 +66,7 @@ export const LAST_PLACES_KEY = 'chapters/places';
 
 /** Milliseconds read per local day: `{ "2026-12-31": 754000 }`. */
 export const READING_TIME_KEY = 'reading/time';
+/** The colour of each saved passage, by chapter and note time, beside the summaries themselves. */
+export const PASSAGE_COLOURS_KEY = 'passages/colours';
+/** The colour the next saved passage takes: the one the reader chose last. */
+export const PASSAGE_COLOUR_KEY = 'settings/passage-colour';

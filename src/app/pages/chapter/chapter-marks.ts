@@ -1,6 +1,7 @@
 import { computed, signal } from '@angular/core';
 
 import type { Summary } from '../../store';
+import { type ColourOf, DEFAULT_PASSAGE_COLOUR, PASSAGE_COLOURS, type PassageColour } from '../../store/passage-colours';
 import type { PassageTarget } from '../../shared/passage-target';
 import { clearMarks, paintedMarks, paintMarks, TextIndex } from './text-marks';
 
@@ -11,6 +12,20 @@ export const FOUND_CURRENT = 'found-current';
 export const PASSAGE_FLASH = 'passage-flash';
 
 const FLASH_MS = 1200;
+
+/** One highlight name per passage colour; yellow keeps the name every passage had before colours. */
+export function passageMarkName(colour: PassageColour): string {
+  return colour === DEFAULT_PASSAGE_COLOUR ? SAVED_PASSAGES : `${SAVED_PASSAGES}-${colour}`;
+}
+
+/** The ranges to paint under each passage colour's name, every name present (an empty list clears it). */
+export function rangesByColour<T>(passages: readonly { note: Summary; range: T }[], colourOf: (note: Summary) => PassageColour): Map<string, T[]> {
+  const byName = new Map<string, T[]>(PASSAGE_COLOURS.map((colour) => [passageMarkName(colour), []]));
+  for (const { note, range } of passages) {
+    byName.get(passageMarkName(colourOf(note)))!.push(range);
+  }
+  return byName;
+}
 
 interface MarkedPassage {
   note: Summary;
@@ -31,6 +46,7 @@ export class ChapterMarks {
   private root: HTMLElement | undefined;
   private built: TextIndex | undefined;
   private notes: readonly Summary[] = [];
+  private colourOf: (note: Summary) => PassageColour = () => DEFAULT_PASSAGE_COLOUR;
   private passages: MarkedPassage[] = [];
   private query = '';
   private matches: Range[] = [];
@@ -51,9 +67,12 @@ export class ChapterMarks {
     this.findMatches(false);
   }
 
-  /** After every read of the chapter's summaries. */
-  showNotes(notes: readonly Summary[]): void {
+  /** After every read of the chapter's summaries or of their colours. */
+  showNotes(notes: readonly Summary[], colours?: { id: number; colourOf: ColourOf }): void {
     this.notes = notes;
+    if (colours) {
+      this.colourOf = (note) => colours.colourOf(colours.id, note.time);
+    }
     // With no text drawn (not yet, or let go while hidden) there is nothing to mark, and the
     // registry belongs to the screen on top.
     if (this.root) {
@@ -141,7 +160,7 @@ export class ChapterMarks {
 
   /** Paints this screen's marks again, in place of another screen's. */
   repaint(): void {
-    this.paint(SAVED_PASSAGES, this.passages.map((p) => p.range));
+    this.paintPassages();
     this.paint(FOUND_TEXT, this.matches);
     this.paintCurrent();
   }
@@ -192,7 +211,13 @@ export class ChapterMarks {
         }
       }
     }
-    this.paint(SAVED_PASSAGES, this.passages.map((p) => p.range));
+    this.paintPassages();
+  }
+
+  private paintPassages(): void {
+    for (const [name, ranges] of rangesByColour(this.passages, this.colourOf)) {
+      this.paint(name, ranges);
+    }
   }
 
   private findMatches(fromStart: boolean): void {

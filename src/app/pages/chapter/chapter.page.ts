@@ -19,6 +19,7 @@ import { ColorSchemeService } from '../../services/state/color-scheme.service';
 import { DeviceSchemeService } from '../../services/state/device-scheme.service';
 import { PageStyleService } from '../../services/state/page-style.service';
 import { PageTurnsService } from '../../services/state/page-turns.service';
+import { PassageColoursService } from '../../services/state/passage-colours.service';
 import { ReaderService } from '../../services/reader.service';
 import { AdmobService } from '../../services/admob.service';
 import { ReadingResumeService } from '../../services/reading-resume.service';
@@ -31,6 +32,7 @@ import {
   BOOKMARKS_KEY,
   type ChapterProgress,
   chapterIdFromText,
+  PASSAGE_COLOURS_KEY,
   PROGRESS_KEY,
   type ReadingSettings,
   SETTINGS_KEY,
@@ -191,6 +193,13 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
   readonly highlighted = this.chapterNotes.highlighted;
   /** The note whose marked passage was tapped, shown on a card over the text. */
   readonly cardNote = signal<Summary | undefined>(undefined);
+  /** The colour of the passage whose card is open, read again whenever the colours change. */
+  readonly cardColour = computed(() => {
+    this.passageColours.changed();
+    const note = this.cardNote();
+    return note ? this.chapterNotes.colourOf(note) : 'yellow';
+  });
+  private readonly passageColours = inject(PassageColoursService);
   /** The top of the view as a percent of the book's words, rounded down, for the progress row. */
   readonly bookPercent = computed(() => {
     const percent = this.bookPlace.percentAt(this.id, this.reading.shareAbove());
@@ -588,7 +597,7 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
       if (touches(change, PROGRESS_KEY)) {
         this.progress = this.reader.getChapterProgress(this.id) ?? this.progress;
       }
-      if (touches(change, summaryKey(this.id))) {
+      if (touches(change, summaryKey(this.id), PASSAGE_COLOURS_KEY)) {
         this.chapterNotes.refresh();
       }
       this.view.relayout();

@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, input, output } from '@angular/core';
-import { close, create, trash } from 'ionicons/icons';
+import { checkmark, close, create, trash } from 'ionicons/icons';
 
 import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle } from '../../ionic/card';
 import { IonIcon } from '../../ionic/navigation';
 import { IonButton } from '../../ionic/shell';
 import type { Summary } from '../../store';
+import { PASSAGE_COLOUR_NAMES, PASSAGE_COLOURS, type PassageColour } from '../../store/passage-colours';
 import { formatDate } from '../../shared/format-date';
 
 /**
@@ -33,6 +34,26 @@ import { formatDate } from '../../shared/format-date';
           </ion-button>
         </span>
       </ion-card-header>
+      <div class="colours" role="group" aria-label="Passage colour">
+        @for (choice of colours; track choice) {
+          <ion-button
+            class="colour"
+            [attr.data-colour]="choice"
+            fill="clear"
+            size="small"
+            [color]="tint()"
+            [class.chosen]="choice === colour()"
+            [attr.aria-pressed]="choice === colour() ? 'true' : 'false'"
+            (click)="colourChange.emit(choice)"
+          >
+            <span class="swatch" aria-hidden="true"></span>
+            {{ names[choice] }}
+            @if (choice === colour()) {
+              <ion-icon slot="end" [icon]="icons.checkmark" aria-hidden="true"></ion-icon>
+            }
+          </ion-button>
+        }
+      </div>
       @if (note().summary) {
         <ion-card-content>
           <p class="note-text">{{ note().summary }}</p>
@@ -91,6 +112,62 @@ import { formatDate } from '../../shared/format-date';
       align-items: center;
     }
 
+    .colours {
+      display: flex;
+      flex-wrap: wrap;
+      padding-inline: 6px;
+      padding-block-end: 4px;
+    }
+
+    .colour {
+      --padding-start: 5px;
+      --padding-end: 5px;
+      margin-inline: 0;
+      text-transform: none;
+      font-family: inherit;
+      font-weight: 400;
+    }
+
+    // The chosen colour is named and ticked, not only tinted: the card says which it is.
+    .colour.chosen {
+      font-weight: 700;
+      text-decoration: underline;
+      text-underline-offset: 0.2em;
+    }
+
+    .swatch {
+      display: inline-block;
+      inline-size: 12px;
+      block-size: 12px;
+      margin-inline-end: 4px;
+      border-radius: 50%;
+      border: 1px solid rgba(0, 0, 0, 0.35);
+    }
+
+    .night .swatch {
+      border-color: rgba(255, 255, 255, 0.5);
+    }
+
+    [data-colour='yellow'] .swatch {
+      background: var(--ion-color-warning, #ffc409);
+    }
+
+    [data-colour='green'] .swatch {
+      background: rgb(var(--passage-green-rgb));
+    }
+
+    [data-colour='blue'] .swatch {
+      background: rgb(var(--passage-blue-rgb));
+    }
+
+    [data-colour='pink'] .swatch {
+      background: rgb(var(--passage-pink-rgb));
+    }
+
+    [data-colour='purple'] .swatch {
+      background: rgb(var(--passage-purple-rgb));
+    }
+
     .note-text {
       margin: 0;
       white-space: pre-wrap;
@@ -101,11 +178,16 @@ import { formatDate } from '../../shared/format-date';
 export class PassageCardComponent {
   readonly note = input.required<Summary>();
   readonly night = input(false);
+  /** The passage's colour, as stored. */
+  readonly colour = input<PassageColour>('yellow');
+  readonly colourChange = output<PassageColour>();
   readonly edit = output<Summary>();
   readonly remove = output<Summary>();
   readonly closed = output();
 
-  protected readonly icons = { create, trash, close };
+  protected readonly icons = { create, trash, close, checkmark };
+  protected readonly colours = PASSAGE_COLOURS;
+  protected readonly names = PASSAGE_COLOUR_NAMES;
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef);

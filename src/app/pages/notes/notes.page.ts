@@ -1,14 +1,22 @@
 import { ChangeDetectorRef, Component, DestroyRef, inject, type OnInit } from '@angular/core';
 import { RouterLink } from '@angular/router';
+import { funnel, funnelOutline } from 'ionicons/icons';
 
-import { IonRouterLink } from '../../ionic/navigation';
-import { IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar } from '../../ionic/shell';
+import { IonIcon, IonRouterLink } from '../../ionic/navigation';
+import { AlertController } from '../../ionic/overlays';
+import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar } from '../../ionic/shell';
 import { type ChapterWithNotes, ReaderService } from '../../services/reader.service';
-import { BOOKMARKS_KEY, SUMMARY_KEY_PREFIX } from '../../store';
+import { BOOKMARKS_KEY, PASSAGE_COLOURS_KEY, SUMMARY_KEY_PREFIX } from '../../store';
+import { isPassageColour, PASSAGE_COLOUR_NAMES, PASSAGE_COLOURS, type PassageColour } from '../../store/passage-colours';
 import { NotesSharingService } from '../../services/sharing/notes-sharing.service';
+import { PassageColoursService } from '../../services/state/passage-colours.service';
 import { ExportNotesButtonComponent } from '../export-notes-button.component';
 import { StoreSyncService, touches } from '../../services/state/store-sync.service';
 import { passageState } from '../../shared/passage-target';
+import { filterByColour } from './colour-filter';
+
+/** The alert's value for showing every colour. */
+const ALL = 'all';
 
 /** The reader's summaries of the whole book, one group per chapter in book order. */
 @Component({
@@ -21,6 +29,8 @@ import { passageState } from '../../shared/passage-target';
     IonHeader,
     IonToolbar,
     IonButtons,
+    IonButton,
+    IonIcon,
     IonMenuButton,
     IonTitle,
     ExportNotesButtonComponent,
@@ -33,29 +43,76 @@ import { passageState } from '../../shared/passage-target';
 export class NotesPage implements OnInit {
   readonly readerService = inject(ReaderService);
   private readonly sharing = inject(NotesSharingService);
+  private readonly colours = inject(PassageColoursService);
+  private readonly alerts = inject(AlertController);
   private readonly storeSync = inject(StoreSyncService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly changes = inject(ChangeDetectorRef);
 
+  /** Every chapter with summaries, as the store holds them. */
+  private all: ChapterWithNotes[] = [];
+  /** The groups shown: all of them, or only the passages of the chosen colour. */
   chapters: ChapterWithNotes[] = [];
+  /** The colour the list is filtered to; none shows every passage. */
+  colour: PassageColour | undefined;
   /** The export is offered only with summaries or bookmarks to write. */
   canExport = false;
 
   readonly passageState = passageState;
+  readonly colourNames = PASSAGE_COLOUR_NAMES;
+  protected readonly icons = { funnel, funnelOutline };
 
   /** Read once: coming back to this screen shows the groups as they were left. */
   ngOnInit(): void {
-    this.chapters = this.readerService.getNotesForAllChapters();
+    this.readNotes();
     this.canExport = this.sharing.hasNotesToExport();
     // Summaries saved or restored elsewhere (another tab, a backup) show at once.
     this.storeSync.watch(this.destroyRef, (change) => {
-      if (touches(change, SUMMARY_KEY_PREFIX)) {
-        this.chapters = this.readerService.getNotesForAllChapters();
+      if (touches(change, SUMMARY_KEY_PREFIX, PASSAGE_COLOURS_KEY)) {
+        this.readNotes();
       }
       if (touches(change, SUMMARY_KEY_PREFIX, BOOKMARKS_KEY)) {
         this.canExport = this.sharing.hasNotesToExport();
-        this.changes.markForCheck();
       }
+      this.changes.markForCheck();
     });
+  }
+
+  /** Offers the five colours and every colour; the list shows the choice. */
+  async chooseColour(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Filter by colour',
+      cssClass: 'colour-choice',
+      inputs: [
+        { type: 'radio', label: 'All colours', value: ALL, checked: this.colour === undefined },
+        ...PASSAGE_COLOURS.map((colour) => ({ type: 'radio' as const, label: PASSAGE_COLOUR_NAMES[colour], value: colour, checked: this.colour === colour })),
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'OK',
+          handler: (value: unknown) => {
+            this.colour = isPassageColour(value) ? value : undefined;
+            this.showNotes();
+            this.changes.markForCheck();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  private readNotes(): void {
+    this.all = this.readerService.getNotesForAllChapters();
+    this.showNotes();
+  }
+
+  private showNotes(): void {
+    this.chapters = this.colour === undefined ? this.all : filterByColour(this.all, this.colour, this.colours.colours());
+  }
+
+  /** Whether the reader has any summary at all, whatever the filter shows. */
+  get hasNotes(): boolean {
+    return this.all.length > 0;
   }
 }

@@ -33,6 +33,8 @@ import {
   SETTINGS_KEY,
   type Summary,
 } from '../../store';
+import { PASSAGE_COLOUR_KEY, PASSAGE_COLOURS_KEY } from '../../store';
+import { asPassageColourChoice, isPassageColourEntry, mergePassageColours } from '../../store/passage-colours';
 
 /**
  * What a backup knows about one kind of stored key. Every key the app keeps
@@ -105,6 +107,12 @@ export const STORED_KEY_KINDS: StoredKeyKind[] = [
     isValid: (text) => isReadingTimeRecord(parseJson(text)),
     merge: (current, incoming) => JSON.stringify(mergeReadingTime(readingTimeOf(current), readingTimeOf(incoming))),
   },
+  {
+    key: PASSAGE_COLOURS_KEY,
+    isValid: (text) => isListOf(text, isPassageColourEntry),
+    merge: (current, incoming) => JSON.stringify(mergePassageColours(parseList(current, isPassageColourEntry), parseList(incoming, isPassageColourEntry))),
+  },
+  { key: PASSAGE_COLOUR_KEY, isValid: (text) => asPassageColourChoice(parseJson(text)) !== undefined },
 ];
 
 export function kindOf(key: string, kinds: readonly StoredKeyKind[] = STORED_KEY_KINDS): StoredKeyKind | undefined {

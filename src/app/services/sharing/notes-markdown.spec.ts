@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { formatDate } from '../../shared/format-date';
+import { colourLookup } from '../../store/passage-colours';
 import { shareTextOnWeb } from '../platform/text-share';
 import { escapeMarkdown, exportFileName, notesMarkdown } from './notes-markdown';
 import { passageShareText } from './notes-sharing.service';
@@ -52,6 +53,20 @@ describe('the notes as Markdown', () => {
         '',
       ].join('\n'),
     );
+  });
+
+  it('names each passage\'s colour beside its date when the colours are given, yellow where none was chosen', () => {
+    const coloured = notesMarkdown({
+      book: { name: 'The Book', author: '', yea: '' },
+      chapters: [
+        { ...chapter('2', 'One'), notes: [{ summary: '', highlight: 'Blue one', time }, { summary: '', highlight: 'Plain one', time: time + 1 }] },
+      ],
+      bookmarks: [],
+      time,
+      colourOf: colourLookup([{ id: 2, time, colour: 'blue' }]),
+    });
+    expect(coloured).toContain(`> Blue one\n\n*${formatDate(time)} · Blue*`);
+    expect(coloured).toContain(`> Plain one\n\n*${formatDate(time + 1)} · Yellow*`);
   });
 
   it('prefers the author field over the data\'s second name field', () => {

@@ -1,7 +1,8 @@
 import { bookAuthor, bookTitle } from '../../book/book-identity';
 import type { Book } from '../../book/book.model';
 import { formatDate } from '../../shared/format-date';
-import type { Bookmark } from '../../store';
+import { type Bookmark, idAsNumber } from '../../store';
+import { type ColourOf, PASSAGE_COLOUR_NAMES } from '../../store/passage-colours';
 import type { ChapterWithNotes } from '../reader.service';
 
 export interface NotesExport {
@@ -11,6 +12,8 @@ export interface NotesExport {
   bookmarks: readonly Bookmark[];
   /** When the export is made, in milliseconds since the epoch. */
   time: number;
+  /** Each passage's colour; with it, every passage names its colour beside its date. */
+  colourOf?: ColourOf;
 }
 
 export { bookAuthor, bookTitle };
@@ -22,7 +25,7 @@ export function hasNotes(data: Pick<NotesExport, 'chapters' | 'bookmarks'>): boo
 /**
  * The reader's summaries and bookmarks as one Markdown document: the book,
  * the date, then per chapter its passages as block quotes, each with its
- * note and date, then the bookmarks with their notes.
+ * note, date and colour, then the bookmarks with their notes.
  */
 export function notesMarkdown(data: NotesExport): string {
   const out: string[] = [`# ${inline(bookTitle(data.book))}`, ''];
@@ -42,7 +45,8 @@ export function notesMarkdown(data: NotesExport): string {
       if (note.summary.trim()) {
         out.push(...paragraph(note.summary), '');
       }
-      out.push(`*${formatDate(note.time)}*`, '');
+      const colour = data.colourOf ? ` · ${PASSAGE_COLOUR_NAMES[data.colourOf(idAsNumber(chapter.id), note.time)]}` : '';
+      out.push(`*${formatDate(note.time)}${colour}*`, '');
     }
   }
 

@@ -6,6 +6,7 @@ import { CLOCK } from '../platform/clock';
 import { FILE_OUTPUT } from '../platform/file-output';
 import { TEXT_SHARE } from '../platform/text-share';
 import { ReaderService } from '../reader.service';
+import { PassageColoursService } from '../state/passage-colours.service';
 import { bookTitle, exportFileName, hasNotes, notesMarkdown } from './notes-markdown';
 
 export const NOTHING_TO_EXPORT = 'There are no notes to export yet: save a bookmark or a summary first.';
@@ -24,6 +25,7 @@ export class NotesSharingService {
   private readonly files = inject(FILE_OUTPUT);
   private readonly textShare = inject(TEXT_SHARE);
   private readonly toasts = inject(ToastController);
+  private readonly colours = inject(PassageColoursService);
 
   /** Whether the export would write anything: the screens offer it only then. */
   hasNotesToExport(): boolean {
@@ -37,6 +39,7 @@ export class NotesSharingService {
       chapters: this.reader.getNotesForAllChapters(),
       bookmarks: this.reader.bookmarks,
       time: this.clock.now(),
+      colourOf: this.colours.colours(),
     };
     if (!hasNotes(data)) {
       await this.notice(NOTHING_TO_EXPORT);

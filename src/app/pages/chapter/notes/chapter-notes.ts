@@ -8,7 +8,9 @@ import { CONFIRM_BOX } from '../../../services/platform/confirm-box';
 import { ReaderService } from '../../../services/reader.service';
 import { NotesSharingService } from '../../../services/sharing/notes-sharing.service';
 import { StorageNoticeService } from '../../../services/app/storage-notice.service';
+import { PassageColoursService } from '../../../services/state/passage-colours.service';
 import { idAsNumber, type Summary } from '../../../store';
+import type { PassageColour } from '../../../store/passage-colours';
 import type { ChapterMarks } from '../chapter-marks';
 import { OneAtATime } from '../one-at-a-time';
 import { wholeWordPassage } from '../whole-words';
@@ -37,6 +39,7 @@ export class ChapterNotes {
   private readonly confirmBox = inject(CONFIRM_BOX);
   private readonly storageNotice = inject(StorageNoticeService);
   private readonly sharing = inject(NotesSharingService);
+  private readonly colours = inject(PassageColoursService);
   private readonly document = inject(DOCUMENT);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly openDialog = injectSavingDialog();
@@ -68,7 +71,7 @@ export class ChapterNotes {
   refresh(): void {
     const notes = this.reader.getChapterSummary(this.id);
     this.notes.set(notes);
-    this.marks.showNotes(notes);
+    this.marks.showNotes(notes, { id: this.id, colourOf: this.colours.colours() });
   }
 
   /**
@@ -114,9 +117,12 @@ export class ChapterNotes {
         field: { placeholder: 'Highlight note' },
         action: 'Save',
         save: (summary) => {
-          const saved = this.stored(
-            this.reader.addSummaryToChapter(this.id, { summary, highlight: this.highlightingText ?? '', time: this.clock.now() }),
-          );
+          const time = this.clock.now();
+          const added = this.reader.addSummaryToChapter(this.id, { summary, highlight: this.highlightingText ?? '', time });
+          if (added) {
+            this.colours.colourNewPassage(this.id, time);
+          }
+          const saved = this.stored(added);
           if (saved) {
             this.highlighted.set(false);
           }
@@ -141,11 +147,27 @@ export class ChapterNotes {
   deleteSummary(note: Summary): Promise<void> {
     return this.dialogs.run(`delete ${note.time}`, async () => {
       if (await this.confirmBox.confirm('Are you sure you wish to delete this note?')) {
-        if (!this.stored(this.reader.deleteSummary(this.id, note))) {
+        if (this.stored(this.reader.deleteSummary(this.id, note))) {
+          this.colours.forget(this.id, note.time);
+        } else {
           void this.storageNotice.storageFull();
         }
       }
     });
+  }
+
+  /** The passage's colour as stored. */
+  colourOf(note: Summary): PassageColour {
+    return this.colours.colours()(this.id, note.time);
+  }
+
+  /** The reader chose a colour on the passage's card: its mark takes it at once, and the next passage does too. */
+  chooseColour(note: Summary, colour: PassageColour): void {
+    if (this.colours.choose(this.id, note.time, colour)) {
+      this.refresh();
+    } else {
+      void this.storageNotice.storageFull();
+    }
   }
 
   sharePassage(note: Summary): void {
