@@ -21,8 +21,11 @@ import { staticClosure, type Output } from './preload-chunks';
  * held as signals over the store, the book's theme colour on the browser bar
  * and the stack's bound reporting a kit it does not know (the first files'
  * code went from 640.3 to 643.7 kB with them); the same 3.3 kB of room as before.
+ * Then to 651.5 kB, for reading time and passage colours: the shape checks and
+ * merges of their keys, which the list of stored keys carries into the first
+ * files, and one highlight per colour in the global styles (643.7 to 648.2 kB).
  */
-export const INITIAL_CODE_BUDGET = 647_000;
+export const INITIAL_CODE_BUDGET = 651_500;
 
 export interface InitialMetafile {
   outputs: Record<string, Output & { bytes: number; inputs: Record<string, { bytesInOutput: number }> }>;
