@@ -304,6 +304,7 @@ export async function runImport(argv: string[], given: CliIo): Promise<number> {
       return { fields: recordFields(values, read, current, dryRun), source: read };
     })();
     for (const note of source.notes.splice(0)) io.stderr.write(`book:import: ${file}: note: ${note}\n`);
+    for (const warning of source.warnings?.splice(0) ?? []) io.stderr.write(`book:import: ${file}: warning: ${warning}\n`);
 
     const long = source.chapters.length >= LONG_BOOK_CHAPTERS;
     const chapters = encodeChapters(source.chapters, (done, total, title) => {

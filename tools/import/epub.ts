@@ -2,6 +2,9 @@ import { ImportError } from './errors';
 import { NodeBudget, findAll, findFirst, parseMarkup, textOf, type MarkupElement } from './markup';
 import { cleanTitle, tidySpacers, type SourceBook, type SourceChapter, type SourceMeta, type Paragraph } from './source';
 import { decodeText } from './text';
+import { findEpubNotes } from './epub-notes';
+import { missingNoteWarning } from './footnote-warnings';
+import { numberNotes, withoutMarkers } from '../lib/footnotes';
 import { readXhtmlChapter, type XhtmlBlock } from './xhtml';
 import { looksLikeZip, readZip, readZipPicture } from './zip';
 
@@ -216,6 +219,8 @@ export function readEpub(data: Uint8Array, maxText?: number): SourceBook {
 
   const chapters: SourceChapter[] = [];
   const notes: string[] = [];
+  const warnings: string[] = [];
+  const documents: { path: string; doc: MarkupElement }[] = [];
   // Documents kept out of the linear reading order (notes, answers) are kept
   // too: the app has no links to reach them by, and their text would be lost.
   for (const ref of itemrefs) {
@@ -234,22 +239,31 @@ export function readEpub(data: Uint8Array, maxText?: number): SourceBook {
     if (encrypted.has(item.path)) {
       throw new ImportError('encrypted (DRM); import a DRM-free copy of the book', { part: item.path });
     }
-    const { blocks, documentTitle } = readXhtmlChapter(archive.markup(item.path));
+    documents.push({ path: item.path, doc: archive.markup(item.path) });
+  }
+  // Notes may stand in a document the spine leaves out; they are looked for there too.
+  const inSpine = new Set(documents.map((d) => d.path));
+  const others = [...manifest.values()].filter((item) => CONTENT_TYPES.has(item.mediaType) && !inSpine.has(item.path) && !item.properties.split(/\s+/).includes('nav') && archive.get(item.path) && !encrypted.has(item.path));
+  const footnotes = findEpubNotes([...documents, ...others.map((item) => ({ path: item.path, doc: archive.markup(item.path) }))], resolveHref);
+  for (const { path, doc } of documents) {
+    const { blocks, documentTitle } = readXhtmlChapter(doc, footnotes.hooks);
     const firstHeading = blocks.find((b) => b.kind === 'heading')?.text;
-    const title = toc.get(item.path) ?? firstHeading ?? (cleanTitle(documentTitle) || `Chapter ${chapters.length + 1}`);
-    const paragraphs = chapterParagraphs(blocks, title);
+    const title = toc.get(path) ?? (firstHeading === undefined ? undefined : withoutMarkers(firstHeading)) ?? (cleanTitle(documentTitle) || `Chapter ${chapters.length + 1}`);
+    const numbered = numberNotes(chapterParagraphs(blocks, title), (key) => footnotes.lookup(key));
+    const paragraphs = tidySpacers(numbered.paragraphs);
+    warnings.push(...numbered.missing.map((key) => missingNoteWarning(footnotes.missing(key), title)));
     if (paragraphs.length === 0) {
       // Covers, title pages and part dividers carry no text the reader could page through.
-      notes.push(`skipped ${item.path} "${title}": no text besides its title`);
+      notes.push(`skipped ${path} "${title}": no text besides its title`);
       continue;
     }
-    chapters.push({ title, paragraphs, part: item.path, line: blocks[0]?.line });
+    chapters.push({ title, paragraphs, ...(numbered.notes.length > 0 ? { footnotes: numbered.notes } : {}), part: path, line: blocks[0]?.line });
   }
   if (chapters.length === 0) throw new ImportError('EPUB has no chapter with text in its spine', { part: opfPath });
   const cover = coverItem(opf, manifest);
   const coverBytes = cover && PICTURE_TYPES.has(cover.mediaType) ? readZipPicture(data, cover.path) : undefined;
   if (cover && !coverBytes) notes.push(`the cover ${cover.path} could not be read (${cover.mediaType || 'no media type'}); one is drawn from the title`);
-  return { chapters, meta: readMeta(opf), notes, ...(coverBytes && cover ? { cover: { bytes: coverBytes, part: cover.path } } : {}) };
+  return { chapters, meta: readMeta(opf), notes, warnings, ...(coverBytes && cover ? { cover: { bytes: coverBytes, part: cover.path } } : {}) };
 }
 
 /** Pictures taken as a cover; others (SVG among them, which can reach outside itself) are not. */

@@ -1,5 +1,7 @@
 import { decodeEntities } from './entities';
 import { ImportError } from './errors';
+import { missingNoteWarning } from './footnote-warnings';
+import { noteMarker, numberNotes, plainNote, withoutMarkers } from '../lib/footnotes';
 import { cleanTitle, runsText, tidySpacers, type Paragraph, type Run, type SourceBook, type SourceChapter, type SourceMeta } from './source';
 
 /*
@@ -8,7 +10,8 @@ import { cleanTitle, runsText, tidySpacers, type Paragraph, type Run, type Sourc
  * as emphasis too), verse as lines ending in a hard break or inside a fenced
  * block, and a thematic break as a scene break. Indented lines are ordinary
  * paragraphs, since manuscripts indent paragraphs far more often than they
- * hold code.
+ * hold code. Footnotes are written [^label] in the text, with the note
+ * "[^label]: ..." anywhere in the file (its further paragraphs indented).
  */
 
 const INDENT = '\u00a0'.repeat(4);
@@ -19,6 +22,8 @@ const BREAK = /^ {0,3}([*_-])(?:[ \t]*\1){2,}[ \t]*$/;
 const FENCE_OPEN = /^ {0,3}(`{3,}|~{3,})/;
 const LIST_ITEM = /^ {0,3}(?:[-+*]|(\d{1,9}[.)]))[ \t]+(.*)$/;
 const QUOTE = /^(?: {0,3}> ?)+/;
+const NOTE_LABEL = /^[^\s[\]^]{1,64}$/;
+const NOTE_DEFINITION = /^ {0,3}\[\^([^\s[\]^]{1,64})\]:[ \t]?(.*)$/;
 const ESCAPABLE = /[!"#$%&'()*+,\-./:;<=>?@[\\\]^_`{|}~]/;
 
 interface SourceLine {
@@ -195,6 +200,15 @@ export function parseInline(source: string): Run[] {
         continue;
       }
     }
+    if (c === '[' && source[i + 1] === '^') {
+      const close = source.indexOf(']', i + 2);
+      const label = close < 0 ? '' : source.slice(i + 2, close);
+      if (NOTE_LABEL.test(label)) {
+        literal(noteMarker(label));
+        i = close + 1;
+        continue;
+      }
+    }
     if (c === '[') {
       const close = linkEnds.next(i + 1);
       let end = -1;
@@ -292,9 +306,53 @@ function hasText(runs: Run[]): boolean {
   return runsText(runs).replace(/[\s\u00a0]/g, '') !== '';
 }
 
+/**
+ * Takes the footnotes' definitions out of the lines (left blank, so line
+ * numbers hold): a "[^label]: " line, the lines that follow it up to a blank
+ * one, and further indented paragraphs. Fenced blocks are verse, not notes.
+ */
+function takeNotes(lines: string[], from: number): Map<string, { paragraphs: string[]; line: number }> {
+  const notes = new Map<string, { paragraphs: string[]; line: number }>();
+  let fence: string | null = null;
+  for (let index = from; index < lines.length; index++) {
+    const text = lines[index];
+    if (fence !== null) {
+      if (new RegExp(`^ {0,3}${fence[0] === '`' ? '`' : '~'}{${fence.length},}[ \\t]*$`).test(text)) fence = null;
+      continue;
+    }
+    fence = fenceOpening(text);
+    const start = fence === null ? NOTE_DEFINITION.exec(text) : null;
+    if (!start) continue;
+    const paragraphs = [start[2]];
+    lines[index] = '';
+    let next = index + 1;
+    for (; next < lines.length; next++) {
+      const line = lines[next];
+      if (line.trim() === '') {
+        const following = lines.slice(next + 1).find((l) => l.trim() !== '');
+        if (following === undefined || !/^(?: {4}|\t)/.test(following)) break;
+        paragraphs.push('');
+        continue;
+      }
+      if (paragraphs[paragraphs.length - 1] !== '' || /^(?: {4}|\t)/.test(line)) {
+        if (paragraphs[paragraphs.length - 1] === '') paragraphs[paragraphs.length - 1] = line.trim();
+        else paragraphs[paragraphs.length - 1] += ` ${line.trim()}`;
+        lines[next] = '';
+        continue;
+      }
+      break;
+    }
+    // The first definition of a label is the one a reference finds, as CommonMark has it.
+    if (!notes.has(start[1])) notes.set(start[1], { paragraphs: paragraphs.filter((p) => p.trim() !== ''), line: index + 1 });
+    index = next - 1;
+  }
+  return notes;
+}
+
 export function readMarkdown(source: string): SourceBook {
   const lines = source.split(/\r\n|\r|\n/);
   const { meta, skip } = frontMatter(lines);
+  const definitions = takeNotes(lines, skip);
   const chapters: SourceChapter[] = [];
   let chapter: SourceChapter | null = null;
   let paragraph: SourceLine[] = [];
@@ -350,7 +408,7 @@ export function readMarkdown(source: string): SourceBook {
 
   const startChapter = (titleSource: string, line: number): void => {
     flush();
-    const title = cleanTitle(runsText(parseInline(titleSource)));
+    const title = cleanTitle(withoutMarkers(runsText(parseInline(titleSource))));
     if (title === '') throw new ImportError('chapter heading has no title', { line });
     chapter = { title, paragraphs: [], line };
     chapters.push(chapter);
@@ -435,11 +493,21 @@ export function readMarkdown(source: string): SourceBook {
   flush();
 
   if (chapters.length === 0) throw new ImportError('no chapter found: a chapter starts at each "# " heading');
+  const warnings: string[] = [];
   chapters.forEach((c, index) => {
-    c.paragraphs = tidySpacers(c.paragraphs);
+    const numbered = numberNotes(c.paragraphs, (label) => {
+      const paragraphs = (definitions.get(label)?.paragraphs ?? [])
+        .map((p): Paragraph => ({ kind: 'prose', runs: parseInline(p) }))
+        .filter((p) => p.kind === 'prose' && hasText(p.runs));
+      // A note with no words is as good as none: nothing would open.
+      return paragraphs.length > 0 ? plainNote(paragraphs) : undefined;
+    });
+    c.paragraphs = tidySpacers(numbered.paragraphs);
+    if (numbered.notes.length > 0) c.footnotes = numbered.notes;
+    warnings.push(...numbered.missing.map((label) => missingNoteWarning(`[^${label}]`, c.title)));
     if (c.paragraphs.length === 0) {
       throw new ImportError('chapter has no text', { line: c.line, chapter: { index: index + 1, title: c.title } });
     }
   });
-  return { chapters, meta, notes: [] };
+  return { chapters, meta, notes: [], warnings };
 }

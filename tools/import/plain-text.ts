@@ -1,4 +1,5 @@
-import { ManuscriptError, parseManuscript } from '../lib/manuscript';
+import { ManuscriptError, readManuscript } from '../lib/manuscript';
+import { missingNoteWarning } from './footnote-warnings';
 import { ImportError, UsageError } from './errors';
 import { cleanTitle, tidySpacers, type SourceBook, type SourceChapter } from './source';
 
@@ -53,6 +54,7 @@ export function readPlainText(source: string, pattern?: string): SourceBook {
     throw new ImportError(`text before the first chapter heading: "${cleanTitle(lines[stray]).slice(0, 40)}"`, { line: stray + 1 });
   }
 
+  const warnings: string[] = [];
   const chapters: SourceChapter[] = starts.map(({ title, index }, k) => {
     const end = k + 1 < starts.length ? starts[k + 1].index : lines.length;
     const place = { line: index + 1, chapter: { index: k + 1, title } };
@@ -63,15 +65,19 @@ export function readPlainText(source: string, pattern?: string): SourceBook {
       .map((line) => (SCENE_BREAK.test(line) ? '* * *' : line))
       .join('\n');
     let paragraphs;
+    let footnotes;
     try {
-      paragraphs = tidySpacers(parseManuscript(body));
+      const read = readManuscript(body);
+      paragraphs = tidySpacers(read.paragraphs);
+      footnotes = read.notes;
+      warnings.push(...read.missing.map((label) => missingNoteWarning(`[^${label}]`, title, index + 1)));
     } catch (error) {
       if (!(error instanceof ManuscriptError)) throw error;
       const at = /^paragraph at line (\d+): (.*)$/s.exec(error.message);
       throw new ImportError(at ? at[2] : error.message, at ? { ...place, line: Number(at[1]) + index + 1 } : place);
     }
     if (paragraphs.length === 0) throw new ImportError('chapter has no text', place);
-    return { title, paragraphs, line: index + 1 };
+    return { title, paragraphs, ...(footnotes.length > 0 ? { footnotes } : {}), line: index + 1 };
   });
-  return { chapters, meta: {}, notes: [] };
+  return { chapters, meta: {}, notes: [], warnings };
 }

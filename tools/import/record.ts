@@ -20,6 +20,8 @@ export interface RecordFields {
 export interface EncodedChapter {
   title: string;
   content: string;
+  /** The chapter's note texts, note n at index n - 1. */
+  notes?: string[];
 }
 
 /** Encodes each chapter into the stored content form; `onChapter` follows along for long books. */
@@ -30,14 +32,23 @@ export function encodeChapters(
   return chapters.map((chapter, index) => {
     const place = { part: chapter.part, line: chapter.line, chapter: { index: index + 1, title: chapter.title } };
     let content: string;
+    let notes: string[] | undefined;
     try {
       content = encodeContent(chapter.paragraphs);
+      notes = chapter.footnotes?.map((note, n) => {
+        try {
+          return encodeContent(note);
+        } catch (error) {
+          if (error instanceof ContentEncodingError) throw new ContentEncodingError(`note ${n + 1}: ${error.message}`);
+          throw error;
+        }
+      });
     } catch (error) {
       if (error instanceof ContentEncodingError) throw new ImportError(error.message, place);
       throw error;
     }
     onChapter(index + 1, chapters.length, chapter.title);
-    return { title: chapter.title, content };
+    return { title: chapter.title, content, ...(notes && notes.length > 0 ? { notes } : {}) };
   });
 }
 
@@ -70,6 +81,9 @@ export function bookData(fields: RecordFields, chapters: readonly EncodedChapter
     title: fields.title,
   };
   if (fields.shortDetails) book.short_details = fields.shortDetails;
+  const notes = Object.fromEntries(records.flatMap((record, index) => (chapters[index].notes ? [[record.id, chapters[index].notes]] : [])));
+  // After every other member: the data of a book without notes stays as it was.
+  if (Object.keys(notes).length > 0) book.notes = notes;
   return { app_id: fields.appId, book };
 }
 

@@ -6,6 +6,8 @@ export type { Paragraph, Run };
 export interface SourceChapter {
   title: string;
   paragraphs: Paragraph[];
+  /** The chapter's footnotes and endnotes: note n, which its references name by number, at index n - 1. */
+  footnotes?: Paragraph[][];
   /** Where the chapter starts, for messages. */
   part?: string;
   line?: number;
@@ -24,6 +26,8 @@ export interface SourceBook {
   meta: SourceMeta;
   /** Things worth telling the publisher that did not stop the import. */
   notes: string[];
+  /** Faults the publisher should mend though the import went on, such as a note reference with no note. */
+  warnings?: string[];
   /** The cover picture an EPUB carries, as stored in it. */
   cover?: { bytes: Uint8Array; part: string };
 }

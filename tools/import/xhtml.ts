@@ -226,14 +226,27 @@ function trimRuns(runs: readonly Run[], keepLeadingIndent = false): Run[] {
   return result;
 }
 
-function walk(node: MarkupElement, ctx: Context, out: Builder): void {
+/** Elements a chapter's text is read without, and references read as their markers (see epub-notes.ts). */
+export interface NoteHooks {
+  skip: ReadonlySet<MarkupElement>;
+  refs: ReadonlyMap<MarkupElement, string>;
+}
+
+const NO_HOOKS: NoteHooks = { skip: new Set(), refs: new Map() };
+
+function walk(node: MarkupElement, ctx: Context, out: Builder, hooks: NoteHooks = NO_HOOKS): void {
   for (const child of node.children) {
     if (child.kind === 'text') {
       out.text(child.text, ctx, child.line);
       continue;
     }
     const name = child.name;
-    if (DROPPED.has(name)) continue;
+    if (DROPPED.has(name) || hooks.skip.has(child)) continue;
+    const marker = hooks.refs.get(child);
+    if (marker !== undefined) {
+      if (marker !== '') out.text(marker, ctx, child.line);
+      continue;
+    }
     if (name === 'br') {
       if (ctx.verse || ctx.pre || out.hasOpenLine()) {
         out.markVerse();
@@ -248,7 +261,7 @@ function walk(node: MarkupElement, ctx: Context, out: Builder): void {
     if (HEADING.test(name)) {
       out.flush();
       const heading = new Builder();
-      walk(child, { ...ctx, pre: false, verse: false }, heading);
+      walk(child, { ...ctx, pre: false, verse: false }, heading, hooks);
       const runs = heading.take();
       if (runs.length > 0) out.heading(runs, child.line);
       continue;
@@ -258,13 +271,13 @@ function walk(node: MarkupElement, ctx: Context, out: Builder): void {
     if (name === 'pre') {
       out.flush();
       out.markVerse();
-      walk(child, { em, verse: true, pre: true }, out);
+      walk(child, { em, verse: true, pre: true }, out, hooks);
       out.flush();
       continue;
     }
     if (!isBlock(child)) {
       if (ctx.verse && indented(child)) out.markIndent();
-      walk(child, { ...ctx, em }, out);
+      walk(child, { ...ctx, em }, out, hooks);
       continue;
     }
     const scene = SCENE_CLASS.test(attr(child, 'class')) || /break/i.test(attr(child, 'epub:type'));
@@ -275,23 +288,23 @@ function walk(node: MarkupElement, ctx: Context, out: Builder): void {
       else out.flush();
       out.markVerse();
       if (indented(child)) out.markIndent();
-      walk(child, { em, verse: true, pre: false }, out);
+      walk(child, { em, verse: true, pre: false }, out, hooks);
       continue;
     }
     out.flush();
     if (verseHere) out.markVerse();
     if (scene) out.markScene();
-    walk(child, { em, verse: verseHere, pre: false }, out);
+    walk(child, { em, verse: verseHere, pre: false }, out, hooks);
     if (scene && !out.hasOpenLine()) out.markScene();
     out.flush();
   }
 }
 
-export function readXhtmlChapter(doc: MarkupElement): XhtmlChapter {
+export function readXhtmlChapter(doc: MarkupElement, hooks?: NoteHooks): XhtmlChapter {
   const title = findFirst(doc, 'title');
   const body = findFirst(doc, 'body') ?? doc;
   const out = new Builder();
-  walk(body, { em: false, verse: false, pre: false }, out);
+  walk(body, { em: false, verse: false, pre: false }, out, hooks);
   out.flush();
   return { blocks: out.blocks, documentTitle: title ? textOf(title) : '' };
 }

@@ -20,6 +20,9 @@ export const EM_OPEN = '<em>';
 export const EM_CLOSE = '</em>';
 export const MDASH = '&mdash;';
 export const NBSP = '&nbsp;';
+/** A reference to the chapter's note of that number: `<sup class="noteref">3</sup>`. */
+export const NOTE_REF_OPEN = '<sup class="noteref">';
+export const NOTE_REF_CLOSE = '</sup>';
 /** Verse lines are indented by exactly this many no-break spaces. */
 export const VERSE_INDENT = NBSP.repeat(4);
 
@@ -75,6 +78,8 @@ export function writtenAsReference(cp: number): boolean {
 export interface Run {
   text: string;
   em: boolean;
+  /** A reference to the chapter's note of this number (from 1); such a run has no text and no emphasis. */
+  note?: number;
 }
 
 export type Paragraph =
@@ -93,6 +98,7 @@ export type ContentRule =
   | 'dash-spacing'
   | 'spacer'
   | 'empty'
+  | 'note'
   | 'id'
   | 'book-id'
   | 'app-id';
@@ -259,6 +265,18 @@ function readInline(inner: string, kind: 'prose' | 'verse', report: Report): Run
           em = false;
         }
         i += EM_CLOSE.length;
+      } else if (inner.startsWith(NOTE_REF_OPEN, i)) {
+        const end = inner.indexOf(NOTE_REF_CLOSE, i);
+        const number = end < 0 ? '' : inner.slice(i + NOTE_REF_OPEN.length, end);
+        if (!/^[1-9][0-9]{0,3}$/.test(number)) {
+          report('note', 'a note reference must hold its note\'s number, from 1, and nothing else');
+          i = end < 0 ? i + NOTE_REF_OPEN.length : end + NOTE_REF_CLOSE.length;
+          continue;
+        }
+        if (em) report('markup', 'note reference inside <em>: emphasis must hold plain text');
+        flush();
+        lines[lines.length - 1].push({ text: '', em: false, note: Number(number) });
+        i = end + NOTE_REF_CLOSE.length;
       } else if (inner.startsWith(LINE_BREAK, i)) {
         if (kind !== 'verse') report('markup', '<br /> outside a verse paragraph');
         else if (em) report('markup', '<br /> inside <em>: emphasis must hold plain text');
@@ -389,6 +407,49 @@ export function validateBook(data: BookData): ContentProblem[] {
       });
     }
     problems.push(...validateChapterContent(chapter));
+    problems.push(...validateChapterNotes(chapter, book.notes?.[chapter.id]));
   }
+  const ids = new Set(book.chapters.map((chapter) => chapter.id));
+  for (const id of Object.keys(book.notes ?? {})) {
+    if (!ids.has(id)) problems.push({ rule: 'note', message: `notes are kept for chapter ${id}, which the book does not have`, chapterId: id });
+  }
+  return problems;
+}
+
+/** The note numbers a chapter's content refers to, in the order they first appear. */
+export function noteReferences(content: string): number[] {
+  const numbers = new Set<number>();
+  for (const paragraph of parseContent(content).paragraphs) {
+    const runs = paragraph.kind === 'prose' ? paragraph.runs : paragraph.kind === 'verse' ? paragraph.lines.flat() : [];
+    for (const run of runs) if (run.note !== undefined) numbers.add(run.note);
+  }
+  return [...numbers];
+}
+
+/**
+ * A chapter's notes: each in the content form, holding no reference of its
+ * own, and each reference of the chapter with a note to open (one without
+ * would show the reader a link to nothing).
+ */
+export function validateChapterNotes(chapter: Pick<Chapter, 'id' | 'chapter' | 'content'>, notes: readonly string[] | undefined): ContentProblem[] {
+  const label = chapterLabel(chapter);
+  const where = { chapterId: chapter.id, chapterTitle: chapter.chapter };
+  const problems: ContentProblem[] = [];
+  if (notes !== undefined && !Array.isArray(notes)) {
+    return [{ rule: 'note', message: `${label}: its notes must be a list of texts`, ...where }];
+  }
+  const count = notes?.length ?? 0;
+  for (const number of noteReferences(chapter.content)) {
+    if (number > count) problems.push({ rule: 'note', message: `${label}: refers to note ${number}, which it does not have`, ...where });
+  }
+  (notes ?? []).forEach((note, index) => {
+    const which = `${label}, note ${index + 1}`;
+    if (typeof note !== 'string') {
+      problems.push({ rule: 'note', message: `${which}: is not a text`, ...where });
+      return;
+    }
+    for (const p of parseContent(note).problems) problems.push({ rule: p.rule, message: `${which}, paragraph ${p.paragraph}: ${p.detail}`, ...where });
+    if (note.includes(NOTE_REF_OPEN)) problems.push({ rule: 'note', message: `${which}: a note may not refer to another note`, ...where });
+  });
   return problems;
 }

@@ -2,6 +2,8 @@ import {
   EM_CLOSE,
   EM_OPEN,
   LINE_BREAK,
+  NOTE_REF_CLOSE,
+  NOTE_REF_OPEN,
   MDASH,
   NBSP,
   PARAGRAPH_CLOSE,
@@ -69,9 +71,13 @@ export function encodeText(text: string): string {
 export function encodeRuns(runs: readonly Run[]): string {
   const merged: Run[] = [];
   for (const run of runs) {
+    if (run.note !== undefined) {
+      merged.push({ text: '', em: false, note: run.note });
+      continue;
+    }
     if (run.text === '') continue;
     const last = merged[merged.length - 1];
-    if (last && last.em === run.em) last.text += run.text;
+    if (last && last.em === run.em && last.note === undefined) last.text += run.text;
     else merged.push({ text: run.text, em: run.em });
   }
 
@@ -87,6 +93,15 @@ export function encodeRuns(runs: readonly Run[]): string {
     endsInSpace = kept.endsWith(' ');
   };
   for (const run of merged) {
+    if (run.note !== undefined) {
+      if (!Number.isInteger(run.note) || run.note < 1) throw new ContentEncodingError(`note reference to "${run.note}": notes are numbered from 1`);
+      // Written straight after the word it belongs to; a space before it would part them on the page.
+      if (endsInSpace && pieces.length > 0) pieces[pieces.length - 1] = pieces[pieces.length - 1].replace(/ $/, '');
+      if (pieces.length > 0 && pieces[pieces.length - 1] === '') pieces.pop();
+      pieces.push(`${NOTE_REF_OPEN}${run.note}${NOTE_REF_CLOSE}`);
+      endsInSpace = false;
+      continue;
+    }
     const encoded = encodeText(run.text);
     if (!run.em) {
       append(encoded);

@@ -1,4 +1,5 @@
 import type { Paragraph, Run } from './content-writer';
+import { noteMarker, numberNotes, plainNote } from './footnotes';
 
 /*
  * Manuscript source is plain text an author can write in any editor:
@@ -8,6 +9,7 @@ import type { Paragraph, Run } from './content-writer';
  *   - a block whose lines all start with "| " is a stanza of verse, one line
  *     per line; "|| " starts a line indented by four no-break spaces
  *   - a block holding only "* * *" is a scene break (a spacer paragraph)
+ *   - [^1] refers to a footnote, and a block starting "[^1]: " is that note
  */
 
 export class ManuscriptError extends Error {
@@ -15,6 +17,8 @@ export class ManuscriptError extends Error {
 }
 
 const SCENE_BREAK = '* * *';
+const NOTE_REFERENCE = /\[\^([A-Za-z0-9_-]+)\]/g;
+const NOTE_START = /^\[\^([A-Za-z0-9_-]+)\]:\s*/;
 const INDENT = '\u00a0'.repeat(4);
 
 export function parseInline(text: string): Run[] {
@@ -22,7 +26,7 @@ export function parseInline(text: string): Run[] {
   if (pieces.length % 2 === 0) throw new ManuscriptError('unmatched "*"');
   return pieces
     .map((piece, index) => ({
-      text: piece.replace(/--/g, '\u2014').replace(/~/g, '\u00a0'),
+      text: piece.replace(/--/g, '\u2014').replace(/~/g, '\u00a0').replace(NOTE_REFERENCE, (_, label: string) => noteMarker(label)),
       em: index % 2 === 1,
     }))
     .filter((run) => run.text !== '');
@@ -59,8 +63,37 @@ function verseLine(line: string): Run[] {
   return parseInline(line.slice(2).trim());
 }
 
+/** A chapter's manuscript: its paragraphs with numbered note references, and its notes in number order. */
+export interface ManuscriptChapter {
+  paragraphs: Paragraph[];
+  notes: Paragraph[][];
+  /** Labels referred to with no note written for them; those references are left out. */
+  missing: string[];
+}
+
+/** The paragraphs of a chapter's manuscript; see `readManuscript` for its notes. */
 export function parseManuscript(source: string): Paragraph[] {
-  return blocks(source).map(({ firstLine, lines }): Paragraph => {
+  return readManuscript(source).paragraphs;
+}
+
+export function readManuscript(source: string): ManuscriptChapter {
+  const text: Block[] = [];
+  const notes = new Map<string, Paragraph[]>();
+  for (const block of blocks(source)) {
+    const start = NOTE_START.exec(block.lines[0]);
+    if (!start) {
+      text.push(block);
+      continue;
+    }
+    const lines = [block.lines[0].slice(start[0].length), ...block.lines.slice(1)];
+    if (notes.has(start[1])) throw new ManuscriptError(`paragraph at line ${block.firstLine}: a second note [^${start[1]}]`);
+    notes.set(start[1], plainNote(paragraphsOf([{ firstLine: block.firstLine, lines }])));
+  }
+  return numberNotes(paragraphsOf(text), (label) => notes.get(label));
+}
+
+function paragraphsOf(list: Block[]): Paragraph[] {
+  return list.map(({ firstLine, lines }): Paragraph => {
     try {
       if (lines.length === 1 && lines[0].trim() === SCENE_BREAK) return { kind: 'spacer' };
       const verse = lines.map((line) => line.startsWith('| ') || line.startsWith('|| '));

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BookData, Chapter } from '../../src/app/book/book.model';
+import type { BookData, BookNotes, Chapter } from '../../src/app/book/book.model';
 import { encodeContent } from '../lib/content-writer';
-import { parseManuscript } from '../lib/manuscript';
+import { readManuscript } from '../lib/manuscript';
 
 export interface BookMeta {
   id: string;
@@ -25,16 +25,21 @@ export function readMeta(dir: string = SAMPLE_BOOK_DIR): BookMeta {
 }
 
 export function assembleBook(meta: BookMeta, readChapter: (file: string) => string): BookData {
+  const notes: BookNotes = {};
   const chapters: Chapter[] = meta.chapters.map((entry, index) => {
+    const id = String(meta.first_chapter_id + index);
     let content: string;
     try {
-      content = encodeContent(parseManuscript(readChapter(entry.file)));
+      const read = readManuscript(readChapter(entry.file));
+      if (read.missing.length > 0) throw new Error(`no note for [^${read.missing.join('], [^')}]`);
+      content = encodeContent(read.paragraphs);
+      if (read.notes.length > 0) notes[id] = read.notes.map((note) => encodeContent(note));
     } catch (error) {
       throw new Error(`${entry.file}: ${(error as Error).message}`);
     }
     // Member order is a stored format (bookmarks copy chapter records whole).
     return {
-      id: String(meta.first_chapter_id + index),
+      id,
       book_id: meta.id,
       chapter: entry.title,
       content,
@@ -62,6 +67,7 @@ export function assembleBook(meta: BookMeta, readChapter: (file: string) => stri
       chapters,
       title: meta.title,
       short_details: meta.short_details,
+      ...(Object.keys(notes).length > 0 ? { notes } : {}),
     },
   };
 }

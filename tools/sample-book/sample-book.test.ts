@@ -30,7 +30,7 @@ describe('the sample book', () => {
     expect(Object.keys(SAMPLE)).toEqual(['app_id', 'book']);
     expect(Object.keys(book)).toEqual([
       'id', 'name', 'author', 'yea', 'status', 'play_id', 'play_id_2', 'user', 'link', 'recent',
-      'category', 'cover', 'splashscreen', 'chapters', 'title', 'short_details',
+      'category', 'cover', 'splashscreen', 'chapters', 'title', 'short_details', 'notes',
     ]);
     for (const c of chapters) {
       expect(Object.keys(c)).toEqual(['id', 'book_id', 'chapter', 'content', 'created_at', 'page']);

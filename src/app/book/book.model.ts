@@ -29,7 +29,17 @@ export interface Book {
   /** Optional display fields; a book may carry neither. */
   title?: string;
   short_details?: string;
+  /**
+   * The book's footnotes and endnotes, by chapter id: note n of a chapter is
+   * at index n - 1, in the same markup form as chapter content (without
+   * references of its own). Kept beside the chapters so that the text, its
+   * words and its progress never count them.
+   */
+  notes?: BookNotes;
 }
+
+/** Chapter id to the chapter's note texts, in the order of their numbers. */
+export type BookNotes = Record<string, string[]>;
 
 export interface BookData {
   app_id: string;
