@@ -1,3 +1,5 @@
+import { NOTE_REF_CLASS, withoutNoteRefs } from './note-refs';
+
 /**
  * The text a reader sees in an HTML fragment: markup removed, every entity
  * decoded, the line breaks between paragraphs kept, and each line break
@@ -11,11 +13,16 @@
  * parsed document, where nothing runs or loads. Both give the same text.
  */
 export function plainTextOf(html: string): string {
-  return quickPlainText(html) ?? parsedPlainText(html);
+  // A note reference's number is no word of the text.
+  const text = withoutNoteRefs(html);
+  return quickPlainText(text) ?? parsedPlainText(text);
 }
 
 export function parsedPlainText(html: string): string {
   const doc = new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html');
+  for (const reference of Array.from(doc.body.querySelectorAll(`sup.${NOTE_REF_CLASS}`))) {
+    reference.remove();
+  }
   for (const lineBreak of Array.from(doc.body.querySelectorAll('br'))) {
     lineBreak.replaceWith(' ');
   }

@@ -6,6 +6,8 @@
  * the few elements the book form uses; nothing else can reach the page.
  */
 
+import { NOTE_REF_CLASS, noteNumber, noteRefButton } from './note-refs';
+
 const HTML_NS = 'http://www.w3.org/1999/xhtml';
 
 /** Elements kept as elements. */
@@ -93,6 +95,14 @@ function copyAllowed(from: Node, to: Node, doc: Document): void {
     }
     const name = element.localName;
     if (DROPPED.has(name)) {
+      continue;
+    }
+    if (name === 'sup' && element.classList.contains(NOTE_REF_CLASS)) {
+      // A note reference: its number is the note's, not a word of the text.
+      const number = noteNumber(element.textContent);
+      if (number !== undefined) {
+        to.appendChild(noteRefButton(doc, number));
+      }
       continue;
     }
     if (!KEPT.has(name)) {

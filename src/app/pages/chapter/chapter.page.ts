@@ -43,6 +43,7 @@ import { BookEndComponent } from './book-end/book-end.component';
 import { ChapterAloud } from './chapter-aloud';
 import { ChapterReadingTime } from './chapter-reading-time';
 import { ChapterBookmark } from './chapter-bookmark';
+import { ChapterFootnotes } from './footnotes/chapter-footnotes';
 import { focusText, isTopPage, watchChapterKeys } from './chapter-keys';
 import { ChapterProgressComponent } from './chapter-progress/chapter-progress.component';
 import { ChapterNotes, getSelectionText } from './notes/chapter-notes';
@@ -173,6 +174,8 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
   readonly pageShown = signal({ page: 0, pages: 1 });
 
   readonly chapterBookmark = new ChapterBookmark(this.chapter);
+  /** A tap on a note reference opens its note beside it. */
+  private readonly footnotes = new ChapterFootnotes(this.chapter, this.view);
   readonly chapterNotes = new ChapterNotes(this.chapter, this.view, this.marks);
   readonly finder = new ChapterFind(this.marks, this.view);
   /** Reading the chapter aloud, on into the next chapter. */
@@ -310,7 +313,7 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
     const chapter = this.chapter();
     if (chapter) {
       const { size, family } = this.reader.getSettings();
-      this.view.setText(chapter.content, { size, family });
+      this.view.setText(this.footnotes.text(chapter.content), { size, family });
     }
   }
 
