@@ -6,10 +6,12 @@ import { NOTE_TEXTS } from '../../../book/note-texts';
 import { PopoverController } from '../../../ionic/overlays';
 import { BookService } from '../../../services/book.service';
 import { ReaderService } from '../../../services/reader.service';
-import { ReadAloudService } from '../../../services/speech/read-aloud.service';
 import type { Listeners } from '../../../shared/listeners';
-import { NoteAloud } from './note-aloud';
-import { NotePopoverComponent } from './note-popover.component';
+
+/** The popover's code, fetched only for a chapter that has notes. */
+function popoverComponent() {
+  return import('./note-popover.component');
+}
 
 /** What the footnotes need of the reading view: its text block, after every render. */
 export interface NotedTextView {
@@ -25,7 +27,6 @@ export class ChapterFootnotes {
   private readonly book = inject(BookService);
   private readonly reader = inject(ReaderService);
   private readonly popovers = inject(PopoverController);
-  private readonly aloud = inject(ReadAloudService);
   private block: HTMLElement | undefined;
   private shown: HTMLIonPopoverElement | undefined;
   private opening = false;
@@ -74,6 +75,7 @@ export class ChapterFootnotes {
     this.opening = true;
     try {
       const { family, size } = this.reader.getSettings();
+      const { NotePopoverComponent } = await popoverComponent();
       const popover = await this.popovers.create({
         component: NotePopoverComponent,
         componentProps: { number, html, family, size },
@@ -85,10 +87,6 @@ export class ChapterFootnotes {
       this.shown = popover;
       void popover.onWillDismiss().then(() => {
         this.shown = undefined;
-        // Reading the note aloud ends with its popover.
-        if (this.aloud.view() instanceof NoteAloud) {
-          this.aloud.stop();
-        }
       });
       await popover.present();
     } finally {
@@ -104,5 +102,9 @@ export class ChapterFootnotes {
     this.block = block;
     // Caught on the way down, before the text block's own taps (marked passages) and the page turns.
     block.addEventListener('click', this.onClick, true);
+    if (this.notes().length > 0) {
+      // Fetched while the reader reads, so the first tap opens its note at once.
+      void popoverComponent().catch(() => undefined);
+    }
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, Input, signal, type AfterViewInit, ViewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, Input, signal, type AfterViewInit, type OnDestroy, ViewChild } from '@angular/core';
 import { close } from 'ionicons/icons';
 
 import { renderContent, withoutInlineStyles } from '../../../book/render-content';
@@ -79,7 +79,7 @@ import { NoteAloud } from './note-aloud';
     }
   `,
 })
-export class NotePopoverComponent implements AfterViewInit {
+export class NotePopoverComponent implements AfterViewInit, OnDestroy {
   @Input() number = 0;
   /** The note's markup, in the book's content form. */
   @Input() html = '';
@@ -114,6 +114,13 @@ export class NotePopoverComponent implements AfterViewInit {
     const aloud = new NoteAloud(this.texts.note(this.number), this.html, this.service.lang);
     this.aloud.set(aloud);
     this.service.start(aloud);
+  }
+
+  /** Reading the note aloud ends with its popover. */
+  ngOnDestroy(): void {
+    if (this.speaking()) {
+      this.service.stop();
+    }
   }
 
   dismiss(): void {
