@@ -1,13 +1,16 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { NOTE_REF_CLOSE, NOTE_REF_OPEN, PROSE_OPEN, validateBook } from '../lib/content-form';
 import { encodeContent } from '../lib/content-writer';
 import { readManuscript } from '../lib/manuscript';
 import { readEpub } from './epub';
-import { buildEpub, xhtml } from './fixtures';
+import { buildEpub, run, scratchRoot, xhtml } from './fixtures';
 import { readMarkdown } from './markdown';
 import { readPlainText } from './plain-text';
 import { bookData, checkBook, encodeChapters, type RecordFields } from './record';
 import type { SourceBook } from './source';
+import { BOOK_FILES, parseBookDataModule } from './write';
 
 const P = (inner: string): string => `${PROSE_OPEN}${inner}</p>`;
 const REF = (n: number): string => `${NOTE_REF_OPEN}${n}${NOTE_REF_CLOSE}`;
@@ -134,6 +137,21 @@ describe('footnotes on import', () => {
     expect(data.book.notes).toEqual({ '100': [P('The note.')] });
     expect(source.warnings).toEqual(['note reference [^2] in "CHAPTER 1" (line 1) has no note; it is left out']);
     expect(readManuscript('Plain words.').notes).toEqual([]);
+  });
+
+  it('writes the notes into the book files, and warns of a missing note on the command line', async () => {
+    const scratch = scratchRoot();
+    try {
+      writeFileSync(join(scratch.root, 'book.md'), '---\ntitle: T\nauthor: A\n---\n# One\n\nA word[^1] and a slip[^2].\n\n[^1]: The note.\n');
+      const result = await run(['book.md', '--out-dir', '.'], scratch.root);
+      expect(result.code).toBe(0);
+      expect(result.stderr).toContain('book:import: book.md: warning: note reference [^2] in "One" has no note; it is left out');
+      const data = parseBookDataModule(readFileSync(join(scratch.root, BOOK_FILES.constant), 'utf8'));
+      expect(Object.keys(data.book).at(-1)).toBe('notes');
+      expect(Object.values(data.book.notes ?? {})).toEqual([[P('The note.')]]);
+    } finally {
+      scratch.cleanup();
+    }
   });
 
   it('writes no notes member for a book without notes', () => {
