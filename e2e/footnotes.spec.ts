@@ -100,6 +100,28 @@ for (const layout of ['scroll', 'pages'] as const) {
       await expect(screen.locator('ion-header')).toBeVisible();
     });
 
+    test('the phone\'s back button closes the note and leaves the chapter where it was', async ({ page }) => {
+      const screen = await openChapter(page, NOTED);
+      const ref = reference(screen, 2);
+      if (layout === 'pages') {
+        await turnTo(page, screen, ref);
+      } else {
+        await bringToMiddle(screen, ref);
+      }
+      const before = await place(screen);
+      await openNote(page, ref);
+      // What the kit does on a device when the back button is pressed: every part that wants the back action
+      // registers, and the one of the highest priority has it.
+      await page.evaluate(() => {
+        const handlers: { priority: number; handler: () => void }[] = [];
+        document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) } }));
+        handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
+      });
+      await expect(noteDialog(page, 2)).toBeHidden();
+      expect(await place(screen)).toEqual(before);
+      expect(new URL(page.url()).pathname).toBe(`/chapter/${NOTED}`);
+    });
+
     test('a reference is raised and easy to hit, yet leaves its line the height of the others', async ({ page }) => {
       const screen = await openChapter(page, NOTED);
       const ref = reference(screen, 1);
