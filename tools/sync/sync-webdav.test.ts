@@ -92,7 +92,7 @@ class Device {
   }
 }
 
-const bookmark = (id: string, note: string): Bookmark => ({ chapter: { id, book_id: 'b1', chapter: `Chapter ${id}`, content: `<p>${id}</p>`, created_at: '', page: '' }, note });
+const bookmark = (id: string, note: string): Bookmark => ({ chapter: { id, book_id: 'b1', chapter: `Chapter ${id}`, content: `<p>${id}</p>`, created_at: null, page: null }, note });
 const texts = (notes: Summary[]) => notes.map((note) => note.summary).sort();
 
 let server: WebDavTestServer;
@@ -281,7 +281,7 @@ describe('the password', () => {
     await a.sync(server, { address: `http://127.0.0.1:${PORT + 3}/reading/` });
     const values = a.store.keys().map((key) => `${key}=${a.store.getItem(key)}`);
     const backup = JSON.stringify(buildBackup(BOOK, 0, collectEntries(a.store.keys(), (key) => a.store.getItem(key))));
-    const chapters = [1, 2, 3].map((id) => ({ id: String(id), book_id: 'b1', chapter: `Chapter ${id}`, content: '', created_at: '', page: '', notes: a.notes(id).filter(isSummary) }));
+    const chapters = [1, 2, 3].map((id) => ({ id: String(id), book_id: 'b1', chapter: `Chapter ${id}`, content: '', created_at: null, page: null, notes: a.notes(id).filter(isSummary) }));
     const exported = notesMarkdown({ book: { name: 'A Book', author: 'Someone', yea: '2026' }, chapters, bookmarks: a.bookmarks(), time: 0 });
     const logged = [...warn.mock.calls, ...log.mock.calls].flat().map(String);
     for (const text of [...values, backup, exported, serverFile(server), ...logged]) {

@@ -13,6 +13,7 @@ import { Readable } from 'node:stream';
 import { v2 as webdav } from 'webdav-server';
 
 export interface WebDavTestServerOptions {
+  /** 0 takes any free port; `folderUrl` then names the one taken. */
   port: number;
   user: string;
   password: string;
@@ -22,6 +23,8 @@ export interface WebDavTestServerOptions {
   etags?: boolean;
   /** An origin allowed to call from a page (CORS). */
   allowOrigin?: string;
+  /** Pages served as they are, without sign-in, so a page of the same origin can call the folder (a benchmark's). */
+  pages?: Record<string, { type: string; body: string }>;
 }
 
 /** What a test does to one request before the server sees it. */
@@ -40,7 +43,7 @@ export interface SeenRequest {
 }
 
 export interface WebDavTestServer {
-  /** The folder's address, ending in "/". */
+  /** The folder's address, ending in "/", e.g. http://127.0.0.1:4311/reading/. */
   readonly folderUrl: string;
   /** Where the folder's files are on disk. */
   readonly folderPath: string;
@@ -62,7 +65,7 @@ export async function startWebDavTestServer(options: WebDavTestServerOptions): P
   const expected = `Basic ${Buffer.from(`${options.user}:${options.password}`).toString('base64')}`;
 
   const state: WebDavTestServer = {
-    folderUrl: `http://127.0.0.1:${options.port}/${folder || 'reading'}/`,
+    folderUrl: '',
     folderPath: join(root, folder || 'reading'),
     requests: [],
     before: undefined,
@@ -93,6 +96,11 @@ export async function startWebDavTestServer(options: WebDavTestServerOptions): P
       }
     }
     const seen = { method: req.method ?? '', path: new URL(req.url ?? '/', 'http://x').pathname };
+    const page = options.pages?.[seen.path];
+    if (page && seen.method === 'GET') {
+      res.writeHead(200, { 'Content-Type': page.type }).end(page.body);
+      return;
+    }
     state.requests.push(seen);
     if (req.headers.authorization !== expected) {
       res.writeHead(401, { 'WWW-Authenticate': 'Basic realm="reading"' }).end();
@@ -164,5 +172,8 @@ export async function startWebDavTestServer(options: WebDavTestServerOptions): P
     });
   });
   await new Promise<void>((done) => http.listen(options.port, '127.0.0.1', done));
+  const address = http.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  (state as { folderUrl: string }).folderUrl = `http://127.0.0.1:${port}/${folder || 'reading'}/`;
   return state;
 }
