@@ -11,7 +11,6 @@ import {
   isSummaryKey,
   LAST_PLACES_KEY,
   LATEST_CHAPTER_KEY,
-  mergeDeviceReadingTimes,
   parseJson,
   PASSAGE_COLOURS_KEY,
   PROGRESS_KEY,
@@ -27,17 +26,15 @@ import {
   type ChangeLog,
   chapterName,
   changesKey,
-  isPassageRef,
   LATEST_ITEM,
   listItems,
-  mergeChangeLogs,
-  mergePassageRefs,
   type NameOf,
   passageName,
   readChangeLog,
   singleItem,
   summaryName,
 } from '../../store/change-log';
+import { isPassageRef, mergeChangeLogs, mergeDeviceReadingTimes, mergePassageRefs } from '../../store/change-merge';
 import { isPassageColourEntry } from '../../store/passage-colours';
 import { mergeProgressInSteps, parseList } from '../backup/stored-keys';
 
