@@ -93,7 +93,9 @@ async function fetchFile(deps: SyncDeps, account: SyncAccount, url: string): Pro
     return { reason: readRefusal(got) };
   }
   const keys = await inSteps(readSyncFile(got.body, deps.book), deps.pause);
-  return keys === undefined ? { reason: 'foreign' } : { file: { keys, etag: got.etag, body: got.body } };
+  // `If-Match` compares strongly, so a weak ETag would refuse every write: such a file is compared by its text instead.
+  const etag = got.etag === null || got.etag.startsWith('W/') ? null : got.etag;
+  return keys === undefined ? { reason: 'foreign' } : { file: { keys, etag, body: got.body } };
 }
 
 /**
