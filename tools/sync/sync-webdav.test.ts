@@ -143,6 +143,7 @@ describe('two devices syncing through a WebDAV folder', () => {
     ['B first', ['b', 'a', 'b']],
   ] as const)('end with the same notes after offline edits, %s: no deletion comes back, no edit is lost', async (_, order) => {
     const { a, b, one, two } = await twoDevices(server);
+    server.requests.length = 0;
     a.editNote(1, one, 'one, edited on A');
     a.deleteNote(1, two);
     a.addNote(2, 'new on A');
@@ -163,6 +164,8 @@ describe('two devices syncing through a WebDAV folder', () => {
       expect(device.store.getItem('chapters/latest')).toBe('3');
     }
     expect(a.reading()).toEqual(b.reading());
+    // Only what the phones' native HTTP allows: no PROPFIND, no MKCOL.
+    expect(new Set(server.requests.map((r) => r.method))).toEqual(new Set(['GET', 'PUT']));
   });
 
   it('keeps both texts of a note edited on both devices, the later in place and the other marked as a copy', async () => {
