@@ -3,7 +3,9 @@
 // package leaves out and the app's storage is expected to do: Basic sign-in,
 // ETags on reads, `If-Match` / `If-None-Match` on writes, a write that lands
 // whole or not at all, and CORS for the app's origin. The front also lets a
-// test break a request on purpose.
+// test break a request on purpose. A browser test starts it with
+// `allowOrigin` set to the served app's origin and names `folderUrl` as the
+// server address on the screen.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
