@@ -25,7 +25,7 @@ import { staticClosure, type Output } from './preload-chunks';
  * merges of their keys, which the list of stored keys carries into the first
  * files, and one highlight per colour in the global styles (643.7 to 648.2 kB).
  */
-export const INITIAL_CODE_BUDGET = 651_500;
+export const INITIAL_CODE_BUDGET = 653_500;
 
 export interface InitialMetafile {
   outputs: Record<string, Output & { bytes: number; inputs: Record<string, { bytesInOutput: number }> }>;

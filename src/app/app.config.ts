@@ -21,6 +21,7 @@ import { adNetworkOnUse } from './services/ads/ad-network-on-use';
 import { SPEECH_ENGINE } from './services/speech/speech-engine';
 import { speechOnUse } from './services/speech/speech-on-use';
 import { provideIonicKit } from './ionic/provide-ionic';
+import { provideSync } from './services/sync/provide-sync';
 
 /**
  * An address outside the route table (a stale link, a typo) must not leave a
@@ -71,6 +72,8 @@ export const appConfig: ApplicationConfig = {
         ),
     },
     { provide: TitleStrategy, useClass: BookTitleStrategy },
+    // Sync with the reader's own WebDAV storage: its engine and transport load with the first sync.
+    ...provideSync(),
     // The installed web app works offline; inside the native shell the files are already on the device.
     provideOfflineWorker('ngsw-worker.js', { enabled: !isDevMode() && !Capacitor.isNativePlatform(), settleMs: 5000 }),
   ],
