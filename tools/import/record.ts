@@ -41,10 +41,14 @@ export function encodeChapters(
   });
 }
 
-/** The book data, members in their stored order (bookmarks copy chapter records whole). */
-export function bookData(fields: RecordFields, chapters: readonly EncodedChapter[]): BookData {
+/**
+ * The book data, members in their stored order (bookmarks copy chapter
+ * records whole). `edition` gives the ids an import following an earlier
+ * edition chose; without it the ids rise by one from the first.
+ */
+export function bookData(fields: RecordFields, chapters: readonly EncodedChapter[], edition?: { ids: readonly string[]; removed: readonly string[] }): BookData {
   const records: Chapter[] = chapters.map((c, index) => ({
-    id: String(fields.firstChapterId + BigInt(index)),
+    id: edition?.ids[index] ?? String(fields.firstChapterId + BigInt(index)),
     book_id: fields.bookId,
     chapter: c.title,
     content: c.content,
@@ -70,7 +74,12 @@ export function bookData(fields: RecordFields, chapters: readonly EncodedChapter
     title: fields.title,
   };
   if (fields.shortDetails) book.short_details = fields.shortDetails;
+  if (edition && (edition.removed.length > 0 || !risingByOne(edition.ids))) book.removed_chapters = [...edition.removed];
   return { app_id: fields.appId, book };
+}
+
+function risingByOne(ids: readonly string[]): boolean {
+  return ids.every((id, i) => i === 0 || BigInt(id) === BigInt(ids[i - 1]) + 1n);
 }
 
 /** Fails with the validator's first findings if the data breaks the stored form. */

@@ -29,6 +29,13 @@ export interface Book {
   /** Optional display fields; a book may carry neither. */
   title?: string;
   short_details?: string;
+  /**
+   * Ids of chapters an earlier edition had and this one has not, written by
+   * an import that followed the earlier edition. Readers may still hold
+   * progress, bookmarks and summaries under them; no new chapter reuses one.
+   * Present, the chapters' ids need not rise by one.
+   */
+  removed_chapters?: string[];
 }
 
 export interface BookData {
