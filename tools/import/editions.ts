@@ -42,6 +42,8 @@ export interface EditionIds {
   ids: string[];
   /** Every id readers may hold records under that the new edition no longer has, oldest first. */
   removed: string[];
+  /** Whether any chapter's text or place differs from the earlier edition's. */
+  changed: boolean;
 }
 
 /** Words of a text, case and punctuation aside, so a fixed comma or capital is no change. */
@@ -173,9 +175,11 @@ export function editionIds(previous: PreviousEdition, next: readonly NewChapter[
   const known = [...previous.chapters.map((c) => c.id), ...(previous.removed ?? [])];
   let fresh = known.reduce((top, id) => (/^\d+$/.test(id) && BigInt(id) > top ? BigInt(id) : top), 0n);
   const gone = previous.chapters.filter((_, i) => !oldToNew.has(i)).map((c) => c.id);
+  const moved = [...oldToNew].some(([i, j]) => i !== j || previous.chapters[i].content !== next[j].content);
   return {
     ids: ids.map((id) => id ?? String(++fresh)),
     removed: [...new Set([...(previous.removed ?? []), ...gone])],
+    changed: moved || gone.length > 0 || oldToNew.size < next.length || previous.removed !== undefined,
   };
 }
 

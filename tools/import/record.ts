@@ -46,7 +46,7 @@ export function encodeChapters(
  * records whole). `edition` gives the ids an import following an earlier
  * edition chose; without it the ids rise by one from the first.
  */
-export function bookData(fields: RecordFields, chapters: readonly EncodedChapter[], edition?: { ids: readonly string[]; removed: readonly string[] }): BookData {
+export function bookData(fields: RecordFields, chapters: readonly EncodedChapter[], edition?: { ids: readonly string[]; removed: readonly string[]; changed: boolean }): BookData {
   const records: Chapter[] = chapters.map((c, index) => ({
     id: edition?.ids[index] ?? String(fields.firstChapterId + BigInt(index)),
     book_id: fields.bookId,
@@ -74,7 +74,8 @@ export function bookData(fields: RecordFields, chapters: readonly EncodedChapter
     title: fields.title,
   };
   if (fields.shortDetails) book.short_details = fields.shortDetails;
-  if (edition && (edition.removed.length > 0 || !risingByOne(edition.ids))) book.removed_chapters = [...edition.removed];
+  // Its presence tells the app that readers' passages may stand in a text since mended.
+  if (edition && (edition.changed || !risingByOne(edition.ids))) book.removed_chapters = [...edition.removed];
   return { app_id: fields.appId, book };
 }
 

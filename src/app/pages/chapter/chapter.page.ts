@@ -10,6 +10,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, 
 import type { ReturnableScreen } from '../../ionic/bounded-stack';
 import type { Chapter } from '../../book/book.model';
 import { ChapterMarks } from './chapter-marks';
+import { refindPassages } from '../../services/editions/refind-passage';
 import { ChapterFind, watchFindKey } from './chapter-find';
 import { FindBarComponent } from './find-bar.component';
 import { PassageCardComponent } from './passage-card.component';
@@ -162,7 +163,8 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
   /** Where the navigation asked the text to open, applied once the text is first shown. */
   private target = targetOf(this.navigationState);
   /** Saved passages and search matches drawn over the text. */
-  readonly marks = new ChapterMarks();
+  /** In a later edition a passage saved from an earlier one may have been mended; it is then found again tolerantly. */
+  readonly marks = new ChapterMarks(this.bookService.bookData.removed_chapters ? refindPassages : undefined);
   /** The text, in scrolling or in pages. */
   readonly view = new ReadingView({
     page: this.host,
