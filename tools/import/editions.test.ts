@@ -6,6 +6,9 @@ import { validateBook } from '../lib/content-form';
 import { buildEpub, run, scratchRoot, xhtml, type EpubChapter } from './fixtures';
 import { editionChanges, editionIds, releasedChapters, sinceRelease } from './editions';
 import { BOOK_FILES, parseBookDataModule } from './write';
+import { bookDiff } from '../book-diff';
+import { releaseReport, type ReleaseInputs } from '../release-check';
+import { fixtureBook } from '../../src/testing/fixture-book';
 
 /** Sentences distinct enough that no two chapters share a run of three words. */
 const prose = (seed: string, count: number): string[] =>
@@ -64,6 +67,8 @@ describe('a second edition', () => {
       ['Four', '13824'],
     ]);
     expect(written().book.removed_chapters).toBeUndefined();
+    const firstBook = join(scratch.root, 'first-book.js');
+    fs.copyFileSync(join(scratch.root, BOOK_FILES.exportCopy), firstBook);
 
     const second = await importing('second.epub');
     expect(second.code).toBe(0);
@@ -88,6 +93,9 @@ describe('a second edition', () => {
       '  changed "Three" (13823): 0 of 8 paragraphs new or changed, 8 paragraphs gone (39% of its text)',
       '  3 chapters kept (1 unchanged, 2 changed), 2 new, 1 gone',
     ]);
+    // book:diff tells the same of the two files, and names the ids the new one keeps as removed.
+    const exportCopy = join(scratch.root, BOOK_FILES.exportCopy);
+    expect(bookDiff(firstBook, exportCopy)).toEqual([...report.slice(1).map((line) => line.trim()), `${exportCopy} lists 1 removed chapter id: 13824`]);
 
     // A third import drops the preface again: its id is not handed out anew, and the earlier removal stays listed.
     fs.writeFileSync(join(scratch.root, 'third.epub'), buildEpub({ title: 'The Book', chapters: [chapter('x', 'One', one), chapter('y', 'Epilogue', prose('omega', 3))] }));
@@ -157,5 +165,13 @@ describe('matching chapters', () => {
       `  readers' summaries and bookmarks of the removed chapter stay listed: "B" (2)`,
     ]);
     expect(sinceRelease(released, { chapters: [ch('1', 'A', prose('a', 3)), ch('2', 'B', prose('b', 3))] as Chapter[] }, '1.0.0')).toEqual(['since release 1.0.0: no chapter changed']);
+  });
+
+  it('has release:check say it only when the chapters differ from the release', () => {
+    const book = fixtureBook();
+    const inputs = { book, released: { version: '1.0.0', chapters: releasedChapters(book.book) } } as unknown as ReleaseInputs;
+    expect(releaseReport(inputs)).toEqual([]);
+    book.book.chapters[1] = { ...book.book.chapters[1], content: book.book.chapters[1].content.replace('first', 'very first') };
+    expect(releaseReport(inputs)[0]).toBe('since release 1.0.0: 1 chapter with changed text, 0 renamed, 0 added, 0 removed');
   });
 });

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import type { Book, BookData, Chapter } from '../../src/app/book/book.model';
 import { plainTextOf } from '../../src/app/book/plain-text';
 import { parseBookExport } from '../lib/book-export';
@@ -303,6 +304,30 @@ export interface ReleasedChapter {
   id: string;
   title: string;
   fingerprint: string;
+}
+
+/** Written by release:record beside release.json: the chapters as the release carried them. */
+export const RELEASE_CHAPTERS_PATH = 'release-chapters.json';
+
+export interface ReleasedChapters {
+  version: string;
+  chapters: ReleasedChapter[];
+}
+
+/** The record of the last release's chapters; none when there is none or it is not one. */
+export function readReleasedChapters(path: string): ReleasedChapters | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return undefined;
+  }
+  const record = value as Partial<ReleasedChapters> | null;
+  const good =
+    typeof record?.version === 'string' &&
+    Array.isArray(record.chapters) &&
+    record.chapters.every((c) => typeof c?.id === 'string' && typeof c.title === 'string' && typeof c.fingerprint === 'string');
+  return good ? (record as ReleasedChapters) : undefined;
 }
 
 export function releasedChapters(book: Pick<Book, 'chapters'>): ReleasedChapter[] {
