@@ -80,3 +80,21 @@ describe('EditionNotesService', () => {
     expect(editions.removedChapterNotes()).toEqual([]);
   });
 });
+
+describe('overall progress in a later edition', () => {
+  it('counts no dropped chapter, and leaves its record stored', () => {
+    const data = fixtureBook([fixtureChapter('13822', 'CHAPTER 1', `${PROSE_OPEN}One.</p>`), fixtureChapter('13830', 'NEW', `${PROSE_OPEN}Two.</p>`)]);
+    data.book.removed_chapters = ['13821'];
+    const progress = '[{"id":13821,"progress":100},{"id":13822,"progress":50}]';
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: KEY_VALUE_STORE, useValue: new MemoryStore({ 'chapters/progress': progress }) },
+        { provide: BOOK, useValue: data },
+        { provide: AdmobService, useValue: { showInterstitial: () => Promise.resolve() } },
+      ],
+    });
+    const reader = TestBed.inject(ReaderService);
+    expect(reader.overAllProgress).toBe(25);
+    expect(reader.chaptersProgress).toEqual(JSON.parse(progress));
+  });
+});
