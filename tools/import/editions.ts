@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Book, BookData, Chapter } from '../../src/app/book/book.model';
-import { plainTextOf } from '../../src/app/book/plain-text';
 import { parseBookExport } from '../lib/book-export';
 import { PARAGRAPH_JOIN } from '../lib/content-form';
+import { decodeEntities } from './entities';
 import { UsageError } from './errors';
 import { parseBookDataModule } from './write';
 
@@ -69,7 +69,8 @@ function runsOf(text: string): Set<string> {
 export function paragraphsOf(content: string): string[] {
   return content
     .split(PARAGRAPH_JOIN)
-    .map((p) => (plainTextOf(p) || p).replace(/[\s\u00a0]+/g, ' ').trim())
+    // The content form is the book's own narrow one: its tags hold no text, so they can simply go.
+    .map((p) => decodeEntities(p.replace(/<br\s*\/?>/g, ' ').replace(/<[^>]*>/g, '')).replace(/[\s\u00a0]+/g, ' ').trim())
     .filter((p) => p !== '');
 }
 
