@@ -211,8 +211,10 @@ if (process.argv[1]?.endsWith('release-check.ts')) {
         writeFileSync(join(root, RELEASE_PATH), `${JSON.stringify(release, null, 2)}\n`);
         // The next edition's check compares its chapters with these.
         const chapters: ReleasedChapters = { version: release.version, chapters: releasedChapters(inputs.book.book) };
-        writeFileSync(join(root, RELEASE_CHAPTERS_PATH), `${JSON.stringify(chapters, null, 1)}\n`);
+        writeFileSync(join(root, RELEASE_CHAPTERS_PATH), `${JSON.stringify(chapters, null, 2)}\n`);
         console.log(`recorded version ${release.version}, build ${release.build} in ${RELEASE_PATH}: commit it`);
+        // On the error stream, so the lines above stay as they were for whatever reads them.
+        console.error(`recorded ${chapters.chapters.length} chapters' ids, titles and text fingerprints in ${RELEASE_CHAPTERS_PATH}: commit it too`);
       }
     })
     .catch((error: unknown) => {

@@ -19,7 +19,7 @@ import { readPlainText } from './plain-text';
 import { LONG_BOOK_CHAPTERS, Progress, type ProgressStream } from './progress';
 import { bookData, checkBook, encodeChapters, type RecordFields } from './record';
 import { cleanTitle, printable, withoutControls, type SourceBook } from './source';
-import { chooseNumbering, describeChanges, editionChanges, editionIds } from './editions';
+import { chooseNumbering, describeChanges, editionChanges, editionIds, readChapterItems, writeChapterItems } from './editions';
 import { decodeText } from './text';
 import { NODE_FILE_OPS, commitBookFiles, readExistingBook, renderBookFile, type BookFileKey, type FileOps } from './write';
 import { looksLikeZip } from './zip';
@@ -337,7 +337,7 @@ export async function runImport(argv: string[], given: CliIo): Promise<number> {
       firstIdGiven: values['first-chapter-id'] !== undefined,
     });
     if (numbering.warning) io.stderr.write(`book:import: ${file}: warning: ${numbering.warning}\n`);
-    const previous = numbering.previous;
+    const previous = numbering.previous && { ...numbering.previous, items: values.previous === undefined ? readChapterItems(root) : undefined };
     const edition = previous && editionIds(previous, chapters.map((c, i) => ({ ...c, item: items[i] })));
     const data = bookData(fields, chapters, edition);
     checkBook(data);
@@ -346,7 +346,13 @@ export async function runImport(argv: string[], given: CliIo): Promise<number> {
     const total = chapters.reduce((sum, c) => sum + c.content.length, 0);
     const ids = data.book.chapters;
     const rising = ids.every((c, i) => i === 0 || BigInt(c.id) === BigInt(ids[i - 1].id) + 1n);
-    const idRange = rising || ids.length > 12 ? `ids ${ids[0].id} to ${ids[ids.length - 1].id}${rising ? '' : ', not in order'}` : `ids ${ids.map((c) => c.id).join(', ')}`;
+    const known = new Set(previous?.chapters.map((c) => c.id));
+    const fresh = ids.filter((c) => !known.has(c.id)).map((c) => c.id);
+    const idRange = rising
+      ? `ids ${ids[0].id} to ${ids[ids.length - 1].id}`
+      : ids.length <= 12
+        ? `ids ${ids.map((c) => c.id).join(', ')}`
+        : `${ids.length - fresh.length} ids kept, ${fresh.length} new${fresh.length > 0 && fresh.length <= 12 ? ` (${fresh.join(', ')})` : ''}`;
     const summary = [`${file}: ${ids.length} chapter${ids.length === 1 ? '' : 's'}, ${count(total)} characters, ${idRange}`, ...changes].join('\n');
     const cover = await chooseCover({
       given: values.cover,
@@ -382,6 +388,12 @@ export async function runImport(argv: string[], given: CliIo): Promise<number> {
           );
     const written = await commitBookFiles(root, render, data, io.ops ?? NODE_FILE_OPS);
     progress.done();
+    try {
+      writeChapterItems(root, data.book.chapters.map((c) => c.id), items);
+    } catch (error) {
+      // Only the next edition's import reads it, and it matches by text without it.
+      io.stderr.write(`book:import: the chapters' EPUB files were not recorded (${error instanceof Error ? error.message : String(error)})\n`);
+    }
     io.stdout.write(`${summary}\n${coverLine}\n${written.map((w) => `wrote ${relative(io.cwd, w) || w}`).join('\n')}\n`);
     try {
       const icons = await writeWebIcons(root, cover.png);

@@ -120,6 +120,29 @@ describe('a second edition', () => {
     expect(other.stdout).not.toMatch(/chapters follow/);
   });
 
+  it('keeps the id of a chapter rewritten in the same EPUB file, when the files keep their names', async () => {
+    const epub = (chapters: EpubChapter[]) => buildEpub({ title: 'The Book', chapters });
+    const at = (c: EpubChapter, href: string): EpubChapter => ({ ...c, href });
+    await importing('first.epub');
+    fs.writeFileSync(join(scratch.root, 'retold.epub'), epub([chapter('c1', 'One', one), chapter('c2', 'Two', two), chapter('c3', 'Three', three), chapter('c4', 'Four, Retold', prose('zeta', 6))]));
+    expect((await importing('retold.epub')).stdout).toContain('renamed "Four" to "Four, Retold" (13824)');
+    expect(titled(written().book.chapters).map(([, id]) => id)).toEqual(['13821', '13822', '13823', '13824']);
+
+    // Files numbered afresh in reading order say nothing of which chapter is which: the new chapter
+    // written into Three's old file is not Three.
+    await importing('first.epub', '--fresh');
+    const shifted = [at(chapter('p', 'Preface', prose('preface', 4)), 'c1.xhtml'), at(chapter('o', 'One', one), 'c2.xhtml'), at(chapter('i', 'Interlude', prose('eta', 6)), 'c3.xhtml'), chapter('c4', 'Four', four)];
+    fs.writeFileSync(join(scratch.root, 'shifted.epub'), epub(shifted));
+    const result = await importing('shifted.epub');
+    expect(result.stdout).toContain('removed "Three" (13823)');
+    expect(titled(written().book.chapters)).toEqual([
+      ['Preface', '13825'],
+      ['One', '13821'],
+      ['Interlude', '13826'],
+      ['Four', '13824'],
+    ]);
+  });
+
   it('follows a book file given with --previous', async () => {
     await importing('first.epub');
     fs.copyFileSync(join(scratch.root, BOOK_FILES.exportCopy), join(scratch.root, 'released-book.js'));

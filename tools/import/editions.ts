@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Book, BookData, Chapter } from '../../src/app/book/book.model';
 import { parseBookExport } from '../lib/book-export';
 import { PARAGRAPH_JOIN } from '../lib/content-form';
@@ -102,6 +103,8 @@ const MOSTLY_WITHIN = 0.5;
 /** A part of a split (or merge) under a title of its own: nearly all of it from one chapter, and a fair share of that chapter. */
 const PART_FROM = 0.8;
 const PART_SHARE = 0.3;
+/** The share of chapters found by their text that kept their EPUB file, for the files to be trusted. */
+const STABLE_FILES = 0.8;
 
 interface Comparison {
   oldRuns: Set<string>[];
@@ -156,13 +159,19 @@ function matchChapters(previous: PreviousEdition, next: readonly NewChapter[], c
     if (best >= 0) pair(i, best);
   });
 
+  // The same EPUB file names the same chapter only in a book whose files keep their names from one
+  // edition to the next; a tool that numbers its files in reading order shifts them all.
   const items = previous.items ?? {};
-  old.forEach((o, i) => {
-    const item = items[o.id];
-    if (oldToNew.has(i) || item === undefined) return;
-    const j = next.findIndex((n, k) => !taken.has(k) && n.item === item);
-    if (j >= 0) pair(i, j);
-  });
+  const known = [...oldToNew].filter(([i, j]) => items[old[i].id] !== undefined && next[j].item !== undefined);
+  const kept = known.filter(([i, j]) => items[old[i].id] === next[j].item).length;
+  if (known.length === 0 || kept / known.length >= STABLE_FILES) {
+    old.forEach((o, i) => {
+      const item = items[o.id];
+      if (oldToNew.has(i) || item === undefined) return;
+      const j = next.findIndex((n, k) => !taken.has(k) && n.item === item);
+      if (j >= 0) pair(i, j);
+    });
+  }
   return oldToNew;
 }
 
@@ -403,4 +412,31 @@ export function chooseNumbering(options: { current?: BookData; previousFile?: st
       from: options.previousFile ?? 'the current book',
     },
   };
+}
+
+/**
+ * The EPUB file each chapter came from, kept beside the book by the import,
+ * for the next edition's import. The app never reads it.
+ */
+export const CHAPTER_ITEMS_PATH = join('src', 'app', 'book', 'book.items.json');
+
+export function readChapterItems(root: string): Record<string, string> | undefined {
+  try {
+    const value = JSON.parse(readFileSync(join(root, CHAPTER_ITEMS_PATH), 'utf8')) as unknown;
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+    return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Writes the chapters' EPUB files, or removes the record when the book came from no EPUB. */
+export function writeChapterItems(root: string, ids: readonly string[], items: readonly (string | undefined)[]): void {
+  const path = join(root, CHAPTER_ITEMS_PATH);
+  if (items.every((item) => item === undefined)) {
+    rmSync(path, { force: true });
+    return;
+  }
+  const record = Object.fromEntries(ids.flatMap((id, i) => (items[i] === undefined ? [] : [[id, items[i]]])));
+  writeFileSync(path, `${JSON.stringify(record, null, 2)}\n`);
 }
