@@ -10,6 +10,7 @@ import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { ReaderService } from '../reader.service';
 import { EditionNotesService, withoutNotFound } from './edition-notes.service';
 import { closestMatch } from './refind-passage';
+import { notesMarkdown } from '../sharing/notes-markdown';
 
 const MENDED = 'The harbour lay still under a grey and patient sky, and the boats were drawn up.';
 
@@ -96,5 +97,23 @@ describe('overall progress in a later edition', () => {
     const reader = TestBed.inject(ReaderService);
     expect(reader.overAllProgress).toBe(25);
     expect(reader.chaptersProgress).toEqual(JSON.parse(progress));
+  });
+});
+
+describe('exported notes of a later edition', () => {
+  it('writes the passages not found after the chapters, each with its note and where it was saved', () => {
+    const text = notesMarkdown({
+      book: { name: 'Fixture', author: '', yea: '' },
+      chapters: [],
+      bookmarks: [],
+      time: Date.UTC(2026, 0, 2),
+      notFound: [
+        { chapterId: '13822', chapterTitle: 'CHAPTER 1', note: { summary: 'Changed, but mine.', highlight: 'words since rewritten', time: Date.UTC(2025, 5, 1) } },
+        { chapterId: '13821', note: { summary: '', highlight: 'a dropped preface', time: Date.UTC(2025, 5, 2) } },
+      ],
+    });
+    expect(text.slice(text.indexOf('## '))).toBe(
+      '## Not found in this edition\n\n> words since rewritten\n\nChanged, but mine.\n\n*2025/6/1 0: 0: 0 · Saved in CHAPTER 1*\n\n> a dropped preface\n\n*2025/6/2 0: 0: 0 · From a chapter no longer in the book*\n',
+    );
   });
 });
