@@ -19,7 +19,7 @@ import { readPlainText } from './plain-text';
 import { LONG_BOOK_CHAPTERS, Progress, type ProgressStream } from './progress';
 import { bookData, checkBook, encodeChapters, type RecordFields } from './record';
 import { cleanTitle, printable, withoutControls, type SourceBook } from './source';
-import { chooseNumbering, describeChanges, editionChanges, editionIds, readChapterItems, writeChapterItems } from './editions';
+import { chooseNumbering, describeChanges, editionChanges, editionIds, idsLine, readChapterItems, writeChapterItems } from './editions';
 import { decodeText } from './text';
 import { NODE_FILE_OPS, commitBookFiles, readExistingBook, renderBookFile, type BookFileKey, type FileOps } from './write';
 import { looksLikeZip } from './zip';
@@ -345,15 +345,7 @@ export async function runImport(argv: string[], given: CliIo): Promise<number> {
 
     const total = chapters.reduce((sum, c) => sum + c.content.length, 0);
     const ids = data.book.chapters;
-    const rising = ids.every((c, i) => i === 0 || BigInt(c.id) === BigInt(ids[i - 1].id) + 1n);
-    const known = new Set(previous?.chapters.map((c) => c.id));
-    const fresh = ids.filter((c) => !known.has(c.id)).map((c) => c.id);
-    const idRange = rising
-      ? `ids ${ids[0].id} to ${ids[ids.length - 1].id}`
-      : ids.length <= 12
-        ? `ids ${ids.map((c) => c.id).join(', ')}`
-        : `${ids.length - fresh.length} ids kept, ${fresh.length} new${fresh.length > 0 && fresh.length <= 12 ? ` (${fresh.join(', ')})` : ''}`;
-    const summary = [`${file}: ${ids.length} chapter${ids.length === 1 ? '' : 's'}, ${count(total)} characters, ${idRange}`, ...changes].join('\n');
+    const summary = [`${file}: ${ids.length} chapter${ids.length === 1 ? '' : 's'}, ${count(total)} characters, ${idsLine(ids, previous)}`, ...changes].join('\n');
     const cover = await chooseCover({
       given: values.cover,
       cwd: io.cwd,

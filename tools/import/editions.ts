@@ -271,6 +271,17 @@ export function editionChanges(old: readonly Comparable[], next: readonly Compar
   return changes;
 }
 
+/** The ids the import gave, as its first line says them: a range while they rise by one. */
+export function idsLine(chapters: readonly Pick<Chapter, 'id'>[], previous?: PreviousEdition): string {
+  const ids = chapters.map((c) => c.id);
+  const rising = ids.every((id, i) => i === 0 || BigInt(id) === BigInt(ids[i - 1]) + 1n);
+  if (rising) return `ids ${ids[0]} to ${ids[ids.length - 1]}`;
+  if (ids.length <= 12) return `ids ${ids.join(', ')}`;
+  const known = new Set(previous?.chapters.map((c) => c.id));
+  const fresh = ids.filter((id) => !known.has(id));
+  return `${ids.length - fresh.length} ids kept, ${fresh.length} new${fresh.length > 0 && fresh.length <= 12 ? ` (${fresh.join(', ')})` : ''}`;
+}
+
 function percent(share: number): string {
   if (share === 0) return '0%';
   const value = share * 100;
