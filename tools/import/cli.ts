@@ -32,6 +32,8 @@ src/assets/data/book, src/assets/data/book.pdf, src/manifest.webmanifest, the
 theme's colours, src/app/book/book-theme.scss, and the cover,
 src/app/book/cover.png. All of them are replaced together, or none
 is. The web app's icons (src/assets/icon/) are then made from the cover.
+From an EPUB, src/app/book/book.items.json keeps the file each chapter came
+from, for the next edition's import.
 
 Options:
   --title <text>            the book's title (default: the EPUB's title)
