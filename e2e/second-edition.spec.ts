@@ -1,4 +1,4 @@
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 
@@ -51,12 +51,21 @@ const STORE: Record<string, string> = {
   'bookmarks/chapters': JSON.stringify([{ chapter: first('13824'), note: 'The cliffs' }]),
 };
 
-async function serveEdition(page: Page): Promise<void> {
+/**
+ * Serves the build; `matcherDelay` holds back the tolerant matcher's own
+ * script, as a slow phone would, so what shows before it comes is seen.
+ */
+async function serveEdition(page: Page, matcherDelay = 0): Promise<void> {
   const isFile = (path: string) => stat(path).then((s) => s.isFile(), () => false);
   expect(await isFile(join(BUILD, 'index.html')), 'the second edition build: npm run e2e:build makes it').toBe(true);
   await page.route(`${ORIGIN}/**`, async (route) => {
     const path = join(BUILD, decodeURIComponent(new URL(route.request().url()).pathname));
-    if (path.startsWith(BUILD) && (await isFile(path))) return route.fulfill({ path });
+    if (path.startsWith(BUILD) && (await isFile(path))) {
+      if (matcherDelay > 0 && path.endsWith('.js') && (await readFile(path, 'utf8')).includes('lastRowMask')) {
+        await new Promise((done) => setTimeout(done, matcherDelay));
+      }
+      return route.fulfill({ path });
+    }
     return extname(path) === '' ? route.fulfill({ path: join(BUILD, 'index.html') }) : route.fulfill({ status: 404 });
   });
 }
@@ -68,12 +77,26 @@ async function marked(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(CSS.highlights.get('saved-passages') ?? [])].map((r) => (r as Range).toString().replace(/\s+/g, ' ')));
 }
 
+/** Whether the saved passage's mark lies inside the chapter's visible scroll area. */
+async function markInView(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const range = [...(CSS.highlights.get('saved-passages') ?? [])][0] as Range | undefined;
+    const content = range?.startContainer.parentElement?.closest('ion-content');
+    if (!range || !content) {
+      return false;
+    }
+    const area = (await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).getBoundingClientRect();
+    const mark = range.getBoundingClientRect();
+    return mark.top >= area.top && mark.bottom <= area.bottom;
+  });
+}
+
 test.use({ viewport: { width: 390, height: 844 } });
 
 test('a reader of the first edition finds their notes, progress and bookmarks in the second, and nothing stored is rewritten', async ({ page }) => {
   expect(NOTED).not.toBe(MENDED);
   expect(after.join(' ')).not.toContain(NOTED);
-  await serveEdition(page);
+  await serveEdition(page, 1500);
   await seedStorage(page, STORE);
 
   // Progress stays on the chapters it was made in; a chapter cut off starts with none.
@@ -84,10 +107,21 @@ test('a reader of the first edition finds their notes, progress and bookmarks in
   await expect(rows.filter({ hasText: 'CHAPTER' })).toHaveText([/^40 %\s*CHAPTER 1$/, /^70 %\s*CHAPTER 2$/]);
   await expect(rows.filter({ hasText: 'CONTINUED' })).toHaveCount(0);
 
-  // The Summaries screen: the mended passage stays with its chapter; the dropped chapter's is listed apart, with its note.
+  // The Summaries screen lists the chapters' groups at once, without waiting for the tolerant matcher;
+  // the mended passage opens its chapter there, marked and in view once found again.
   await page.goto(`${ORIGIN}/notes`);
-  const screen = topPage(page);
-  await expect(screen.locator('ion-title')).toHaveText('Chapters Summary');
+  let screen = topPage(page);
+  await expect(screen.locator('.group:not(.not-found) .note h3')).toContainText([NOTED]);
+  await screen.locator('.group:not(.not-found) .note').filter({ hasText: NOTED }).click();
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  await expect(page).toHaveURL(`${ORIGIN}/chapter/13822`);
+  await expect(page.locator('app-chapter').getByRole('heading', { name: 'CHAPTER 1' })).toBeVisible();
+  await expect.poll(() => marked(page)).toEqual([MENDED]);
+  await expect.poll(() => markInView(page)).toBe(true);
+
+  // The mended passage stays with its chapter; those changed past mending and the dropped chapter's are listed apart.
+  await page.goto(`${ORIGIN}/notes`);
+  screen = topPage(page);
   const lost = screen.locator('.not-found');
   await expect(lost.getByRole('heading', { name: 'Not found in this edition' })).toBeVisible();
   // In book order: the chapters still there, then those dropped.
@@ -99,13 +133,6 @@ test('a reader of the first edition finds their notes, progress and bookmarks in
   await expectAccessible(page);
   await page.screenshot({ path: 'test-results/shots/summaries-not-found-day-390.png', fullPage: true });
 
-  // The passage is marked in the mended text, found again tolerantly.
-  await screen.locator('.group:not(.not-found) .note').click();
-  await page.getByRole('button', { name: 'Close ad' }).click();
-  await expect(page).toHaveURL(`${ORIGIN}/chapter/13822`);
-  await expect(page.locator('app-chapter').getByRole('heading', { name: 'CHAPTER 1' })).toBeVisible();
-  await expect.poll(() => marked(page)).toEqual([MENDED]);
-
   // A bookmark of the dropped chapter stays listed and opens the chapter screen's not-found state.
   await page.goto(`${ORIGIN}/bookmarks`);
   await topPage(page).getByText('The cliffs').click();
@@ -114,7 +141,7 @@ test('a reader of the first edition finds their notes, progress and bookmarks in
   // Opening chapters adds their own progress records, as ever; every record stored before is as it was.
   const now = await storeNow(page);
   for (const key of ['highlights/chapter/13821', 'highlights/chapter/13822', 'highlights/chapter/13824', 'bookmarks/chapters']) expect(now[key], key).toBe(STORE[key]);
-  // CHAPTER 1's mark may rise as it is read again; the Part's own step, not a rewrite.
+  // CHAPTER 1's high-water mark may rise as it is read again: the chapter screen's own step, not a rewrite.
   const progress = JSON.parse(now['chapters/progress'] ?? '[]') as { id: number; progress: number }[];
   expect(progress.map((r) => r.id).slice(0, 3)).toEqual([13822, 13823, 13824]);
   expect(progress[0].progress).toBeGreaterThanOrEqual(40);

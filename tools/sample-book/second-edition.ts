@@ -10,9 +10,6 @@ import { PARAGRAPH_JOIN, PROSE_OPEN, validateBook } from '../lib/content-form';
 import { describeChanges, editionChanges, editionIds, type NewChapter } from '../import/editions';
 import { assembleSampleBook, renderBookDataModule } from './assemble';
 
-/** The paragraph of CHAPTER 1 whose word is mended, counted from 0 among its paragraphs. */
-export const MENDED_PARAGRAPH = 1;
-
 /** Mends the first word of seven letters or more by dropping its second-to-last letter. */
 export function mendWord(paragraph: string): string {
   return paragraph.replace(/(?<=>[^<]*?\b)([a-z]{5,})([a-z])([a-z])\b/, '$1$3');
@@ -21,8 +18,10 @@ export function mendWord(paragraph: string): string {
 export function secondEdition(first: BookData): BookData {
   const byTitle = (title: string): Chapter => first.book.chapters.find((c) => c.chapter === title)!;
   const paragraphs = (c: Chapter) => c.content.split(PARAGRAPH_JOIN);
+  // Far enough down CHAPTER 1 that opening the chapter at the passage is a move.
   const one = paragraphs(byTitle('CHAPTER 1'));
-  one[MENDED_PARAGRAPH] = mendWord(one[MENDED_PARAGRAPH]);
+  const mended = one.findIndex((p, i) => i >= one.length * 0.7 && p.startsWith(PROSE_OPEN) && mendWord(p) !== p);
+  one[mended] = mendWord(one[mended]);
   const two = paragraphs(byTitle('CHAPTER 2'));
   const half = Math.ceil(two.length / 2);
   const next: NewChapter[] = [

@@ -60,6 +60,9 @@ export class ChapterMarks {
   /** Where each passage missed by the exact search was found again, for the text it was looked for in. */
   private refound: { text: string; at: Map<string, FoundAt | undefined> } | undefined;
 
+  /** Told when passages missed by the exact search have been found again and marked. */
+  onRefound: () => void = () => undefined;
+
   /** `refind` is given for a later edition of the book, whose text may have changed under a saved passage. */
   constructor(private readonly refind?: Refind) {}
 
@@ -254,13 +257,18 @@ export class ChapterMarks {
     if (this.built !== index) {
       return;
     }
+    let marked = false;
     for (const note of missed) {
       const range = this.refoundRange(index, note.highlight);
       if (range && this.notes.includes(note)) {
         this.passages.push({ note, range });
+        marked = true;
       }
     }
     this.paintPassages();
+    if (marked) {
+      this.onRefound();
+    }
   }
 
   private paintPassages(): void {
