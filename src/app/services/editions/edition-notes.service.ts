@@ -49,8 +49,10 @@ export class EditionNotesService {
       return [];
     }
     const lost: NotFoundPassage[] = [];
+    // The book's own records, whose plain text the book service works out once.
+    const records = new Map(this.book.chapters.map((chapter) => [chapter.id, chapter]));
     for (const chapter of chapters) {
-      const text = flattenText(this.book.plainText(chapter));
+      const text = flattenText(this.book.plainText(records.get(chapter.id) ?? chapter));
       const missed = chapter.notes.filter((note) => !text.includes(flattenText(note.highlight)));
       const found = await refindPassages(text, missed.map((note) => note.highlight));
       missed.forEach((note, i) => {
