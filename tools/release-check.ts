@@ -10,6 +10,7 @@ import type { BookData } from '../src/app/book/book.model';
 import type { Publisher } from '../src/environments/publisher';
 import type { PublisherCopy } from '../src/environments/publisher-copy';
 import { staleBookFiles } from './book-files';
+import { RELEASE_CHAPTERS_PATH, readReleasedChapters, releasedChapters, sinceRelease, type ReleasedChapters } from './import/editions';
 import { validateBook } from './lib/content-form';
 import { COVER_MIN_LONG_SIDE, COVER_PATH, readCover } from './lib/cover';
 import { resolveThemeColour, themeReport, themeSettingProblem } from './lib/theme';
@@ -39,6 +40,8 @@ export interface ReleaseInputs {
   cover?: { width: number; height: number } | { problem: string };
   /** The theme colour the app is built with; none while neither the setting nor the cover gives one. */
   theme?: { colour: string; from: 'setting' | 'cover' };
+  /** Each chapter's id, title and text fingerprint as last released, when the release recorded them. */
+  released?: ReleasedChapters;
   /** Where the book breaks the app's content form. */
   formProblems?: string[];
   /** The files made from the book and the settings that are not as they would be made now. */
@@ -134,7 +137,10 @@ export function releaseProblems(inputs: ReleaseInputs): string[] {
 
 /** What the release will look like, one line each, printed before the problems: the theme colour and the contrast of the bars' text. */
 export function releaseReport(inputs: ReleaseInputs): string[] {
-  return inputs.theme ? [themeReport(inputs.theme.colour, inputs.theme.from)] : [];
+  const lines = inputs.theme ? [themeReport(inputs.theme.colour, inputs.theme.from)] : [];
+  // Said only when the chapters differ from the release: what readers' notes will meet.
+  const since = inputs.released ? sinceRelease(inputs.released.chapters, inputs.book.book, inputs.released.version) : [];
+  return since.length > 1 ? [...lines, ...since] : lines;
 }
 
 function gitTags(root: string): string[] {
@@ -166,7 +172,8 @@ export async function repositoryInputs(root: string, book: BookData, publisher: 
   const formProblems = validateBook(book).map((problem) => problem.message);
   // Made again only from a book and a cover the tools can read; what is wrong with either is named on its own.
   const staleFiles = formProblems.length === 0 && !(cover && 'problem' in cover) && !themeSettingProblem(publisher.themeColour) ? await staleBookFiles(root, book, publisher) : [];
-  return { publisher, book, sample, version, lastRelease, tags: gitTags(root), cover, theme, formProblems, staleFiles };
+  const released = readReleasedChapters(join(root, RELEASE_CHAPTERS_PATH));
+  return { publisher, book, sample, version, lastRelease, released, tags: gitTags(root), cover, theme, formProblems, staleFiles };
 }
 
 /** The book and the settings as the repository at `root` holds them: its own modules, not this tool's copy of them. */
@@ -202,7 +209,12 @@ if (process.argv[1]?.endsWith('release-check.ts')) {
       if (record && problems.length === 0) {
         const release: ReleaseRecord = { version: inputs.version, build: Math.max(projectBuilds(root), inputs.lastRelease?.build ?? 0) };
         writeFileSync(join(root, RELEASE_PATH), `${JSON.stringify(release, null, 2)}\n`);
+        // The next edition's check compares its chapters with these.
+        const chapters: ReleasedChapters = { version: release.version, chapters: releasedChapters(inputs.book.book) };
+        writeFileSync(join(root, RELEASE_CHAPTERS_PATH), `${JSON.stringify(chapters, null, 2)}\n`);
         console.log(`recorded version ${release.version}, build ${release.build} in ${RELEASE_PATH}: commit it`);
+        // On the error stream, so the lines above stay as they were for whatever reads them.
+        console.error(`recorded ${chapters.chapters.length} chapters' ids, titles and text fingerprints in ${RELEASE_CHAPTERS_PATH}: commit it too`);
       }
     })
     .catch((error: unknown) => {

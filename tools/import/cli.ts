@@ -19,6 +19,7 @@ import { readPlainText } from './plain-text';
 import { LONG_BOOK_CHAPTERS, Progress, type ProgressStream } from './progress';
 import { bookData, checkBook, encodeChapters, type RecordFields } from './record';
 import { cleanTitle, printable, withoutControls, type SourceBook } from './source';
+import { chooseNumbering, describeChanges, editionChanges, editionIds, idsLine, readChapterItems, writeChapterItems } from './editions';
 import { decodeText } from './text';
 import { NODE_FILE_OPS, commitBookFiles, readExistingBook, renderBookFile, type BookFileKey, type FileOps } from './write';
 import { looksLikeZip } from './zip';
@@ -31,6 +32,8 @@ src/assets/data/book, src/assets/data/book.pdf, src/manifest.webmanifest, the
 theme's colours, src/app/book/book-theme.scss, and the cover,
 src/app/book/cover.png. All of them are replaced together, or none
 is. The web app's icons (src/assets/icon/) are then made from the cover.
+From an EPUB, src/app/book/book.items.json keeps the file each chapter came
+from, for the next edition's import.
 
 Options:
   --title <text>            the book's title (default: the EPUB's title)
@@ -42,7 +45,14 @@ Options:
   --app-id <id>             the app's store id, e.g. com.example.mybook
                             (default: the current book's)
   --book-id <number>        the book's id (default: the current book's, else 1)
-  --first-chapter-id <n>    the first chapter's id; the others follow (default 13821)
+  --first-chapter-id <n>    the first chapter's id; the others follow (default 13821);
+                            numbers from scratch, as --fresh does
+  --previous <file>         the edition to follow (book.data.ts or the export copy;
+                            default: the current book, when its app id is the same):
+                            every chapter still there keeps its id, so readers'
+                            progress, bookmarks and summaries stay with it
+  --fresh                   number the chapters from scratch, not following the
+                            current edition; readers' data will not follow
   --user <text>             who uploaded the book (default: the current book's)
   --link <url>              the https address of the book's source text
                             (default: the current book's)
@@ -110,6 +120,8 @@ function parseCommandLine(argv: string[]) {
         'chapter-pattern': { type: 'string' },
         'max-size': { type: 'string' },
         'dry-run': { type: 'boolean' },
+        previous: { type: 'string' },
+        fresh: { type: 'boolean' },
         'out-dir': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
@@ -296,16 +308,17 @@ export async function runImport(argv: string[], given: CliIo): Promise<number> {
     if (stat.size > maxBytes && (values.format ?? EXTENSIONS[extname(file).toLowerCase()]) !== 'epub') throw tooLarge(stat.size, maxBytes);
     const current = readExistingBook(root, io.ops);
     // The file's bytes, its text and its parsed form are each let go once the next is made.
-    const { fields, source } = (() => {
+    const { fields, source, format } = (() => {
       const bytes = new Uint8Array(readFileSync(path));
       if (bytes.length === 0) throw new ImportError('the file is empty');
       const format = formatOf(file, bytes, values.format);
       const read = readSource(format, bytes, values, maxBytes);
-      return { fields: recordFields(values, read, current, dryRun), source: read };
+      return { fields: recordFields(values, read, current, dryRun), source: read, format };
     })();
     for (const note of source.notes.splice(0)) io.stderr.write(`book:import: ${file}: note: ${note}\n`);
     for (const warning of source.warnings?.splice(0) ?? []) io.stderr.write(`book:import: ${file}: warning: ${warning}\n`);
 
+    const items = source.chapters.map((c) => (format === 'epub' ? c.part : undefined));
     const long = source.chapters.length >= LONG_BOOK_CHAPTERS;
     const chapters = encodeChapters(source.chapters, (done, total, title) => {
       if (long) progress.update('reading', done, total, title);
@@ -318,12 +331,24 @@ export async function runImport(argv: string[], given: CliIo): Promise<number> {
         `--first-chapter-id ${fields.firstChapterId} gives the last of ${chapters.length} chapters the id ${last}, above ${MAX_CHAPTER_ID}, the largest id the app can tell apart`,
       );
     }
-    const data = bookData(fields, chapters);
+    const numbering = chooseNumbering({
+      current,
+      previousFile: values.previous === undefined ? undefined : resolve(io.cwd, values.previous),
+      read: (at) => readFileSync(at, 'utf8'),
+      appId: fields.appId,
+      fresh: values.fresh === true,
+      firstIdGiven: values['first-chapter-id'] !== undefined,
+    });
+    if (numbering.warning) io.stderr.write(`book:import: ${file}: warning: ${numbering.warning}\n`);
+    const previous = numbering.previous && { ...numbering.previous, items: values.previous === undefined ? readChapterItems(root) : undefined };
+    const edition = previous && editionIds(previous, chapters.map((c, i) => ({ ...c, item: items[i] })));
+    const data = bookData(fields, chapters, edition);
     checkBook(data);
+    const changes = previous ? [`chapters follow ${previous.from}:`, ...describeChanges(editionChanges(previous.chapters, data.book.chapters)).map((line) => `  ${line}`)] : [];
 
     const total = chapters.reduce((sum, c) => sum + c.content.length, 0);
     const ids = data.book.chapters;
-    const summary = `${file}: ${ids.length} chapter${ids.length === 1 ? '' : 's'}, ${count(total)} characters, ids ${ids[0].id} to ${ids[ids.length - 1].id}`;
+    const summary = [`${file}: ${ids.length} chapter${ids.length === 1 ? '' : 's'}, ${count(total)} characters, ${idsLine(ids, previous)}`, ...changes].join('\n');
     const cover = await chooseCover({
       given: values.cover,
       cwd: io.cwd,
@@ -358,6 +383,12 @@ export async function runImport(argv: string[], given: CliIo): Promise<number> {
           );
     const written = await commitBookFiles(root, render, data, io.ops ?? NODE_FILE_OPS);
     progress.done();
+    try {
+      writeChapterItems(root, data.book.chapters.map((c) => c.id), items);
+    } catch (error) {
+      // Only the next edition's import reads it, and it matches by text without it.
+      io.stderr.write(`book:import: the chapters' EPUB files were not recorded (${error instanceof Error ? error.message : String(error)})\n`);
+    }
     io.stdout.write(`${summary}\n${coverLine}\n${written.map((w) => `wrote ${relative(io.cwd, w) || w}`).join('\n')}\n`);
     try {
       const icons = await writeWebIcons(root, cover.png);

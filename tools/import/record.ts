@@ -52,10 +52,14 @@ export function encodeChapters(
   });
 }
 
-/** The book data, members in their stored order (bookmarks copy chapter records whole). */
-export function bookData(fields: RecordFields, chapters: readonly EncodedChapter[]): BookData {
+/**
+ * The book data, members in their stored order (bookmarks copy chapter
+ * records whole). `edition` gives the ids an import following an earlier
+ * edition chose; without it the ids rise by one from the first.
+ */
+export function bookData(fields: RecordFields, chapters: readonly EncodedChapter[], edition?: { ids: readonly string[]; removed: readonly string[]; changed: boolean }): BookData {
   const records: Chapter[] = chapters.map((c, index) => ({
-    id: String(fields.firstChapterId + BigInt(index)),
+    id: edition?.ids[index] ?? String(fields.firstChapterId + BigInt(index)),
     book_id: fields.bookId,
     chapter: c.title,
     content: c.content,
@@ -81,10 +85,16 @@ export function bookData(fields: RecordFields, chapters: readonly EncodedChapter
     title: fields.title,
   };
   if (fields.shortDetails) book.short_details = fields.shortDetails;
+  // Its presence tells the app that readers' passages may stand in a text since mended.
+  if (edition && (edition.changed || !risingByOne(edition.ids))) book.removed_chapters = [...edition.removed];
   const notes = Object.fromEntries(records.flatMap((record, index) => (chapters[index].notes ? [[record.id, chapters[index].notes]] : [])));
   // After every other member: the data of a book without notes stays as it was.
   if (Object.keys(notes).length > 0) book.notes = notes;
   return { app_id: fields.appId, book };
+}
+
+function risingByOne(ids: readonly string[]): boolean {
+  return ids.every((id, i) => i === 0 || BigInt(id) === BigInt(ids[i - 1]) + 1n);
 }
 
 /** Fails with the validator's first findings if the data breaks the stored form. */

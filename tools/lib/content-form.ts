@@ -374,6 +374,9 @@ export function validateBook(data: BookData): ContentProblem[] {
   }
 
   const seen = new Set<string>();
+  // A later edition keeps its chapters' ids wherever they now stand; only the first numbers them in order.
+  const removed = book.removed_chapters;
+  const rising = removed === undefined;
   let previous: bigint | null = null;
   for (const chapter of book.chapters) {
     const where = { chapterId: chapter.id, chapterTitle: chapter.chapter };
@@ -389,7 +392,9 @@ export function validateBook(data: BookData): ContentProblem[] {
       }
       if (seen.has(chapter.id)) {
         problems.push({ rule: 'id', message: `${label}: id is used by an earlier chapter`, ...where });
-      } else if (previous !== null && id !== previous + 1n) {
+      } else if (removed?.includes(chapter.id)) {
+        problems.push({ rule: 'id', message: `${label}: id is listed as a removed chapter's`, ...where });
+      } else if (rising && previous !== null && id !== previous + 1n) {
         problems.push({
           rule: 'id',
           message: `${label}: id should be ${previous + 1n}, one more than the chapter before`,
@@ -412,6 +417,9 @@ export function validateBook(data: BookData): ContentProblem[] {
   const ids = new Set(book.chapters.map((chapter) => chapter.id));
   for (const id of Object.keys(book.notes ?? {})) {
     if (!ids.has(id)) problems.push({ rule: 'note', message: `notes are kept for chapter ${id}, which the book does not have`, chapterId: id });
+  }
+  for (const id of removed ?? []) {
+    if (typeof id !== 'string' || !PLAIN_DECIMAL.test(id)) problems.push({ rule: 'id', message: `removed chapter id "${String(id)}" is not a plain decimal number` });
   }
   return problems;
 }

@@ -30,6 +30,13 @@ export interface Book {
   title?: string;
   short_details?: string;
   /**
+   * Ids of chapters an earlier edition had and this one has not, written by
+   * an import that followed the earlier edition. Readers may still hold
+   * progress, bookmarks and summaries under them; no new chapter reuses one.
+   * Present, the chapters' ids need not rise by one.
+   */
+  removed_chapters?: string[];
+  /**
    * The book's footnotes and endnotes, by chapter id: note n of a chapter is
    * at index n - 1, in the same markup form as chapter content (without
    * references of its own). Kept beside the chapters so that the text, its

@@ -186,7 +186,9 @@ export class ReaderService {
     if (chapterCount === 0) {
       return 0;
     }
-    const sum = this.chaptersProgress.reduce((total, record) => total + record.progress, 0);
+    // A chapter a later edition dropped is no part of this book's whole; its record stays stored as it was.
+    const removed = new Set((this.book.bookData.removed_chapters ?? []).map((id) => idAsNumber(id)));
+    const sum = this.chaptersProgress.reduce((total, record) => (removed.has(record.id) ? total : total + record.progress), 0);
     return sum / chapterCount;
   }
 

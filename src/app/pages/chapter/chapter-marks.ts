@@ -3,6 +3,7 @@ import { computed, signal } from '@angular/core';
 import type { Summary } from '../../store';
 import { type ColourOf, DEFAULT_PASSAGE_COLOUR, PASSAGE_COLOURS, type PassageColour } from '../../store/passage-colours';
 import type { PassageTarget } from '../../shared/passage-target';
+import type { FoundAt } from '../../services/editions/refind-passage';
 import { clearMarks, paintedMarks, paintMarks, TextIndex } from './text-marks';
 
 /** Highlight names, styled as `::highlight(<name>)` in the global styles. */
@@ -26,6 +27,9 @@ export function rangesByColour<T>(passages: readonly { note: Summary; range: T }
   }
   return byName;
 }
+
+/** Finds passages that no longer stand exactly in the flattened text; none for one that changed too much. */
+export type Refind = (text: string, passages: readonly string[]) => Promise<(FoundAt | undefined)[]>;
 
 interface MarkedPassage {
   note: Summary;
@@ -53,6 +57,14 @@ export class ChapterMarks {
   private flashTimer: ReturnType<typeof setTimeout> | undefined;
   /** What this screen last put under each name, so it takes away only its own. */
   private readonly painted = new Map<string, Highlight | undefined>();
+  /** Where each passage missed by the exact search was found again, for the text it was looked for in. */
+  private refound: { text: string; at: Map<string, FoundAt | undefined> } | undefined;
+
+  /** Told when passages missed by the exact search have been found again and marked. */
+  onRefound: () => void = () => undefined;
+
+  /** `refind` is given for a later edition of the book, whose text may have changed under a saved passage. */
+  constructor(private readonly refind?: Refind) {}
 
   /** The match the find bar stands on, from 0; -1 while no search is marked. */
   readonly current = signal(-1);
@@ -121,7 +133,13 @@ export class ChapterMarks {
 
   /** Where a passage stands in the text now (where its mark is drawn), if it still stands there. */
   passageRange(passage: string): Range | undefined {
-    return this.index()?.find(passage);
+    const index = this.index();
+    return index?.find(passage) ?? this.refoundRange(index, passage);
+  }
+
+  private refoundRange(index: TextIndex | undefined, passage: string): Range | undefined {
+    const at = index && this.refound?.text === index.text ? this.refound.at.get(passage) : undefined;
+    return at ? index?.range(at.start, at.end) : undefined;
   }
 
   /** The summary whose marked passage lies under a point of the viewport, if any. */
@@ -202,16 +220,55 @@ export class ChapterMarks {
   private findPassages(): void {
     const index = this.notes.length > 0 ? this.index() : undefined;
     this.passages = [];
+    const missed: Summary[] = [];
     if (index) {
       for (const note of this.notes) {
-        // A passage the text no longer holds (the book was changed) is simply not marked.
-        const range = typeof note.highlight === 'string' ? index.find(note.highlight) : undefined;
+        const range = typeof note.highlight === 'string' ? (index.find(note.highlight) ?? this.refoundRange(index, note.highlight)) : undefined;
         if (range) {
           this.passages.push({ note, range });
+        } else if (typeof note.highlight === 'string' && !(this.refound?.text === index.text && this.refound.at.has(note.highlight))) {
+          missed.push(note);
         }
       }
     }
     this.paintPassages();
+    if (index && this.refind && missed.length > 0) {
+      void this.findAgain(index, missed);
+    }
+  }
+
+  /**
+   * A passage the text no longer holds exactly (a later edition mended it) is
+   * looked for tolerantly, after the text is drawn; it is marked once found,
+   * if the text it was found in is still the one shown.
+   */
+  private async findAgain(index: TextIndex, missed: readonly Summary[]): Promise<void> {
+    let found: (FoundAt | undefined)[];
+    try {
+      found = await this.refind!(index.text, missed.map((note) => note.highlight));
+    } catch (error) {
+      console.warn('Passages of an earlier edition were not looked for:', error);
+      return;
+    }
+    if (this.refound?.text !== index.text) {
+      this.refound = { text: index.text, at: new Map() };
+    }
+    missed.forEach((note, i) => this.refound!.at.set(note.highlight, found[i]));
+    if (this.built !== index) {
+      return;
+    }
+    let marked = false;
+    for (const note of missed) {
+      const range = this.refoundRange(index, note.highlight);
+      if (range && this.notes.includes(note)) {
+        this.passages.push({ note, range });
+        marked = true;
+      }
+    }
+    this.paintPassages();
+    if (marked) {
+      this.onRefound();
+    }
   }
 
   private paintPassages(): void {

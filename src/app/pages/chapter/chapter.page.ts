@@ -10,6 +10,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, 
 import type { ReturnableScreen } from '../../ionic/bounded-stack';
 import type { Chapter } from '../../book/book.model';
 import { ChapterMarks } from './chapter-marks';
+import { refindPassages } from '../../services/editions/refind-passage';
 import { ChapterFind, watchFindKey } from './chapter-find';
 import { FindBarComponent } from './find-bar.component';
 import { PassageCardComponent } from './passage-card.component';
@@ -162,8 +163,11 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
   private readonly navigationState = inject(Router).currentNavigation()?.extras.state;
   /** Where the navigation asked the text to open, applied once the text is first shown. */
   private target = targetOf(this.navigationState);
+  /** The opening's passage was not in the text as first shown; it may yet be found again. */
+  private targetAwaited = false;
   /** Saved passages and search matches drawn over the text. */
-  readonly marks = new ChapterMarks();
+  /** In a later edition a passage saved from an earlier one may have been mended; it is then found again tolerantly. */
+  readonly marks = new ChapterMarks(this.bookService.bookData.removed_chapters ? refindPassages : undefined);
   /** The text, in scrolling or in pages. */
   readonly view = new ReadingView({
     page: this.host,
@@ -518,7 +522,10 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
   /** Where the navigation asked the text to open: marked even while the notes hide the text. */
   private goToTarget(first: boolean, from: HeldPlace | undefined): void {
     const target = this.target;
-    this.showRange(this.marks.targetRange(target, first), from, !!target && 'passage' in target);
+    const range = this.marks.targetRange(target, first);
+    // A passage of an earlier edition may be found a moment later, tolerantly: the opening goes there then.
+    this.targetAwaited = first && !range && !!target && 'passage' in target;
+    this.showRange(range, from, !!target && 'passage' in target);
   }
 
   /**
@@ -559,6 +566,11 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
 
   /** What follows the reader: the log, the page number, the marks over the text, the chapters on either side. */
   private followView(): void {
+    this.marks.onRefound = () => {
+      if (this.targetAwaited) {
+        this.goToTarget(true, undefined);
+      }
+    };
     const stops = [
       this.reading.follow(),
       this.readingTime.follow(),

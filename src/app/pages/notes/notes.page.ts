@@ -14,6 +14,9 @@ import { ExportNotesButtonComponent } from '../export-notes-button.component';
 import { StoreSyncService, touches } from '../../services/state/store-sync.service';
 import { passageState } from '../../shared/passage-target';
 import { filterByColour } from './colour-filter';
+import { EditionNotesService, type NotFoundPassage, withoutNotFound } from '../../services/editions/edition-notes.service';
+import { FROM_REMOVED_CHAPTER, NOT_FOUND_EXPLAINED, NOT_FOUND_HEADING, savedInChapter } from '../../services/editions/edition-texts';
+import { idAsNumber } from '../../store';
 
 /** The alert's value for showing every colour. */
 const ALL = 'all';
@@ -48,6 +51,7 @@ export class NotesPage implements OnInit {
   private readonly storeSync = inject(StoreSyncService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly editions = inject(EditionNotesService);
 
   /** Every chapter with summaries, as the store holds them. */
   private all: ChapterWithNotes[] = [];
@@ -55,6 +59,11 @@ export class NotesPage implements OnInit {
   chapters: ChapterWithNotes[] = [];
   /** The colour the list is filtered to; none shows every passage. */
   colour: PassageColour | undefined;
+  /** Summaries this edition of the book cannot show in its text, as stored. */
+  private lost: NotFoundPassage[] = [];
+  /** Those shown under "Not found in this edition": all of them, or those of the chosen colour. */
+  notFound: NotFoundPassage[] = [];
+  readonly notFoundTexts = { heading: NOT_FOUND_HEADING, explained: NOT_FOUND_EXPLAINED, removed: FROM_REMOVED_CHAPTER, savedIn: savedInChapter };
   /** The export is offered only with summaries or bookmarks to write. */
   canExport = false;
 
@@ -103,16 +112,33 @@ export class NotesPage implements OnInit {
   }
 
   private readNotes(): void {
-    this.all = this.readerService.getNotesForAllChapters();
+    const all = this.readerService.getNotesForAllChapters();
+    this.all = all;
+    // A dropped chapter's summaries are known at once; a mended passage is looked for after the list shows.
+    this.lost = this.editions.removedChapterNotes();
     this.showNotes();
+    if (this.editions.laterEdition) {
+      void this.editions.notFound(all).then((lost) => {
+        if (this.all !== all) {
+          return;
+        }
+        this.all = withoutNotFound(all, lost);
+        this.lost = lost;
+        this.showNotes();
+        this.changes.markForCheck();
+      });
+    }
   }
 
   private showNotes(): void {
-    this.chapters = this.colour === undefined ? this.all : filterByColour(this.all, this.colour, this.colours.colours());
+    const colourOf = this.colours.colours();
+    this.chapters = this.colour === undefined ? this.all : filterByColour(this.all, this.colour, colourOf);
+    const colour = this.colour;
+    this.notFound = colour === undefined ? this.lost : this.lost.filter((entry) => colourOf(idAsNumber(entry.chapterId), entry.note.time) === colour);
   }
 
   /** Whether the reader has any summary at all, whatever the filter shows. */
   get hasNotes(): boolean {
-    return this.all.length > 0;
+    return this.all.length > 0 || this.lost.length > 0;
   }
 }

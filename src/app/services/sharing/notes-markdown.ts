@@ -4,6 +4,8 @@ import { formatDate } from '../../shared/format-date';
 import { type Bookmark, idAsNumber } from '../../store';
 import { type ColourOf, PASSAGE_COLOUR_NAMES } from '../../store/passage-colours';
 import type { ChapterWithNotes } from '../reader.service';
+import type { NotFoundPassage } from '../editions/edition-notes.service';
+import { FROM_REMOVED_CHAPTER, NOT_FOUND_HEADING, savedInChapter } from '../editions/edition-texts';
 
 export interface NotesExport {
   book: Pick<Book, 'name' | 'author' | 'yea'> & { title?: string };
@@ -14,12 +16,14 @@ export interface NotesExport {
   time: number;
   /** Each passage's colour; with it, every passage names its colour beside its date. */
   colourOf?: ColourOf;
+  /** Summaries this edition of the book no longer holds the passages of; written after the chapters. */
+  notFound?: readonly NotFoundPassage[];
 }
 
 export { bookAuthor, bookTitle };
 
-export function hasNotes(data: Pick<NotesExport, 'chapters' | 'bookmarks'>): boolean {
-  return data.bookmarks.length > 0 || data.chapters.some((chapter) => chapter.notes.length > 0);
+export function hasNotes(data: Pick<NotesExport, 'chapters' | 'bookmarks' | 'notFound'>): boolean {
+  return data.bookmarks.length > 0 || data.chapters.some((chapter) => chapter.notes.length > 0) || (data.notFound?.length ?? 0) > 0;
 }
 
 /**
@@ -35,18 +39,27 @@ export function notesMarkdown(data: NotesExport): string {
   }
   out.push(`Notes exported ${formatDate(data.time)}`, '');
 
+  const passage = (chapterId: string, note: ChapterWithNotes['notes'][number], where?: string): void => {
+    out.push(...blockQuote(note.highlight), '');
+    if (note.summary.trim()) {
+      out.push(...paragraph(note.summary), '');
+    }
+    const colour = data.colourOf ? ` · ${PASSAGE_COLOUR_NAMES[data.colourOf(idAsNumber(chapterId), note.time)]}` : '';
+    out.push(`*${formatDate(note.time)}${colour}${where ? ` · ${inline(where)}` : ''}*`, '');
+  };
   for (const chapter of data.chapters) {
     if (chapter.notes.length === 0) {
       continue;
     }
     out.push(`## ${inline(chapter.chapter)}`, '');
     for (const note of chapter.notes) {
-      out.push(...blockQuote(note.highlight), '');
-      if (note.summary.trim()) {
-        out.push(...paragraph(note.summary), '');
-      }
-      const colour = data.colourOf ? ` · ${PASSAGE_COLOUR_NAMES[data.colourOf(idAsNumber(chapter.id), note.time)]}` : '';
-      out.push(`*${formatDate(note.time)}${colour}*`, '');
+      passage(chapter.id, note);
+    }
+  }
+  if (data.notFound && data.notFound.length > 0) {
+    out.push(`## ${inline(NOT_FOUND_HEADING)}`, '');
+    for (const entry of data.notFound) {
+      passage(entry.chapterId, entry.note, entry.chapterTitle === undefined ? FROM_REMOVED_CHAPTER : savedInChapter(entry.chapterTitle));
     }
   }
 

@@ -8,6 +8,7 @@ import { TEXT_SHARE } from '../platform/text-share';
 import { ReaderService } from '../reader.service';
 import { PassageColoursService } from '../state/passage-colours.service';
 import { bookTitle, exportFileName, hasNotes, notesMarkdown } from './notes-markdown';
+import { EditionNotesService, withoutNotFound } from '../editions/edition-notes.service';
 
 export const NOTHING_TO_EXPORT = 'There are no notes to export yet: save a bookmark or a summary first.';
 
@@ -26,17 +27,21 @@ export class NotesSharingService {
   private readonly textShare = inject(TEXT_SHARE);
   private readonly toasts = inject(ToastController);
   private readonly colours = inject(PassageColoursService);
+  private readonly editions = inject(EditionNotesService);
 
   /** Whether the export would write anything: the screens offer it only then. */
   hasNotesToExport(): boolean {
-    return hasNotes({ chapters: this.reader.getNotesForAllChapters(), bookmarks: this.reader.bookmarks });
+    return hasNotes({ chapters: this.reader.getNotesForAllChapters(), bookmarks: this.reader.bookmarks, notFound: this.editions.removedChapterNotes() });
   }
 
   /** Writes the Markdown file, or says there is nothing to write (the notes went in another tab meanwhile). */
   async exportNotes(): Promise<void> {
+    const chapters = this.reader.getNotesForAllChapters();
+    const notFound = await this.editions.notFound(chapters);
     const data = {
       book: this.book.bookData,
-      chapters: this.reader.getNotesForAllChapters(),
+      chapters: withoutNotFound(chapters, notFound),
+      notFound,
       bookmarks: this.reader.bookmarks,
       time: this.clock.now(),
       colourOf: this.colours.colours(),
