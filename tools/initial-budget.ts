@@ -24,8 +24,11 @@ import { staticClosure, type Output } from './preload-chunks';
  * Then to 651.5 kB, for reading time and passage colours: the shape checks and
  * merges of their keys, which the list of stored keys carries into the first
  * files, and one highlight per colour in the global styles (643.7 to 648.2 kB).
+ * Then to 657 kB, for sync: the change time written beside each record on
+ * the app's write path, and the list of stored keys that now names them
+ * (648.2 to 654.7 kB with a later edition's overall progress).
  */
-export const INITIAL_CODE_BUDGET = 653_500;
+export const INITIAL_CODE_BUDGET = 657_000;
 
 export interface InitialMetafile {
   outputs: Record<string, Output & { bytes: number; inputs: Record<string, { bytesInOutput: number }> }>;
