@@ -31,9 +31,9 @@ export function notesMarkdown(data: NotesExport): string {
   const out: string[] = [`# ${inline(bookTitle(data.book))}`, ''];
   const author = bookAuthor(data.book);
   if (author) {
-    out.push(`by ${inline(author)}`, '');
+    out.push($localize`:@@book.by:by ${inline(author)}:INTERPOLATION:`, '');
   }
-  out.push(`Notes exported ${formatDate(data.time)}`, '');
+  out.push($localize`:@@export.heading:Notes exported ${formatDate(data.time)}:time:`, '');
 
   for (const chapter of data.chapters) {
     if (chapter.notes.length === 0) {
@@ -51,7 +51,7 @@ export function notesMarkdown(data: NotesExport): string {
   }
 
   if (data.bookmarks.length > 0) {
-    out.push('## Bookmarks', '');
+    out.push(`## ${$localize`:@@menu.bookmarks:Bookmarks`}`, '');
     for (const bookmark of data.bookmarks) {
       out.push(`### ${inline(bookmark.chapter.chapter)}`, '');
       if (bookmark.note.trim()) {
