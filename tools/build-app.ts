@@ -1,6 +1,6 @@
 // `ng build` in the language of the book the build carries: Angular's own
 // build-time translation, one locale per build, written where an untranslated
-// build goes. Every argument is handed to `ng build`.
+// build goes. Every other argument is handed to `ng build`.
 //
 //   npx tsx tools/build-app.ts [--book <module exporting BOOK_DATA>] [ng build options]
 import { execFileSync } from 'node:child_process';
@@ -25,7 +25,12 @@ async function main(): Promise<void> {
   const missing = missingTexts(locale).length;
   console.log(`build-app: the book is in "${language}"; the app speaks "${locale}"${missing ? ` (${missing} texts fall back to English)` : ''}`);
   const cli = require.resolve('@angular/cli/bin/ng.js');
-  execFileSync(process.execPath, [cli, 'build', ...ngArgs, `--localize=${locale}`], { stdio: 'inherit', cwd: repo });
+  // One configuration per locale (angular.json, "locale-<locale>"), laid over the configurations asked for:
+  // the command line takes no list of locales.
+  const named = ngArgs.findIndex((arg) => arg === '--configuration' || arg === '-c');
+  const given = named >= 0 ? ngArgs[named + 1] : (ngArgs.find((arg) => arg.startsWith('--configuration='))?.slice('--configuration='.length) ?? 'production');
+  const rest = ngArgs.filter((arg, i) => (named < 0 || (i !== named && i !== named + 1)) && !arg.startsWith('--configuration='));
+  execFileSync(process.execPath, [cli, 'build', ...rest, '--configuration', `${given},locale-${locale}`], { stdio: 'inherit', cwd: repo });
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
