@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { BookData } from '../src/app/book/book.model';
 import { interfaceLocale, LOCALE_DIR, missingTexts, readTable } from './lib/book-locale';
+import { withoutTranslationMarks } from './build-app';
 import { interfaceTexts, textProblems } from './release-check';
 
 const book = (language?: string): BookData => ({ app_id: 'x', book: { language } as BookData['book'] });
@@ -54,6 +55,22 @@ describe('the tables the app ships', () => {
       const depth = [...own[id]].reduce((d, c) => (d < 0 ? d : d + (c === '{' ? 1 : c === '}' ? -1 : 0)), 0);
       expect([id, depth]).toEqual([id, 0]);
       if (/^\{count, plural,/.test(text)) expect([id, own[id]]).toEqual([id, expect.stringMatching(/^\{count, plural,.*\bother \{/)]);
+    }
+  });
+});
+
+describe('a translated build', () => {
+  it('keeps its scripts but not the tables\' fingerprint at their ends', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'build-'));
+    try {
+      const mark = `/**i18n:${'a'.repeat(64)}*/`;
+      writeFileSync(join(dir, 'main-X.js'), `console.log("/**i18n: kept in a string */");\n${mark}`);
+      writeFileSync(join(dir, 'chunk-Y.js'), 'export{a};');
+      expect(withoutTranslationMarks(dir)).toBe(1);
+      expect(readFileSync(join(dir, 'main-X.js'), 'utf8')).toBe('console.log("/**i18n: kept in a string */");\n');
+      expect(readFileSync(join(dir, 'chunk-Y.js'), 'utf8')).toBe('export{a};');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -4,8 +4,9 @@
 //
 //   npx tsx tools/build-app.ts [--book <module exporting BOOK_DATA>] [ng build options]
 import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import type { BookData } from '../src/app/book/book.model';
@@ -13,6 +14,45 @@ import { bookLanguage, interfaceLocale, missingTexts } from './lib/book-locale';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
+
+/**
+ * The translation step ends every script with the tables' fingerprint, so a
+ * changed translation changes the files' names. The names keep it; the files
+ * need not carry it (75 bytes in each, some 2 kB over the first screen's
+ * scripts). The worker's manifest is made again after, for the files' new
+ * contents. Returns how many scripts lost their mark.
+ */
+export function withoutTranslationMarks(browserDir: string, ngswConfig = join(repo, 'ngsw-config.json')): number {
+  let marked = 0;
+  for (const name of readdirSync(browserDir)) {
+    if (!name.endsWith('.js')) continue;
+    const file = join(browserDir, name);
+    const text = readFileSync(file, 'utf8');
+    const bare = text.replace(/\n?\/\*\*i18n:[0-9a-f]{64}\*\/\s*$/, '\n');
+    if (bare !== text) {
+      writeFileSync(file, bare);
+      marked++;
+    }
+  }
+  if (marked > 0 && existsSync(join(browserDir, 'ngsw.json'))) {
+    const cli = join(dirname(require.resolve('@angular/service-worker/package.json')), 'ngsw-config.js');
+    // The generator takes its folders relative to the working directory.
+    execFileSync(process.execPath, [cli, relative(process.cwd(), browserDir), relative(process.cwd(), ngswConfig), '/'], { stdio: ['ignore', 'ignore', 'inherit'] });
+  }
+  return marked;
+}
+
+/** Where `ng build` writes with these arguments: `--output-path`, else the last configuration's `outputPath` that names one. */
+function outputFolder(args: readonly string[], configurations: string): string {
+  const at = args.indexOf('--output-path');
+  const given = at >= 0 ? args[at + 1] : args.find((arg) => arg.startsWith('--output-path='))?.slice('--output-path='.length);
+  if (given) return resolve(repo, given);
+  const build = (JSON.parse(readFileSync(join(repo, 'angular.json'), 'utf8')) as {
+    projects: { app: { architect: { build: { options: { outputPath: string }; configurations: Record<string, { outputPath?: string }> } } } };
+  }).projects.app.architect.build;
+  const named = configurations.split(',').map((name) => build.configurations[name]?.outputPath).filter((path): path is string => !!path);
+  return resolve(repo, named.at(-1) ?? build.options.outputPath);
+}
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
@@ -31,6 +71,7 @@ async function main(): Promise<void> {
   const given = named >= 0 ? ngArgs[named + 1] : (ngArgs.find((arg) => arg.startsWith('--configuration='))?.slice('--configuration='.length) ?? 'production');
   const rest = ngArgs.filter((arg, i) => (named < 0 || (i !== named && i !== named + 1)) && !arg.startsWith('--configuration='));
   execFileSync(process.execPath, [cli, 'build', ...rest, '--configuration', `${given},locale-${locale}`], { stdio: 'inherit', cwd: repo });
+  withoutTranslationMarks(join(outputFolder(rest, given), 'browser'));
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

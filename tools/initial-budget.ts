@@ -24,8 +24,12 @@ import { staticClosure, type Output } from './preload-chunks';
  * Then to 651.5 kB, for reading time and passage colours: the shape checks and
  * merges of their keys, which the list of stored keys carries into the first
  * files, and one highlight per colour in the global styles (643.7 to 648.2 kB).
+ * Then to 654.8 kB, for the texts in the book's language: the metafile is
+ * written before the build translates, so it counts each text's name
+ * (`:@@menu.chapters:`) that the translation then takes out (648.2 to
+ * 651.45 kB here; the English first files as shipped grow by 3.2 kB raw, 0.8 kB gzip).
  */
-export const INITIAL_CODE_BUDGET = 651_500;
+export const INITIAL_CODE_BUDGET = 654_800;
 
 export interface InitialMetafile {
   outputs: Record<string, Output & { bytes: number; inputs: Record<string, { bytesInOutput: number }> }>;
