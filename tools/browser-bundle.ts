@@ -7,7 +7,8 @@ import { build } from 'esbuild';
  */
 export async function bundleForBrowser(contents: string, resolveDir: string, external: string[] = []): Promise<string> {
   const result = await build({
-    stdin: { contents, resolveDir, loader: 'ts' },
+    // The app's modules take their texts through `$localize` when they load, as in an untranslated build.
+    stdin: { contents: `import '@angular/localize/init';\n${contents}`, resolveDir, loader: 'ts' },
     bundle: true,
     write: false,
     format: 'iife',

@@ -5,6 +5,9 @@
 // for offline starts under the addresses they answer.
 //
 //   npx tsx tools/prerender.ts <browser output folder> [--book <module exporting BOOK_DATA>]
+// The app's modules take their texts when they load: `$localize` is there before any of them.
+import '@angular/localize/init';
+
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -17,8 +20,10 @@ import type { BookData, Chapter } from '../src/app/book/book.model';
 import { plainTextOf } from '../src/app/book/plain-text';
 import { renderContent, withoutInlineStyles } from '../src/app/book/render-content';
 import { countWords } from '../src/app/store';
-import { chapterScreen, contentsScreen, escapeHtml, type StaticScreen } from './first-paint/page';
+import type { StaticScreen } from './first-paint/page';
+import { escapeHtml } from './first-paint/template';
 import { pageScript, scriptHash } from './first-paint/scripts';
+import { bookLanguage, interfaceLocale, speakLocale } from './lib/book-locale';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
@@ -146,6 +151,9 @@ export async function prerender(dir: string, book: BookData, ngswConfig = join(r
   if (template.includes('id="first-paint"')) {
     throw new Error(`${indexFile} already holds a static screen; build again first.`);
   }
+  // The screens speak the book's language: the texts are set before the screens' modules load.
+  speakLocale(interfaceLocale(bookLanguage(book.book)));
+  const { chapterScreen, contentsScreen } = await import('./first-paint/page');
   const { chapters } = book.book;
   const description = book.book.short_details ?? '';
   const font = textFontFile(dir, template);

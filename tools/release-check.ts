@@ -2,7 +2,8 @@
 // each, and exits 1 if there is any; says "ready" and exits 0 when none.
 // Usage: npm run release:check   (or: npx tsx tools/release-check.ts [--root <repository>] [--record])
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -11,6 +12,7 @@ import type { Publisher } from '../src/environments/publisher';
 import type { PublisherCopy } from '../src/environments/publisher-copy';
 import { staleBookFiles } from './book-files';
 import { RELEASE_CHAPTERS_PATH, readReleasedChapters, releasedChapters, sinceRelease, type ReleasedChapters } from './import/editions';
+import { bookLanguage, interfaceLocale, missingTexts, SOURCE_LOCALE, tableFile } from './lib/book-locale';
 import { validateBook } from './lib/content-form';
 import { COVER_MIN_LONG_SIDE, COVER_PATH, readCover } from './lib/cover';
 import { resolveThemeColour, themeReport, themeSettingProblem } from './lib/theme';
@@ -46,6 +48,16 @@ export interface ReleaseInputs {
   formProblems?: string[];
   /** The files made from the book and the settings that are not as they would be made now. */
   staleFiles?: string[];
+  /** The interface's language for the book, and the English texts its table lacks. */
+  texts?: InterfaceTexts;
+}
+
+export interface InterfaceTexts {
+  /** The book's language tag. */
+  language: string;
+  /** The table the app is built with: the language's, or English when there is none. */
+  locale: string;
+  missing: readonly { id: string; text: string }[];
 }
 
 const APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
@@ -129,18 +141,57 @@ export function releaseProblems(inputs: ReleaseInputs): string[] {
   }
   const themeProblem = themeSettingProblem(publisher.themeColour);
   if (themeProblem) problems.push(themeProblem);
+  problems.push(...textProblems(inputs.texts));
   if (!book.book.short_details?.trim()) {
     problems.push("the book has no description: the web manifest's is empty and About This Book shows no blurb (npm run book:import -- <file> --short-details <text>)");
   }
   return problems;
 }
 
+/** Every text the reader would meet in English in a book of another language, each named with the table to write it in. */
+export function textProblems(texts: InterfaceTexts | undefined): string[] {
+  if (!texts) return [];
+  const primary = texts.language.split('-')[0].toLowerCase();
+  if (texts.locale === SOURCE_LOCALE && primary !== SOURCE_LOCALE) {
+    return [`the book is in "${texts.language}", for which there is no table of texts (src/locale/messages.${primary}.json): the app would speak English (docs/publishing.md, "Adding a language")`];
+  }
+  const file = `src/locale/messages.${texts.locale}.json`;
+  return texts.missing.map(({ id, text }) => `the text "${id}" has no translation in ${file}, so it shows in English: "${text}"`);
+}
+
 /** What the release will look like, one line each, printed before the problems: the theme colour and the contrast of the bars' text. */
 export function releaseReport(inputs: ReleaseInputs): string[] {
   const lines = inputs.theme ? [themeReport(inputs.theme.colour, inputs.theme.from)] : [];
+  // An English book's report reads as it always has.
+  if (inputs.texts && inputs.texts.language !== SOURCE_LOCALE) lines.push(`the book is in "${inputs.texts.language}"; the app's texts are in "${inputs.texts.locale}"`);
   // Said only when the chapters differ from the release: what readers' notes will meet.
   const since = inputs.released ? sinceRelease(inputs.released.chapters, inputs.book.book, inputs.released.version) : [];
   return since.length > 1 ? [...lines, ...since] : lines;
+}
+
+/**
+ * The English texts as the code holds them now, drawn out of the code into a
+ * folder of its own, so a text added since the English table was last drawn
+ * counts too; the table in src/locale when the code cannot be read.
+ */
+function currentEnglishTable(root: string): string {
+  const out = mkdtempSync(join(tmpdir(), 'texts-'));
+  try {
+    execFileSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'extract-i18n', '--output-path', out], { cwd: root, stdio: 'ignore' });
+    return out;
+  } catch {
+    return join(root, 'src/locale');
+  }
+}
+
+export function interfaceTexts(root: string, book: BookData): InterfaceTexts {
+  const language = bookLanguage(book.book);
+  const tables = join(root, 'src/locale');
+  const locale = interfaceLocale(language, tables);
+  if (locale === SOURCE_LOCALE) return { language, locale, missing: [] };
+  const english = currentEnglishTable(root);
+  if (english !== tables) copyFileSync(tableFile(locale, tables), tableFile(locale, english));
+  return { language, locale, missing: missingTexts(locale, english) };
 }
 
 function gitTags(root: string): string[] {
@@ -173,7 +224,7 @@ export async function repositoryInputs(root: string, book: BookData, publisher: 
   // Made again only from a book and a cover the tools can read; what is wrong with either is named on its own.
   const staleFiles = formProblems.length === 0 && !(cover && 'problem' in cover) && !themeSettingProblem(publisher.themeColour) ? await staleBookFiles(root, book, publisher) : [];
   const released = readReleasedChapters(join(root, RELEASE_CHAPTERS_PATH));
-  return { publisher, book, sample, version, lastRelease, released, tags: gitTags(root), cover, theme, formProblems, staleFiles };
+  return { publisher, book, sample, version, lastRelease, released, tags: gitTags(root), cover, theme, formProblems, staleFiles, texts: interfaceTexts(root, book) };
 }
 
 /** The book and the settings as the repository at `root` holds them: its own modules, not this tool's copy of them. */

@@ -152,7 +152,8 @@ async function shootDevice(browser: Browser, base: string, data: BookData, devic
   await closeAd(page);
   await expectShown(top(page).locator('.chapter-text p').first(), `${where}: the text of ${second.chapter}`);
   await shot('chapter');
-  const notes = top(page).getByRole('button', { name: 'Notes', exact: true });
+  // Found by its icon, not its name, which is in the book's language.
+  const notes = top(page).locator('ion-header ion-button').filter({ has: page.locator('ion-icon[name="bookmarks"]') });
   await expectShown(notes, `${where}: the Notes button`);
   await notes.click();
   await expectShown(top(page).locator('section.notes'), `${where}: the notes panel`);

@@ -45,7 +45,7 @@ export function webManifest(data: BookData, chosenShortName = publisher.shortNam
     name,
     short_name: shortName(data, chosenShortName),
     description: data.book.short_details ?? '',
-    lang: 'en',
+    lang: data.book.language ?? 'en',
     start_url: './',
     scope: './',
     display: 'standalone',

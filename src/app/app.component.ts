@@ -17,6 +17,7 @@ import { StoreSyncService, touches } from './services/state/store-sync.service';
 import { EXTERNAL_LINK } from './services/platform/external-link';
 import { SPLASH_SCREEN } from './services/platform/splash-screen';
 import { STATUS_BAR } from './services/platform/status-bar';
+import { APP_TEXTS } from './app-texts';
 
 export type { MenuEntry } from './menu-entries';
 
@@ -49,6 +50,7 @@ export function moreAppsUrl(storeWebHost: string, developerName: string): string
   ],
 })
 export class AppComponent {
+  protected readonly t = APP_TEXTS;
   private readonly platform = inject(Platform);
   private readonly splashScreen = inject(SPLASH_SCREEN);
   private readonly statusBar = inject(STATUS_BAR);

@@ -6,9 +6,9 @@
  */
 
 export const LOAD_FAILURE_ID = 'load-failure';
-export const LOAD_FAILURE_TITLE = 'This version of the app could not be loaded.';
-export const LOAD_FAILURE_TEXT = 'Your reading is kept on this device. Please try again in a moment.';
-export const TRY_AGAIN = 'Try again';
+export const LOAD_FAILURE_TITLE = $localize`:@@load-failure.title:This version of the app could not be loaded.`;
+export const LOAD_FAILURE_TEXT = $localize`:@@load-failure.text:Your reading is kept on this device. Please try again in a moment.`;
+export const TRY_AGAIN = $localize`:@@load-failure.try-again:Try again`;
 
 /**
  * Shows the message over everything, once; "Try again" loads the address

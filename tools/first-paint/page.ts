@@ -16,6 +16,10 @@ import { bookAuthor } from '../../src/app/book/book-identity';
 import type { ContentsEntry } from '../../src/app/book/contents';
 import { APP_ICONS } from '../../src/app/icons';
 import { MENU_ENTRIES } from '../../src/app/menu-entries';
+import { APP_TEXTS } from '../../src/app/app-texts';
+import { CHAPTERS_TEXTS } from '../../src/app/pages/chapters/chapters-texts';
+import { BOOK_END_TEXTS, CHAPTER_PAGE_TEXTS, CHAPTER_PROGRESS_TEXTS } from '../../src/app/pages/chapter/chapter-texts';
+import { READ_ALOUD_BUTTON_TEXTS } from '../../src/app/pages/chapter/read-aloud/read-aloud-texts';
 import { READ_ALOUD_ICONS } from '../../src/app/pages/chapter/read-aloud/read-aloud-icons';
 import { menuEdgeFor } from '../../src/app/menu-edge';
 import { bookPercent, DEFAULT_WORDS_PER_MINUTE, defaultReadingSettings, timeLeftLabel } from '../../src/app/store';
@@ -71,9 +75,9 @@ function standIns(state: ScreenState): Record<string, (inputs: Scope) => Scope> 
   const chapter = state.chapter;
   return {
     // The menu's "More Apps" entry links out of the app; the copy's link is never followed.
-    'app-root': () => ({ appPages: MENU_ENTRIES, moreAppsUrl: '#', menuEdge: signal(menuEdgeFor(state.url)) }),
+    'app-root': () => ({ t: APP_TEXTS, appPages: MENU_ENTRIES, moreAppsUrl: '#', menuEdge: signal(menuEdgeFor(state.url)) }),
     // A reader with no chapter read yet: no row carries a progress mark.
-    'app-chapters': () => ({ title: state.book.title ?? '', chapters: state.chapters, marks: { percentOf: () => undefined, isLatest: () => false } }),
+    'app-chapters': () => ({ t: CHAPTERS_TEXTS, title: state.book.title ?? '', chapters: state.chapters, marks: { percentOf: () => undefined, isLatest: () => false } }),
     'app-chapter': () => ({
       settings: signal(defaultReadingSettings()),
       nightMode: signal(defaultReadingSettings().nightMode),
@@ -96,16 +100,18 @@ function standIns(state: ScreenState): Record<string, (inputs: Scope) => Scope> 
       previousChapter: signal(chapter?.previous),
       nextChapter: signal(chapter?.next),
       bookTitle: state.book.name ?? '',
+      t: CHAPTER_PAGE_TEXTS,
       highlighted: signal(false),
       cardNote: signal(undefined),
     }),
     // Whether the device can speak is not known yet when the screen opens.
-    'app-read-aloud-button': (inputs) => ({ aloud: signal(inputs['aloud']), service: { available: signal(undefined) }, speaking: signal(false) }),
+    'app-read-aloud-button': (inputs) => ({ aloud: signal(inputs['aloud']), service: { available: signal(undefined) }, speaking: signal(false), t: READ_ALOUD_BUTTON_TEXTS }),
     // The row is given the screen's figures as signals and reads them itself.
     'app-chapter-progress': (inputs) => {
       const progress = inputs['progress'] as { percent: () => unknown; label: () => unknown };
       const book = inputs['bookPercent'] as (() => unknown) | undefined;
       return {
+        t: CHAPTER_PROGRESS_TEXTS,
         value: () => progress.percent(),
         label: () => progress.label(),
         night: signal(inputs['night'] ?? false),
@@ -113,7 +119,7 @@ function standIns(state: ScreenState): Record<string, (inputs: Scope) => Scope> 
       };
     },
     'app-back-to-place': (inputs) => ({ offer: signal(inputs['offer']), night: signal(inputs['night'] ?? false) }),
-    'app-book-end': (inputs) => ({ title: signal(inputs['title'] ?? ''), night: signal(inputs['night'] ?? false), author: bookAuthor(state.book) }),
+    'app-book-end': (inputs) => ({ t: BOOK_END_TEXTS, title: signal(inputs['title'] ?? ''), night: signal(inputs['night'] ?? false), author: bookAuthor(state.book) }),
     'app-read-aloud-bar': (inputs) => ({ showing: signal(false), night: signal(inputs['night'] ?? false) }),
   };
 }

@@ -29,6 +29,9 @@ export interface Book {
   /** Optional display fields; a book may carry neither. */
   title?: string;
   short_details?: string;
+  /** The book's language, a BCP 47 tag; English when absent. */
+  language?: string;
+  direction?: 'ltr' | 'rtl';
   /**
    * Ids of chapters an earlier edition had and this one has not, written by
    * an import that followed the earlier edition. Readers may still hold

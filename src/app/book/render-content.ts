@@ -46,7 +46,7 @@ const DROPPED = new Set([
 const STYLE_ATTRIBUTE = /\s+style\s*=\s*"[^"]*"/gi;
 
 /** What a screen reader says for a paragraph left blank to break a scene. */
-export const SCENE_BREAK_NAME = 'Scene break';
+export const SCENE_BREAK_NAME = $localize`:@@chapter.scene-break:Scene break`;
 
 /**
  * The book's paragraphs carry their own family, size, indent and margins in

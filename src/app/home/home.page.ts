@@ -14,6 +14,7 @@ import { PROGRESS_KEY } from '../store';
 import { StoreSyncService, touches } from '../services/state/store-sync.service';
 import { ProgressCircleComponent } from './progress-circle/progress-circle.component';
 import { ReadingTimeComponent } from './reading-time/reading-time.component';
+import { MARK_END, MARK_START, markedParts } from '../shared/marked-parts';
 
 /** Overall reading progress as a ring, and progress per chapter once an ad has been seen. */
 @Component({
@@ -45,6 +46,20 @@ import { ReadingTimeComponent } from './reading-time/reading-time.component';
   ],
 })
 export class HomePage {
+  protected readonly t = {
+    titleProgress: $localize`:@@title.progress:Reading Progress`,
+    homeOverall: $localize`:@@home.overall:Overall Progress`,
+    homeByChapter: $localize`:@@home.by-chapter:Your Progress`,
+    homeCoverHeading: $localize`:@@home.cover.heading:Show Progress By Chapter?`,
+    homeCoverShow: $localize`:@@home.cover.show:Show me`,
+    homeEmptyHeading: $localize`:@@home.empty.heading:Enough data not available`,
+    homeEmptyText: $localize`:@@home.empty.text:You need to have made some progress in order to view this progress report.`,
+    homeEmptyStart: $localize`:@@home.empty.start:Start Reading`,
+    actionSearch: $localize`:@@action.search:Search`,
+    homeChapterPercent: (percent: number) => $localize`:@@home.chapter-percent:${percent}:INTERPOLATION: %`,
+    homeCoverText: (title: string) =>
+      markedParts($localize`:@@home.cover.text:Find out how much of each chapter of ${MARK_START}:START_BOLD_TEXT:${title}:INTERPOLATION:${MARK_END}:CLOSE_BOLD_TEXT: you have covered so far`),
+  };
   readonly readerService = inject(ReaderService);
   readonly admob = inject(AdmobService);
   private readonly bookData = inject(BOOK);

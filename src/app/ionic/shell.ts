@@ -25,6 +25,7 @@ import { defineCustomElement as defineIonList } from '@ionic/core/components/ion
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
 
+import { BUTTON_TEXTS } from '../shared/button-texts';
 import { proxyOutputs } from './proxy-outputs';
 
 @ProxyCmp({ defineCustomElementFn: defineIonApp, methods: ['setFocus'] })
@@ -98,6 +99,8 @@ export class IonMenuButton {
 
   constructor() {
     inject(ChangeDetectorRef).detach();
+    // The kit names its button in English; it takes a name given on the element before it is drawn.
+    if (!this.el.hasAttribute('aria-label')) this.el.setAttribute('aria-label', BUTTON_TEXTS.menu);
   }
 }
 export interface IonMenuButton extends Components.IonMenuButton {}

@@ -12,7 +12,7 @@ import { NotesSharingService } from '../services/sharing/notes-sharing.service';
 @Component({
   selector: 'app-export-notes-button',
   template: `
-    <ion-button (click)="sharing.exportNotes()" aria-label="Export notes">
+    <ion-button (click)="sharing.exportNotes()" [attr.aria-label]="t.exportButton">
       <ion-icon slot="icon-only" name="download" aria-hidden="true"></ion-icon>
     </ion-button>
   `,
@@ -21,5 +21,8 @@ import { NotesSharingService } from '../services/sharing/notes-sharing.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ExportNotesButtonComponent {
+  protected readonly t = {
+    exportButton: $localize`:@@export.button:Export notes`,
+  };
   protected readonly sharing = inject(NotesSharingService);
 }

@@ -31,6 +31,10 @@ import { type Excerpt, excerptAround, straightQuotes } from './search-text';
   ],
 })
 export class SearchPage {
+  protected readonly t = {
+    titleSearch: $localize`:@@title.search:Search Chapters`,
+    searchPlaceholder: $localize`:@@search.placeholder:Search`,
+  };
   readonly bookService = inject(BookService);
 
   /** Empty until the bar first changes, even though an empty text would match every chapter. */

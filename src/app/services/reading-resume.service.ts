@@ -7,9 +7,10 @@ import { chapterIdFromText } from '../store';
 import { AdmobService } from './admob.service';
 import { ReaderService } from './reader.service';
 import type { NoticeOwner } from './app/screen-notices';
+import { BUTTON_TEXTS } from '../shared/button-texts';
 
-export const OPEN_LAST_CHAPTER_MESSAGE = 'Continue reading from the last chapter you opened?';
-export const SHOW_LAST_SPOT_MESSAGE = 'Continue reading where you left off last time!';
+export const OPEN_LAST_CHAPTER_MESSAGE = $localize`:@@resume.last-chapter:Continue reading from the last chapter you opened?`;
+export const SHOW_LAST_SPOT_MESSAGE = $localize`:@@resume.last-spot:Continue reading where you left off last time!`;
 
 /** How long a notice stays up when nobody answers it. */
 export const NOTICE_MS = 5000;
@@ -87,7 +88,7 @@ export class ReadingResumeService {
         .create({
           message,
           position: 'top',
-          buttons: [{ text: 'Yes', role: YES_ROLE }],
+          buttons: [{ text: BUTTON_TEXTS.yes, role: YES_ROLE }],
         })
         .then(
           (toast) => {

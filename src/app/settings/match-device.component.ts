@@ -16,11 +16,14 @@ import { DeviceSchemeService } from '../services/state/device-scheme.service';
   imports: [IonItem, IonToggle],
   template: `
     <ion-item lines="none">
-      <ion-toggle justify="space-between" [checked]="on()" (ionChange)="changed($event)">Match the device</ion-toggle>
+      <ion-toggle justify="space-between" [checked]="on()" (ionChange)="changed($event)">{{ t.settingsMatchDevice }}</ion-toggle>
     </ion-item>
   `,
 })
 export class MatchDeviceComponent {
+  protected readonly t = {
+    settingsMatchDevice: $localize`:@@settings.match-device:Match the device`,
+  };
   private readonly scheme = inject(DeviceSchemeService);
   readonly on = this.scheme.matching;
 

@@ -14,22 +14,22 @@ export interface Choice<T extends string> {
 }
 
 export const PAPER_CHOICES: readonly Choice<Paper>[] = [
-  { name: 'White', value: 'white' },
-  { name: 'Sepia', value: 'sepia' },
-  { name: 'Grey', value: 'grey' },
+  { name: $localize`:@@settings.paper.white:White`, value: 'white' },
+  { name: $localize`:@@settings.paper.sepia:Sepia`, value: 'sepia' },
+  { name: $localize`:@@settings.paper.grey:Grey`, value: 'grey' },
 ];
 
 export const LINE_SPACING_CHOICES: readonly Choice<LineSpacing>[] = [
-  { name: 'Compact', value: 'compact' },
-  { name: 'Normal', value: 'normal' },
-  { name: 'Relaxed', value: 'relaxed' },
-  { name: 'Loose', value: 'loose' },
+  { name: $localize`:@@settings.spacing.compact:Compact`, value: 'compact' },
+  { name: $localize`:@@settings.spacing.normal:Normal`, value: 'normal' },
+  { name: $localize`:@@settings.spacing.relaxed:Relaxed`, value: 'relaxed' },
+  { name: $localize`:@@settings.spacing.loose:Loose`, value: 'loose' },
 ];
 
 export const MARGIN_CHOICES: readonly Choice<Margins>[] = [
-  { name: 'Narrow', value: 'narrow' },
-  { name: 'Normal', value: 'normal' },
-  { name: 'Wide', value: 'wide' },
+  { name: $localize`:@@settings.margins.narrow:Narrow`, value: 'narrow' },
+  { name: $localize`:@@settings.margins.normal:Normal`, value: 'normal' },
+  { name: $localize`:@@settings.margins.wide:Wide`, value: 'wide' },
 ];
 
 /**
@@ -44,6 +44,13 @@ export const MARGIN_CHOICES: readonly Choice<Margins>[] = [
   imports: [IonList, IonListHeader, IonLabel, IonItem, IonToggle, IonRadioGroup, IonRadio],
 })
 export class PageStyleControlsComponent {
+  protected readonly t = {
+    settingsPaper: $localize`:@@settings.paper:Paper`,
+    settingsPaperAtNight: $localize`:@@settings.paper-at-night:No effect at night.`,
+    settingsLineSpacing: $localize`:@@settings.line-spacing:Line spacing`,
+    settingsMargins: $localize`:@@settings.margins:Margins`,
+    settingsJustify: $localize`:@@settings.justify:Justify`,
+  };
   private readonly styles = inject(PageStyleService);
   readonly pageStyle = this.styles.style;
   /** Paper has no effect at night; the control says so. */

@@ -12,7 +12,7 @@ import { StorageNoticeService } from '../services/app/storage-notice.service';
   template: `
     <ion-list lines="none">
       <ion-item>
-        <ion-toggle justify="space-between" [checked]="on()" (ionChange)="changed($event)">Reopen at my last place</ion-toggle>
+        <ion-toggle justify="space-between" [checked]="on()" (ionChange)="changed($event)">{{ t.settingsReopen }}</ion-toggle>
       </ion-item>
     </ion-list>
   `,
@@ -20,6 +20,9 @@ import { StorageNoticeService } from '../services/app/storage-notice.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ReopenPlaceSwitchComponent {
+  protected readonly t = {
+    settingsReopen: $localize`:@@settings.reopen:Reopen at my last place`,
+  };
   private readonly places = inject(LastPlaceService);
   private readonly storageNotice = inject(StorageNoticeService);
   readonly on = this.places.reopenAtLastPlace;

@@ -50,6 +50,12 @@ export const SIZE_MAX = 50;
   ],
 })
 export class SettingsComponent {
+  protected readonly t = {
+    settingsHeading: $localize`:@@settings.heading:Reading Configurations`,
+    settingsNightMode: $localize`:@@settings.night-mode:Night Mode`,
+    settingsSize: $localize`:@@settings.size:Size`,
+    settingsFont: $localize`:@@settings.font:Text Font`,
+  };
   @Input({ required: true }) params!: ReadingSettings;
   @Input({ required: true }) callback!: (settings: ReadingSettings) => void;
 

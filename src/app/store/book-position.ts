@@ -45,18 +45,20 @@ export function wordsLeftInBook(chapterWords: readonly number[], furthest: reado
 /** "About 3 h 10 min left in the book", from the words still to read and the reader's pace. */
 export function bookTimeLeftLabel(wordsLeft: number, perMinute: number): string {
   if (!(wordsLeft > 0)) {
-    return 'You have read the whole book';
+    return $localize`:@@book.read-whole:You have read the whole book`;
   }
   const minutes = wordsLeft / (perMinute > 0 ? perMinute : 1);
   if (minutes < 1) {
-    return 'Less than a minute left in the book';
+    return $localize`:@@book.under-a-minute:Less than a minute left in the book`;
   }
   if (minutes < 59.5) {
-    return `About ${Math.round(minutes)} min left in the book`;
+    return $localize`:@@book.minutes-left:About ${Math.round(minutes)}:minutes: min left in the book`;
   }
   // Past an hour the estimate is rough anyway: to the nearest ten minutes.
   const tens = Math.round(minutes / 10) * 10;
   const hours = Math.floor(tens / 60);
   const rest = tens % 60;
-  return rest === 0 ? `About ${hours} h left in the book` : `About ${hours} h ${rest} min left in the book`;
+  return rest === 0
+    ? $localize`:@@book.hours-left:About ${hours}:hours: h left in the book`
+    : $localize`:@@book.hours-minutes-left:About ${hours}:hours: h ${rest}:minutes: min left in the book`;
 }

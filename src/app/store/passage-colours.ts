@@ -11,11 +11,11 @@ export const DEFAULT_PASSAGE_COLOUR: PassageColour = 'yellow';
 
 /** The colour's name on screen and in the exported notes. */
 export const PASSAGE_COLOUR_NAMES: Readonly<Record<PassageColour, string>> = {
-  yellow: 'Yellow',
-  green: 'Green',
-  blue: 'Blue',
-  pink: 'Pink',
-  purple: 'Purple',
+  yellow: $localize`:@@colour.yellow:Yellow`,
+  green: $localize`:@@colour.green:Green`,
+  blue: $localize`:@@colour.blue:Blue`,
+  pink: $localize`:@@colour.pink:Pink`,
+  purple: $localize`:@@colour.purple:Purple`,
 };
 
 export function isPassageColour(value: unknown): value is PassageColour {

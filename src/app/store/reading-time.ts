@@ -1,6 +1,7 @@
 // The time a reader spends reading, in buckets per local day, and the sums
 // the statistics make of it. Pure: the clock and the time zone are given.
 import { isRecord } from './record';
+import { countOf } from './locale';
 
 /** Milliseconds read per local day, the day written `YYYY-MM-DD`. */
 export type ReadingTimeRecord = Record<string, number>;
@@ -115,32 +116,33 @@ export function readingTimeStats(record: ReadingTimeRecord, today: string): Read
  */
 export function finishLine(wordsLeft: number, wordsPerMinute: number | undefined, stats: ReadingTimeStats): string | undefined {
   if (!(wordsLeft > 0)) {
-    return 'You have finished the book.';
+    return $localize`:@@time.finished:You have finished the book.`;
   }
   if (!wordsPerMinute || !(stats.usualMinutes > 0)) {
     return undefined;
   }
   const minutesLeft = wordsLeft / wordsPerMinute;
   if (minutesLeft < stats.usualMinutes - stats.todayMinutes) {
-    return 'At this pace you finish today';
+    return $localize`:@@time.finish-today:At this pace you finish today`;
   }
   const days = minutesLeft / stats.usualMinutes;
-  return days < 2 ? 'At this pace you finish in about a day' : `At this pace you finish in about ${Math.round(days)} days`;
+  return days < 2
+    ? $localize`:@@time.finish-day:At this pace you finish in about a day`
+    : $localize`:@@time.finish-days:At this pace you finish in about ${countOf(Math.round(days), 'day')}:days:`;
 }
 
 /** "1 hour 5 minutes", "12 minutes", "less than a minute": the same words on screen and read aloud. */
 export function durationText(minutes: number): string {
   if (!(minutes >= 1)) {
-    return minutes > 0 ? 'less than a minute' : '0 minutes';
+    return minutes > 0 ? $localize`:@@time.under-a-minute:less than a minute` : countOf(0, 'minute');
   }
   const whole = Math.round(minutes);
   const hours = Math.floor(whole / 60);
   const rest = whole % 60;
-  const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
   if (hours === 0) {
-    return plural(rest, 'minute');
+    return countOf(rest, 'minute');
   }
-  return rest > 0 ? `${plural(hours, 'hour')} ${plural(rest, 'minute')}` : plural(hours, 'hour');
+  return rest > 0 ? $localize`:@@time.hours-minutes:${countOf(hours, 'hour')}:hours: ${countOf(rest, 'minute')}:minutes:` : countOf(hours, 'hour');
 }
 
 /** Other devices' days, by device id. */

@@ -54,13 +54,13 @@ export function measuredWordsPerMinute(record: PaceRecord | undefined): number |
 /** "N min left in chapter" and its two short forms, from the words still below the view. */
 export function timeLeftLabel(wordsLeft: number, perMinute: number): string {
   if (!(wordsLeft > 0)) {
-    return 'End of chapter';
+    return $localize`:@@reading.chapter-end:End of chapter`;
   }
   const minutes = wordsLeft / perMinute;
   if (minutes < 1) {
-    return 'Less than a minute left';
+    return $localize`:@@reading.under-a-minute:Less than a minute left`;
   }
-  return `${Math.round(minutes)} min left in chapter`;
+  return $localize`:@@reading.minutes-left:${Math.round(minutes)}:minutes: min left in chapter`;
 }
 
 /** Words in a text: runs of anything but white space. */

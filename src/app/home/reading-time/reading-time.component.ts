@@ -6,12 +6,14 @@ import { ReadingPaceService } from '../../services/state/reading-pace.service';
 import { ReadingTimeService } from '../../services/state/reading-time.service';
 import { StoreSyncService, touches } from '../../services/state/store-sync.service';
 import { dayOf, durationText, finishLine, PROGRESS_KEY, READING_PACE_KEY, READING_TIME_KEY, readingTimeStats, type ReadingTimeStats } from '../../store';
+import { appLocale } from '../../store/locale';
+import { plural } from '../../shared/plural';
 
 /** The chart's drawing box, in its own units. */
 const CHART = { width: 280, height: 120, top: 14, base: 100, bar: 14, step: 20 } as const;
 
-const SHORT_DAY = new Intl.DateTimeFormat('en', { month: 'short', day: 'numeric', timeZone: 'UTC' });
-const LONG_DAY = new Intl.DateTimeFormat('en', { weekday: 'long', month: 'long', day: 'numeric', timeZone: 'UTC' });
+const SHORT_DAY = new Intl.DateTimeFormat(appLocale(), { month: 'short', day: 'numeric', timeZone: 'UTC' });
+const LONG_DAY = new Intl.DateTimeFormat(appLocale(), { weekday: 'long', month: 'long', day: 'numeric', timeZone: 'UTC' });
 
 interface Bar {
   day: string;
@@ -41,6 +43,20 @@ interface Shown {
   styleUrl: './reading-time.component.scss',
 })
 export class ReadingTimeComponent {
+  protected readonly t = {
+    timeHeading: $localize`:@@time.heading:Reading time`,
+    timeNone: $localize`:@@time.none:No reading time yet. It is counted while a chapter is open.`,
+    timeToday: $localize`:@@time.today:Today`,
+    timeTableCaption: $localize`:@@time.table.caption:Minutes read on each of the last 14 days`,
+    timeTableDay: $localize`:@@time.table.day:Day`,
+    timeTableTime: $localize`:@@time.table.time:Time read`,
+    timeTotal: $localize`:@@time.total:Total time`,
+    timeStreak: $localize`:@@time.streak:Days in a row`,
+    timePace: $localize`:@@time.pace:Average pace`,
+    timeAxisMinutes: (minutes: number) => $localize`:@@time.axis-minutes:${minutes}:INTERPOLATION: min`,
+    timeStreakDays: (days: number) => plural(days, $localize`:@@time.streak-days:{count, plural, =1 {# day} other {# days}}`),
+    timePaceWords: (words: number) => $localize`:@@time.pace-words:${words}:INTERPOLATION: words a minute`,
+  };
   private readonly time = inject(ReadingTimeService);
   private readonly pace = inject(ReadingPaceService);
   private readonly place = inject(BookPlaceService);

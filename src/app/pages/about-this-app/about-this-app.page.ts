@@ -15,6 +15,35 @@ import { ReadingBackupComponent } from './reading-backup.component';
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, ReadingBackupComponent],
 })
 export class AboutThisAppPage {
+  protected readonly t = {
+    titleAboutApp: $localize`:@@title.about-app:About This App`,
+    aboutAppMission: $localize`:@@about-app.mission:Our Mission`,
+    aboutAppWho: $localize`:@@about-app.who:Who Are We?`,
+    aboutAppWhy: $localize`:@@about-app.why:Why we do this`,
+    aboutAppPrivacy: $localize`:@@about-app.privacy:Privacy and ads`,
+    aboutAppPrivacyDevice: $localize`:@@about-app.privacy.device:Your bookmarks, notes and reading progress never leave your device, unless you share or back them up yourself.`,
+    aboutAppPrivacyPolicy: $localize`:@@about-app.privacy.policy:Privacy policy`,
+    aboutAppAdChoices: $localize`:@@about-app.ad-choices:Change my ad choices`,
+    aboutAppKeyboard: $localize`:@@about-app.keyboard:Keyboard`,
+    aboutAppKeyboardIntro: $localize`:@@about-app.keyboard.intro:In a chapter, the text takes the keys as soon as it opens.`,
+    keySpace: $localize`:@@key.space:Space`,
+    keyPageDown: $localize`:@@key.page-down:Page Down`,
+    aboutAppKeyboardNextScreen: $localize`:@@about-app.keyboard.next-screen:Next screenful`,
+    keyShift: $localize`:@@key.shift:Shift`,
+    keyPageUp: $localize`:@@key.page-up:Page Up`,
+    aboutAppKeyboardPreviousScreen: $localize`:@@about-app.keyboard.previous-screen:Previous screenful`,
+    keyDown: $localize`:@@key.down:Down arrow`,
+    keyUp: $localize`:@@key.up:Up arrow`,
+    aboutAppKeyboardScroll: $localize`:@@about-app.keyboard.scroll:Scroll a little down or up`,
+    keyHome: $localize`:@@key.home:Home`,
+    keyEnd: $localize`:@@key.end:End`,
+    aboutAppKeyboardEnds: $localize`:@@about-app.keyboard.ends:Start or end of the chapter`,
+    keyRight: $localize`:@@key.right:Right arrow`,
+    keyLeft: $localize`:@@key.left:Left arrow`,
+    aboutAppKeyboardChapters: $localize`:@@about-app.keyboard.chapters:Next or previous chapter`,
+    aboutAppPrivacyAds: (network: string) =>
+      $localize`:@@about-app.privacy.ads:The app shows ads from ${network}:INTERPOLATION:. In the app for Android and iOS, the ad network receives what it needs to show an ad and count it: your device's type, system and language, its internet address (from which a rough location can be told), how you respond to the ads, and, only if you allow it, the device's advertising identifier, which lets it choose ads for you. Before the first ad the app asks for your choice; if you decline, the ads are not chosen for you. In a web browser the app shows test ads of its own, and nothing goes to an ad network.`,
+  };
   private readonly externalLink = inject(EXTERNAL_LINK);
   private readonly ads = inject(AdmobService);
   /** Offered only where the ad network asked for consent, so the answer can be changed as easily as it was given. */

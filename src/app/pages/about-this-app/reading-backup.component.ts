@@ -6,11 +6,13 @@ import { ToastController } from '../../ionic/toast';
 import { type Backup, backupContents } from '../../services/backup/backup';
 import { BackupService, nextTask } from '../../services/backup/backup.service';
 import { isStorageKept } from '../../services/platform/storage-persistence';
+import { BUTTON_TEXTS } from '../../shared/button-texts';
+import { appLocale } from '../../store/locale';
+import { plural } from '../../shared/plural';
 
-export const KEPT_TEXT = 'Your reading is kept on this device';
-export const MAY_BE_CLEARED_TEXT = 'The browser may clear your reading when space runs low — back it up';
-export const STORE_FULL_TEXT =
-  'The device has no room left to store this backup, so nothing was restored and your reading is as it was.';
+export const KEPT_TEXT = $localize`:@@backup.kept:Your reading is kept on this device`;
+export const MAY_BE_CLEARED_TEXT = $localize`:@@backup.may-be-cleared:The browser may clear your reading when space runs low — back it up`;
+export const STORE_FULL_TEXT = $localize`:@@backup.store-full:The device has no room left to store this backup, so nothing was restored and your reading is as it was.`;
 
 /** Says whether the reader's store is kept, and backs it up to a file or merges one back in. */
 @Component({
@@ -20,6 +22,13 @@ export const STORE_FULL_TEXT =
   imports: [IonButton],
 })
 export class ReadingBackupComponent implements OnInit {
+  protected readonly t = {
+    backupHeading: $localize`:@@backup.heading:Your reading`,
+    backupIntro: $localize`:@@backup.intro:A backup is one file holding your bookmarks, summaries, progress and settings. Restoring one adds it to what this device keeps.`,
+    backupSave: $localize`:@@backup.save:Back up my reading`,
+    backupRestore: $localize`:@@backup.restore:Restore from a backup`,
+    backupFile: $localize`:@@backup.file:Backup file`,
+  };
   private readonly backups = inject(BackupService);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
@@ -37,11 +46,11 @@ export class ReadingBackupComponent implements OnInit {
   async backUp(): Promise<void> {
     try {
       if ((await this.backups.saveBackup()) === 'saved') {
-        await this.notice('Backup saved.');
+        await this.notice($localize`:@@backup.saved:Backup saved.`);
       }
     } catch (err) {
       console.warn('Backup not saved:', err);
-      await this.notice('The backup could not be saved.');
+      await this.notice($localize`:@@backup.save-failed:The backup could not be saved.`);
     }
   }
 
@@ -61,7 +70,7 @@ export class ReadingBackupComponent implements OnInit {
     try {
       text = await file.text();
     } catch {
-      await this.tell('This file could not be read, so nothing was restored.');
+      await this.tell($localize`:@@backup.unreadable:This file could not be read, so nothing was restored.`);
       return;
     }
     const checked = await this.backups.check(text);
@@ -76,11 +85,11 @@ export class ReadingBackupComponent implements OnInit {
 
   private async askToRestore(backup: Backup): Promise<void> {
     const alert = await this.alerts.create({
-      header: 'Restore from a backup',
+      header: $localize`:@@backup.restore:Restore from a backup`,
       message: restoreQuestion(backup),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Restore', handler: () => void this.restore(backup) },
+        { text: BUTTON_TEXTS.cancel, role: 'cancel' },
+        { text: $localize`:@@backup.restore.action:Restore`, handler: () => void this.restore(backup) },
       ],
     });
     await alert.present();
@@ -88,14 +97,14 @@ export class ReadingBackupComponent implements OnInit {
 
   private async restore(backup: Backup): Promise<void> {
     if (await this.backups.restore(backup)) {
-      await this.notice('Your reading was restored.');
+      await this.notice($localize`:@@backup.restored:Your reading was restored.`);
     } else {
       await this.tell(STORE_FULL_TEXT);
     }
   }
 
   private async tell(message: string): Promise<void> {
-    const alert = await this.alerts.create({ header: 'Restore from a backup', message, buttons: ['OK'] });
+    const alert = await this.alerts.create({ header: $localize`:@@backup.restore:Restore from a backup`, message, buttons: [BUTTON_TEXTS.ok] });
     await alert.present();
   }
 
@@ -108,14 +117,15 @@ export class ReadingBackupComponent implements OnInit {
 /** What the backup holds, and that nothing on the device is taken away by merging it. */
 export function restoreQuestion(backup: Backup): string {
   const contents = backupContents(backup);
-  const made = new Date(backup.time).toLocaleString();
+  const locale = appLocale();
+  // English keeps the device's own way of writing the moment, as it always has.
+  const made = locale === 'en' ? new Date(backup.time).toLocaleString() : new Date(backup.time).toLocaleString(locale);
+  const bookmarks = plural(contents.bookmarks, $localize`:@@backup.count.bookmarks:{count, plural, one {# bookmark} other {# bookmarks}}`);
+  const summaries = plural(contents.summaries, $localize`:@@backup.count.summaries:{count, plural, one {# summary} other {# summaries}}`);
+  const chapters = plural(contents.chaptersWithProgress, $localize`:@@backup.count.chapters:{count, plural, one {# chapter} other {# chapters}}`);
   return (
-    `This backup from ${made} holds ${count(contents.bookmarks, 'bookmark')}, ${count(contents.summaries, 'summary', 'summaries')} ` +
-    `and progress in ${count(contents.chaptersWithProgress, 'chapter')}. ` +
-    'It is added to what this device keeps; nothing here is removed.'
+    $localize`:@@backup.restore.question:This backup from ${made}:time: holds ${bookmarks}:bookmarks:, ${summaries}:summaries: and progress in ${chapters}:chapters:.` +
+    ' ' +
+    $localize`:@@backup.restore.message:It is added to what this device keeps; nothing here is removed.`
   );
-}
-
-function count(n: number, one: string, many = `${one}s`): string {
-  return `${n} ${n === 1 ? one : many}`;
 }

@@ -8,6 +8,7 @@ import { bookAuthor } from '../../book/book-identity';
 import type { Book } from '../../book/book.model';
 import { BookPlaceService } from '../../services/state/book-place.service';
 import { BookService } from '../../services/book.service';
+import { MARK_END, MARK_START, markedParts } from '../../shared/marked-parts';
 
 /** The book's own title and description, where the book carries them. */
 @Component({
@@ -30,6 +31,11 @@ import { BookService } from '../../services/book.service';
   ],
 })
 export class AboutPage {
+  protected readonly t = {
+    titleAboutBook: $localize`:@@title.about-book:About This Book`,
+    bookBy: (author: string) => $localize`:@@book.by:by ${author}:INTERPOLATION:`,
+    aboutAppLink: () => markedParts($localize`:@@about.app-link:${MARK_START}:START_LINK:About This App${MARK_END}:CLOSE_LINK:: who publishes it, and how to back up your reading.`),
+  };
   readonly bookService = inject(BookService);
   private readonly bookPlace = inject(BookPlaceService);
   /** How long the rest of the book takes at the reader's pace; taken again each time the screen comes on top. */

@@ -32,6 +32,11 @@ import { StoreSyncService, touches } from '../../services/state/store-sync.servi
   ],
 })
 export class BookmarksPage implements OnInit {
+  protected readonly t = {
+    titleBookmarks: $localize`:@@title.bookmarks:My bookmarks`,
+    bookmarksEmpty: $localize`:@@bookmarks.empty:No bookmarks yet. Tap the star in a chapter to keep it here.`,
+    bookmarksRemove: $localize`:@@bookmarks.remove:Remove bookmark`,
+  };
   readonly readerService = inject(ReaderService);
   private readonly sharing = inject(NotesSharingService);
   private readonly storeSync = inject(StoreSyncService);

@@ -46,19 +46,19 @@ export class ChapterBookmark {
       return Promise.resolve();
     }
     return this.openDialog({
-      header: 'Bookmark Chapter',
-      message: 'Enter any note you may have for this bookmark',
-      field: { placeholder: 'bookmark note' },
-      action: 'Save',
+      header: $localize`:@@bookmark.add.header:Bookmark Chapter`,
+      message: $localize`:@@bookmark.add.message:Enter any note you may have for this bookmark`,
+      field: { placeholder: $localize`:@@bookmark.add.placeholder:bookmark note` },
+      action: $localize`:@@action.save:Save`,
       save: (note) => this.stored(this.reader.saveChapterBookmark({ chapter, note })),
     });
   }
 
   private removeBookmark(): Promise<void> {
     return this.openDialog({
-      header: 'Bookmark Note',
+      header: $localize`:@@bookmark.remove.header:Bookmark Note`,
       message: this.bookmarked()?.note ?? '',
-      action: 'Remove Bookmark',
+      action: $localize`:@@bookmark.remove.action:Remove Bookmark`,
       save: () => this.stored(this.reader.removeBookmark(this.id())),
     });
   }

@@ -60,6 +60,7 @@ import { type HeldPlace, ReadingView, type Relocation } from './reading-view/rea
 import { TextRelease } from './text-release';
 import { type KeptChapterScreen, keptChapterScreen, returnPlace } from './chapter-return';
 import { PageNumberComponent } from './page-number/page-number.component';
+import { CHAPTER_PAGE_TEXTS } from './chapter-texts';
 
 export type PageSection = 'chapter' | 'notes';
 
@@ -157,6 +158,7 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
   readonly previousChapter = computed(() => (this.chapter() ? this.bookService.previousChapter(this.id) : undefined));
   readonly nextChapter = computed(() => (this.chapter() ? this.bookService.nextChapter(this.id) : undefined));
   readonly bookTitle = this.bookService.bookData.name ?? '';
+  readonly t = CHAPTER_PAGE_TEXTS;
   private progress: ChapterProgress | undefined;
 
   /** What the navigation that made the screen asked of it. */
@@ -425,7 +427,7 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
       event,
       translucent: true,
       // Ionic marks the popover modal but gives it no role of its own.
-      htmlAttributes: { role: 'dialog', 'aria-label': 'Reading settings' },
+      htmlAttributes: { role: 'dialog', 'aria-label': CHAPTER_PAGE_TEXTS.chapterSettings },
     });
     await popover.present();
     await popover.onDidDismiss();

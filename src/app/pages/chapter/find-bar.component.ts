@@ -16,8 +16,8 @@ import { IonButton, IonButtons } from '../../ionic/shell';
         #field
         type="search"
         class="field"
-        aria-label="Find in chapter"
-        placeholder="Find in chapter"
+        [attr.aria-label]="t.chapterFind"
+        [placeholder]="t.chapterFind"
         enterkeyhint="search"
         autocomplete="off"
         spellcheck="false"
@@ -26,16 +26,16 @@ import { IonButton, IonButtons } from '../../ionic/shell';
         (keydown)="key($event)"
       />
       @if (query() !== '') {
-        <span class="count" role="status">{{ current() }} of {{ total() }}</span>
+        <span class="count" role="status">{{ t.findCount(current(), total()) }}</span>
       }
       <ion-buttons>
-        <ion-button (click)="previous.emit()" [disabled]="total() === 0" aria-label="Previous match">
+        <ion-button (click)="previous.emit()" [disabled]="total() === 0" [attr.aria-label]="t.findPrevious">
           <ion-icon slot="icon-only" [icon]="icons.up" aria-hidden="true"></ion-icon>
         </ion-button>
-        <ion-button (click)="next.emit()" [disabled]="total() === 0" aria-label="Next match">
+        <ion-button (click)="next.emit()" [disabled]="total() === 0" [attr.aria-label]="t.findNext">
           <ion-icon slot="icon-only" [icon]="icons.down" aria-hidden="true"></ion-icon>
         </ion-button>
-        <ion-button (click)="closed.emit()" aria-label="Close search marks">
+        <ion-button (click)="closed.emit()" [attr.aria-label]="t.findClose">
           <ion-icon slot="icon-only" [icon]="icons.close" aria-hidden="true"></ion-icon>
         </ion-button>
       </ion-buttons>
@@ -79,6 +79,13 @@ import { IonButton, IonButtons } from '../../ionic/shell';
   `,
 })
 export class FindBarComponent {
+  protected readonly t = {
+    chapterFind: $localize`:@@chapter.find:Find in chapter`,
+    findPrevious: $localize`:@@find.previous:Previous match`,
+    findNext: $localize`:@@find.next:Next match`,
+    findClose: $localize`:@@find.close:Close search marks`,
+    findCount: (current: number, total: number) => $localize`:@@find.count:${current}:INTERPOLATION: of ${total}:INTERPOLATION_1:`,
+  };
   /** The match stood on, counted from 1; 0 while there is none. */
   readonly current = input.required<number>();
   readonly total = input.required<number>();

@@ -18,23 +18,23 @@ import { formatDate } from '../../shared/format-date';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonCard, IonCardHeader, IonCardSubtitle, IonCardContent, IonButton, IonIcon],
   template: `
-    <ion-card class="passage-card" tabindex="-1" role="dialog" aria-label="Note on this passage" [class.night]="night()" (keydown.escape)="closed.emit()">
+    <ion-card class="passage-card" tabindex="-1" role="dialog" [attr.aria-label]="t.passageCard" [class.night]="night()" (keydown.escape)="closed.emit()">
       <ion-card-header class="card-header">
         <ion-card-subtitle>{{ date() }}</ion-card-subtitle>
         <span class="card-actions">
           <ng-content select="[slot=actions]"></ng-content>
-          <ion-button fill="clear" size="small" [color]="tint()" (click)="edit.emit(note())" aria-label="Edit note">
+          <ion-button fill="clear" size="small" [color]="tint()" (click)="edit.emit(note())" [attr.aria-label]="t.passageEdit">
             <ion-icon slot="icon-only" [icon]="icons.create" aria-hidden="true"></ion-icon>
           </ion-button>
-          <ion-button fill="clear" size="small" [color]="tint()" (click)="remove.emit(note())" aria-label="Delete note">
+          <ion-button fill="clear" size="small" [color]="tint()" (click)="remove.emit(note())" [attr.aria-label]="t.passageDelete">
             <ion-icon slot="icon-only" [icon]="icons.trash" aria-hidden="true"></ion-icon>
           </ion-button>
-          <ion-button class="close" fill="clear" size="small" [color]="tint()" (click)="closed.emit()" aria-label="Close note">
+          <ion-button class="close" fill="clear" size="small" [color]="tint()" (click)="closed.emit()" [attr.aria-label]="t.passageClose">
             <ion-icon slot="icon-only" [icon]="icons.close" aria-hidden="true"></ion-icon>
           </ion-button>
         </span>
       </ion-card-header>
-      <div class="colours" role="group" aria-label="Passage colour">
+      <div class="colours" role="group" [attr.aria-label]="t.passageColour">
         @for (choice of colours; track choice) {
           <ion-button
             class="colour"
@@ -176,6 +176,13 @@ import { formatDate } from '../../shared/format-date';
   `,
 })
 export class PassageCardComponent {
+  protected readonly t = {
+    passageCard: $localize`:@@passage.card:Note on this passage`,
+    passageEdit: $localize`:@@passage.edit:Edit note`,
+    passageDelete: $localize`:@@passage.delete:Delete note`,
+    passageClose: $localize`:@@passage.close:Close note`,
+    passageColour: $localize`:@@passage.colour:Passage colour`,
+  };
   readonly note = input.required<Summary>();
   readonly night = input(false);
   /** The passage's colour, as stored. */

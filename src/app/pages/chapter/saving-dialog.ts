@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 
 import { AlertController } from '../../ionic/overlays';
 import { StorageNoticeService } from '../../services/app/storage-notice.service';
+import { BUTTON_TEXTS } from '../../shared/button-texts';
 
 /** A dialog whose confirming button stores something: a bookmark, its removal, a note. */
 export interface SavingDialog {
@@ -33,7 +34,7 @@ export function injectSavingDialog(): (dialog: SavingDialog) => Promise<void> {
       message,
       ...(field ? { inputs: [{ name: FIELD, type: 'text' as const, ...field }] } : {}),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: BUTTON_TEXTS.cancel, role: 'cancel' },
         {
           text: action,
           handler: (data: Record<string, unknown> | undefined) => {

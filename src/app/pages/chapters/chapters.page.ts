@@ -11,6 +11,7 @@ import { ReadingResumeService } from '../../services/reading-resume.service';
 import { ScreenNotices } from '../../services/app/screen-notices';
 import { ContentsMarks } from './contents-marks';
 import { rowsInSteps } from './rows-in-steps';
+import { CHAPTERS_TEXTS } from './chapters-texts';
 
 /** The table of contents: every chapter in reading order. */
 @Component({
@@ -34,6 +35,7 @@ import { rowsInSteps } from './rows-in-steps';
   ],
 })
 export class ChaptersPage {
+  protected readonly t = CHAPTERS_TEXTS;
   readonly contents = inject(BookContentsService);
   private readonly nav = inject(NavController);
   readonly readingResumeService = inject(ReadingResumeService);

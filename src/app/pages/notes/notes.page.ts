@@ -17,6 +17,7 @@ import { filterByColour } from './colour-filter';
 import { EditionNotesService, type NotFoundPassage, withoutNotFound } from '../../services/editions/edition-notes.service';
 import { FROM_REMOVED_CHAPTER, NOT_FOUND_EXPLAINED, NOT_FOUND_HEADING, savedInChapter } from '../../services/editions/edition-texts';
 import { idAsNumber } from '../../store';
+import { BUTTON_TEXTS } from '../../shared/button-texts';
 
 /** The alert's value for showing every colour. */
 const ALL = 'all';
@@ -44,6 +45,14 @@ const ALL = 'all';
   ],
 })
 export class NotesPage implements OnInit {
+  protected readonly t = {
+    titleSummaries: $localize`:@@title.summaries:Chapters Summary`,
+    notesEmpty: $localize`:@@notes.empty:No summaries yet. Select a passage in a chapter and save it with a note.`,
+    notesFiltered: (colour: string) => $localize`:@@notes.filtered:Showing ${colour}:INTERPOLATION: passages only.`,
+    notesFilteredNone: (colour: string) => $localize`:@@notes.filtered-none:No ${colour}:INTERPOLATION: passages.`,
+    filter: $localize`:@@notes.filter:Filter by colour`,
+    filteredBy: (colour: string) => $localize`:@@notes.filter.by:Filter by colour: ${colour}:colour:`,
+  };
   readonly readerService = inject(ReaderService);
   private readonly sharing = inject(NotesSharingService);
   private readonly colours = inject(PassageColoursService);
@@ -90,16 +99,16 @@ export class NotesPage implements OnInit {
   /** Offers the five colours and every colour; the list shows the choice. */
   async chooseColour(): Promise<void> {
     const alert = await this.alerts.create({
-      header: 'Filter by colour',
+      header: $localize`:@@notes.filter:Filter by colour`,
       cssClass: 'colour-choice',
       inputs: [
-        { type: 'radio', label: 'All colours', value: ALL, checked: this.colour === undefined },
+        { type: 'radio', label: $localize`:@@notes.filter.all:All colours`, value: ALL, checked: this.colour === undefined },
         ...PASSAGE_COLOURS.map((colour) => ({ type: 'radio' as const, label: PASSAGE_COLOUR_NAMES[colour], value: colour, checked: this.colour === colour })),
       ],
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: BUTTON_TEXTS.cancel, role: 'cancel' },
         {
-          text: 'OK',
+          text: BUTTON_TEXTS.ok,
           handler: (value: unknown) => {
             this.colour = isPassageColour(value) ? value : undefined;
             this.showNotes();

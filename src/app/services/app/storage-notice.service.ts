@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { ToastController } from '../../ionic/toast';
 
-export const STORAGE_FULL_MESSAGE = "Not saved: this device's storage is full";
+export const STORAGE_FULL_MESSAGE = $localize`:@@notice.storage-full:Not saved: this device's storage is full`;
 
 /** Tells the reader that something they asked to keep was refused by the store. */
 @Injectable({ providedIn: 'root' })

@@ -4,7 +4,7 @@ import { SwUpdate, type VersionEvent } from '@angular/service-worker';
 
 import { ToastController } from '../../ionic/toast';
 
-export const NEW_VERSION_MESSAGE = 'A new version is ready';
+export const NEW_VERSION_MESSAGE = $localize`:@@update.ready:A new version is ready`;
 
 /**
  * Tells the reader when the service worker has a new version ready, with a
@@ -39,7 +39,7 @@ export class VersionNotice {
       const toast = await this.toasts.create({
         message: NEW_VERSION_MESSAGE,
         position: 'bottom',
-        buttons: [{ text: 'Reload', role: 'reload' }],
+        buttons: [{ text: $localize`:@@update.reload:Reload`, role: 'reload' }],
       });
       await toast.present();
       const { role } = await toast.onDidDismiss();

@@ -81,29 +81,29 @@ export function* checkBackupInSteps(
   try {
     parsed = JSON.parse(text) as unknown;
   } catch {
-    return refuse('This file is not a backup of your reading: it could not be read as one.');
+    return refuse($localize`:@@backup.refused.unreadable:This file is not a backup of your reading: it could not be read as one.`);
   }
   if (!isRecord(parsed) || parsed['format'] !== BACKUP_FORMAT) {
-    return refuse('This file is not a backup of your reading.');
+    return refuse($localize`:@@backup.refused.not-backup:This file is not a backup of your reading.`);
   }
   if (parsed['version'] !== BACKUP_VERSION) {
-    return refuse('This backup was made by another version of the app, which this one cannot read.');
+    return refuse($localize`:@@backup.refused.version:This backup was made by another version of the app, which this one cannot read.`);
   }
   if (typeof parsed['appId'] === 'string' && parsed['appId'] !== book.appId) {
-    return refuse('This backup was made by another app, so it cannot be restored here.');
+    return refuse($localize`:@@backup.refused.app:This backup was made by another app, so it cannot be restored here.`);
   }
   if (parsed['bookId'] !== book.bookId) {
-    return refuse('This backup belongs to another book, so it cannot be restored here.');
+    return refuse($localize`:@@backup.refused.book:This backup belongs to another book, so it cannot be restored here.`);
   }
   const keys = parsed['keys'];
   if (typeof parsed['appId'] !== 'string' || !isMoment(parsed['time']) || !isRecord(keys)) {
-    return refuse('This backup is damaged and cannot be restored.');
+    return refuse($localize`:@@backup.refused.damaged:This backup is damaged and cannot be restored.`);
   }
   for (const [key, value] of Object.entries(keys)) {
     yield;
     const kind = kindOf(key, kinds);
     if (!isAppKey(key) || typeof value !== 'string' || (kind && !kind.isValid(value))) {
-      return refuse('This backup is damaged and cannot be restored.');
+      return refuse($localize`:@@backup.refused.damaged:This backup is damaged and cannot be restored.`);
     }
   }
   return {

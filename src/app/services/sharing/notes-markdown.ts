@@ -35,9 +35,9 @@ export function notesMarkdown(data: NotesExport): string {
   const out: string[] = [`# ${inline(bookTitle(data.book))}`, ''];
   const author = bookAuthor(data.book);
   if (author) {
-    out.push(`by ${inline(author)}`, '');
+    out.push($localize`:@@book.by:by ${inline(author)}:INTERPOLATION:`, '');
   }
-  out.push(`Notes exported ${formatDate(data.time)}`, '');
+  out.push($localize`:@@export.heading:Notes exported ${formatDate(data.time)}:time:`, '');
 
   const passage = (chapterId: string, note: ChapterWithNotes['notes'][number], where?: string): void => {
     out.push(...blockQuote(note.highlight), '');
@@ -64,7 +64,7 @@ export function notesMarkdown(data: NotesExport): string {
   }
 
   if (data.bookmarks.length > 0) {
-    out.push('## Bookmarks', '');
+    out.push(`## ${$localize`:@@menu.bookmarks:Bookmarks`}`, '');
     for (const bookmark of data.bookmarks) {
       out.push(`### ${inline(bookmark.chapter.chapter)}`, '');
       if (bookmark.note.trim()) {

@@ -10,11 +10,11 @@ import { PassageColoursService } from '../state/passage-colours.service';
 import { bookTitle, exportFileName, hasNotes, notesMarkdown } from './notes-markdown';
 import { EditionNotesService, withoutNotFound } from '../editions/edition-notes.service';
 
-export const NOTHING_TO_EXPORT = 'There are no notes to export yet: save a bookmark or a summary first.';
+export const NOTHING_TO_EXPORT = $localize`:@@export.nothing:There are no notes to export yet: save a bookmark or a summary first.`;
 
 /** A passage as it is shared: in quotation marks, then where it comes from. */
 export function passageShareText(passage: string, chapterTitle: string, title: string): string {
-  return `“${passage.trim()}”\n\n${chapterTitle.trim()}, ${title.trim()}`;
+  return `${$localize`:@@share.quoted:“${passage.trim()}:passage:”`}\n\n${chapterTitle.trim()}, ${title.trim()}`;
 }
 
 /** Sends the reader's notes out of the app: the whole book of notes as a file, or one passage as text. */
@@ -54,7 +54,7 @@ export class NotesSharingService {
       await this.files.save(exportFileName(bookTitle(this.book.bookData), 'notes.md'), notesMarkdown(data), 'text/markdown');
     } catch (err) {
       console.warn('Notes not exported:', err);
-      await this.notice('The notes could not be exported.');
+      await this.notice($localize`:@@export.failed:The notes could not be exported.`);
     }
   }
 
@@ -63,11 +63,11 @@ export class NotesSharingService {
     const text = passageShareText(passage, chapterTitle, bookTitle(this.book.bookData));
     try {
       if ((await this.textShare.share(text)) === 'copied') {
-        await this.notice('Copied');
+        await this.notice($localize`:@@share.copied:Copied`);
       }
     } catch (err) {
       console.warn('Passage not shared:', err);
-      await this.notice('The passage could not be shared.');
+      await this.notice($localize`:@@share.failed:The passage could not be shared.`);
     }
   }
 

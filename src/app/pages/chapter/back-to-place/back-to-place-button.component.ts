@@ -8,7 +8,7 @@ import type { BackToPlace } from './back-to-place';
   selector: 'app-back-to-place',
   template: `
     @if (offer().offered()) {
-      <ion-button size="small" shape="round" [color]="night() ? undefined : 'dark'" [class.night]="night()" (click)="offer().back()">Back to where I was</ion-button>
+      <ion-button size="small" shape="round" [color]="night() ? undefined : 'dark'" [class.night]="night()" (click)="offer().back()">{{ t.chapterBackToPlace }}</ion-button>
     }
   `,
   styles: `
@@ -43,6 +43,9 @@ import type { BackToPlace } from './back-to-place';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BackToPlaceButtonComponent {
+  protected readonly t = {
+    chapterBackToPlace: $localize`:@@chapter.back-to-place:Back to where I was`,
+  };
   readonly offer = input.required<BackToPlace>();
   readonly night = input(false);
 }

@@ -5,23 +5,24 @@ import { IonRouterLinkWithHref } from '../../../ionic/navigation';
 
 import { bookAuthor } from '../../../book/book-identity';
 import { BookService } from '../../../services/book.service';
+import { BOOK_END_TEXTS } from '../chapter-texts';
 
 /** Closes the book under the last chapter's text, with the ways on from there. */
 @Component({
   selector: 'app-book-end',
   template: `
     <section class="book-end" aria-labelledby="book-end-heading">
-      <h2 id="book-end-heading">The End</h2>
+      <h2 id="book-end-heading">{{ t.bookEndHeading }}</h2>
       @if (title()) {
         <p class="title">{{ title() }}</p>
       }
       @if (author) {
-        <p class="author">by {{ author }}</p>
+        <p class="author">{{ t.bookBy(author) }}</p>
       }
-      <nav aria-label="After the book">
-        <a routerLink="/home" routerDirection="root">Check Reading Progress</a>
-        <a routerLink="/bookmarks" routerDirection="root">Bookmarks</a>
-        <a routerLink="/notes" routerDirection="root">Summaries</a>
+      <nav [attr.aria-label]="t.bookEndNav">
+        <a routerLink="/home" routerDirection="root">{{ t.menuProgress }}</a>
+        <a routerLink="/bookmarks" routerDirection="root">{{ t.menuBookmarks }}</a>
+        <a routerLink="/notes" routerDirection="root">{{ t.menuSummaries }}</a>
       </nav>
     </section>
   `,
@@ -31,6 +32,7 @@ import { BookService } from '../../../services/book.service';
   host: { '[class.night]': 'night()' },
 })
 export class BookEndComponent {
+  protected readonly t = BOOK_END_TEXTS;
   readonly title = input('');
   readonly night = input(false);
   /** The book never changes during a run, so the name is taken once. */

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, type Signal } from '@angular/core';
+import { CHAPTER_PROGRESS_TEXTS } from '../chapter-texts';
 
 /** A thin bar of how far the view is into the chapter, with the reading time left beside it. */
 @Component({
@@ -6,14 +7,14 @@ import { ChangeDetectionStrategy, Component, computed, input, type Signal } from
   template: `
     <div class="figures">
       @if (book() !== undefined) {
-        <p class="book-place">{{ book() }} % of the book</p>
+        <p class="book-place">{{ t.chapterBookPercent(book()) }}</p>
       }
       <p class="time-left" aria-live="off">{{ label() }}</p>
     </div>
     <div
       class="track"
       role="progressbar"
-      aria-label="Chapter progress"
+      [attr.aria-label]="t.chapterProgress"
       aria-valuemin="0"
       aria-valuemax="100"
       [attr.aria-valuenow]="value()"
@@ -27,6 +28,7 @@ import { ChangeDetectionStrategy, Component, computed, input, type Signal } from
   host: { '[class.night]': 'night()' },
 })
 export class ChapterProgressComponent {
+  protected readonly t = CHAPTER_PROGRESS_TEXTS;
   /**
    * The figures as signals, read here: a scroll or a turn that moves them
    * refreshes this row alone, not the screen around it.

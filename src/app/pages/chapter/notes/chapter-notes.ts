@@ -112,10 +112,10 @@ export class ChapterNotes {
     return this.dialogs.run('highlight', () => {
       clearSelection();
       return this.openDialog({
-        header: 'Add Note',
-        message: 'Add a note to this highlight',
-        field: { placeholder: 'Highlight note' },
-        action: 'Save',
+        header: $localize`:@@note.add.header:Add Note`,
+        message: $localize`:@@note.add.message:Add a note to this highlight`,
+        field: { placeholder: $localize`:@@note.placeholder:Highlight note` },
+        action: $localize`:@@action.save:Save`,
         save: (summary) => {
           const time = this.clock.now();
           const added = this.reader.addSummaryToChapter(this.id, { summary, highlight: this.highlightingText ?? '', time });
@@ -135,10 +135,10 @@ export class ChapterNotes {
   editSummary(note: Summary): Promise<void> {
     return this.dialogs.run(`edit ${note.time}`, () =>
       this.openDialog({
-        header: 'Edit Note',
-        message: 'Edit the note to this highlight',
-        field: { placeholder: 'Highlight note', value: note.summary },
-        action: 'Save',
+        header: $localize`:@@note.edit.header:Edit Note`,
+        message: $localize`:@@note.edit.message:Edit the note to this highlight`,
+        field: { placeholder: $localize`:@@note.placeholder:Highlight note`, value: note.summary },
+        action: $localize`:@@action.save:Save`,
         save: (summary) => this.stored(this.reader.updateSummary(this.id, { summary, highlight: note.highlight, time: note.time })),
       }),
     );
@@ -146,7 +146,7 @@ export class ChapterNotes {
 
   deleteSummary(note: Summary): Promise<void> {
     return this.dialogs.run(`delete ${note.time}`, async () => {
-      if (await this.confirmBox.confirm('Are you sure you wish to delete this note?')) {
+      if (await this.confirmBox.confirm($localize`:@@note.delete.confirm:Are you sure you wish to delete this note?`)) {
         if (this.stored(this.reader.deleteSummary(this.id, note))) {
           this.colours.forget(this.id, note.time);
         } else {

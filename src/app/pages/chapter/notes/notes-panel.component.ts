@@ -20,6 +20,14 @@ import type { ChapterNotes } from './chapter-notes';
   imports: [IonButton, IonIcon, IonCard, IonCardHeader, IonCardSubtitle, IonCardContent],
 })
 export class NotesPanelComponent {
+  protected readonly t = {
+    notesPanelHeading: $localize`:@@notes-panel.heading:Notes`,
+    notesPanelEmpty: $localize`:@@notes-panel.empty:No notes in this chapter yet.`,
+    notesPanelClose: $localize`:@@notes-panel.close:Close notes`,
+    passageShare: $localize`:@@passage.share:Share passage`,
+    passageEdit: $localize`:@@passage.edit:Edit note`,
+    passageDelete: $localize`:@@passage.delete:Delete note`,
+  };
   readonly chapterNotes = input.required<ChapterNotes>();
   readonly night = input(false);
   /** The reader asked to see this note's passage in the text. */

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, input, type Signal } from
 /** "Page N of M", in the page's foot between the floating buttons. */
 @Component({
   selector: 'app-page-number',
-  template: `<p class="page-number">Page {{ shown().page + 1 }} of {{ shown().pages }}</p>`,
+  template: `<p class="page-number">{{ t.chapterPageNumber(shown().page + 1, shown().pages) }}</p>`,
   styles: `
     :host {
       position: absolute;
@@ -29,6 +29,9 @@ import { ChangeDetectionStrategy, Component, computed, input, type Signal } from
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PageNumberComponent {
+  protected readonly t = {
+    chapterPageNumber: (page: number, pages: number) => $localize`:@@chapter.page-number:Page ${page}:INTERPOLATION: of ${pages}:INTERPOLATION_1:`,
+  };
   /**
    * The page shown, from 0, and the number of pages, as a signal read here:
    * a turn then refreshes this label alone, not the screen around it.

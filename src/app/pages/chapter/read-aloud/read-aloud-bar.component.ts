@@ -7,6 +7,7 @@ import { IonButton, IonToolbar } from '../../../ionic/shell';
 import type { ChapterAloud } from '../chapter-aloud';
 import { registerIcons } from '../../../register-icons';
 import { READ_ALOUD_ICONS } from './read-aloud-icons';
+import { BUTTON_TEXTS } from '../../../shared/button-texts';
 
 /**
  * The player shown under the chapter text while it is read aloud. It sits
@@ -25,6 +26,16 @@ import { READ_ALOUD_ICONS } from './read-aloud-icons';
 export class ReadAloudBarComponent {
   readonly aloud = input.required<ChapterAloud>();
   readonly night = input(false);
+  protected readonly t = {
+    aloudBar: $localize`:@@aloud.bar:Reading aloud`,
+    aloudPrevious: $localize`:@@aloud.previous:Previous sentence`,
+    aloudNext: $localize`:@@aloud.next:Next sentence`,
+    aloudStop: $localize`:@@aloud.stop:Stop reading`,
+    resume: $localize`:@@aloud.resume:Resume reading`,
+    pause: $localize`:@@aloud.pause:Pause reading`,
+    speed: (speed: string) => $localize`:@@aloud.speed-label:Reading speed ${speed}:speed:`,
+    voice: (voice: string) => $localize`:@@aloud.voice-label:Voice ${voice}:voice:`,
+  };
   private readonly alerts = inject(AlertController);
 
   readonly showing = computed(() => {
@@ -57,7 +68,7 @@ export class ReadAloudBarComponent {
   async chooseSpeed(): Promise<void> {
     const rate = this.service.rate();
     await this.choose(
-      'Reading speed',
+      $localize`:@@aloud.speed:Reading speed`,
       this.service.speeds.map((speed) => ({ label: this.speedText(speed), value: String(speed), checked: speed === rate })),
       (value) => this.service.setRate(Number(value)),
     );
@@ -66,7 +77,7 @@ export class ReadAloudBarComponent {
   async chooseVoice(): Promise<void> {
     const current = this.service.voice();
     await this.choose(
-      'Voice',
+      $localize`:@@aloud.voice:Voice`,
       this.service.voices().map((voice) => ({ label: `${voice.name} (${voice.lang})`, value: voice.name, checked: voice.name === current })),
       (value) => this.service.setVoice(value),
     );
@@ -78,8 +89,8 @@ export class ReadAloudBarComponent {
       cssClass: 'read-aloud-choice',
       inputs: options.map((option) => ({ type: 'radio' as const, ...option })),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'OK', handler: (value: unknown) => (typeof value === 'string' ? chosen(value) : undefined) },
+        { text: BUTTON_TEXTS.cancel, role: 'cancel' },
+        { text: BUTTON_TEXTS.ok, handler: (value: unknown) => (typeof value === 'string' ? chosen(value) : undefined) },
       ],
     });
     await alert.present();

@@ -6,8 +6,9 @@ import { ToastController } from '../../../ionic/toast';
 import type { ChapterAloud } from '../chapter-aloud';
 import { registerIcons } from '../../../register-icons';
 import { READ_ALOUD_ICONS } from './read-aloud-icons';
+import { NOT_AVAILABLE, READ_ALOUD_BUTTON_TEXTS } from './read-aloud-texts';
 
-export const NOT_AVAILABLE = 'Read aloud is not available on this device';
+export { NOT_AVAILABLE } from './read-aloud-texts';
 
 /** The header button that starts reading aloud, and pauses it while speaking. */
 @Component({
@@ -23,7 +24,7 @@ export const NOT_AVAILABLE = 'Read aloud is not available on this device';
       <ion-button
         class="unavailable"
         aria-disabled="true"
-        aria-label="Read aloud"
+        [attr.aria-label]="t.aloudStart"
         [attr.title]="explanation"
         [attr.aria-description]="explanation"
         (click)="explain()"
@@ -35,7 +36,7 @@ export const NOT_AVAILABLE = 'Read aloud is not available on this device';
       <ion-button
         [disabled]="service.available() !== true"
         (click)="aloud().toggle()"
-        [attr.aria-label]="speaking() ? 'Pause reading' : 'Read aloud'"
+        [attr.aria-label]="speaking() ? t.aloudPause : t.aloudStart"
       >
         <ion-icon slot="icon-only" [name]="speaking() ? 'pause' : 'volume-high'" aria-hidden="true"></ion-icon>
       </ion-button>
@@ -55,6 +56,7 @@ export class ReadAloudButtonComponent {
   readonly aloud = input.required<ChapterAloud>();
   private readonly toasts = inject(ToastController);
   readonly explanation = NOT_AVAILABLE;
+  protected readonly t = READ_ALOUD_BUTTON_TEXTS;
 
   readonly speaking = computed(() => {
     const service = this.aloud().service;

@@ -1,0 +1,207 @@
+import { readFileSync } from 'node:fs';
+
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
+import { holdTheApp, seedStorage, topPage } from './fixtures';
+import { FRENCH_BOOK, GERMAN_BOOK } from './language-books';
+import { buildLanguageApp, serve } from './language-build';
+
+// The app built for a French book, and one for a German book, each served on a port of its own beside the
+// English app; the builds are made once for this file, so its tests run one after another.
+test.describe.configure({ mode: 'serial' });
+
+const PORT = Number(process.env['E2E_PORT'] ?? 4300);
+const FIRST_CHAPTER = '91001';
+const NIGHT = '{"nightMode":true,"size":16,"family":"Montserrat Regular"}';
+
+const table = (locale: string) => (JSON.parse(readFileSync(`src/locale/messages${locale === 'en' ? '' : `.${locale}`}.json`, 'utf8')) as { translations: Record<string, string> }).translations;
+
+/** The English texts that are no French text as well ("Normal" is both): none of them may be met in the French app. */
+function englishOnly(): Set<string> {
+  const french = new Set(Object.values(table('fr')));
+  return new Set(Object.values(table('en')).filter((text) => !french.has(text) && !text.includes('{')));
+}
+
+/** Every text a reader sees or hears on the screen on top, in its menu and in an open overlay. */
+async function textsShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found = new Set<string>();
+    const visit = (root: ParentNode) => {
+      for (const element of Array.from(root.querySelectorAll('*'))) {
+        for (const name of ['aria-label', 'placeholder', 'title', 'label']) {
+          const value = element.getAttribute(name)?.trim();
+          if (value) found.add(value);
+        }
+        for (const node of Array.from(element.childNodes)) {
+          const text = node.nodeType === Node.TEXT_NODE ? node.textContent?.replace(/\s+/g, ' ').trim() : '';
+          if (text) found.add(text);
+        }
+        if (element.shadowRoot) visit(element.shadowRoot);
+      }
+    };
+    for (const root of Array.from(document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden), ion-menu, ion-popover, ion-alert, ion-toast'))) {
+      visit(root);
+    }
+    return [...found];
+  });
+}
+
+async function openChapter(page: Page, id: string): Promise<Locator> {
+  await page.goto(`/chapter/${id}`);
+  // The browser's test ads are outside the tables: they are the ad network's, not the app's.
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  const screen = topPage(page);
+  await expect(screen.locator('.chapter-text p').first()).toBeVisible();
+  return screen;
+}
+
+async function openPopover(page: Page, screen: Locator, heading: string): Promise<Locator> {
+  await screen.getByRole('button', { name: heading }).click();
+  const popover = page.locator('ion-popover app-settings');
+  await expect(popover.getByRole('heading', { name: heading })).toBeVisible();
+  await expect(page.locator('ion-popover .popover-content')).toHaveCSS('opacity', '1');
+  return popover;
+}
+
+test.describe('the app of a French book', () => {
+  let stop: (() => void) | undefined;
+  test.use({ baseURL: `http://127.0.0.1:${PORT + 1}` });
+
+  test.beforeAll(async () => {
+    test.setTimeout(240_000);
+    stop = await serve(buildLanguageApp(FRENCH_BOOK), PORT + 1);
+  });
+  test.afterAll(() => stop?.());
+
+  test('its static first screen is French, in a French page, before any script has run', async ({ page }) => {
+    const html = await (await page.request.get('/')).text();
+    expect(html).toMatch(/<html [^>]*lang="fr"/);
+    const release = await holdTheApp(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const layer = page.locator('#first-paint');
+    await expect(layer.getByText('Table des matières')).toBeVisible();
+    await expect(layer.getByText('La maison du passeur')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
+    await page.screenshot({ path: 'test-results/shots/french-first-paint.png' });
+    release();
+  });
+
+  test('the contents and the menu speak French, and no English text is left on them', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/chapters');
+    const screen = topPage(page);
+    await expect(screen.getByRole('heading', { name: 'Table des matières' })).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Rechercher' })).toBeVisible();
+    await screen.locator('ion-menu-button').click();
+    const menu = page.locator('ion-menu');
+    for (const entry of ['Voir ma progression', 'Chapitres', 'Signets', 'Rechercher', 'À propos du livre', 'Résumés', 'Plus d’applications']) {
+      await expect(menu.getByText(entry, { exact: true })).toBeVisible();
+    }
+    await page.screenshot({ path: 'test-results/shots/french-menu.png' });
+    const english = englishOnly();
+    expect((await textsShown(page)).filter((text) => english.has(text))).toEqual([]);
+  });
+
+  test('the empty screens say so in French', async ({ page }) => {
+    for (const [address, title, empty] of [
+      ['/bookmarks', 'Mes signets', 'Aucun signet pour l’instant. Touchez l’étoile dans un chapitre pour le retrouver ici.'],
+      ['/notes', 'Résumés des chapitres', 'Aucun résumé pour l’instant. Sélectionnez un passage dans un chapitre et enregistrez-le avec une note.'],
+      ['/home', 'Progression de lecture', 'Pas encore assez de données'],
+    ]) {
+      await page.goto(address);
+      const screen = topPage(page);
+      await expect(screen.locator('ion-title')).toHaveText(title);
+      await expect(screen.getByText(empty)).toBeVisible();
+      expect((await textsShown(page)).filter((text) => englishOnly().has(text))).toEqual([]);
+    }
+    await expect(page).toHaveTitle(`Progression de lecture — ${FRENCH_BOOK.title}`);
+  });
+
+  for (const night of [false, true]) {
+    test(`a chapter, its settings and its dialog in French${night ? ', at night' : ''}`, async ({ page }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      if (night) await seedStorage(page, { 'settings/reading': NIGHT });
+      const screen = await openChapter(page, FIRST_CHAPTER);
+      const shot = (name: string) => page.screenshot({ path: `test-results/shots/french-${name}-${night ? 'night' : 'day'}.png` });
+      await expect(screen.locator('app-chapter-progress .time-left')).toHaveText(/^(\d+ min restantes dans le chapitre|Moins d’une minute restante|Fin du chapitre)$/);
+      await expect(screen.locator('app-chapter-progress .book-place')).toHaveText(/^\d+ % du livre$/);
+      await expect(screen.getByRole('button', { name: 'Chapitre suivant' })).toBeVisible();
+      await shot('chapter');
+
+      const popover = await openPopover(page, screen, 'Réglages de lecture');
+      for (const label of ['Mode nuit', 'Suivre l’appareil', 'Papier', 'Interligne', 'Marges', 'Justifier', 'Police du texte', 'Tourner les pages', 'Défilement', 'Rouvrir là où je m’étais arrêté']) {
+        await expect(popover.getByText(label, { exact: true }).first()).toBeAttached();
+      }
+      await expect(popover.getByRole('slider', { name: 'Taille' })).toBeAttached();
+      await shot('popover');
+      expect((await textsShown(page)).filter((text) => englishOnly().has(text))).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+
+      await screen.getByRole('button', { name: 'Marquer le chapitre' }).click();
+      const dialog = page.locator('ion-alert');
+      await expect(dialog.locator('.alert-title')).toHaveText('Marquer le chapitre');
+      await expect(dialog.getByText('Ajoutez une note à ce signet si vous le souhaitez')).toBeVisible();
+      await expect(dialog.getByPlaceholder('note du signet')).toBeVisible();
+      await expect(dialog.getByRole('button', { name: 'Annuler' })).toBeVisible();
+      await expect(dialog.getByRole('button', { name: 'Enregistrer' })).toBeVisible();
+      await expect(dialog).toHaveCSS('opacity', '1');
+      await shot('dialog');
+      expect((await textsShown(page)).filter((text) => englishOnly().has(text))).toEqual([]);
+      await dialog.getByRole('button', { name: 'Enregistrer' }).click();
+      await expect(screen.getByRole('button', { name: 'Marquer le chapitre' })).toHaveAttribute('aria-pressed', 'true');
+
+      // The saved bookmark, and the way back to the contents, in French too.
+      await page.goto('/bookmarks');
+      await expect(topPage(page).getByRole('heading', { name: 'La maison du passeur' })).toBeVisible();
+      await expect(topPage(page).getByRole('button', { name: 'Supprimer le signet' })).toBeVisible();
+      await page.goto('/chapters');
+      await expect(topPage(page).getByRole('heading', { name: 'Table des matières' })).toBeVisible();
+      await shot('contents');
+    });
+  }
+});
+
+test.describe('the app of a German book', () => {
+  let stop: (() => void) | undefined;
+  test.use({ baseURL: `http://127.0.0.1:${PORT + 2}` });
+
+  test.beforeAll(async () => {
+    test.setTimeout(240_000);
+    stop = await serve(buildLanguageApp(GERMAN_BOOK), PORT + 2);
+  });
+  test.afterAll(() => stop?.());
+
+  test('every label of the reading settings shows whole at 320 px', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 800 });
+    const screen = await openChapter(page, FIRST_CHAPTER);
+    const popover = await openPopover(page, screen, 'Leseeinstellungen');
+    await expect(popover.getByText('An meiner letzten Stelle öffnen')).toBeAttached();
+    const cut = await popover.evaluate((settings) => {
+      const frame = settings.getBoundingClientRect();
+      const found: string[] = [];
+      const labels = [
+        ...Array.from(settings.querySelectorAll('ion-toggle, ion-radio, ion-range'), (control) => control.shadowRoot?.querySelector('[part~="label"]') as HTMLElement | null),
+        ...Array.from(settings.querySelectorAll<HTMLElement>('h2, ion-label p')),
+      ];
+      for (const label of labels) {
+        if (!label) continue;
+        const host = (label.getRootNode() as ShadowRoot).host ?? label;
+        const name = (host.textContent || host.getAttribute('label') || '').trim();
+        const text = document.createRange();
+        text.selectNodeContents(host.shadowRoot && host.tagName !== 'ION-RANGE' ? host : label);
+        const box = label.getBoundingClientRect();
+        const drawn = text.getBoundingClientRect();
+        if (label.scrollWidth > label.clientWidth + 0.5 || drawn.right > box.right + 0.5 || box.left < frame.left - 0.5 || box.right > frame.right + 0.5) {
+          found.push(`${name}: text ${Math.round(drawn.right)} / box ${Math.round(box.right)} / popover ${Math.round(frame.right)}`);
+        }
+      }
+      return { found, count: labels.length };
+    });
+    expect(cut.count).toBeGreaterThan(20);
+    expect(cut.found).toEqual([]);
+    await page.screenshot({ path: 'test-results/shots/german-settings-320.png' });
+    await popover.locator('app-reopen-place-switch').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'test-results/shots/german-settings-320-end.png' });
+  });
+});
