@@ -129,6 +129,7 @@ describe('the command line', () => {
       'cover: drawn from the title and author',
       'short name: "T" (the title)',
       expect.stringMatching(/^theme colour: #[0-9a-f]{6} \(from the cover\)$/),
+      'language: en, left to right (none given: give --language)',
       'wrote src/app/book/book.data.ts',
       'wrote src/app/book/book.contents.ts',
       'wrote src/assets/data/book',

@@ -29,6 +29,12 @@ export interface Book {
   /** Optional display fields; a book may carry neither. */
   title?: string;
   short_details?: string;
+  /** The book's language, a BCP 47 tag; English when absent. */
+  language?: string;
+  /** The direction of the book's script and of the whole interface; from the language when absent. */
+  direction?: 'ltr' | 'rtl';
+  /** Which way pages turn, where the book turns them against its direction. */
+  page_progression?: 'ltr' | 'rtl';
 }
 
 export interface BookData {
