@@ -15,6 +15,7 @@ import { JSDOM } from 'jsdom';
 
 import type { BookData, Chapter } from '../src/app/book/book.model';
 import { plainTextOf } from '../src/app/book/plain-text';
+import { withBookLanguage } from '../src/app/book/html-language';
 import { renderContent, withoutInlineStyles } from '../src/app/book/render-content';
 import { countWords } from '../src/app/store';
 import { chapterScreen, contentsScreen, escapeHtml, type StaticScreen } from './first-paint/page';
@@ -142,7 +143,7 @@ export function pagesUnderTheirAddresses(manifest: { assetGroups: { urls: string
 
 export async function prerender(dir: string, book: BookData, ngswConfig = join(repo, 'ngsw-config.json')): Promise<number> {
   const indexFile = join(dir, 'index.html');
-  const template = readFileSync(indexFile, 'utf8');
+  const template = withBookLanguage(readFileSync(indexFile, 'utf8'), book.book);
   if (template.includes('id="first-paint"')) {
     throw new Error(`${indexFile} already holds a static screen; build again first.`);
   }
