@@ -9,6 +9,8 @@ import { PopoverController } from '../../ionic/overlays';
 import { IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '../../ionic/shell';
 import type { ReturnableScreen } from '../../ionic/bounded-stack';
 import type { Chapter } from '../../book/book.model';
+import { pageProgression } from '../../book/book-language';
+import { BOOK_CONTENTS } from '../../book/book.token';
 import { ChapterMarks } from './chapter-marks';
 import { ChapterFind, watchFindKey } from './chapter-find';
 import { FindBarComponent } from './find-bar.component';
@@ -168,6 +170,7 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
     page: this.host,
     openAtEnd: opensAtEnd(this.navigationState),
     onMark: (x, y) => this.marks.noteAt(x, y) !== undefined,
+    pageProgression: pageProgression(inject(BOOK_CONTENTS).book),
   });
   /** The page shown in pages, from 0, and the number of pages, as the view last reported them. */
   readonly pageShown = signal({ page: 0, pages: 1 });
