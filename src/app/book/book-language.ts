@@ -65,20 +65,20 @@ export function isEnglish(tag: string): boolean {
 }
 
 /**
- * How a script is counted for reading time: by words, or by characters for
- * scripts written without spaces between words.
+ * How a language's text is counted for reading: by the spaces between its
+ * words; by the language's own word breaks where it writes none (Thai, Lao,
+ * Khmer, Burmese); or by characters, as Chinese and Japanese are read.
  */
-export type PaceUnit = 'words' | 'characters';
+export type CountBy = 'spaces' | 'segments' | 'characters';
 
-const CHARACTER_SCRIPTS = new Set(['Jpan', 'Hani', 'Hans', 'Hant', 'Kore', 'Hira', 'Kana']);
+const UNSPACED_SCRIPTS = new Set(['Thai', 'Laoo', 'Khmr', 'Mymr', 'Tibt']);
+const CHARACTER_SCRIPTS = new Set(['Jpan', 'Hani', 'Hans', 'Hant', 'Hira', 'Kana']);
 
-/**
- * Reading pace for a language: words a minute for most scripts, characters a
- * minute for Chinese and Japanese. Korean is spaced and read by words.
- */
-export function readingPace(tag: string): { unit: PaceUnit; perMinute: number } {
+/** The pace assumed for a language until the reader's own has been measured, in its own units a minute. */
+export function readingPace(tag: string): { by: CountBy; perMinute: number } {
   const script = scriptOf(tag);
-  if (script === 'Kore') return { unit: 'words', perMinute: 200 };
-  if (CHARACTER_SCRIPTS.has(script)) return { unit: 'characters', perMinute: script === 'Jpan' ? 500 : 300 };
-  return { unit: 'words', perMinute: 0 };
+  if (script === 'Jpan' || script === 'Hira' || script === 'Kana') return { by: 'characters', perMinute: 500 };
+  if (CHARACTER_SCRIPTS.has(script)) return { by: 'characters', perMinute: 300 };
+  if (UNSPACED_SCRIPTS.has(script)) return { by: 'segments', perMinute: 230 };
+  return { by: 'spaces', perMinute: 230 };
 }
