@@ -136,6 +136,7 @@ describe('the command line', () => {
       'wrote src/assets/data/book.pdf',
       'wrote src/manifest.webmanifest',
       'wrote src/app/book/book-theme.scss',
+      'wrote src/app/book/book-type.scss',
       'wrote src/app/book/cover.png',
       'made 13 web icons from the cover in src/assets/icon',
       '',
