@@ -1,7 +1,7 @@
 // The reading arithmetic: words in a text, words above a line of the view,
 // the reader's pace from their scrolling, and the time left as the progress
 // row words it. Pure, so the static first screen can run the same sums.
-import { DEFAULT_LANGUAGE, readingPace } from '../book/book-language';
+import { DEFAULT_LANGUAGE, readingPace } from './scripts';
 import type { PaceRecord } from './shapes';
 
 /** The pace assumed until the reader's own has been measured. */
