@@ -45,6 +45,8 @@ export interface ReleaseInputs {
   staleFiles?: string[];
 }
 
+import { languageReport } from './lib/language-report';
+
 const APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
 const UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
 export { SHORT_NAME_MAX };
@@ -132,9 +134,13 @@ export function releaseProblems(inputs: ReleaseInputs): string[] {
   return problems;
 }
 
-/** What the release will look like, one line each, printed before the problems: the theme colour and the contrast of the bars' text. */
+/**
+ * What the release will look like, one line each, printed before the
+ * problems: the theme colour and the contrast of the bars' text, and the
+ * book's language and direction.
+ */
 export function releaseReport(inputs: ReleaseInputs): string[] {
-  return inputs.theme ? [themeReport(inputs.theme.colour, inputs.theme.from)] : [];
+  return [...(inputs.theme ? [themeReport(inputs.theme.colour, inputs.theme.from)] : []), languageReport(inputs.book.book)];
 }
 
 function gitTags(root: string): string[] {
