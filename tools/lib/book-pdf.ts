@@ -1,12 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium } from '@playwright/test';
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { BookData } from '../../src/app/book/book.model';
 import { bookAuthor, bookTitle } from '../../src/app/book/book-identity';
 import { bookLanguage } from '../../src/app/book/book-language';
 import { findChromium } from '../find-chromium.mjs';
-import { bookPrintHtml } from './book-print';
+import { bookPrintParts } from './book-print';
 
 /*
  * The book's PDF, printed by Chromium from the book's print HTML: the browser
@@ -14,7 +14,8 @@ import { bookPrintHtml } from './book-print';
  * broken between characters) and embeds the subset of each face it uses.
  * The printed file is then given fixed metadata and written again by
  * pdf-lib, so the same book gives the same bytes and release:check can tell
- * a copy that is behind.
+ * a copy that is behind. A long book is printed in parts, joined by pdf-lib
+ * and numbered there.
  */
 
 /** Fixed so that re-running the export gives a byte-identical file. */
@@ -27,11 +28,15 @@ const ORIGIN = 'http://book.print';
 const SERVED = [join(root, 'node_modules', '@fontsource'), join(root, 'src', 'assets')];
 const TYPES: Record<string, string> = { '.woff2': 'font/woff2', '.woff': 'font/woff', '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.webp': 'image/webp', '.svg': 'image/svg+xml' };
 
-async function printed(html: string): Promise<Uint8Array> {
+/** Characters of HTML printed at once; a longer book is printed in parts (see `bookPrintParts`). */
+export const PRINT_PART_CHARS = 1_500_000;
+
+async function printed(parts: readonly string[]): Promise<Uint8Array[]> {
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const context = await browser.newContext({ javaScriptEnabled: false });
     const page = await context.newPage();
+    let html = '';
     await page.route('**/*', async (route) => {
       const url = new URL(route.request().url());
       if (url.origin !== ORIGIN) return route.abort();
@@ -44,24 +49,52 @@ async function printed(html: string): Promise<Uint8Array> {
         return route.fulfill({ status: 404 });
       }
     });
-    await page.goto(`${ORIGIN}/`, { waitUntil: 'load' });
-    await page.evaluate(() => document.fonts.ready.then(() => undefined)).catch(() => undefined);
-    return await page.pdf({
-      format: 'A5',
-      preferCSSPageSize: true,
-      displayHeaderFooter: true,
-      headerTemplate: '<span></span>',
-      footerTemplate: '<div style="width:100%;text-align:center;font-size:8pt;font-family:serif"><span class="pageNumber"></span></div>',
-      tagged: true,
-    });
+    const pdfs: Uint8Array[] = [];
+    for (const part of parts) {
+      html = part;
+      await page.goto(`${ORIGIN}/?part=${pdfs.length}`, { waitUntil: 'load' });
+      await page.evaluate(() => document.fonts.ready.then(() => undefined)).catch(() => undefined);
+      pdfs.push(
+        await page.pdf({
+          format: 'A5',
+          preferCSSPageSize: true,
+          // One part is the whole book: Chromium numbers its pages. Parts are numbered once joined.
+          displayHeaderFooter: parts.length === 1,
+          headerTemplate: '<span></span>',
+          footerTemplate: '<div style="width:100%;text-align:center;font-size:8pt;font-family:serif"><span class="pageNumber"></span></div>',
+          tagged: parts.length === 1,
+        }),
+      );
+    }
+    return pdfs;
   } finally {
     await browser.close();
   }
 }
 
-export async function renderBookPdf(data: BookData, onChapter?: (done: number, total: number) => void): Promise<Uint8Array> {
-  const html = bookPrintHtml(data, onChapter);
-  const doc = await PDFDocument.load(await printed(html), { updateMetadata: false });
+/** Parts printed one after another, joined into one document, each page numbered at its foot. */
+async function joined(pdfs: readonly Uint8Array[]): Promise<PDFDocument> {
+  const doc = await PDFDocument.create({ updateMetadata: false });
+  for (const pdf of pdfs) {
+    const part = await PDFDocument.load(pdf, { updateMetadata: false });
+    for (const page of await doc.copyPages(part, part.getPageIndices())) doc.addPage(page);
+  }
+  const font = await doc.embedFont(StandardFonts.TimesRoman);
+  doc.getPages().forEach((page, index) => {
+    const label = String(index + 1);
+    const size = 8;
+    page.drawText(label, { x: (page.getWidth() - font.widthOfTextAtSize(label, size)) / 2, y: 28, size, font });
+  });
+  return doc;
+}
+
+export async function renderBookPdf(
+  data: BookData,
+  onChapter?: (done: number, total: number) => void,
+  partChars: number = PRINT_PART_CHARS,
+): Promise<Uint8Array> {
+  const pdfs = await printed(bookPrintParts(data, onChapter, partChars));
+  const doc = pdfs.length === 1 ? await PDFDocument.load(pdfs[0], { updateMetadata: false }) : await joined(pdfs);
   const { book } = data;
   doc.setTitle(bookTitle(book));
   doc.setAuthor(bookAuthor(book));

@@ -35,18 +35,24 @@ function serifFaces(): string {
   ).join('\n');
 }
 
-export function bookPrintHtml(data: BookData, onChapter: (done: number, total: number) => void = () => undefined): string {
+/**
+ * The book as printable HTML documents of about `partSize` characters each,
+ * in reading order: Chromium lays a long document out in time that grows
+ * faster than its length, so a long book is printed in parts. A chapter
+ * longer than a part goes on in the next one, at a paragraph. With no size
+ * given the whole book is one document.
+ */
+export function bookPrintParts(
+  data: BookData,
+  onChapter: (done: number, total: number) => void = () => undefined,
+  partSize = Number.POSITIVE_INFINITY,
+): string[] {
   const { book } = data;
   const language = bookLanguage(book);
   const direction = bookDirection(book);
   const face = scriptFace(data);
   const families = `'Book Serif'${face ? `, '${face.family}'` : ''}, serif`;
-  const chapters = book.chapters.map((chapter, index) => {
-    onChapter(index + 1, book.chapters.length);
-    return `<section class="chapter"><h2>${escapeText(chapter.chapter)}</h2>\n${withoutInlineStyles(chapter.content)}\n</section>`;
-  });
-  const author = bookAuthor(book);
-  return `<!doctype html>
+  const head = `<!doctype html>
 <html lang="${escapeText(language)}" dir="${direction}">
 <head>
 <meta charset="utf-8">
@@ -68,9 +74,38 @@ p.poem { text-indent: 0; text-align: start; margin-block: 0.6em; margin-inline-s
 </style>
 </head>
 <body>
-<section class="title-page"><h1>${escapeText(bookTitle(book))}</h1>${author ? `<p>${escapeText(author)}</p>` : ''}</section>
-${chapters.join('\n')}
-</body>
-</html>
 `;
+  const tail = '</body>\n</html>\n';
+  const author = bookAuthor(book);
+  const parts: string[] = [];
+  let body = `<section class="title-page"><h1>${escapeText(bookTitle(book))}</h1>${author ? `<p>${escapeText(author)}</p>` : ''}</section>\n`;
+  const close = (): void => {
+    parts.push(`${head}${body}${tail}`);
+    body = '';
+  };
+  book.chapters.forEach((chapter, index) => {
+    onChapter(index + 1, book.chapters.length);
+    // A chapter starts a new page anyway: the place to begin a new part.
+    if (body.length > partSize) close();
+    let section = `<section class="chapter"><h2>${escapeText(chapter.chapter)}</h2>\n`;
+    let held = 0;
+    for (const paragraph of withoutInlineStyles(chapter.content).split('\r\n')) {
+      if (held > 0 && body.length + section.length > partSize) {
+        body += `${section}</section>\n`;
+        close();
+        section = '<section>\n';
+        held = 0;
+      }
+      section += `${paragraph}\n`;
+      held++;
+    }
+    body += `${section}</section>\n`;
+  });
+  close();
+  return parts;
+}
+
+/** The whole book as one printable HTML document. */
+export function bookPrintHtml(data: BookData, onChapter?: (done: number, total: number) => void): string {
+  return bookPrintParts(data, onChapter)[0];
 }
