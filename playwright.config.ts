@@ -1,5 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
 
+import { existsSync } from 'node:fs';
+
+import { LANGUAGE_BUILDS } from './e2e/language-builds';
 import { findChromium } from './tools/find-chromium.mjs';
 
 const PORT = Number(process.env['E2E_PORT'] ?? 4300);
@@ -26,10 +29,19 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'chromium', use: { ...devices['Desktop Chrome'], channel: undefined } }],
-  webServer: {
-    command: `node tools/serve.mjs ${PORT} ${process.env['E2E_DIST'] ?? 'dist/e2e/browser'}`,
-    url: `http://127.0.0.1:${PORT}/`,
-    reuseExistingServer: !process.env['CI'],
-    stdout: 'ignore',
-  },
+  webServer: [
+    {
+      command: `node tools/serve.mjs ${PORT} ${process.env['E2E_DIST'] ?? 'dist/e2e/browser'}`,
+      url: `http://127.0.0.1:${PORT}/`,
+      reuseExistingServer: !process.env['CI'],
+      stdout: 'ignore',
+    },
+    // The builds on the books in other languages, where they have been made (npm run e2e:languages).
+    ...LANGUAGE_BUILDS.filter(({ dist }) => existsSync(dist)).map(({ port, dist }) => ({
+      command: `node tools/serve.mjs ${port} ${dist}`,
+      url: `http://127.0.0.1:${port}/`,
+      reuseExistingServer: !process.env['CI'],
+      stdout: 'ignore' as const,
+    })),
+  ],
 });

@@ -11,6 +11,7 @@ import type { BookData } from '../src/app/book/book.model';
 import { CONTENTS_PATH, renderBookContentsModule } from './book-contents';
 import { renderBookExport } from './lib/book-export';
 import { renderBookPdf } from './lib/book-pdf';
+import { TYPE_STYLESHEET_PATH, typeStylesheet } from './lib/script-fonts';
 import { validateBook } from './lib/content-form';
 import { coverOf, ICON_DIR, webIcons } from './make-icons';
 import { settingsFiles, type ManifestSettings } from './web-manifest';
@@ -25,6 +26,7 @@ export async function bookFiles(root: string, data: BookData, settings: Manifest
     [EXPORT_PATH, renderBookExport(data)],
     [PDF_PATH, await renderBookPdf(data)],
     [CONTENTS_PATH, renderBookContentsModule(data)],
+    [TYPE_STYLESHEET_PATH, typeStylesheet(data)],
     ...(await settingsFiles(data, cover, settings)),
   ]);
   for (const [name, png] of await webIcons(cover)) files.set(join(ICON_DIR, name), png);

@@ -150,6 +150,18 @@ describe('the static first screens', () => {
     }
   });
 
+  it("carries the book's language and direction on every page, English left to right when the book names none", async () => {
+    const english = await sharedBuild();
+    const out = build();
+    await prerender(out, { ...BOOK, book: { ...BOOK.book, language: 'ar' } } as BookData);
+    for (const [root, lang, direction] of [[english, 'en', 'ltr'], [out, 'ar', 'rtl']]) {
+      for (const file of ['index.html', 'chapter/7/index.html', 'chapter/8/index.html']) {
+        const html = new JSDOM(readFileSync(join(root, file), 'utf8')).window.document.documentElement;
+        expect([html.lang, html.dir, html.getAttribute('data-first-paint')], file).toEqual([lang, direction, expect.any(String)]);
+      }
+    }
+  });
+
   it('refuses a build it has already written into', async () => {
     const out = build();
     writeFileSync(join(out, 'index.html'), readFileSync(join(await sharedBuild(), 'index.html'), 'utf8'));

@@ -18,6 +18,8 @@ import { JSDOM } from 'jsdom';
 
 import type { BookData, Chapter } from '../src/app/book/book.model';
 import { plainTextOf } from '../src/app/book/plain-text';
+import { bookLanguage } from '../src/app/book/book-language';
+import { withBookLanguage } from '../src/app/book/html-language';
 import { renderContent, withoutInlineStyles } from '../src/app/book/render-content';
 import { countWords } from '../src/app/store';
 import type { StaticScreen } from './first-paint/page';
@@ -48,19 +50,19 @@ function withDom<T>(run: (window: JSDOM['window']) => T): T {
 }
 
 /** Each chapter's words as the app counts them for the place in the whole book: in the text the search reads. */
-export function bookWords(chapters: readonly Chapter[]): number[] {
-  return withDom(() => chapters.map((chapter) => countWords(plainTextOf(chapter.content) || chapter.content)));
+export function bookWords(chapters: readonly Chapter[], language?: string): number[] {
+  return withDom(() => chapters.map((chapter) => countWords(plainTextOf(chapter.content) || chapter.content, language)));
 }
 
 /** Chapter text as the app draws it (the same sanitiser, run on a DOM of its own), and its first words. */
-export function chapterText(content: string): { html: string; firstWords: string; words: number } {
+export function chapterText(content: string, language?: string): { html: string; firstWords: string; words: number } {
   return withDom((window) => {
     const target = window.document.querySelector('div') as HTMLElement;
     renderContent(target, withoutInlineStyles(content));
     const words = (target.textContent ?? '').replace(/\s+/g, ' ').trim();
     const html = target.innerHTML;
     // Counted per paragraph, as the progress bar counts them.
-    const count = Array.from(target.children, (item) => countWords(item.textContent ?? '')).reduce((sum, n) => sum + n, 0);
+    const count = Array.from(target.children, (item) => countWords(item.textContent ?? '', language)).reduce((sum, n) => sum + n, 0);
     target.replaceChildren();
     return { html, firstWords: words.length > 40 ? words.slice(0, 40).replace(/\s\S*$/, '') : words, words: count };
   });
@@ -147,7 +149,7 @@ export function pagesUnderTheirAddresses(manifest: { assetGroups: { urls: string
 
 export async function prerender(dir: string, book: BookData, ngswConfig = join(repo, 'ngsw-config.json')): Promise<number> {
   const indexFile = join(dir, 'index.html');
-  const template = readFileSync(indexFile, 'utf8');
+  const template = withBookLanguage(readFileSync(indexFile, 'utf8'), book.book);
   if (template.includes('id="first-paint"')) {
     throw new Error(`${indexFile} already holds a static screen; build again first.`);
   }
@@ -159,9 +161,10 @@ export async function prerender(dir: string, book: BookData, ngswConfig = join(r
   const font = textFontFile(dir, template);
   const css = stylesheet(dir, template);
   const themeColour = themeColourOf(css);
-  const words = bookWords(chapters);
+  const language = bookLanguage(book.book);
+  const words = bookWords(chapters, language);
   for (const [at, chapter] of chapters.entries()) {
-    const screen = await chapterScreen(book.book, at, chapterText(chapter.content), css, words);
+    const screen = await chapterScreen(book.book, at, chapterText(chapter.content, language), css, words);
     const pageDir = join(dir, 'chapter', chapter.id);
     mkdirSync(pageDir, { recursive: true });
     writeFileSync(join(pageDir, 'index.html'), pageWith(template, screen, description, font, themeColour));

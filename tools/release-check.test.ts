@@ -167,9 +167,18 @@ describe('release:check', () => {
       mkdirSync(join(root, dirname(COVER_PATH)), { recursive: true });
       writeFileSync(join(root, COVER_PATH), await sharp({ create: { width: 1600, height: 2400, channels: 3, background: '#207040' } }).png().toBuffer());
       const set = await repositoryInputs(root, ready().book, ready().publisher);
-      expect(releaseReport(set)).toEqual([expect.stringMatching(/^theme colour #1b2a4a \(themeColour in src\/environments\/publisher.ts\): bar text #ffffff at 14\.\d\d:1 by day; at night/)]);
+      expect(releaseReport(set)).toEqual([
+        expect.stringMatching(/^theme colour #1b2a4a \(themeColour in src\/environments\/publisher.ts\): bar text #ffffff at 14\.\d\d:1 by day; at night/),
+        expect.stringMatching(/^language /),
+      ]);
       const fromCover = await repositoryInputs(root, ready().book, { ...ready().publisher, themeColour: '' });
-      expect(releaseReport(fromCover)).toEqual([expect.stringMatching(/^theme colour #207040 \(from the cover, as themeColour is empty\): bar text #ffffff at /)]);
+      expect(releaseReport(fromCover)).toEqual([expect.stringMatching(/^theme colour #207040 \(from the cover, as themeColour is empty\): bar text #ffffff at /), expect.stringMatching(/^language /)]);
+      expect(releaseReport({ ...set, book: { ...set.book, book: { ...set.book.book, language: 'ja', direction: 'ltr', page_progression: 'rtl' } } })[1]).toBe(
+        'language ja, left to right, pages turning right to left',
+      );
+      expect(releaseReport({ ...set, book: { ...set.book, book: { ...set.book.book, language: undefined, direction: undefined } } })[1]).toBe(
+        'language en, left to right (the book names none: import it with --language)',
+      );
     } finally {
       rmSync(root, { recursive: true, force: true });
     }
@@ -206,14 +215,14 @@ describe('release:check', () => {
       }
       await writeBookFiles(root, book, publisher);
       const report = releaseReport(await repositoryInputs(root, book, publisher));
-      expect(cli('--record')).toEqual({ out: `${report[0]}\nready\nrecorded version 1.2.0, build 7 in release.json: commit it\n`, status: 0 });
+      expect(cli('--record')).toEqual({ out: `${report.join('\n')}\nready\nrecorded version 1.2.0, build 7 in release.json: commit it\n`, status: 0 });
       expect(JSON.parse(readFileSync(join(root, RELEASE_PATH), 'utf8'))).toEqual({ version: '1.2.0', build: 7 });
 
       writeFileSync(join(root, ICON_DIR, 'icon-48.png'), await cover(48, 48));
       const icon = join(ICON_DIR, 'icon-48.png');
       expect(cli()).toEqual({
         out: [
-          report[0],
+          ...report,
           'version 1.2.0 is not above the last release, 1.2.0 (release.json): raise it with npm version patch',
           `${icon} is not in step with the book, its cover and the settings: run npm run book:files`,
           'release:check: 2 to mend before a store release',

@@ -60,6 +60,8 @@ export interface InterfaceTexts {
   missing: readonly { id: string; text: string }[];
 }
 
+import { languageReport } from './lib/language-report';
+
 const APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
 const UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
 export { SHORT_NAME_MAX };
@@ -159,9 +161,13 @@ export function textProblems(texts: InterfaceTexts | undefined): string[] {
   return texts.missing.map(({ id, text }) => `the text "${id}" has no translation in ${file}, so it shows in English: "${text}"`);
 }
 
-/** What the release will look like, one line each, printed before the problems: the theme colour and the contrast of the bars' text. */
+/**
+ * What the release will look like, one line each, printed before the
+ * problems: the theme colour and the contrast of the bars' text, the book's
+ * language and direction, and what readers' notes will meet since the last release.
+ */
 export function releaseReport(inputs: ReleaseInputs): string[] {
-  const lines = inputs.theme ? [themeReport(inputs.theme.colour, inputs.theme.from)] : [];
+  const lines = [...(inputs.theme ? [themeReport(inputs.theme.colour, inputs.theme.from)] : []), languageReport(inputs.book.book)];
   // An English book's report reads as it always has.
   if (inputs.texts && inputs.texts.language !== SOURCE_LOCALE) lines.push(`the book is in "${inputs.texts.language}"; the app's texts are in "${inputs.texts.locale}"`);
   // Said only when the chapters differ from the release: what readers' notes will meet.

@@ -14,6 +14,7 @@ import { bookAuthor, bookTitle } from '../../src/app/book/book-identity';
 import { chooseCover } from './cover';
 import { readEpub } from './epub';
 import { ImportError, UsageError, formatError, tooLarge } from './errors';
+import { languageLine, settleLanguage, type ImportedLanguage } from './language';
 import { readMarkdown } from './markdown';
 import { readPlainText } from './plain-text';
 import { LONG_BOOK_CHAPTERS, Progress, type ProgressStream } from './progress';
@@ -53,6 +54,9 @@ Options:
                             progress, bookmarks and summaries stay with it
   --fresh                   number the chapters from scratch, not following the
                             current edition; readers' data will not follow
+  --language <tag>          the book's language, a BCP 47 tag such as fr, pt-BR or ar
+                            (default: the EPUB's dc:language or the front matter's
+                            language:, else en); right to left follows from it
   --user <text>             who uploaded the book (default: the current book's)
   --link <url>              the https address of the book's source text
                             (default: the current book's)
@@ -115,6 +119,7 @@ function parseCommandLine(argv: string[]) {
         'book-id': { type: 'string' },
         'first-chapter-id': { type: 'string' },
         user: { type: 'string' },
+        language: { type: 'string' },
         link: { type: 'string' },
         format: { type: 'string' },
         'chapter-pattern': { type: 'string' },
@@ -197,6 +202,7 @@ function checkOptionValues(values: Values): void {
   if (first !== undefined && BigInt(first) > MAX_CHAPTER_ID) {
     throw new UsageError(`--first-chapter-id must be at most ${MAX_CHAPTER_ID}, the largest id the app can tell apart, not ${first}`);
   }
+  if (values.language !== undefined) settleLanguage(values.language, {}, []);
   const appId = values['app-id'];
   if (appId !== undefined && !isAppId(appId)) {
     throw new UsageError(`--app-id must be a store id in reverse-domain form such as com.example.mybook, of at most ${APP_ID_MAX} characters, not "${appId.slice(0, 60)}${appId.length > 60 ? '…' : ''}"`);
@@ -207,7 +213,7 @@ function checkOptionValues(values: Values): void {
   }
 }
 
-function recordFields(values: Values, source: SourceBook, current: BookData | undefined, dryRun: boolean): RecordFields {
+function recordFields(values: Values, source: SourceBook, current: BookData | undefined, dryRun: boolean, lang: ImportedLanguage): RecordFields {
   const firstChapterId = values['first-chapter-id'] ?? '13821';
   // A current book with an odd id is not the publisher's mistake; fall back rather than refuse.
   const bookId = values['book-id'] ?? (PLAIN_DECIMAL.test(current?.book.id ?? '') ? current?.book.id : undefined) ?? '1';
@@ -227,6 +233,9 @@ function recordFields(values: Values, source: SourceBook, current: BookData | un
     link,
     cover: current?.book.cover ?? '',
     firstChapterId: BigInt(firstChapterId),
+    language: lang.language,
+    direction: lang.direction,
+    ...(lang.pageProgression ? { pageProgression: lang.pageProgression } : {}),
   };
 }
 
@@ -308,12 +317,13 @@ export async function runImport(argv: string[], given: CliIo): Promise<number> {
     if (stat.size > maxBytes && (values.format ?? EXTENSIONS[extname(file).toLowerCase()]) !== 'epub') throw tooLarge(stat.size, maxBytes);
     const current = readExistingBook(root, io.ops);
     // The file's bytes, its text and its parsed form are each let go once the next is made.
-    const { fields, source, format } = (() => {
+    const { fields, source, format, lang } = (() => {
       const bytes = new Uint8Array(readFileSync(path));
       if (bytes.length === 0) throw new ImportError('the file is empty');
       const format = formatOf(file, bytes, values.format);
       const read = readSource(format, bytes, values, maxBytes);
-      return { fields: recordFields(values, read, current, dryRun), source: read, format };
+      const settled = settleLanguage(values.language, read.meta, read.notes);
+      return { fields: recordFields(values, read, current, dryRun, settled), source: read, format, lang: settled };
     })();
     for (const note of source.notes.splice(0)) io.stderr.write(`book:import: ${file}: note: ${note}\n`);
     for (const warning of source.warnings?.splice(0) ?? []) io.stderr.write(`book:import: ${file}: warning: ${warning}\n`);
@@ -322,7 +332,7 @@ export async function runImport(argv: string[], given: CliIo): Promise<number> {
     const long = source.chapters.length >= LONG_BOOK_CHAPTERS;
     const chapters = encodeChapters(source.chapters, (done, total, title) => {
       if (long) progress.update('reading', done, total, title);
-    });
+    }, fields.language);
     source.chapters = [];
     progress.done();
     const last = fields.firstChapterId + BigInt(chapters.length - 1);
@@ -363,7 +373,7 @@ export async function runImport(argv: string[], given: CliIo): Promise<number> {
     for (const warning of await importWarnings(data, cover.png)) io.stderr.write(`book:import: ${file}: warning: ${warning}\n`);
     const theme = await resolveThemeColour(settings.themeColour, cover.png);
     const themeLine = `theme colour: ${theme.colour} (${theme.from === 'setting' ? 'themeColour in src/environments/publisher.ts' : 'from the cover'})`;
-    const coverLine = `cover: ${cover.from}\n${shortNameLine(data, settings.shortName)}\n${themeLine}`;
+    const coverLine = `cover: ${cover.from}\n${shortNameLine(data, settings.shortName)}\n${themeLine}\n${languageLine(lang)}`;
     if (dryRun) {
       io.stdout.write(`${summary}\n${coverLine}\n${chapterList(data).join('\n')}\ndry run: nothing written\n`);
       return 0;

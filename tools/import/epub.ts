@@ -98,7 +98,9 @@ function readMeta(opf: MarkupElement): SourceMeta {
   const creators = findAll(metadata, 'creator');
   const author = creators.find((c) => (c.attrs.get('opf:role') ?? 'aut') === 'aut') ?? creators[0];
   const description = first('description');
+  const language = first('language');
   return {
+    ...(language ? { language } : {}),
     title: first('title'),
     author: author ? cleanTitle(textOf(author)) || undefined : undefined,
     // Descriptions often carry escaped HTML; only its text is wanted.
@@ -263,11 +265,16 @@ export function readEpub(data: Uint8Array, maxText?: number): SourceBook {
   const cover = coverItem(opf, manifest);
   const coverBytes = cover && PICTURE_TYPES.has(cover.mediaType) ? readZipPicture(data, cover.path) : undefined;
   if (cover && !coverBytes) notes.push(`the cover ${cover.path} could not be read (${cover.mediaType || 'no media type'}); one is drawn from the title`);
-  return { chapters, meta: readMeta(opf), notes, warnings, ...(coverBytes && cover ? { cover: { bytes: coverBytes, part: cover.path } } : {}) };
+  return { chapters, meta: { ...readMeta(opf), ...progression(spine) }, notes, warnings, ...(coverBytes && cover ? { cover: { bytes: coverBytes, part: cover.path } } : {}) };
 }
 
 /** Pictures taken as a cover; others (SVG among them, which can reach outside itself) are not. */
 const PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
+
+function progression(spine: MarkupElement | undefined): { pageProgression?: string } {
+  const value = spine?.attrs.get('page-progression-direction');
+  return value ? { pageProgression: value } : {};
+}
 
 /** The cover picture: EPUB 3 marks it `cover-image`, EPUB 2 names it in `<meta name="cover">`. */
 function coverItem(opf: MarkupElement, manifest: Map<string, ManifestItem>): ManifestItem | undefined {

@@ -25,6 +25,9 @@ export interface EpubOptions {
   title?: string;
   creator?: string;
   description?: string;
+  /** The dc:language entry, and the spine's page-progression-direction. */
+  language?: string;
+  pageProgression?: string;
   chapters: EpubChapter[];
   /** Replaces the generated package file. */
   opf?: string;
@@ -77,13 +80,14 @@ export function buildEpub(options: EpubOptions): Uint8Array {
     ${options.title ? `<dc:title>${options.title}</dc:title>` : ''}
     ${options.creator ? `<dc:creator opf:role="aut">${options.creator}</dc:creator>` : ''}
     ${options.description ? `<dc:description>${options.description}</dc:description>` : ''}
+    ${options.language ? `<dc:language>${options.language}</dc:language>` : ''}
     ${cover && version === 2 ? '<meta name="cover" content="cover-picture"/>' : ''}
   </metadata>
   <manifest>
     ${navOrNcx}
     ${items}
   </manifest>
-  <spine${version === 2 ? ' toc="ncx"' : ''}>
+  <spine${version === 2 ? ' toc="ncx"' : ''}${options.pageProgression ? ` page-progression-direction="${options.pageProgression}"` : ''}>
     ${spine}
   </spine>
 </package>`,

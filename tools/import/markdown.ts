@@ -292,6 +292,7 @@ function frontMatter(lines: string[]): { meta: SourceMeta; skip: number } {
     else if (key === 'author') meta.author = value;
     else if (key === 'description' || key === 'short_details') meta.description = value;
     else if (key === 'cover' && value !== '') meta.cover = value;
+    else if ((key === 'language' || key === 'lang') && value !== '') meta.language = value;
   }
   return { meta, skip: end + 1 };
 }

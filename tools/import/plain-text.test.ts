@@ -75,6 +75,7 @@ describe('importing plain text', () => {
         'cover: drawn from the title and author',
         'short name: none, the book has no title yet',
         expect.stringMatching(/^theme colour: #[0-9a-f]{6} \(from the cover\)$/),
+        'language: en, left to right (none given: give --language)',
         '#  id     characters  title',
         `1  13821  ${a}  \u00a7 1`,
         `2  13822  ${b}  \u00a7 2`,

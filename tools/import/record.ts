@@ -1,5 +1,5 @@
 import type { Book, BookData, Chapter } from '../../src/app/book/book.model';
-import { validateBook } from '../lib/content-form';
+import { formOptionsFor, validateBook } from '../lib/content-form';
 import { ContentEncodingError, encodeContent } from '../lib/content-writer';
 import { ImportError } from './errors';
 import type { SourceChapter } from './source';
@@ -15,6 +15,9 @@ export interface RecordFields {
   link: string;
   cover: string;
   firstChapterId: bigint;
+  language: string;
+  direction: 'ltr' | 'rtl';
+  pageProgression?: 'ltr' | 'rtl';
 }
 
 export interface EncodedChapter {
@@ -28,16 +31,18 @@ export interface EncodedChapter {
 export function encodeChapters(
   chapters: readonly SourceChapter[],
   onChapter: (done: number, total: number, title: string) => void = () => undefined,
+  language?: string,
 ): EncodedChapter[] {
+  const options = formOptionsFor(language);
   return chapters.map((chapter, index) => {
     const place = { part: chapter.part, line: chapter.line, chapter: { index: index + 1, title: chapter.title } };
     let content: string;
     let notes: string[] | undefined;
     try {
-      content = encodeContent(chapter.paragraphs);
+      content = encodeContent(chapter.paragraphs, options);
       notes = chapter.footnotes?.map((note, n) => {
         try {
-          return encodeContent(note);
+          return encodeContent(note, options);
         } catch (error) {
           if (error instanceof ContentEncodingError) throw new ContentEncodingError(`note ${n + 1}: ${error.message}`);
           throw error;
@@ -85,6 +90,9 @@ export function bookData(fields: RecordFields, chapters: readonly EncodedChapter
     title: fields.title,
   };
   if (fields.shortDetails) book.short_details = fields.shortDetails;
+  book.language = fields.language;
+  book.direction = fields.direction;
+  if (fields.pageProgression) book.page_progression = fields.pageProgression;
   // Its presence tells the app that readers' passages may stand in a text since mended.
   if (edition && (edition.changed || !risingByOne(edition.ids))) book.removed_chapters = [...edition.removed];
   const notes = Object.fromEntries(records.flatMap((record, index) => (chapters[index].notes ? [[record.id, chapters[index].notes]] : [])));

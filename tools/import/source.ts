@@ -19,6 +19,10 @@ export interface SourceMeta {
   description?: string;
   /** A manuscript's `cover:` entry: a picture's path, relative to the manuscript. */
   cover?: string;
+  /** The language the file names: an EPUB's dc:language, a manuscript's `language:`. */
+  language?: string;
+  /** An EPUB spine's page-progression-direction, as written. */
+  pageProgression?: string;
 }
 
 export interface SourceBook {

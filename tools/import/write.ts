@@ -3,6 +3,7 @@ import { basename, dirname, join } from 'node:path';
 import type { BookData } from '../../src/app/book/book.model';
 import { parseBookExport, renderBookExport } from '../lib/book-export';
 import { renderBookPdf } from '../lib/book-pdf';
+import { TYPE_STYLESHEET_PATH, typeStylesheet } from '../lib/script-fonts';
 import { CONTENTS_PATH, renderBookContentsModule } from '../book-contents';
 import { renderBookDataModule } from '../sample-book/assemble';
 import { COVER_PATH } from '../lib/cover';
@@ -24,6 +25,7 @@ export const BOOK_FILES = {
   pdf: join('src', 'assets', 'data', 'book.pdf'),
   manifest: MANIFEST_PATH,
   theme: THEME_STYLESHEET_PATH,
+  type: TYPE_STYLESHEET_PATH,
   cover: COVER_PATH,
 } as const;
 
@@ -68,6 +70,8 @@ export function renderBookFile(
       return webManifest(data, settings?.shortName, settings?.themeColour);
     case 'theme':
       return themeStylesheet(settings?.themeColour ?? KIT_PRIMARY);
+    case 'type':
+      return typeStylesheet(data);
     case 'cover':
       throw new Error('the cover is chosen, not rendered from the book');
   }
@@ -187,7 +191,7 @@ export async function commitBookFiles(
     ops.mkdirSync(folder, { recursive: true });
     sweepLeftovers(folder, plan.map((step) => step.target));
     // The PDF takes longest to render, so it is written last.
-    for (const key of ['cover', 'constant', 'contents', 'exportCopy', 'manifest', 'theme', 'pdf'] as const) {
+    for (const key of ['cover', 'constant', 'contents', 'exportCopy', 'manifest', 'theme', 'type', 'pdf'] as const) {
       const step = plan.find((s) => s.key === key) ?? plan[0];
       pending.add(step.temp);
       ops.writeFileSync(step.temp, await renderOne(key));
@@ -247,8 +251,8 @@ function verifyWritten(step: { key: BookFileKey; temp: string }, expected: BookD
     if (png.subarray(1, 4).toString('latin1') !== 'PNG') throw new ImportError(`${name} did not read back as a PNG`);
     return;
   }
-  // Both are made from the book checked above; neither holds its text.
-  if (step.key === 'manifest' || step.key === 'contents' || step.key === 'theme') return;
+  // Made from the book checked above; none holds its text.
+  if (step.key === 'manifest' || step.key === 'contents' || step.key === 'theme' || step.key === 'type') return;
   let data: BookData;
   try {
     const text = ops.readFileSync(step.temp).toString('utf8');

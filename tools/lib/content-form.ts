@@ -1,3 +1,4 @@
+import { canonicalLanguage, DEFAULT_LANGUAGE, isEnglish } from '../../src/app/book/book-language';
 import type { BookData, Chapter } from '../../src/app/book/book.model';
 
 /*
@@ -56,6 +57,18 @@ export const PLAIN_SPELLINGS: Readonly<Record<string, string>> = {
   '\ufeff': '',
 };
 
+/**
+ * A book in a language other than English keeps its own typography (« »,
+ * „ “, the narrow no-break space before French punctuation), each written as
+ * a decimal reference like any other character beyond ASCII. Only the
+ * invisible byte-order mark still goes.
+ */
+export interface FormOptions {
+  keepTypography?: boolean;
+}
+
+const KEPT_SPACES = new Set([0x202f, 0x3000]);
+
 /** Spaces of every width; the form writes each as one ordinary space. */
 export const SPACE_LIKE = /^[\t\n\v\f\r \u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]$/;
 
@@ -67,11 +80,17 @@ const MARKUP_CHARACTERS = new Set([0x26, 0x3c, 0x3e]);
  * (`&#233;`): any character beyond ASCII that has no named entity, no plain
  * spelling and is not a space or control, and the three markup characters.
  */
-export function writtenAsReference(cp: number): boolean {
+export function writtenAsReference(cp: number, options: FormOptions = {}): boolean {
   if (MARKUP_CHARACTERS.has(cp)) return true;
   if (cp <= 0xa0 || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff) || cp === 0x2014) return false;
+  if (options.keepTypography && cp !== 0xfeff && (PLAIN_SPELLINGS[String.fromCodePoint(cp)] !== undefined || KEPT_SPACES.has(cp))) return true;
   const char = String.fromCodePoint(cp);
   return PLAIN_SPELLINGS[char] === undefined && !SPACE_LIKE.test(char);
+}
+
+/** The form's options for a book: typography kept unless the book is in English. */
+export function formOptionsFor(language: string | undefined): FormOptions {
+  return { keepTypography: !isEnglish(canonicalLanguage(language) ?? DEFAULT_LANGUAGE) };
 }
 
 /** A stretch of decoded text; entities are held as the characters they stand for. */
@@ -139,10 +158,10 @@ function codePoint(cp: number): string {
 }
 
 /** How the form writes a character, for messages about one written some other way. */
-function spellingOf(cp: number): string {
+function spellingOf(cp: number, options: FormOptions = {}): string {
   if (cp === 0x2014) return 'write it as &mdash;';
   if (cp === 0xa0) return 'write it as &nbsp;';
-  if (writtenAsReference(cp)) return `write it as &#${cp};`;
+  if (writtenAsReference(cp, options)) return `write it as &#${cp};`;
   if (cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return 'it is not a character';
   const char = String.fromCodePoint(cp);
   const plain = PLAIN_SPELLINGS[char];
@@ -157,7 +176,7 @@ function spellingOf(cp: number): string {
  * departs from the stored form. Content with no problems round-trips through
  * the writer unchanged.
  */
-export function parseContent(content: string): ParsedContent {
+export function parseContent(content: string, options: FormOptions = {}): ParsedContent {
   const paragraphs: Paragraph[] = [];
   const problems: ParagraphProblem[] = [];
   if (content === '') {
@@ -171,7 +190,7 @@ export function parseContent(content: string): ParsedContent {
       seen.add(detail);
       problems.push({ paragraph: index + 1, rule, detail });
     };
-    const paragraph = readParagraph(piece, report);
+    const paragraph = readParagraph(piece, report, options);
     if (paragraph && seen.size === 0) paragraphs.push(paragraph);
   });
   return { paragraphs, problems };
@@ -179,7 +198,7 @@ export function parseContent(content: string): ParsedContent {
 
 type Report = (rule: ContentRule, detail: string) => void;
 
-function readParagraph(piece: string, report: Report): Paragraph | null {
+function readParagraph(piece: string, report: Report, options: FormOptions): Paragraph | null {
   if (piece === '') {
     report(
       'join',
@@ -229,13 +248,13 @@ function readParagraph(piece: string, report: Report): Paragraph | null {
     return null;
   }
   const inner = piece.slice(open.length, piece.length - PARAGRAPH_CLOSE.length);
-  const lines = readInline(inner, kind, report);
+  const lines = readInline(inner, kind, report, options);
   const hasText = lines.some((line) => line.some((run) => run.text.trim() !== ''));
   if (!hasText) report('empty', `${kind} paragraph has no text`);
   return kind === 'prose' ? { kind, runs: lines[0] ?? [] } : { kind, lines };
 }
 
-function readInline(inner: string, kind: 'prose' | 'verse', report: Report): Run[][] {
+function readInline(inner: string, kind: 'prose' | 'verse', report: Report, options: FormOptions): Run[][] {
   const lines: Run[][] = [[]];
   let em = false;
   let text = '';
@@ -328,8 +347,8 @@ function readInline(inner: string, kind: 'prose' | 'verse', report: Report): Run
         const cp = Number(decimal[1]);
         if (decimal[1].startsWith('0')) {
           report('entity', `reference ${entity} must be written without leading zeros`);
-        } else if (!writtenAsReference(cp)) {
-          report('entity', `reference ${entity} is not allowed; ${spellingOf(cp)}`);
+        } else if (!writtenAsReference(cp, options)) {
+          report('entity', `reference ${entity} is not allowed; ${spellingOf(cp, options)}`);
         } else {
           text += String.fromCodePoint(cp);
         }
@@ -338,7 +357,7 @@ function readInline(inner: string, kind: 'prose' | 'verse', report: Report): Run
     }
     const cp = inner.codePointAt(i) ?? 0;
     const width = cp > 0xffff ? 2 : 1;
-    if (cp > 0x7e) report('ascii', `non-ASCII character ${codePoint(cp)}; ${spellingOf(cp)}`);
+    if (cp > 0x7e) report('ascii', `non-ASCII character ${codePoint(cp)}; ${spellingOf(cp, options)}`);
     else if (cp < 0x20) report('ascii', `control character ${codePoint(cp)}`);
     text += inner.slice(i, i + width);
     i += width;
@@ -352,9 +371,9 @@ export function chapterLabel(chapter: Pick<Chapter, 'id' | 'chapter'>): string {
   return `Chapter ${chapter.id} "${chapter.chapter}"`;
 }
 
-export function validateChapterContent(chapter: Pick<Chapter, 'id' | 'chapter' | 'content'>): ContentProblem[] {
+export function validateChapterContent(chapter: Pick<Chapter, 'id' | 'chapter' | 'content'>, options: FormOptions = {}): ContentProblem[] {
   const label = chapterLabel(chapter);
-  return parseContent(chapter.content).problems.map((p) => ({
+  return parseContent(chapter.content, options).problems.map((p) => ({
     rule: p.rule,
     message: `${label}, paragraph ${p.paragraph}: ${p.detail}`,
     chapterId: chapter.id,
@@ -373,6 +392,7 @@ export function validateBook(data: BookData): ContentProblem[] {
     problems.push({ rule: 'id', message: `book id "${book.id}" is not a plain decimal number` });
   }
 
+  const options = formOptionsFor(book.language);
   const seen = new Set<string>();
   // A later edition keeps its chapters' ids wherever they now stand; only the first numbers them in order.
   const removed = book.removed_chapters;
@@ -411,7 +431,7 @@ export function validateBook(data: BookData): ContentProblem[] {
         ...where,
       });
     }
-    problems.push(...validateChapterContent(chapter));
+    problems.push(...validateChapterContent(chapter, options));
     problems.push(...validateChapterNotes(chapter, book.notes?.[chapter.id]));
   }
   const ids = new Set(book.chapters.map((chapter) => chapter.id));

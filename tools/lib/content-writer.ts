@@ -14,6 +14,7 @@ import {
   SPACER,
   VERSE_OPEN,
   writtenAsReference,
+  type FormOptions,
   type Paragraph,
   type Run,
 } from './content-form';
@@ -34,12 +35,13 @@ const NO_BREAK_SPACE = '\u00a0';
  * character beyond ASCII is kept as a decimal reference, so a name such as
  * "Zo\u00eb" survives the import instead of being folded to "Zoe".
  */
-function fold(char: string): string {
+function fold(char: string, options: FormOptions): string {
   if (char === EM_DASH || char === NO_BREAK_SPACE) return char;
+  const cp = char.codePointAt(0) ?? 0;
+  if (options.keepTypography && writtenAsReference(cp, options)) return `&#${cp};`;
   if (SPACE_LIKE.test(char)) return ' ';
   const mapped = PLAIN_SPELLINGS[char];
   if (mapped !== undefined) return mapped;
-  const cp = char.codePointAt(0) ?? 0;
   if (writtenAsReference(cp)) return `&#${cp};`;
   if (cp >= 0x20 && cp <= 0x7e) return char;
   // Controls carry no text. What is left is a lone surrogate: a broken character, shown as one.
@@ -53,9 +55,9 @@ function fold(char: string): string {
  * collapsed to one space, spaces beside a dash removed, and the dash and
  * no-break space written as their named entities.
  */
-export function encodeText(text: string): string {
+export function encodeText(text: string, options: FormOptions = {}): string {
   let plain = '';
-  for (const char of text) plain += fold(char);
+  for (const char of text) plain += fold(char, options);
   return plain
     .replace(/ {2,}/g, ' ')
     .replace(/ ?\u2014 ?/g, EM_DASH)
@@ -68,7 +70,7 @@ export function encodeText(text: string): string {
  * it, so the emphasis holds only the words; adjacent runs of the same kind
  * are merged so the output never holds `</em><em>`.
  */
-export function encodeRuns(runs: readonly Run[]): string {
+export function encodeRuns(runs: readonly Run[], options: FormOptions = {}): string {
   const merged: Run[] = [];
   for (const run of runs) {
     if (run.note !== undefined) {
@@ -102,7 +104,7 @@ export function encodeRuns(runs: readonly Run[]): string {
       endsInSpace = false;
       continue;
     }
-    const encoded = encodeText(run.text);
+    const encoded = encodeText(run.text, options);
     if (!run.em) {
       append(encoded);
       continue;
@@ -124,18 +126,18 @@ function trimSpaces(encoded: string): string {
   return encoded.replace(/^ +| +$/g, '');
 }
 
-export function encodeParagraph(paragraph: Paragraph): string {
+export function encodeParagraph(paragraph: Paragraph, options: FormOptions = {}): string {
   switch (paragraph.kind) {
     case 'spacer':
       return SPACER;
     case 'prose': {
-      const body = trimSpaces(encodeRuns(paragraph.runs));
+      const body = trimSpaces(encodeRuns(paragraph.runs, options));
       if (body === '') throw new ContentEncodingError('prose paragraph has no text');
       return `${PROSE_OPEN}${body}${PARAGRAPH_CLOSE}`;
     }
     case 'verse': {
       const lines = paragraph.lines.map((line, index) => {
-        const body = trimSpaces(encodeRuns(line));
+        const body = trimSpaces(encodeRuns(line, options));
         if (body.replace(/&nbsp;/g, '').trim() === '') {
           throw new ContentEncodingError(`verse line ${index + 1} has no text`);
         }
@@ -147,9 +149,9 @@ export function encodeParagraph(paragraph: Paragraph): string {
   }
 }
 
-export function encodeContent(paragraphs: readonly Paragraph[]): string {
+export function encodeContent(paragraphs: readonly Paragraph[], options: FormOptions = {}): string {
   if (paragraphs.length === 0) throw new ContentEncodingError('a chapter needs at least one paragraph');
-  return paragraphs.map(encodeParagraph).join(PARAGRAPH_JOIN);
+  return paragraphs.map((p) => encodeParagraph(p, options)).join(PARAGRAPH_JOIN);
 }
 
 /** Plain-text helpers for callers that build paragraphs by hand. */

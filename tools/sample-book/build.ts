@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { validateBook } from '../lib/content-form';
 import { writeBookContents } from '../book-contents';
+import { TYPE_STYLESHEET_PATH, typeStylesheet } from '../lib/script-fonts';
 import { THEME_STYLESHEET_PATH, themeStylesheet } from '../lib/theme';
 import { assembleSampleBook, renderBookDataModule } from './assemble';
 import { SAMPLE_PUBLISHER, samplePublisherModules } from './publisher';
@@ -32,6 +33,7 @@ if (outAt > 0) {
   const modules = samplePublisherModules();
   const files: [string, string][] = [
     [basename(THEME_STYLESHEET_PATH), themeStylesheet(SAMPLE_PUBLISHER.themeColour)],
+    [basename(TYPE_STYLESHEET_PATH), typeStylesheet(data, dirname(target))],
     ['publisher.ts', modules.publisher],
     ['publisher-copy.ts', modules.copy],
   ];

@@ -31,7 +31,10 @@ export interface Book {
   short_details?: string;
   /** The book's language, a BCP 47 tag; English when absent. */
   language?: string;
+  /** The direction of the book's script and of the whole interface; from the language when absent. */
   direction?: 'ltr' | 'rtl';
+  /** Which way pages turn, where the book turns them against its direction. */
+  page_progression?: 'ltr' | 'rtl';
   /**
    * Ids of chapters an earlier edition had and this one has not, written by
    * an import that followed the earlier edition. Readers may still hold

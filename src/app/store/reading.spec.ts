@@ -104,3 +104,28 @@ describe('words above a line of the view', () => {
     expect(countWords(text)).toBe(expected);
   });
 });
+
+describe('reading arithmetic in the book language', () => {
+  it.each<[string, string, number]>([
+    ['fr', "« Bonjour », dit-elle à l'homme.", 6],
+    ['ar', 'مرحبا بالعالم، هذا نص.', 4],
+    // Written without spaces: the language's own word breaks.
+    ['th', 'ภาษาไทยง่ายนิดเดียว', 5],
+    // Read by the character: letters and digits, not the punctuation.
+    ['ja', '吾輩は猫である。名前はまだ無い。', 14],
+    ['zh-Hant', '天地玄黃，宇宙洪荒。', 8],
+  ])('%s: %j counts %d', (language, text, expected) => {
+    expect(countWords(text, language)).toBe(expected);
+  });
+
+  it('gives a Japanese chapter of 20,000 characters tens of minutes, where counting by spaces gave less than one', () => {
+    const chapter = '吾輩は猫である。名前はまだ無い。'.repeat(1_429);
+    expect(countWords(chapter)).toBe(1);
+    const characters = countWords(chapter, 'ja');
+    expect(characters).toBe(20_006);
+    expect(timeLeftLabel(characters, wordsPerMinute(undefined, 'ja'))).toBe('40 min left in chapter');
+    // The reader's own pace, once measured, is theirs in the book's units.
+    expect(wordsPerMinute({ words: 5_000, ms: 10 * MINUTE }, 'ja')).toBe(500);
+    expect(wordsPerMinute(undefined, 'en')).toBe(DEFAULT_WORDS_PER_MINUTE);
+  });
+});

@@ -1,6 +1,7 @@
 // The reading arithmetic: words in a text, words above a line of the view,
 // the reader's pace from their scrolling, and the time left as the progress
 // row words it. Pure, so the static first screen can run the same sums.
+import { DEFAULT_LANGUAGE, readingPace } from './scripts';
 import type { PaceRecord } from './shapes';
 
 /** The pace assumed until the reader's own has been measured. */
@@ -36,9 +37,16 @@ export function addStretch(record: PaceRecord, stretch: Stretch): PaceRecord {
  */
 export const READABLE_WORDS_PER_MINUTE = { min: 30, max: 2_000 } as const;
 
-/** Whole words a minute: the reader's own once enough has been read, the default before. */
-export function wordsPerMinute(record: PaceRecord | undefined): number {
-  return measuredWordsPerMinute(record) ?? DEFAULT_WORDS_PER_MINUTE;
+/**
+ * Whole words a minute (characters, for a book in Chinese or Japanese): the
+ * reader's own once enough has been read, the language's usual pace before.
+ */
+export function wordsPerMinute(record: PaceRecord | undefined, language: string = DEFAULT_LANGUAGE): number {
+  return measuredWordsPerMinute(record) ?? defaultWordsPerMinute(language);
+}
+
+export function defaultWordsPerMinute(language: string = DEFAULT_LANGUAGE): number {
+  return language === DEFAULT_LANGUAGE ? DEFAULT_WORDS_PER_MINUTE : readingPace(language).perMinute;
 }
 
 /** The reader's own whole words a minute; none until enough has been read at a readable pace. */
@@ -63,10 +71,49 @@ export function timeLeftLabel(wordsLeft: number, perMinute: number): string {
   return $localize`:@@reading.minutes-left:${Math.round(minutes)}:minutes: min left in chapter`;
 }
 
-/** Words in a text: runs of anything but white space. */
-export function countWords(text: string): number {
+/**
+ * Words in a text, as its language counts them for reading: runs of
+ * anything but white space where words are spaced (the word breaker gives
+ * the same count there, many times slower); the language's own word breaks
+ * where they are not; letters and digits for Chinese and Japanese, which are
+ * read by the character.
+ */
+export function countWords(text: string, language: string = DEFAULT_LANGUAGE): number {
+  const by = language === DEFAULT_LANGUAGE ? 'spaces' : countingOf(language);
+  if (by === 'characters') {
+    return text.match(CHARACTER)?.length ?? 0;
+  }
+  if (by === 'segments' && typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
+    let count = 0;
+    for (const piece of wordBreaker(language).segment(text)) {
+      if (piece.isWordLike) count++;
+    }
+    return count;
+  }
   const trimmed = text.trim();
   return trimmed === '' ? 0 : trimmed.split(/\s+/).length;
+}
+
+const CHARACTER = /[\p{L}\p{N}]/gu;
+const countings = new Map<string, ReturnType<typeof readingPace>['by']>();
+const breakers = new Map<string, Intl.Segmenter>();
+
+function countingOf(language: string): ReturnType<typeof readingPace>['by'] {
+  let by = countings.get(language);
+  if (!by) {
+    by = readingPace(language).by;
+    countings.set(language, by);
+  }
+  return by;
+}
+
+function wordBreaker(language: string): Intl.Segmenter {
+  let breaker = breakers.get(language);
+  if (!breaker) {
+    breaker = new Intl.Segmenter(language, { granularity: 'word' });
+    breakers.set(language, breaker);
+  }
+  return breaker;
 }
 
 /** Where a paragraph is drawn, in the same coordinates as the edge it is measured against. */

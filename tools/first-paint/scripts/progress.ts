@@ -10,9 +10,10 @@ const label = document.querySelector('#first-paint .time-left');
 const area = text?.parentElement;
 if (text && label && area && !document.documentElement.classList.contains('first-paint-off')) {
   const pace = stored(READING_PACE_KEY);
-  const perMinute = wordsPerMinute(isPaceRecord(pace) ? pace : undefined);
+  const language = document.documentElement.lang || undefined;
+  const perMinute = wordsPerMinute(isPaceRecord(pace) ? pace : undefined, language);
   const paragraphs = Array.from(text.children);
-  const words = paragraphs.map((item) => countWords(item.textContent ?? ''));
+  const words = paragraphs.map((item) => countWords(item.textContent ?? '', language));
   const count = () => {
     if (!text.isConnected) return;
     const edge = area.getBoundingClientRect().top + area.clientHeight;

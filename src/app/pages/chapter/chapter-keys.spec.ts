@@ -43,6 +43,16 @@ describe('chapter keys', () => {
     expect(chapterKeyAction(press(area, key, init), document)).toBe(expected);
   });
 
+  it('opens the next chapter with ArrowLeft in a right-to-left book, where its button is', () => {
+    const { area } = fixture();
+    document.documentElement.dir = 'rtl';
+    try {
+      expect([chapterKeyAction(press(area, 'ArrowLeft'), document), chapterKeyAction(press(area, 'ArrowRight'), document)]).toEqual(['next', 'previous']);
+    } finally {
+      document.documentElement.removeAttribute('dir');
+    }
+  });
+
   it('leaves the arrows to a text field, a slider and an open dialog', () => {
     const { field, slider } = fixture();
     field.focus();

@@ -43,7 +43,9 @@ export function chapterKeyAction(event: KeyboardEvent, doc: Document): ChapterKe
   if (event.defaultPrevented || event.repeat || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) {
     return undefined;
   }
-  const action = event.key === 'ArrowRight' ? 'next' : event.key === 'ArrowLeft' ? 'previous' : undefined;
+  // In a right-to-left book the next chapter lies to the left, as its button does.
+  const [toNext, toPrevious] = doc.documentElement.dir === 'rtl' ? ['ArrowLeft', 'ArrowRight'] : ['ArrowRight', 'ArrowLeft'];
+  const action = event.key === toNext ? 'next' : event.key === toPrevious ? 'previous' : undefined;
   if (!action) {
     return undefined;
   }

@@ -9,6 +9,8 @@ import { PopoverController } from '../../ionic/overlays';
 import { IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '../../ionic/shell';
 import type { ReturnableScreen } from '../../ionic/bounded-stack';
 import type { Chapter } from '../../book/book.model';
+import { pageProgression } from '../../book/book-language';
+import { BOOK_CONTENTS } from '../../book/book.token';
 import { ChapterMarks } from './chapter-marks';
 import { refindPassages } from '../../services/editions/refind-passage';
 import { ChapterFind, watchFindKey } from './chapter-find';
@@ -175,6 +177,7 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
     page: this.host,
     openAtEnd: opensAtEnd(this.navigationState),
     onMark: (x, y) => this.marks.noteAt(x, y) !== undefined,
+    pageProgression: pageProgression(inject(BOOK_CONTENTS).book),
   });
   /** The page shown in pages, from 0, and the number of pages, as the view last reported them. */
   readonly pageShown = signal({ page: 0, pages: 1 });

@@ -85,7 +85,9 @@ export class ReadingProgress {
       area.addEventListener('scroll', this.onScroll, { passive: true });
     }
     if (block && this.words.length !== block.children.length) {
-      this.words = Array.from(block.children, (item) => countWords(item.textContent ?? ''));
+      // Counted as the book's language counts words: the page says which it is.
+      const language = block.ownerDocument.documentElement.lang || undefined;
+      this.words = Array.from(block.children, (item) => countWords(item.textContent ?? '', language));
     }
     // Reading starts when the text is first shown.
     this.lastEnd ??= area ? { words: this.wordsBeforeView(), at: this.clock.now() } : undefined;

@@ -21,16 +21,17 @@ export function wholeWordPassage(selection: Selection | null, root: HTMLElement,
   const index = new TextIndex(root);
   const start = index.indexOf(range.startContainer, range.startOffset);
   const after = index.indexOf(range.endContainer, range.endOffset);
-  const prefix = start < 0 ? '' : index.text.slice(wordAround(index.text, start)?.start ?? start, start);
-  const suffix = after < 0 ? '' : index.text.slice(after, wordAround(index.text, after)?.end ?? after);
+  const prefix = start < 0 ? '' : index.text.slice(wordAround(index.text, start, root)?.start ?? start, start);
+  const suffix = after < 0 ? '' : index.text.slice(after, wordAround(index.text, after, root)?.end ?? after);
   return `${prefix}${text}${suffix}`;
 }
 
 /** The word that holds the character at `at` and goes on before it, if one does; by the language's own word rules. */
-function wordAround(text: string, at: number): { start: number; end: number } | undefined {
+function wordAround(text: string, at: number, root: HTMLElement): { start: number; end: number } | undefined {
   const from = Math.max(0, at - REACH);
   const piece = text.slice(from, at + REACH);
-  const segment = new Intl.Segmenter(undefined, { granularity: 'word' }).segment(piece).containing(at - from);
+  const language = root.ownerDocument.documentElement.lang || undefined;
+  const segment = new Intl.Segmenter(language, { granularity: 'word' }).segment(piece).containing(at - from);
   if (!segment?.isWordLike || from + segment.index >= at) {
     return undefined;
   }

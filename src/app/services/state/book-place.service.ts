@@ -1,5 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
+import { bookLanguage } from '../../book/book-language';
+import { BOOK_CONTENTS } from '../../book/book.token';
 import { bookPercent, bookTimeLeftLabel, countWords, wordsLeftInBook } from '../../store';
 import { BookService } from '../book.service';
 import { ReaderService } from '../reader.service';
@@ -11,6 +13,7 @@ export class BookPlaceService {
   private readonly book = inject(BookService);
   private readonly reader = inject(ReaderService);
   private readonly pace = inject(ReadingPaceService);
+  private readonly language = bookLanguage(inject(BOOK_CONTENTS).book);
   /** Words of each chapter in reading order; the book never changes while the app runs. */
   private words: number[] | undefined;
 
@@ -36,6 +39,6 @@ export class BookPlaceService {
   }
 
   private chapterWords(): number[] {
-    return (this.words ??= this.book.chapters.map((chapter) => countWords(this.book.plainText(chapter))));
+    return (this.words ??= this.book.chapters.map((chapter) => countWords(this.book.plainText(chapter), this.language)));
   }
 }

@@ -1,5 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
+import { bookLanguage } from '../../book/book-language';
+import { BOOK_CONTENTS } from '../../book/book.token';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { addStretch, encodePaceRecord, isPaceRecord, measuredWordsPerMinute, type PaceRecord, READING_PACE_KEY, type Stretch, StoredRecord, wordsPerMinute } from '../../store';
 
@@ -18,9 +20,11 @@ export class ReadingPaceService {
     'a reading pace',
   );
 
-  /** Words a minute to reckon the time left with. */
+  private readonly language = bookLanguage(inject(BOOK_CONTENTS).book);
+
+  /** Words a minute to reckon the time left with (characters, in Chinese and Japanese). */
   get wordsPerMinute(): number {
-    return wordsPerMinute(this.read());
+    return wordsPerMinute(this.read(), this.language);
   }
 
   /** The reader's own words a minute, none before enough has been read. */

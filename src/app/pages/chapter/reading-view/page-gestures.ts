@@ -5,8 +5,8 @@ export const SWIPE_PX = 40;
 /** A pointer that moved further than this between press and release made no tap. */
 const TAP_SLOP_PX = 10;
 
-const FORWARD_KEYS = new Set(['PageDown', 'ArrowRight', 'ArrowDown']);
-const BACK_KEYS = new Set(['PageUp', 'ArrowLeft', 'ArrowUp']);
+const FORWARD_KEYS = new Set(['PageDown', 'ArrowDown']);
+const BACK_KEYS = new Set(['PageUp', 'ArrowUp']);
 /** What a tap on a link, a button or a control does is theirs, never a turn. */
 const NOT_TEXT = 'a, button, input, textarea, select, label, ion-button, ion-fab, ion-card, ion-item, [role="button"], [role="link"], [role="dialog"]';
 
@@ -26,9 +26,22 @@ export interface TurnableView {
  * and the keys (arrows, Page Up and Down, Space, Home, End). A held key
  * turns within the chapter and never past its ends. Only the screen on
  * top answers. Gives the function that stops listening.
+ *
+ * Pages that turn from right to left (a right-to-left book, or one whose
+ * pages turn that way) go forward with a tap on the left third, a swipe to
+ * the right and ArrowLeft: the side the next page lies on. `progression`
+ * says which; by default the page's own direction.
  */
-export function watchPageGestures(view: TurnableView, area: HTMLElement, page: HTMLElement, onMark?: (x: number, y: number) => boolean): () => void {
+export function watchPageGestures(
+  view: TurnableView,
+  area: HTMLElement,
+  page: HTMLElement,
+  onMark?: (x: number, y: number) => boolean,
+  progression?: 'ltr' | 'rtl',
+): () => void {
   const doc = area.ownerDocument;
+  /** +1 where the next page lies to the right, -1 where it lies to the left. */
+  const ahead = () => ((progression ?? doc.documentElement.dir) === 'rtl' ? -1 : 1);
   let press: { x: number; y: number; type: string } | undefined;
   /** A swipe just turned: the click the browser may send after it is no tap. */
   let swiped = false;
@@ -45,9 +58,9 @@ export function watchPageGestures(view: TurnableView, area: HTMLElement, page: H
       act = () => (event.shiftKey ? view.prev(across) : view.next(across));
     } else if (event.shiftKey) {
       return;
-    } else if (FORWARD_KEYS.has(key)) {
+    } else if (FORWARD_KEYS.has(key) || key === (ahead() > 0 ? 'ArrowRight' : 'ArrowLeft')) {
       act = () => view.next(across);
-    } else if (BACK_KEYS.has(key)) {
+    } else if (BACK_KEYS.has(key) || key === (ahead() > 0 ? 'ArrowLeft' : 'ArrowRight')) {
       act = () => view.prev(across);
     } else if (key === 'Home') {
       act = () => view.toEdge('first');
@@ -76,7 +89,8 @@ export function watchPageGestures(view: TurnableView, area: HTMLElement, page: H
       press = undefined;
       swiped = true;
       setTimeout(() => (swiped = false), 400);
-      if (dx < 0) {
+      // The finger draws the next page in from the side it lies on.
+      if (dx * ahead() < 0) {
         view.next(true);
       } else {
         view.prev(true);
@@ -103,9 +117,10 @@ export function watchPageGestures(view: TurnableView, area: HTMLElement, page: H
     }
     const box = area.getBoundingClientRect();
     const x = (event.clientX - box.left) / box.width;
-    if (x < 1 / 3) {
+    const toward = x < 1 / 3 ? -1 : x > 2 / 3 ? 1 : 0;
+    if (toward === -ahead()) {
       view.prev(true);
-    } else if (x > 2 / 3) {
+    } else if (toward === ahead()) {
       view.next(true);
     } else {
       view.toggleBars();

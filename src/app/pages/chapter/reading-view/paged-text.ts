@@ -35,6 +35,8 @@ export class PagedText {
   width = 0;
   /** Room left and right of the text. */
   side = 0;
+  /** Which way the pages lie side by side: 1 left to right, -1 right to left (the text's direction). */
+  ahead: 1 | -1 = 1;
   /** The height of the text on a page. */
   height = 0;
   /**
@@ -86,6 +88,7 @@ export class PagedText {
     this.content.style.setProperty('--page-foot', `${foot}px`);
     this.width = width;
     this.side = side;
+    this.ahead = getComputedStyle(this.area).direction === 'rtl' ? -1 : 1;
     this.height = this.area.clientHeight - PAGE_TOP_PX - foot;
     const items = this.block.children;
     this.empty = width <= 0 || items.length === 0 || this.block.getClientRects().length === 0 || !hasRoom(items);
@@ -118,11 +121,11 @@ export class PagedText {
 
   /** The page shown now. */
   get shown(): number {
-    return this.width > 0 ? Math.round(this.area.scrollLeft / this.width) : 0;
+    return this.width > 0 ? Math.round((this.ahead * this.area.scrollLeft) / this.width) : 0;
   }
 
   show(page: number): void {
-    this.area.scrollLeft = page * this.width;
+    this.area.scrollLeft = this.ahead * page * this.width;
   }
 
   /** The page a box of the text lies on, from its middle. */
@@ -130,7 +133,10 @@ export class PagedText {
     if (this.width <= 0) {
       return 0;
     }
-    const x = (rect.left + rect.right) / 2 - this.area.getBoundingClientRect().left + this.area.scrollLeft;
+    const box = this.area.getBoundingClientRect();
+    const middle = (rect.left + rect.right) / 2;
+    // Right to left, the first page is at the right and scrolling leftwards goes below 0.
+    const x = this.ahead > 0 ? middle - box.left + this.area.scrollLeft : box.right - middle - this.area.scrollLeft;
     return Math.max(0, Math.floor(x / this.width));
   }
 

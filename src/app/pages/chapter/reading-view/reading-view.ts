@@ -74,6 +74,8 @@ export interface ReadingViewOptions {
   openAtEnd?: boolean;
   /** Whether a point of the viewport lies on a marked passage, whose tap is the passage's, not a turn. */
   onMark?: (x: number, y: number) => boolean;
+  /** Which way the book's pages turn, where it differs from the page's direction. */
+  pageProgression?: 'ltr' | 'rtl';
 }
 
 /** The elements the view works on. */
@@ -131,6 +133,7 @@ export class ReadingView {
   private readonly page: HTMLElement;
   private readonly openAtEnd: boolean;
   private readonly onMark: ((x: number, y: number) => boolean) | undefined;
+  private readonly progression: 'ltr' | 'rtl' | undefined;
 
   // In pages
   private shown = 0;
@@ -160,6 +163,7 @@ export class ReadingView {
     this.column = new ReadingColumn(this.doc);
     this.openAtEnd = this.toEnd = options.openAtEnd ?? false;
     this.onMark = options.onMark;
+    this.progression = options.pageProgression;
     this.reducedMotion = this.doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)');
   }
 
@@ -189,7 +193,7 @@ export class ReadingView {
     const place = new ReadingPlace(area, block, this.doc.fonts);
     this.scroll = place;
     const stops: (() => void)[] = [place.start(), place.restored.listen(() => this.emitNow('relayout'))];
-    stops.push(watchPageGestures(this, area, this.page, this.onMark));
+    stops.push(watchPageGestures(this, area, this.page, this.onMark, this.progression));
     if (typeof ResizeObserver !== 'undefined') {
       // A resized or rotated window, and the room the bars leave or take back.
       const observer = new ResizeObserver(() => this.relayout());
@@ -808,7 +812,8 @@ export class ReadingView {
       return;
     }
     const side = this.text?.side ?? 0;
-    const shift = Math.min(24, Math.floor(side / 2)) * direction;
+    // From the side the page lies on: the right in a left-to-right text, the left in a right-to-left one.
+    const shift = Math.min(24, Math.floor(side / 2)) * direction * (this.text?.ahead ?? 1);
     const frames = [{ transform: `translateX(${shift}px)`, opacity: 0.55 }, { transform: 'none', opacity: 1 }];
     // Made once for each shift and played again: building a new animation's keyframes on every key press
     // costs the turn's own task more than the move does.

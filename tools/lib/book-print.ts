@@ -1,0 +1,111 @@
+import type { BookData } from '../../src/app/book/book.model';
+import { bookAuthor, bookTitle } from '../../src/app/book/book-identity';
+import { bookDirection, bookLanguage } from '../../src/app/book/book-language';
+import { withoutInlineStyles } from '../../src/app/book/render-content';
+import { fontFaceRules, scriptFace } from './script-fonts';
+
+/*
+ * The book as one printable HTML document: the single source of its PDF.
+ * Chapter content goes in as the book carries it, only without its inline
+ * styles, so whatever the content form holds (notes, pictures) prints as the
+ * browser lays it out, and text in any script is shaped by the browser.
+ * Files are addressed from the repository root ("/node_modules/…",
+ * "/src/assets/…"); the printer serves them.
+ */
+
+/** The bundled face the print copy is set in, as files from the repository root. */
+const SERIF = 'node_modules/@fontsource/literata/files/literata';
+const SERIF_FILES: readonly [subset: string, weight: number, style: string][] = [
+  ['latin', 400, 'normal'],
+  ['latin-ext', 400, 'normal'],
+  ['latin', 400, 'italic'],
+  ['latin-ext', 400, 'italic'],
+  ['latin', 700, 'normal'],
+];
+const LATIN_RANGE = 'U+0000-024F, U+1E00-1EFF, U+2000-206F, U+20A0-20C0, U+2100-214F';
+
+function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+function serifFaces(): string {
+  return SERIF_FILES.map(
+    ([subset, weight, style]) =>
+      `@font-face { font-family: 'Book Serif'; font-style: ${style}; font-weight: ${weight}; src: url('/${SERIF}-${subset}-${weight}-${style}.woff2') format('woff2'); unicode-range: ${subset === 'latin' ? LATIN_RANGE : 'U+0100-024F, U+1E00-1EFF'}; }`,
+  ).join('\n');
+}
+
+/**
+ * The book as printable HTML documents of about `partSize` characters each,
+ * in reading order: Chromium lays a long document out in time that grows
+ * faster than its length, so a long book is printed in parts. A chapter
+ * longer than a part goes on in the next one, at a paragraph. With no size
+ * given the whole book is one document.
+ */
+export function bookPrintParts(
+  data: BookData,
+  onChapter: (done: number, total: number) => void = () => undefined,
+  partSize = Number.POSITIVE_INFINITY,
+): string[] {
+  const { book } = data;
+  const language = bookLanguage(book);
+  const direction = bookDirection(book);
+  const face = scriptFace(data);
+  const families = `'Book Serif'${face ? `, '${face.family}'` : ''}, serif`;
+  const head = `<!doctype html>
+<html lang="${escapeText(language)}" dir="${direction}">
+<head>
+<meta charset="utf-8">
+<title>${escapeText(bookTitle(book))}</title>
+<style>
+${serifFaces()}
+${face ? fontFaceRules(face, (file) => `/${file}`) : ''}
+@page { size: A5; margin: 20mm 18mm 22mm; }
+html { font-family: ${families}; font-size: 11pt; line-height: 1.45; }
+body { margin: 0; }
+.title-page { break-after: page; text-align: center; padding-block-start: 35%; }
+.title-page h1 { font-size: 22pt; margin: 0 0 1em; }
+.title-page p { font-size: 13pt; }
+.chapter { break-before: page; }
+h2 { font-size: 15pt; text-align: center; margin: 0 0 1.5em; }
+p { margin: 0; text-indent: 1.5em; text-align: justify; hyphens: auto; unicode-bidi: plaintext; orphans: 2; widows: 2; }
+h2 + p { text-indent: 0; }
+p.poem { text-indent: 0; text-align: start; margin-block: 0.6em; margin-inline-start: 2.5em; font-size: 10pt; }
+</style>
+</head>
+<body>
+`;
+  const tail = '</body>\n</html>\n';
+  const author = bookAuthor(book);
+  const parts: string[] = [];
+  let body = `<section class="title-page"><h1>${escapeText(bookTitle(book))}</h1>${author ? `<p>${escapeText(author)}</p>` : ''}</section>\n`;
+  const close = (): void => {
+    parts.push(`${head}${body}${tail}`);
+    body = '';
+  };
+  book.chapters.forEach((chapter, index) => {
+    onChapter(index + 1, book.chapters.length);
+    // A chapter starts a new page anyway: the place to begin a new part.
+    if (body.length > partSize) close();
+    let section = `<section class="chapter"><h2>${escapeText(chapter.chapter)}</h2>\n`;
+    let held = 0;
+    for (const paragraph of withoutInlineStyles(chapter.content).split('\r\n')) {
+      if (held > 0 && body.length + section.length > partSize) {
+        body += `${section}</section>\n`;
+        close();
+        section = '<section>\n';
+        held = 0;
+      }
+      section += `${paragraph}\n`;
+      held++;
+    }
+    body += `${section}</section>\n`;
+  });
+  close();
+  return parts;
+}
+
+/** The whole book as one printable HTML document. */
+export function bookPrintHtml(data: BookData, onChapter?: (done: number, total: number) => void): string {
+  return bookPrintParts(data, onChapter)[0];
+}
