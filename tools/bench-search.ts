@@ -11,6 +11,8 @@
 //     a change of the bar's text to the results in the DOM, and whether they
 //     were there by the first frame after the change.
 // One frame is 16.7 ms at 60 Hz.
+// App modules name their texts through $localize; outside a build it must exist first.
+import '@angular/localize/init';
 import '@angular/compiler';
 import { Injector } from '@angular/core';
 

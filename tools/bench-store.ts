@@ -5,6 +5,8 @@
 //
 // The same scenarios run in both places: in Node they measure parsing and
 // serialising alone, in the browser they add what localStorage itself costs.
+// App modules name their texts through $localize; outside a build it must exist first.
+import '@angular/localize/init';
 import '@angular/compiler';
 import { Injector } from '@angular/core';
 

@@ -2,6 +2,8 @@
 // contents, a chapter with a bookmark and a marked passage, the notes panel
 // and a search, by day and at night, at the sizes the stores ask for.
 // Usage: npm run store:screenshots   (builds first; or: npx tsx tools/store-screenshots.ts [--dist dir] [--out dir])
+// App modules name their texts through $localize; outside a build it must exist first.
+import '@angular/localize/init';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createServer, type RequestListener } from 'node:http';

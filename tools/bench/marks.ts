@@ -1,5 +1,7 @@
 // Figures for the marks drawn over the chapter text and the excerpts under
 // search results: the app's own units bundled into a bare page, timed inside it.
+// App modules name their texts through $localize; outside a build it must exist first.
+import '@angular/localize/init';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 

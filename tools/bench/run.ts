@@ -16,6 +16,8 @@
 //                                      writes bench/results-reading.json
 //
 // Asserts nothing: a figure that misses its goal is printed as such.
+// App modules name their texts through $localize; outside a build it must exist first.
+import '@angular/localize/init';
 import '@angular/compiler';
 
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';

@@ -1,6 +1,8 @@
 // Start-up figures: first contentful paint, the first screen drawn, and the
 // page settled enough to answer a tap, for the app, its static baselines and
 // the bare shell, each in a fresh browser context (empty cache, no service worker).
+// App modules name their texts through $localize; outside a build it must exist first.
+import '@angular/localize/init';
 import type { Browser } from '@playwright/test';
 
 import type { Chapter } from '../../src/app/book/book.model';

@@ -6,6 +6,8 @@
 // page and the folder share an origin. Prints figures; asserts nothing.
 //
 //   npx tsx tools/bench/sync.ts [--runs 5] [--port 0]
+// App modules name their texts through $localize; outside a build it must exist first.
+import '@angular/localize/init';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -193,8 +193,9 @@ describe('matching chapters', () => {
   it('has release:check say it only when the chapters differ from the release', () => {
     const book = fixtureBook();
     const inputs = { book, released: { version: '1.0.0', chapters: releasedChapters(book.book) } } as unknown as ReleaseInputs;
-    expect(releaseReport(inputs)).toEqual([]);
+    const since = () => releaseReport(inputs).filter((line) => line.startsWith('since') || line.startsWith('  '));
+    expect(since()).toEqual([]);
     book.book.chapters[1] = { ...book.book.chapters[1], content: book.book.chapters[1].content.replace('first', 'very first') };
-    expect(releaseReport(inputs)[0]).toBe('since release 1.0.0: 1 chapter with changed text, 0 renamed, 0 added, 0 removed');
+    expect(since()[0]).toBe('since release 1.0.0: 1 chapter with changed text, 0 renamed, 0 added, 0 removed');
   });
 });

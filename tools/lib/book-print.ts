@@ -1,3 +1,5 @@
+// App modules name their texts through $localize; outside a build it must exist first.
+import '@angular/localize/init';
 import type { BookData } from '../../src/app/book/book.model';
 import { bookAuthor, bookTitle } from '../../src/app/book/book-identity';
 import { bookDirection, bookLanguage } from '../../src/app/book/book-language';
