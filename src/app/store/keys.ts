@@ -70,3 +70,15 @@ export const READING_TIME_KEY = 'reading/time';
 export const PASSAGE_COLOURS_KEY = 'passages/colours';
 /** The colour the next saved passage takes: the one the reader chose last. */
 export const PASSAGE_COLOUR_KEY = 'settings/passage-colour';
+
+/**
+ * Where this device syncs to and who signs in there (never the password).
+ * The sync's own keys stay with the device: no backup or sync file holds them.
+ */
+export const SYNC_ACCOUNT_KEY = 'sync/account';
+export const SYNC_KEY_PREFIX = 'sync/';
+
+/** A key of the sync's own, which belongs to this device alone. */
+export function isSyncOwnKey(key: string): boolean {
+  return key.startsWith(SYNC_KEY_PREFIX);
+}

@@ -136,6 +136,7 @@ describe('collecting the store for a backup', () => {
       ['chapters/latest', 'garbage'],
       ['reading/place/1', '{"top":3}'],
       ['__seeded', '1'],
+      ['sync/account', json({ address: 'https://dav.example/reading/', user: 'ann' })],
     ]);
     const entries = collectEntries([...store.keys()], (key) => store.get(key) ?? null);
     expect(entries).toEqual({
@@ -144,6 +145,11 @@ describe('collecting the store for a backup', () => {
       'settings/reading': json({ nightMode: false, size: 21, family: 'Lora' }),
     });
     expect(checkBackup(json(buildBackup(book, 0, entries)), book).ok).toBe(true);
+  });
+
+  it('never writes the sync\'s own keys from a backup, which would point this device at another one\'s storage', () => {
+    const backup = buildBackup(book, 0, { 'sync/account': json({ address: 'https://elsewhere.example/' }), 'chapters/latest': '2' });
+    expect([...plannedWrites(backup, () => null).keys()]).toEqual(['chapters/latest']);
   });
 
   it('counts what a backup holds', () => {
