@@ -1,0 +1,13 @@
+// What a sync that could not finish says to the reader. Kept apart from the
+// engine so the screen and the tests read the same texts from one place.
+
+export const SYNC_MESSAGES = {
+  credentials: 'The server refused the user name or password.',
+  unreachable: 'Could not reach the server. Your reading is kept here and will sync later.',
+  'missing-folder': 'The folder was not found on the server. Create it there, then sync again.',
+  foreign: 'The file on the server is not a reading file of this app, or it is damaged. Nothing was changed.',
+  refused: 'The server did not accept the file. Your reading is kept here.',
+  address: 'The address must start with https:// (or be this device, for testing).',
+} as const;
+
+export type SyncFailure = keyof typeof SYNC_MESSAGES;

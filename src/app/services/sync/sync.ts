@@ -1,0 +1,73 @@
+// The seam between the sync engine and whatever drives it (the screen, the
+// automatic triggers, the tests). Only types and tokens live here, so either
+// side can be built against it alone.
+import { InjectionToken } from '@angular/core';
+
+import type { SyncFailure } from './messages';
+
+export { SYNC_MESSAGES, type SyncFailure } from './messages';
+
+/** The WebDAV folder the reader names and how to sign in to it. */
+export interface SyncAccount {
+  /** The folder's address, e.g. `https://cloud.example.org/remote.php/dav/files/ann/Reading/`. */
+  address: string;
+  user: string;
+  password: string;
+}
+
+export type SyncOutcome =
+  | {
+      ok: true;
+      /** When the sync finished, ms since 1970 (the app's clock). */
+      at: number;
+      /** True when the server brought a later latest chapter than this device had. */
+      latestChanged: boolean;
+    }
+  | {
+      ok: false;
+      reason: SyncFailure;
+      /** A calm text for the reader; never holds the password. */
+      message: string;
+    };
+
+/** One WebDAV answer, reduced to what the engine needs. */
+export interface SyncResponse {
+  status: number;
+  /** The ETag header as the server sent it (quotes and weak marker kept), or null. */
+  etag: string | null;
+  /** The body as text; empty when the server sent none. */
+  body: string;
+}
+
+export interface SyncRequestHeaders {
+  'If-Match'?: string;
+  'If-None-Match'?: string;
+}
+
+/**
+ * Plain HTTP to the reader's storage: only GET, PUT and DELETE, since the
+ * phones' native HTTP refuses the WebDAV verbs (PROPFIND, MKCOL).
+ * A transport never throws for an HTTP status; it throws `SyncTransportError`
+ * when no answer came (offline, refused, timed out, cut midway).
+ */
+export interface SyncTransport {
+  get(url: string, account: SyncAccount): Promise<SyncResponse>;
+  put(url: string, account: SyncAccount, body: string, headers?: SyncRequestHeaders): Promise<SyncResponse>;
+  delete(url: string, account: SyncAccount, headers?: SyncRequestHeaders): Promise<SyncResponse>;
+}
+
+/** No answer came: offline, refused, timed out or cut midway. Its message never holds the address's credentials. */
+export class SyncTransportError extends Error {
+  constructor(readonly kind: 'unreachable' | 'timeout' | 'cut') {
+    super(`sync transport: ${kind}`);
+    this.name = 'SyncTransportError';
+  }
+}
+
+/** The transport the engine uses; tests and the phone builds provide theirs through it. */
+export const SYNC_TRANSPORT = new InjectionToken<SyncTransport>('SYNC_TRANSPORT');
+
+/** Syncs this device's reading with the file in the reader's folder. Never rejects: every failure is an outcome. */
+export abstract class SyncEngine {
+  abstract sync(account: SyncAccount): Promise<SyncOutcome>;
+}
