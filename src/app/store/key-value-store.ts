@@ -42,7 +42,7 @@ class WriteListeners {
 
 /** The browser's and web view's `localStorage`. A refused write keeps the previous value there. */
 export class LocalStorageStore implements KeyValueStore {
-  private readonly writes = new WriteListeners();
+  private readonly writeListeners = new WriteListeners();
 
   constructor(private readonly storage: Storage) {}
 
@@ -56,12 +56,12 @@ export class LocalStorageStore implements KeyValueStore {
     } catch {
       return false;
     }
-    this.writes.written(key);
+    this.writeListeners.written(key);
     return true;
   }
 
   onWrite(listener: (key: string) => void): () => void {
-    return this.writes.add(listener);
+    return this.writeListeners.add(listener);
   }
 
   keys(): string[] {
@@ -88,7 +88,7 @@ export class LocalStorageStore implements KeyValueStore {
 /** Lasts only as long as the run; stands in when the device gives us no persistent storage. */
 export class InMemoryStore implements KeyValueStore {
   protected readonly values = new Map<string, string>();
-  private readonly writes = new WriteListeners();
+  private readonly writeListeners = new WriteListeners();
 
   getItem(key: string): string | null {
     return this.values.get(key) ?? null;
@@ -96,12 +96,12 @@ export class InMemoryStore implements KeyValueStore {
 
   setItem(key: string, value: string): boolean {
     this.values.set(key, value);
-    this.writes.written(key);
+    this.writeListeners.written(key);
     return true;
   }
 
   onWrite(listener: (key: string) => void): () => void {
-    return this.writes.add(listener);
+    return this.writeListeners.add(listener);
   }
 
   keys(): string[] {

@@ -6,6 +6,7 @@ import { ToastController } from '../../ionic/toast';
 import { type Backup, backupContents } from '../../services/backup/backup';
 import { BackupService, nextTask } from '../../services/backup/backup.service';
 import { isStorageKept } from '../../services/platform/storage-persistence';
+import { ReadingSyncComponent } from './reading-sync.component';
 
 export const KEPT_TEXT = 'Your reading is kept on this device';
 export const MAY_BE_CLEARED_TEXT = 'The browser may clear your reading when space runs low — back it up';
@@ -17,7 +18,7 @@ export const STORE_FULL_TEXT =
   selector: 'app-reading-backup',
   templateUrl: './reading-backup.component.html',
   styleUrl: './reading-backup.component.scss',
-  imports: [IonButton],
+  imports: [IonButton, ReadingSyncComponent],
 })
 export class ReadingBackupComponent implements OnInit {
   private readonly backups = inject(BackupService);

@@ -14,8 +14,6 @@ interface KeptSecret {
  * use, so a browser never reaches it, nor its fallback into the local store.
  */
 export class DeviceSyncPasswords implements SyncPasswords {
-  readonly remembers = true;
-
   async read(owner: PasswordOwner): Promise<string | undefined> {
     try {
       const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');

@@ -13,11 +13,6 @@ export interface PasswordOwner {
  */
 export interface SyncPasswords {
   /**
-   * Whether a password kept here can be read back without the reader: false
-   * where the app has to ask for it when a sync is due.
-   */
-  readonly remembers: boolean;
-  /**
    * The password kept for this owner, or undefined. `interactive` is true
    * when the reader just asked for a sync, so the platform may show its own
    * chooser; otherwise nothing is shown. Never rejects.

@@ -27,10 +27,6 @@ export interface CredentialHost {
 export class WebSyncPasswords implements SyncPasswords {
   constructor(private readonly host: CredentialHost = globalThis as CredentialHost) {}
 
-  get remembers(): boolean {
-    return typeof this.host.PasswordCredential === 'function' && this.host.navigator?.credentials !== undefined;
-  }
-
   async read(owner: PasswordOwner, interactive: boolean): Promise<string | undefined> {
     const credentials = this.credentials();
     if (!credentials) {
@@ -68,7 +64,7 @@ export class WebSyncPasswords implements SyncPasswords {
   }
 
   private credentials(): CredentialsLike | undefined {
-    return this.remembers ? this.host.navigator?.credentials : undefined;
+    return typeof this.host.PasswordCredential === 'function' ? this.host.navigator?.credentials : undefined;
   }
 }
 

@@ -1,0 +1,57 @@
+// The sync's words on screen, apart from the engine's own messages.
+import type { SyncStatus } from './sync.service';
+
+export const SYNC_PRIVACY_TEXT =
+  'When you sync them with your own storage, they leave your device for the server you name, and go nowhere else.';
+
+export const SYNC_TEXTS = {
+  heading: 'Sync with my own storage',
+  intro:
+    'Keep your bookmarks, summaries and progress the same on every device, through a WebDAV folder of your own ' +
+    '(Nextcloud, ownCloud, a NAS or a web host). Create the folder there first, then give its address here.',
+  address: 'Server address',
+  user: 'User name',
+  password: 'Password',
+  syncNow: 'Sync now',
+  auto: 'Sync automatically',
+  stop: 'Stop syncing',
+  notYet: 'Not synced yet.',
+  syncing: 'Syncing…',
+  needsPassword: 'Enter the password to sync.',
+  stopped: 'Syncing stopped. The address and password are forgotten on this device.',
+  askHeader: 'Sync with my own storage',
+  askPlaceholder: 'Password',
+  askButton: 'Sync',
+  cancel: 'Cancel',
+  fromOtherDevice: 'From your other device',
+} as const;
+
+export function syncedLine(at: number): string {
+  return `Last synced ${new Date(at).toLocaleString()}.`;
+}
+
+export function askMessage(user: string, address: string): string {
+  let host = address;
+  try {
+    host = new URL(address).host;
+  } catch {
+    // Shown as typed.
+  }
+  return `The password for ${user} on ${host}, to sync your reading.`;
+}
+
+/** The line under the buttons: when the last sync was, or what went wrong. */
+export function statusLine(status: SyncStatus): string {
+  switch (status.state) {
+    case 'none':
+      return SYNC_TEXTS.notYet;
+    case 'stopped':
+      return SYNC_TEXTS.stopped;
+    case 'syncing':
+      return SYNC_TEXTS.syncing;
+    case 'synced':
+      return syncedLine(status.at);
+    case 'failed':
+      return status.message;
+  }
+}
