@@ -26,10 +26,19 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'chromium', use: { ...devices['Desktop Chrome'], channel: undefined } }],
-  webServer: {
-    command: `node tools/serve.mjs ${PORT} ${process.env['E2E_DIST'] ?? 'dist/e2e/browser'}`,
-    url: `http://127.0.0.1:${PORT}/`,
-    reuseExistingServer: !process.env['CI'],
-    stdout: 'ignore',
-  },
+  webServer: [
+    {
+      command: `node tools/serve.mjs ${PORT} ${process.env['E2E_DIST'] ?? 'dist/e2e/browser'}`,
+      url: `http://127.0.0.1:${PORT}/`,
+      reuseExistingServer: !process.env['CI'],
+      stdout: 'ignore',
+    },
+    // The reader's own storage, for the sync tests: answers the app's origin only.
+    {
+      command: `node tools/webdav-test-server.mjs ${PORT + 1} http://127.0.0.1:${PORT}`,
+      port: PORT + 1,
+      reuseExistingServer: !process.env['CI'],
+      stdout: 'ignore',
+    },
+  ],
 });
