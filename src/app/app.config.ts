@@ -21,6 +21,7 @@ import { adNetworkOnUse } from './services/ads/ad-network-on-use';
 import { SPEECH_ENGINE } from './services/speech/speech-engine';
 import { speechOnUse } from './services/speech/speech-on-use';
 import { provideIonicKit } from './ionic/provide-ionic';
+import { provideSync } from './services/sync/provide-sync';
 import { SYNC_PASSWORDS } from './services/sync/sync-passwords';
 import { syncPasswordsOnUse } from './services/sync/sync-passwords-on-use';
 import { provideSyncOnStart } from './services/sync/sync-start';
@@ -86,6 +87,8 @@ export const appConfig: ApplicationConfig = {
     },
     provideSyncOnStart(),
     { provide: TitleStrategy, useClass: BookTitleStrategy },
+    // Sync with the reader's own WebDAV storage: its engine and transport load with the first sync.
+    ...provideSync(),
     // The installed web app works offline; inside the native shell the files are already on the device.
     provideOfflineWorker('ngsw-worker.js', { enabled: !isDevMode() && !Capacitor.isNativePlatform(), settleMs: 5000 }),
   ],

@@ -11,6 +11,7 @@ import {
   type ChapterId,
   type ChapterProgress,
   defaultKeyValueStore,
+  type KeyValueStore,
   defaultReadingSettings,
   encodeBookmark,
   encodeChapterProgress,
@@ -32,6 +33,7 @@ import {
   summaryKey,
   UNREADABLE,
 } from '../store';
+import { bookmarkItems, singleItem, summaryItems, writeStamped } from '../store/change-log';
 
 /**
  * A chapter record with its progress record laid over it. When the book has
@@ -46,7 +48,7 @@ export type ChapterWithNotes = Chapter & { notes: Summary[] };
  * service was built with, so it lands beside everything else the service
  * keeps, or in the device store when no service exists yet.
  */
-let activeLatest: StoredText | undefined;
+let activeLatest: { store: KeyValueStore; text: StoredText } | undefined;
 
 interface StoredList<T> {
   items: T[];
@@ -87,7 +89,7 @@ export class ReaderService {
   private firstOpening = true;
 
   constructor() {
-    activeLatest = this.latest;
+    activeLatest = { store: this.store, text: this.latest };
   }
 
   // Reading settings and the latest chapter
@@ -117,7 +119,8 @@ export class ReaderService {
       console.warn(`Not storing "${String(id)}" as the latest chapter: it is no chapter id.`);
       return;
     }
-    (activeLatest ?? new StoredText(defaultKeyValueStore(), LATEST_CHAPTER_KEY)).write(String(id));
+    const { store, text } = activeLatest ?? { store: defaultKeyValueStore(), text: new StoredText(defaultKeyValueStore(), LATEST_CHAPTER_KEY) };
+    writeStamped(store, LATEST_CHAPTER_KEY, singleItem, () => text.write(String(id)));
   }
 
   /** The id's decimal text as stored, never parsed. */
@@ -244,7 +247,7 @@ export class ReaderService {
   }
 
   saveBookmarks(bookmarks: Bookmark[]): boolean {
-    return this.bookmarkList.write(bookmarks.map(encodeBookmark));
+    return writeStamped(this.store, BOOKMARKS_KEY, bookmarkItems, () => this.bookmarkList.write(bookmarks.map(encodeBookmark)));
   }
 
   /** Drops every bookmark of the chapter; accepts the id as a number or as its text. False when the store kept them. */
@@ -268,7 +271,7 @@ export class ReaderService {
   }
 
   saveChapterSummary(id: ChapterId, summaries: Summary[]): boolean {
-    return this.summaries(id).write(summaries.map(encodeSummary));
+    return writeStamped(this.store, summaryKey(id), summaryItems, () => this.summaries(id).write(summaries.map(encodeSummary)));
   }
 
   /** Replaces, in place, every stored summary with the same `time`; appends nothing when none has it. False when the store kept the old list. */

@@ -72,13 +72,27 @@ export const PASSAGE_COLOURS_KEY = 'passages/colours';
 export const PASSAGE_COLOUR_KEY = 'settings/passage-colour';
 
 /**
- * Where this device syncs to and who signs in there (never the password).
- * The sync's own keys stay with the device: no backup or sync file holds them.
+ * The reading time of the reader's other devices, as syncs brought it, by
+ * device: `{ "<device id>": { "2026-12-31": 754000 } }`. This device's own
+ * stays under `reading/time`; the statistics show the sum.
  */
-export const SYNC_ACCOUNT_KEY = 'sync/account';
-export const SYNC_KEY_PREFIX = 'sync/';
+export const READING_TIME_DEVICES_KEY = 'reading/time-devices';
+/** Summaries a sync kept as copies when two devices edited one note: `[{ "id": 13821, "time": 1767225600001 }]`. */
+export const FROM_OTHER_DEVICE_KEY = 'passages/from-other-device';
 
-/** A key of the sync's own, which belongs to this device alone. */
+/**
+ * The sync's own keys (the storage's address and user name, this device's
+ * id, what the last sync saw). They stay on this device: no backup and no
+ * synced file holds them.
+ */
+export const SYNC_KEY_PREFIX = 'sync/';
+/** `{ "address": "https://…/", "user": "ann" }`; `{}` once the reader stopped syncing. Never the password. */
+export const SYNC_ACCOUNT_KEY = 'sync/account';
+/** `{ "id": "k3v9…" }`: names this device's reading time in the synced file. */
+export const SYNC_DEVICE_KEY = 'sync/device';
+/** What the last sync agreed with the server on, one digest per item. */
+export const SYNC_BASE_KEY = 'sync/base';
+
 export function isSyncOwnKey(key: string): boolean {
   return key.startsWith(SYNC_KEY_PREFIX);
 }

@@ -142,3 +142,30 @@ export function durationText(minutes: number): string {
   }
   return rest > 0 ? `${plural(hours, 'hour')} ${plural(rest, 'minute')}` : plural(hours, 'hour');
 }
+
+/** Other devices' days, by device id. */
+export type DeviceReadingTimes = Record<string, ReadingTimeRecord>;
+
+export function isDeviceReadingTimes(value: unknown): value is DeviceReadingTimes {
+  return isRecord(value) && Object.values(value).every(isReadingTimeRecord);
+}
+
+/** Each device's days joined by `mergeReadingTime`: a device's count of a day only grows. */
+export function mergeDeviceReadingTimes(a: DeviceReadingTimes, b: DeviceReadingTimes): DeviceReadingTimes {
+  const joined: DeviceReadingTimes = { ...a };
+  for (const [device, days] of Object.entries(b)) {
+    joined[device] = mergeReadingTime(joined[device] ?? {}, days);
+  }
+  return joined;
+}
+
+/** This device's days with every other device's added: what the statistics show. */
+export function sumReadingTimes(own: ReadingTimeRecord, others: DeviceReadingTimes): ReadingTimeRecord {
+  const sum: ReadingTimeRecord = { ...own };
+  for (const days of Object.values(others)) {
+    for (const [day, ms] of Object.entries(days)) {
+      sum[day] = (sum[day] ?? 0) + ms;
+    }
+  }
+  return Object.fromEntries(Object.entries(sum).sort(([a], [b]) => (a < b ? -1 : 1)));
+}

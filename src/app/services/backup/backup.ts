@@ -1,4 +1,4 @@
-import { BOOKMARKS_KEY, isAppKey, isBookmark, isChapterProgress, isRecord, isSummary, isSyncOwnKey, type KeyValueStore, PROGRESS_KEY, SUMMARY_KEY_PREFIX } from '../../store';
+import { BOOKMARKS_KEY, isAppKey, isSyncOwnKey, isBookmark, isChapterProgress, isRecord, isSummary, type KeyValueStore, PROGRESS_KEY, SUMMARY_KEY_PREFIX } from '../../store';
 import { finished, kindOf, parseList, STORED_KEY_KINDS, type StoredKeyKind } from './stored-keys';
 
 /** Marks a file as one of ours, whatever it is named. */
@@ -43,7 +43,7 @@ export function collectEntries(
   kinds: readonly StoredKeyKind[] = STORED_KEY_KINDS,
 ): Record<string, string> {
   const entries: Record<string, string> = {};
-  // Where this device syncs to is its own: a backup restored elsewhere must not point that device at it.
+  // The sync's own keys name this device and its storage: they stay on it.
   for (const key of [...new Set(keys)].filter((key) => isAppKey(key) && !isSyncOwnKey(key)).sort()) {
     const text = read(key);
     if (text === null) {

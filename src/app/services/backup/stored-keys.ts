@@ -35,6 +35,8 @@ import {
 } from '../../store';
 import { PASSAGE_COLOUR_KEY, PASSAGE_COLOURS_KEY } from '../../store';
 import { asPassageColourChoice, isPassageColourEntry, mergePassageColours } from '../../store/passage-colours';
+import { FROM_OTHER_DEVICE_KEY, isDeviceReadingTimes, mergeDeviceReadingTimes, READING_TIME_DEVICES_KEY } from '../../store';
+import { CHANGES_KEY_PREFIX, isChangeLog, isPassageRef, mergeChangeLogs, mergePassageRefs, readChangeLog } from '../../store/change-log';
 
 /**
  * What a backup knows about one kind of stored key. Every key the app keeps
@@ -113,6 +115,24 @@ export const STORED_KEY_KINDS: StoredKeyKind[] = [
     merge: (current, incoming) => JSON.stringify(mergePassageColours(parseList(current, isPassageColourEntry), parseList(incoming, isPassageColourEntry))),
   },
   { key: PASSAGE_COLOUR_KEY, isValid: (text) => asPassageColourChoice(parseJson(text)) !== undefined },
+  {
+    key: (key) => key.startsWith(CHANGES_KEY_PREFIX),
+    isValid: (text) => isChangeLog(parseJson(text)),
+    merge: (current, incoming) => JSON.stringify(mergeChangeLogs(readChangeLog(current), readChangeLog(incoming))),
+  },
+  {
+    key: READING_TIME_DEVICES_KEY,
+    isValid: (text) => isDeviceReadingTimes(parseJson(text)),
+    merge: (current, incoming) => {
+      const parsed = parseJson(current);
+      return JSON.stringify(mergeDeviceReadingTimes(isDeviceReadingTimes(parsed) ? parsed : {}, JSON.parse(incoming) as Record<string, Record<string, number>>));
+    },
+  },
+  {
+    key: FROM_OTHER_DEVICE_KEY,
+    isValid: (text) => isListOf(text, isPassageRef),
+    merge: (current, incoming) => JSON.stringify(mergePassageRefs(parseList(current, isPassageRef), parseList(incoming, isPassageRef))),
+  },
 ];
 
 export function kindOf(key: string, kinds: readonly StoredKeyKind[] = STORED_KEY_KINDS): StoredKeyKind | undefined {

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
 import { isLastPlaceList, isReopenSettings, LAST_PLACES_KEY, type LastPlace, REOPEN_KEY, type ReopenSettings, StoredRecord, withLastPlace } from '../../store';
+import { chapterItems, writeStamped } from '../../store/change-log';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { StoredPreference } from './stored-preference';
 
@@ -21,7 +22,8 @@ export class LastPlaceService {
     () => false,
     (on): ReopenSettings => ({ lastPlace: on }),
   );
-  private readonly places = new StoredRecord(inject(KEY_VALUE_STORE), LAST_PLACES_KEY, (value) => (isLastPlaceList(value) ? value : undefined), 'a list of places');
+  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly places = new StoredRecord(this.store, LAST_PLACES_KEY, (value) => (isLastPlaceList(value) ? value : undefined), 'a list of places');
 
   /** Off until the reader turns it on: the last-spot offer is the book's own way back. */
   readonly reopenAtLastPlace = this.reopen.value;
@@ -46,6 +48,6 @@ export class LastPlaceService {
     if (known && known.paragraph === place.paragraph && known.above === place.above) {
       return true;
     }
-    return this.places.write(withLastPlace(current ?? [], { id, ...place }));
+    return writeStamped(this.store, LAST_PLACES_KEY, chapterItems, () => this.places.write(withLastPlace(current ?? [], { id, ...place })));
   }
 }

@@ -1,5 +1,6 @@
 import { DestroyRef, inject, Injectable, signal } from '@angular/core';
 
+import { passageItems, writeStamped } from '../../store/change-log';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { StoredPreference } from './stored-preference';
 import { StoreSyncService, touches } from './store-sync.service';
@@ -27,7 +28,8 @@ import {
  */
 @Injectable({ providedIn: 'root' })
 export class PassageColoursService {
-  private readonly list = new StoredRecord(inject(KEY_VALUE_STORE), PASSAGE_COLOURS_KEY, listOf(isPassageColourEntry), 'a list of passage colours');
+  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly list = new StoredRecord(this.store, PASSAGE_COLOURS_KEY, listOf(isPassageColourEntry), 'a list of passage colours');
   private readonly choice = new StoredPreference<PassageColour>(
     PASSAGE_COLOUR_KEY,
     asPassageColourChoice,
@@ -92,7 +94,7 @@ export class PassageColoursService {
     if (current === UNREADABLE) {
       return false;
     }
-    const written = this.list.write(edit(current ?? []).map(encodePassageColourEntry));
+    const written = writeStamped(this.store, PASSAGE_COLOURS_KEY, passageItems, () => this.list.write(edit(current ?? []).map(encodePassageColourEntry)));
     this.version.update((v) => v + 1);
     return written;
   }

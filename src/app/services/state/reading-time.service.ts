@@ -1,7 +1,18 @@
 import { inject, Injectable, signal } from '@angular/core';
 
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
-import { addReadingTime, deviceOffset, isReadingTimeRecord, READING_TIME_KEY, type ReadingTimeRecord, StoredRecord, UNREADABLE } from '../../store';
+import {
+  addReadingTime,
+  deviceOffset,
+  isDeviceReadingTimes,
+  isReadingTimeRecord,
+  READING_TIME_DEVICES_KEY,
+  READING_TIME_KEY,
+  type ReadingTimeRecord,
+  StoredRecord,
+  sumReadingTimes,
+  UNREADABLE,
+} from '../../store';
 
 /**
  * The reader's time spent reading, per local day, in the store. A value of
@@ -10,11 +21,19 @@ import { addReadingTime, deviceOffset, isReadingTimeRecord, READING_TIME_KEY, ty
  */
 @Injectable({ providedIn: 'root' })
 export class ReadingTimeService {
+  private readonly store = inject(KEY_VALUE_STORE);
   private readonly record = new StoredRecord(
-    inject(KEY_VALUE_STORE),
+    this.store,
     READING_TIME_KEY,
     (value) => (isReadingTimeRecord(value) ? value : undefined),
     'a reading time',
+  );
+  /** What the reader read on their other devices, as syncs brought it; only added up, never written here. */
+  private readonly elsewhere = new StoredRecord(
+    this.store,
+    READING_TIME_DEVICES_KEY,
+    (value) => (isDeviceReadingTimes(value) ? value : undefined),
+    "other devices' reading time",
   );
   /** The device's zone offset at a moment; tests give a zone of their own. */
   offset: (at: number) => number = deviceOffset;
@@ -26,10 +45,12 @@ export class ReadingTimeService {
    */
   private readonly writes = signal(0);
 
-  /** Read through, as every refresh of the statistics does. */
+  /** Read through, as every refresh of the statistics does: this device's days and the other devices' added. */
   read(): ReadingTimeRecord {
     this.writes();
-    return this.record.read() ?? {};
+    const own = this.record.read() ?? {};
+    const others = this.elsewhere.read();
+    return others ? sumReadingTimes(own, others) : own;
   }
 
   /** Counts the time from one moment to another as read. */

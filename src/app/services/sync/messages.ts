@@ -11,3 +11,6 @@ export const SYNC_MESSAGES = {
 } as const;
 
 export type SyncFailure = keyof typeof SYNC_MESSAGES;
+
+/** The server took the file but this device's store refused the merged reading: nothing on the device changed. */
+export const DEVICE_FULL_MESSAGE = 'This device has no room left for the synced reading. Your reading here is kept as it was.';

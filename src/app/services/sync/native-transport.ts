@@ -1,0 +1,59 @@
+// WebDAV through Capacitor's native HTTP, for the phone builds: no CORS there,
+// and only GET, PUT and DELETE, which is all the sync asks for.
+import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
+
+import { basicAuthorization, REQUEST_TIMEOUT_MS } from './fetch-transport';
+import { type SyncAccount, type SyncRequestHeaders, type SyncResponse, type SyncTransport, SyncTransportError } from './sync';
+
+export class NativeTransport implements SyncTransport {
+  constructor(private readonly timeoutMs = REQUEST_TIMEOUT_MS) {}
+
+  get(url: string, account: SyncAccount): Promise<SyncResponse> {
+    return this.request('GET', url, account);
+  }
+
+  put(url: string, account: SyncAccount, body: string, headers?: SyncRequestHeaders): Promise<SyncResponse> {
+    return this.request('PUT', url, account, body, headers);
+  }
+
+  delete(url: string, account: SyncAccount, headers?: SyncRequestHeaders): Promise<SyncResponse> {
+    return this.request('DELETE', url, account, undefined, headers);
+  }
+
+  private async request(method: 'GET' | 'PUT' | 'DELETE', url: string, account: SyncAccount, body?: string, extra?: SyncRequestHeaders): Promise<SyncResponse> {
+    const headers: Record<string, string> = { Authorization: basicAuthorization(account), 'Cache-Control': 'no-cache', ...extra };
+    if (body !== undefined) {
+      headers['Content-Type'] = 'application/json; charset=utf-8';
+    }
+    let response: HttpResponse;
+    try {
+      response = await CapacitorHttp.request({
+        url,
+        method,
+        headers,
+        data: body,
+        responseType: 'text',
+        connectTimeout: this.timeoutMs,
+        readTimeout: this.timeoutMs,
+      });
+    } catch {
+      // The plugin's error may carry the address; only the kind of failure goes on.
+      throw new SyncTransportError('unreachable');
+    }
+    return { status: response.status, etag: headerOf(response.headers, 'etag'), body: textOf(response.data) };
+  }
+}
+
+/** Native headers come in the case the server sent them. */
+function headerOf(headers: Record<string, string> | undefined, name: string): string | null {
+  for (const [key, value] of Object.entries(headers ?? {})) {
+    if (key.toLowerCase() === name) return value;
+  }
+  return null;
+}
+
+/** The plugin may hand a JSON body over already parsed. */
+function textOf(data: unknown): string {
+  if (typeof data === 'string') return data;
+  return data === undefined || data === null ? '' : JSON.stringify(data);
+}
