@@ -2,13 +2,14 @@ import { DestroyRef, inject, Injectable, signal } from '@angular/core';
 
 import { AlertController } from '../../ionic/overlays';
 import { ToastController } from '../../ionic/toast';
-import { isAppKey, isSyncOwnKey, SYNC_ACCOUNT_KEY } from '../../store';
+import { READING_TIME_KEY, SYNC_ACCOUNT_KEY } from '../../store';
 import { asSyncAccount, encodeSyncAccount, noSyncAccount, type SyncAccountRecord } from '../../store/sync-account';
 import { CLOCK } from '../platform/clock';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { OPEN_LAST_CHAPTER_MESSAGE, ReadingResumeService } from '../reading-resume.service';
 import { StoredPreference } from '../state/stored-preference';
 import { type SyncAccount, SyncEngine, SYNC_MESSAGES, type SyncOutcome } from './sync';
+import { isSyncedKey } from './sync-file';
 import { type PasswordOwner, SYNC_PASSWORDS } from './sync-passwords';
 import { askMessage, SYNC_TEXTS } from './sync-texts';
 
@@ -31,9 +32,9 @@ export const AUTO_SYNC_INTERVAL_MS = 60_000;
 /** A burst of changes (a passage saved with its colour) goes in one sync. */
 export const AFTER_CHANGE_MS = 3_000;
 
-/** A change the other devices would see; settings and the sync's own keys stay here. */
+/** A change the other devices would see (time read included, which makes a sync a minute while reading); settings stay here. */
 export function isSyncedChange(key: string): boolean {
-  return isAppKey(key) && !isSyncOwnKey(key) && !key.startsWith('settings/');
+  return isSyncedKey(key) || key === READING_TIME_KEY;
 }
 
 /**
