@@ -24,8 +24,12 @@ import { staticClosure, type Output } from './preload-chunks';
  * Then to 651.5 kB, for reading time and passage colours: the shape checks and
  * merges of their keys, which the list of stored keys carries into the first
  * files, and one highlight per colour in the global styles (643.7 to 648.2 kB).
+ * Then to 660 kB, for sync with the reader's own storage: the change times
+ * written beside the records, the engine's and password store's lazy
+ * providers, the start of automatic sync and the store's write listeners
+ * (651.0 to 656.8 kB); the engine, the merge and the screen load later.
  */
-export const INITIAL_CODE_BUDGET = 651_500;
+export const INITIAL_CODE_BUDGET = 660_000;
 
 export interface InitialMetafile {
   outputs: Record<string, Output & { bytes: number; inputs: Record<string, { bytesInOutput: number }> }>;

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, type OnInit, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, inject, type OnInit, signal, viewChild, ViewContainerRef } from '@angular/core';
 
 import { AlertController } from '../../ionic/overlays';
 import { IonButton } from '../../ionic/shell';
@@ -6,7 +6,6 @@ import { ToastController } from '../../ionic/toast';
 import { type Backup, backupContents } from '../../services/backup/backup';
 import { BackupService, nextTask } from '../../services/backup/backup.service';
 import { isStorageKept } from '../../services/platform/storage-persistence';
-import { ReadingSyncComponent } from './reading-sync.component';
 
 export const KEPT_TEXT = 'Your reading is kept on this device';
 export const MAY_BE_CLEARED_TEXT = 'The browser may clear your reading when space runs low — back it up';
@@ -18,7 +17,7 @@ export const STORE_FULL_TEXT =
   selector: 'app-reading-backup',
   templateUrl: './reading-backup.component.html',
   styleUrl: './reading-backup.component.scss',
-  imports: [IonButton, ReadingSyncComponent],
+  imports: [IonButton],
 })
 export class ReadingBackupComponent implements OnInit {
   private readonly backups = inject(BackupService);
@@ -31,8 +30,15 @@ export class ReadingBackupComponent implements OnInit {
   readonly keptText = KEPT_TEXT;
   readonly mayBeClearedText = MAY_BE_CLEARED_TEXT;
 
+  /** The sync's part, with its engine, loads after the screen: most readers never set it up. */
+  private readonly syncPart = viewChild.required('syncPart', { read: ViewContainerRef });
+
   ngOnInit(): void {
     void isStorageKept().then((kept) => this.kept.set(kept));
+    import('./reading-sync.component').then(
+      ({ ReadingSyncComponent }) => void this.syncPart().createComponent(ReadingSyncComponent),
+      (err: unknown) => console.warn('The sync part did not load:', err),
+    );
   }
 
   async backUp(): Promise<void> {

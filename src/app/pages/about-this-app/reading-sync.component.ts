@@ -4,7 +4,7 @@ import { IonInput } from '../../ionic/input';
 import { IonButton } from '../../ionic/shell';
 import { IonToggle } from '../../ionic/toggle';
 import { SyncService } from '../../services/sync/sync.service';
-import { statusLine, SYNC_TEXTS } from '../../services/sync/sync-texts';
+import { statusLine } from '../../services/sync/sync-texts';
 
 /** Where the reader's own storage is, "Sync now", the syncs that come by themselves, and how the last one went. */
 @Component({
@@ -16,7 +16,6 @@ import { statusLine, SYNC_TEXTS } from '../../services/sync/sync-texts';
 export class ReadingSyncComponent {
   private readonly sync = inject(SyncService);
 
-  readonly texts = SYNC_TEXTS;
   readonly account = this.sync.account;
   readonly syncing = computed(() => this.sync.status().state === 'syncing');
   readonly line = computed(() => statusLine(this.sync.status()));

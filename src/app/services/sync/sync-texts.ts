@@ -1,20 +1,11 @@
-// The sync's words on screen, apart from the engine's own messages.
+// The sync's words that its service puts on screen (the part's own labels are in its template),
+// apart from the engine's messages.
 import type { SyncStatus } from './sync.service';
 
 export const SYNC_PRIVACY_TEXT =
   'When you sync them with your own storage, they leave your device for the server you name, and go nowhere else.';
 
 export const SYNC_TEXTS = {
-  heading: 'Sync with my own storage',
-  intro:
-    'Keep your bookmarks, summaries and progress the same on every device, through a WebDAV folder of your own ' +
-    '(Nextcloud, ownCloud, a NAS or a web host). Create the folder there first, then give its address here.',
-  address: 'Server address',
-  user: 'User name',
-  password: 'Password',
-  syncNow: 'Sync now',
-  auto: 'Sync automatically',
-  stop: 'Stop syncing',
   notYet: 'Not synced yet.',
   syncing: 'Syncing…',
   needsPassword: 'Enter the password to sync.',
