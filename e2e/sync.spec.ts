@@ -121,6 +121,37 @@ test.describe('sync with my own storage', () => {
     await tablet.close();
   });
 
+  test('one note edited on both devices keeps both texts, the other device\'s marked on its card', async ({ page, browser, request }) => {
+    const folder = await newFolder(request, 'conflict');
+    await savePassage(page, 'First thought.');
+    await expect(await syncThroughScreen(page, folder)).toHaveText(/^Last synced /);
+    const tablet = await secondDevice(browser);
+    await expect(await syncThroughScreen(tablet.page, folder)).toHaveText(/^Last synced /);
+
+    for (const [device, text] of [[page, 'Edited on the phone.'], [tablet.page, 'Edited on the tablet.']] as const) {
+      const screen = await openChapter(device, CHAPTER);
+      await screen.getByRole('button', { name: 'Notes' }).click();
+      await screen.locator('.note-card').getByRole('button', { name: 'Edit note' }).click();
+      const dialog = device.locator('ion-alert');
+      await dialog.getByPlaceholder('Highlight note').fill(text);
+      await dialog.getByRole('button', { name: 'Save' }).click();
+      await expect(dialog).toHaveCount(0);
+    }
+    await expect(await syncThroughScreen(page, folder)).toHaveText(/^Last synced /);
+    await expect(await syncThroughScreen(tablet.page, folder)).toHaveText(/^Last synced /);
+
+    const screen = await openChapter(tablet.page, CHAPTER);
+    await screen.getByRole('button', { name: 'Notes' }).click();
+    const cards = screen.locator('.note-card');
+    await expect(cards.locator('.note-text')).toHaveText(['Edited on the tablet.', 'Edited on the phone.']);
+    await expect(cards.nth(0).locator('.from-other')).toHaveCount(0);
+    await expect(cards.nth(1).locator('.from-other')).toHaveText('From your other device');
+    await tablet.page.setViewportSize({ width: 390, height: 844 });
+    await tablet.page.screenshot({ path: 'test-results/shots/sync-from-other-device-390.png' });
+    expect(tablet.errors).toEqual([]);
+    await tablet.close();
+  });
+
   test('says calmly what went wrong, keeps the reading, and the part reads well by day and at night', async ({ page, request }) => {
     const folder = await newFolder(request, 'errors');
     const passage = await savePassage(page, 'Kept here.');
