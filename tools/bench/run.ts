@@ -39,6 +39,7 @@ import { MEMORY_FLAGS, memoryAfterGc, type MemoryFigure, noticesGone, Reader } f
 import { marksAndExcerpts } from './marks';
 import { bareScrollPage, bareScrollRelayout, placeKept } from './reading-place';
 import { RESTORED_RECORDS, restoreFigures } from './restore';
+import { SYNCED_CHAPTERS, SYNCED_SUMMARIES, syncFigures } from './sync';
 import { barePagesPage, pageTurnFigures, pagesRelayout, type TurnTrace, turnTraces } from './page-turns';
 import { LARGE_BOOK } from './large-book';
 import { withGzip } from './gzip';
@@ -955,6 +956,12 @@ async function main(): Promise<void> {
     rows.push(
       row(`restore: ${RESTORED_RECORDS.toLocaleString('en')} progress records merged into 2,000, the longest task from the file's choice to the notice; baseline: the browser's own parse and store of the list`,
         restored.longest, restored.floor, 'ms', '<= 200 ms', (m) => m <= 200),
+    );
+    const synced = await step('sync of a long reading', () => syncFigures(browser, RUNS));
+    rows.push(
+      row(`sync: ${SYNCED_SUMMARIES.toLocaleString('en')} summaries and ${SYNCED_CHAPTERS} chapters of progress changed on two devices, against a local WebDAV server, from the call to the outcome; baseline: the browser's own parse and one store of the file`,
+        synced.total, synced.floor, 'ms', '< 2000 ms', (m) => m < 2000),
+      row('sync: the same, the longest task on the page', synced.longest, synced.floor, 'ms', '<= 200 ms', (m) => m <= 200),
     );
     rows.push(...(await step('place kept', () => placeRows(browser, app.origin))));
     rows.push(...(await step('page turns and size changes', () => turnAndSizeRows(browser, app.origin))));

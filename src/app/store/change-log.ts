@@ -44,28 +44,36 @@ export function readChangeLog(text: string | null | undefined): ChangeLog {
 /** Each item named by its text, so a change is any difference in what is stored. */
 export type ItemTexts = Map<string, string>;
 
-/**
- * Items that are new or changed get `at` as their change; items that went get
- * `at` as their deletion, and an item that comes back loses its deletion.
- * Undefined when nothing changed.
- */
-export function noteChanges(log: ChangeLog, before: ItemTexts, after: ItemTexts, at: number): ChangeLog | undefined {
-  let touched = false;
-  const next: ChangeLog = { changed: { ...log.changed }, deleted: { ...log.deleted } };
+/** What one write did to a record's items. */
+export interface ItemChanges {
+  changed: string[];
+  deleted: string[];
+}
+
+/** Items that are new or differ, and items that went. */
+export function itemChanges(before: ItemTexts, after: ItemTexts): ItemChanges {
+  const changed: string[] = [];
+  const deleted: string[] = [];
   for (const [name, text] of after) {
-    if (before.get(name) !== text) {
-      next.changed[name] = at;
-      delete next.deleted[name];
-      touched = true;
-    }
+    if (before.get(name) !== text) changed.push(name);
   }
   for (const name of before.keys()) {
-    if (!after.has(name)) {
-      next.deleted[name] = at;
-      touched = true;
-    }
+    if (!after.has(name)) deleted.push(name);
   }
-  return touched ? next : undefined;
+  return { changed, deleted };
+}
+
+/** The log with `at` as the change of each changed item and the deletion of each deleted one; an item that comes back loses its deletion. */
+export function noteChanges(log: ChangeLog, changes: ItemChanges, at: number): ChangeLog {
+  const next: ChangeLog = { changed: { ...log.changed }, deleted: { ...log.deleted } };
+  for (const name of changes.changed) {
+    next.changed[name] = at;
+    delete next.deleted[name];
+  }
+  for (const name of changes.deleted) {
+    next.deleted[name] = at;
+  }
+  return next;
 }
 
 /**
@@ -92,23 +100,58 @@ export function writeStamped(store: KeyValueStore, key: string, items: (text: st
   return written;
 }
 
+interface PendingStamps {
+  store: KeyValueStore;
+  key: string;
+  stamps: { changes: ItemChanges; at: number }[];
+}
+
+const pending = new Map<string, PendingStamps>();
+let flushQueued = false;
+
 /**
- * Records the items of `key` that a write just changed. Called where the app
- * writes the record, after the write was accepted; a refused log write loses
+ * Records the items of `key` that a write just changed. The log is written
+ * after the record, once for all the writes of the same task (a restore, a
+ * merge), so a record's write stays one write; a refused log write loses
  * only the time, and the item still syncs as one without a change time.
  */
 export function stampChanges(store: KeyValueStore, key: string, items: (text: string | null) => ItemTexts, before: string | null, after: string, at: number): void {
   if (before === after) {
     return;
   }
-  try {
-    const logKey = changesKey(key);
-    const next = noteChanges(readChangeLog(store.getItem(logKey)), items(before), items(after), at);
-    if (next && !store.setItem(logKey, JSON.stringify(next))) {
-      console.warn(`The store refused the change times of "${key}".`);
+  const changes = itemChanges(items(before), items(after));
+  if (changes.changed.length === 0 && changes.deleted.length === 0) {
+    return;
+  }
+  const logKey = changesKey(key);
+  let entry = pending.get(logKey);
+  if (!entry || entry.store !== store) {
+    if (entry) flushStamps();
+    entry = { store, key, stamps: [] };
+    pending.set(logKey, entry);
+  }
+  entry.stamps.push({ changes, at });
+  if (!flushQueued) {
+    flushQueued = true;
+    queueMicrotask(flushStamps);
+  }
+}
+
+/** Writes every change time still waiting; the sync calls it before it reads the logs. */
+export function flushStamps(): void {
+  flushQueued = false;
+  const entries = [...pending];
+  pending.clear();
+  for (const [logKey, { store, key, stamps }] of entries) {
+    try {
+      let log = readChangeLog(store.getItem(logKey));
+      for (const { changes, at } of stamps) log = noteChanges(log, changes, at);
+      if (!store.setItem(logKey, JSON.stringify(log))) {
+        console.warn(`The store refused the change times of "${key}".`);
+      }
+    } catch (err) {
+      console.warn(`The change times of "${key}" could not be kept:`, err);
     }
-  } catch (err) {
-    console.warn(`The change times of "${key}" could not be kept:`, err);
   }
 }
 
@@ -159,39 +202,3 @@ export const bookmarkItems = listItems(bookmarkName);
 export const summaryItems = listItems(summaryName);
 export const chapterItems = listItems(chapterName);
 export const passageItems = listItems(passageName);
-
-/** Two logs of one record joined: each item keeps its later change and its later deletion. */
-export function mergeChangeLogs(a: ChangeLog, b: ChangeLog): ChangeLog {
-  const later = (x: Record<string, number>, y: Record<string, number>) => {
-    const joined = { ...x };
-    for (const [name, at] of Object.entries(y)) {
-      if (!(joined[name] >= at)) joined[name] = at;
-    }
-    return joined;
-  };
-  return { changed: later(a.changed, b.changed), deleted: later(a.deleted, b.deleted) };
-}
-
-/** A saved passage named by its chapter (as a number) and its summary's time. */
-export interface PassageRef {
-  id: number;
-  time: number;
-}
-
-export function isPassageRef(value: unknown): value is PassageRef {
-  return isRecord(value) && Number.isSafeInteger(value['id']) && typeof value['time'] === 'number' && Number.isFinite(value['time']);
-}
-
-/** Both lists' passages, each once, in the order first met. */
-export function mergePassageRefs(a: readonly PassageRef[], b: readonly PassageRef[]): PassageRef[] {
-  const seen = new Set<string>();
-  const joined: PassageRef[] = [];
-  for (const ref of [...a, ...b]) {
-    const name = `${ref.id}/${ref.time}`;
-    if (!seen.has(name)) {
-      seen.add(name);
-      joined.push({ id: ref.id, time: ref.time });
-    }
-  }
-  return joined;
-}

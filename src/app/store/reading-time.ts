@@ -150,15 +150,6 @@ export function isDeviceReadingTimes(value: unknown): value is DeviceReadingTime
   return isRecord(value) && Object.values(value).every(isReadingTimeRecord);
 }
 
-/** Each device's days joined by `mergeReadingTime`: a device's count of a day only grows. */
-export function mergeDeviceReadingTimes(a: DeviceReadingTimes, b: DeviceReadingTimes): DeviceReadingTimes {
-  const joined: DeviceReadingTimes = { ...a };
-  for (const [device, days] of Object.entries(b)) {
-    joined[device] = mergeReadingTime(joined[device] ?? {}, days);
-  }
-  return joined;
-}
-
 /** This device's days with every other device's added: what the statistics show. */
 export function sumReadingTimes(own: ReadingTimeRecord, others: DeviceReadingTimes): ReadingTimeRecord {
   const sum: ReadingTimeRecord = { ...own };

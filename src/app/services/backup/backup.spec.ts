@@ -51,6 +51,12 @@ describe('merging a backup into what the device keeps', () => {
       { '2026-12-29': 1000, '2026-12-30': 5000, '2026-12-31': 9000 }],
     ['reading time: a damaged device value counts as empty', (current: string, incoming: string) => kindOf('reading/time')!.merge!(current, incoming),
       'not json', { '2026-12-29': 1000 }, { '2026-12-29': 1000 }],
+    ['change times: each item its later change and its later deletion', (current: string, incoming: string) => kindOf('changes/highlights/chapter/1')!.merge!(current, incoming),
+      { changed: { 10: 500, 20: 900 }, deleted: { 30: 100 } }, { changed: { 10: 700, 20: 800 }, deleted: { 30: 50, 40: 60 } },
+      { changed: { 10: 700, 20: 900 }, deleted: { 30: 100, 40: 60 } }],
+    ["other devices' reading time: each device's days joined", (current: string, incoming: string) => kindOf('reading/time-devices')!.merge!(current, incoming),
+      { A: { '2026-12-30': 5000 } }, { A: { '2026-12-30': 4000, '2026-12-31': 10 }, B: { '2026-12-31': 20 } },
+      { A: { '2026-12-30': 5000, '2026-12-31': 10 }, B: { '2026-12-31': 20 } }],
   ])('%s', (_, merge, current, incoming, expected) => {
     const currentText = typeof current === 'string' ? current : json(current);
     expect(JSON.parse(merge(currentText, json(incoming)))).toEqual(expected);
@@ -136,7 +142,6 @@ describe('collecting the store for a backup', () => {
       ['chapters/latest', 'garbage'],
       ['reading/place/1', '{"top":3}'],
       ['__seeded', '1'],
-      ['sync/account', json({ address: 'https://dav.example/reading/', user: 'ann' })],
     ]);
     const entries = collectEntries([...store.keys()], (key) => store.get(key) ?? null);
     expect(entries).toEqual({
@@ -147,9 +152,11 @@ describe('collecting the store for a backup', () => {
     expect(checkBackup(json(buildBackup(book, 0, entries)), book).ok).toBe(true);
   });
 
-  it('never writes the sync\'s own keys from a backup, which would point this device at another one\'s storage', () => {
-    const backup = buildBackup(book, 0, { 'sync/account': json({ address: 'https://elsewhere.example/' }), 'chapters/latest': '2' });
-    expect([...plannedWrites(backup, () => null).keys()]).toEqual(['chapters/latest']);
+  it("leaves the sync's own keys on the device: neither backed up nor restored", () => {
+    const entries = collectEntries(['sync/account', 'sync/base', 'bookmarks/chapters'], (key) => (key === 'bookmarks/chapters' ? '[]' : '{}'));
+    expect(Object.keys(entries)).toEqual(['bookmarks/chapters']);
+    const writes = plannedWrites(buildBackup(book, 0, { 'sync/account': '{"address":"https://elsewhere.example/"}', 'chapters/latest': '2' }), () => null);
+    expect([...writes.keys()]).toEqual(['chapters/latest']);
   });
 
   it('counts what a backup holds', () => {

@@ -35,8 +35,9 @@ import {
 } from '../../store';
 import { PASSAGE_COLOUR_KEY, PASSAGE_COLOURS_KEY } from '../../store';
 import { asPassageColourChoice, isPassageColourEntry, mergePassageColours } from '../../store/passage-colours';
-import { FROM_OTHER_DEVICE_KEY, isDeviceReadingTimes, mergeDeviceReadingTimes, READING_TIME_DEVICES_KEY } from '../../store';
-import { CHANGES_KEY_PREFIX, isChangeLog, isPassageRef, mergeChangeLogs, mergePassageRefs, readChangeLog } from '../../store/change-log';
+import { FROM_OTHER_DEVICE_KEY, isDeviceReadingTimes, READING_TIME_DEVICES_KEY } from '../../store';
+import { CHANGES_KEY_PREFIX, isChangeLog, readChangeLog } from '../../store/change-log';
+import { isPassageRef, mergeChangeLogs, mergeDeviceReadingTimes, mergePassageRefs } from '../../store/change-merge';
 
 /**
  * What a backup knows about one kind of stored key. Every key the app keeps

@@ -54,6 +54,14 @@ describe('ReadingTimeService', () => {
     expect(time.read()).toEqual({ '2026-12-31': 1000 });
   });
 
+  it("shows this device's days with the other devices' added, and writes only its own", () => {
+    store.setItem('reading/time-devices', '{"B":{"2026-12-31":60000,"2026-12-30":1000},"C":{"2026-12-31":5000}}');
+    const time = service();
+    time.add(NOON, NOON + 120_000);
+    expect(time.read()).toEqual({ '2026-12-30': 1000, '2026-12-31': 185_000 });
+    expect(store.getItem(READING_TIME_KEY)).toBe('{"2026-12-31":120000}');
+  });
+
   it('keeps the previous value when a write is refused, and writes nothing over a store it cannot read', () => {
     const time = service();
     time.add(NOON, NOON + 1000);

@@ -11,7 +11,6 @@ import {
   isSummaryKey,
   LAST_PLACES_KEY,
   LATEST_CHAPTER_KEY,
-  mergeDeviceReadingTimes,
   parseJson,
   PASSAGE_COLOURS_KEY,
   PROGRESS_KEY,
@@ -27,17 +26,15 @@ import {
   type ChangeLog,
   chapterName,
   changesKey,
-  isPassageRef,
   LATEST_ITEM,
   listItems,
-  mergeChangeLogs,
-  mergePassageRefs,
   type NameOf,
   passageName,
   readChangeLog,
   singleItem,
   summaryName,
 } from '../../store/change-log';
+import { isPassageRef, mergeChangeLogs, mergeDeviceReadingTimes, mergePassageRefs } from '../../store/change-merge';
 import { isPassageColourEntry } from '../../store/passage-colours';
 import { mergeProgressInSteps, parseList } from '../backup/stored-keys';
 
@@ -303,9 +300,15 @@ function mergeMarks(device: Texts, server: Texts, result: MergeResult, copies: r
     mergePassageRefs(parseList(deviceMarks ?? '[]', isPassageRef), parseList(serverMarks ?? '[]', isPassageRef)),
     copies.map((copy) => ({ id: copy.chapter, time: copy.time })),
   );
+  const present = new Map<number, Set<number>>();
   const kept = joined.filter((ref) => {
-    const list = result.file[`${SUMMARY_KEY_PREFIX}${ref.id}`];
-    return list !== undefined && parseList(list, isSummary).some((summary) => summary.time === ref.time);
+    let times = present.get(ref.id);
+    if (!times) {
+      const list = result.file[`${SUMMARY_KEY_PREFIX}${ref.id}`];
+      times = new Set(list === undefined ? [] : parseList(list, isSummary).map((summary) => summary.time));
+      present.set(ref.id, times);
+    }
+    return times.has(ref.time);
   });
   const text = JSON.stringify(kept);
   result.file[FROM_OTHER_DEVICE_KEY] = text;

@@ -13,7 +13,7 @@ import {
   READING_TIME_KEY,
   summaryKey,
 } from '../../store';
-import { CHANGES_KEY_PREFIX, changesKey } from '../../store/change-log';
+import { CHANGES_KEY_PREFIX, changesKey, flushStamps } from '../../store/change-log';
 import { type BackupBook, buildBackup, checkBackupInSteps, collectEntries } from '../backup/backup';
 import type { Texts } from './merge';
 
@@ -60,6 +60,7 @@ export function syncFileUrl(address: string, book: BackupBook): string | undefin
  * its bad entries. `keys` is the store's own list where it has one.
  */
 export function deviceTexts(store: KeyValueStore, chapterIds: readonly string[]): Texts {
+  flushStamps();
   const listed = store.keys?.() ?? [
     ...SYNCED_KEYS,
     READING_TIME_KEY,

@@ -5,7 +5,7 @@ import { isRecord, type KeyValueStore, LATEST_CHAPTER_KEY, parseJson, SYNC_BASE_
 import { type BackupBook, writeAllOrNothing } from '../backup/backup';
 import { type BaseItems, mergeInSteps, mergeSync, type Texts } from './merge';
 import { DEVICE_FULL_MESSAGE, SYNC_MESSAGES, type SyncFailure } from './messages';
-import type { SyncAccount, SyncOutcome, SyncResponse, SyncTransport } from './sync';
+import { type SyncAccount, type SyncOutcome, type SyncResponse, type SyncTransport, SyncTransportError } from './sync';
 import { deviceTexts, readSyncFile, syncFileText, syncFileUrl } from './sync-file';
 
 export interface SyncDeps {
@@ -39,7 +39,8 @@ export async function runSync(deps: SyncDeps, account: SyncAccount): Promise<Syn
     return await syncWith(deps, account, url);
   } catch (err) {
     // Whatever failed, the device has not been changed yet: the writes come last and all together.
-    console.warn('Sync stopped:', err instanceof Error ? err.name : 'unknown error');
+    // Only the kind of failure: an error's own text may hold the address.
+    console.warn('Sync stopped:', err instanceof SyncTransportError ? `no answer from the server (${err.kind})` : err instanceof Error ? err.name : 'unknown error');
     return failure('unreachable');
   }
 }

@@ -5,7 +5,8 @@ import { InjectionToken } from '@angular/core';
 
 import type { SyncFailure } from './messages';
 
-export { SYNC_MESSAGES, type SyncFailure } from './messages';
+// The texts themselves are imported from ./messages where they are shown: re-exported here they would load with the app's first files.
+export type { SyncFailure } from './messages';
 
 /** The WebDAV folder the reader names and how to sign in to it. */
 export interface SyncAccount {
@@ -64,7 +65,10 @@ export class SyncTransportError extends Error {
   }
 }
 
-/** The transport the engine uses; tests and the phone builds provide theirs through it. */
+/**
+ * Provided only to replace the platform's own transport (a test's fake); left
+ * unprovided, the engine takes `fetch` in a browser and the native HTTP in the phone builds.
+ */
 export const SYNC_TRANSPORT = new InjectionToken<SyncTransport>('SYNC_TRANSPORT');
 
 /** Syncs this device's reading with the file in the reader's folder. Never rejects: every failure is an outcome. */
