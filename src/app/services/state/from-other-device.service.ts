@@ -3,7 +3,7 @@ import { DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { StoreSyncService, touches } from './store-sync.service';
 import { FROM_OTHER_DEVICE_KEY, listOf, StoredRecord } from '../../store';
-import { isPassageRef } from '../../store/change-log';
+import { isPassageRef } from '../../store/change-merge';
 
 /** The short mark on the card of a note that a sync kept as a copy of the other device's edit. */
 export const FROM_OTHER_DEVICE_TEXT = 'From your other device';
