@@ -35,7 +35,7 @@ export default defineConfig({
     },
     // The reader's own storage, for the sync tests: answers the app's origin only.
     {
-      command: `node tools/webdav-test-server.mjs ${PORT + 1} http://127.0.0.1:${PORT}`,
+      command: `node tools/sync/browser-webdav-server.mjs ${PORT + 1} http://127.0.0.1:${PORT}`,
       port: PORT + 1,
       reuseExistingServer: !process.env['CI'],
       stdout: 'ignore',

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 // @ts-expect-error: a plain script, without types.
-import { startWebDavTestServer, TEST_FOLDER, TEST_PASSWORD, TEST_USER } from './webdav-test-server.mjs';
+import { startWebDavTestServer, TEST_FOLDER, TEST_PASSWORD, TEST_USER } from './browser-webdav-server.mjs';
 
 const APP = 'http://127.0.0.1:4300';
 const auth = { authorization: `Basic ${Buffer.from(`${TEST_USER}:${TEST_PASSWORD}`).toString('base64')}` };

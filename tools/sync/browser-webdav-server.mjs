@@ -1,13 +1,15 @@
-// A WebDAV server for trying sync on one machine: the browser tests start it,
-// and a reader following docs/sync.md can too. It keeps its files in memory
-// and forgets them when it stops.
+// A WebDAV server for trying sync in a browser on one machine: the browser
+// tests start it, and a reader following docs/sync.md can too. It keeps its
+// files in memory, forgets them when it stops, and lets a test make folders of
+// its own (MKCOL). The Node tests' server beside it (webdav-test-server.ts)
+// keeps files on disk and breaks requests on purpose.
 //
 // The `webdav-server` package answers GET, PUT, DELETE and MKCOL, but sends
 // no ETag with GET or PUT and ignores If-Match / If-None-Match. Real servers
 // (Nextcloud, Apache's mod_dav) do both, so this one adds them in front of it,
 // with the CORS answers a browser needs to reach it from the app's origin.
 //
-// Usage: node tools/webdav-test-server.mjs [port] [app origin]
+// Usage: node tools/sync/browser-webdav-server.mjs [port] [app origin]
 //   defaults: 4301, http://127.0.0.1:4300; one user, "reader" with password "reading-test".
 //   MKCOL a folder, or use /reading/, which is there from the start.
 import { createServer } from 'node:http';
