@@ -1,7 +1,7 @@
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 
 import { SYNC_MESSAGES } from '../src/app/services/sync/messages';
-import { expect, expectAccessible, openChapter, test as base, topPage } from './fixtures';
+import { expect, expectAccessible, openChapter, seedStorage, test as base, topPage } from './fixtures';
 
 // The reader's own storage: the WebDAV test server the config starts beside the app.
 const PORT = Number(process.env['E2E_PORT'] ?? 4300);
@@ -202,6 +202,19 @@ test.describe('sync with my own storage', () => {
     await expect(syncPart(page).getByRole('button', { name: 'Sync now' })).toBeVisible();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(syncPart(page).getByRole('button', { name: 'Stop syncing' })).toHaveCount(0);
+  });
+
+  test('with syncing by itself on, the table of contents shows while the opening sync still waits for the server', async ({ page }) => {
+    const asked: string[] = [];
+    // A server that takes the request and never answers.
+    await page.route(`${DAV}/**`, (route) => void asked.push(route.request().method()));
+    await seedStorage(page, { 'sync/account': JSON.stringify({ address: `${DAV}/reading/`, user: '', auto: true }) });
+    await page.goto('/');
+    const screen = topPage(page);
+    await expect(screen.getByRole('heading', { name: 'Table of Contents' })).toBeVisible();
+    await expect.poll(() => asked).toContain('GET');
+    await screen.locator('ion-list ion-item').nth(2).click();
+    await expect(page).toHaveURL(/\/chapter\/\d+$/);
   });
 
   test('the page may reach https and this device\'s own servers, and nothing else over plain http', async ({ page }) => {

@@ -1,4 +1,6 @@
 import { DestroyRef, inject, Injectable, signal } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 
 import { AlertController } from '../../ionic/overlays';
 import { ToastController } from '../../ionic/toast';
@@ -95,6 +97,12 @@ export class SyncService {
       globalThis.removeEventListener?.('online', onOnline);
       clearTimeout(this.timer);
     });
+    if (Capacitor.isNativePlatform()) {
+      // The phone's shell says when the app goes to the background, which its web view may not tell the page.
+      void App.addListener('appStateChange', ({ isActive }) => (isActive ? this.schedule(0) : this.leaving())).then((handle) =>
+        destroyRef.onDestroy(() => void handle.remove()),
+      );
+    }
     // On opening: the service is made when the app starts with automatic sync on, or when the screen shows.
     this.schedule(0);
   }
