@@ -19,7 +19,6 @@ export class ReadingSyncComponent {
   readonly account = this.sync.account;
   readonly syncing = computed(() => this.sync.status().state === 'syncing');
   readonly line = computed(() => statusLine(this.sync.status()));
-  readonly failed = computed(() => this.sync.status().state === 'failed');
   readonly hasAccount = computed(() => this.account().address !== '' || this.account().user !== '');
 
   // What the fields hold; kept to the screen until "Sync now".

@@ -14,7 +14,6 @@ export const SYNC_TEXTS = {
   askPlaceholder: 'Password',
   askButton: 'Sync',
   cancel: 'Cancel',
-  fromOtherDevice: 'From your other device',
 } as const;
 
 export function syncedLine(at: number): string {
