@@ -443,3 +443,35 @@ describe('Bookmark round trip', () => {
     expect(reader.bookmarks[0]).not.toBe(reader.bookmarks[0]);
   });
 });
+
+describe('ReaderService change times for a sync', () => {
+  const s = (summary: string, time: number): Summary => ({ summary, highlight: `passage ${time}`, time });
+  const logOf = (store: KeyValueStore, key: string) => JSON.parse(store.getItem(`changes/${key}`) ?? 'null') as unknown;
+
+  it('records beside each record when its items changed and went, once the write is done, and never inside the record', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { reader, store } = setup();
+      vi.setSystemTime(1000);
+      reader.addSummaryToChapter(13821, s('first', 10));
+      reader.addSummaryToChapter(13821, s('second', 20));
+      reader.addBookmark({ chapter: chapter('13822'), note: 'b' });
+      ReaderService.setAsLatestChapter(13821);
+      await Promise.resolve();
+      vi.setSystemTime(2000);
+      reader.updateSummary(13821, s('first, edited', 10));
+      reader.deleteSummary(13821, s('second', 20));
+      reader.removeBookmark(13822);
+      // The same chapter opened again is still the one opened last.
+      ReaderService.setAsLatestChapter(13821);
+      await Promise.resolve();
+
+      expect(logOf(store, 'highlights/chapter/13821')).toEqual({ changed: { 10: 2000, 20: 1000 }, deleted: { 20: 2000 } });
+      expect(logOf(store, 'bookmarks/chapters')).toEqual({ changed: { 13822: 1000 }, deleted: { 13822: 2000 } });
+      expect(logOf(store, 'chapters/latest')).toEqual({ changed: { latest: 2000 }, deleted: {} });
+      expect(store.getItem('highlights/chapter/13821')).toBe('[{"summary":"first, edited","highlight":"passage 10","time":10}]');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -33,7 +33,7 @@ import {
   summaryKey,
   UNREADABLE,
 } from '../store';
-import { bookmarkItems, singleItem, summaryItems, writeStamped } from '../store/change-log';
+import { bookmarkItems, singleItem, stampChanges, summaryItems, writeStamped } from '../store/change-log';
 
 /**
  * A chapter record with its progress record laid over it. When the book has
@@ -120,7 +120,10 @@ export class ReaderService {
       return;
     }
     const { store, text } = activeLatest ?? { store: defaultKeyValueStore(), text: new StoredText(defaultKeyValueStore(), LATEST_CHAPTER_KEY) };
-    writeStamped(store, LATEST_CHAPTER_KEY, singleItem, () => text.write(String(id)));
+    if (text.write(String(id))) {
+      // Every opening counts, the same chapter's again too: a sync keeps the chapter opened last on any device.
+      stampChanges(store, LATEST_CHAPTER_KEY, singleItem, null, String(id), Date.now());
+    }
   }
 
   /** The id's decimal text as stored, never parsed. */

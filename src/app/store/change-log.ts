@@ -147,7 +147,7 @@ export function flushStamps(): void {
       let log = readChangeLog(store.getItem(logKey));
       for (const { changes, at } of stamps) log = noteChanges(log, changes, at);
       if (!store.setItem(logKey, JSON.stringify(log))) {
-        console.warn(`The store refused the change times of "${key}".`);
+        console.warn(`The change times of "${key}" could not be stored; its items sync as ones without a time.`);
       }
     } catch (err) {
       console.warn(`The change times of "${key}" could not be kept:`, err);

@@ -55,7 +55,9 @@ describe('ReadingTimeService', () => {
   });
 
   it("shows this device's days with the other devices' added, and writes only its own", () => {
-    store.setItem('reading/time-devices', '{"B":{"2026-12-31":60000,"2026-12-30":1000},"C":{"2026-12-31":5000}}');
+    // "A" is this device's own name: a restored backup brought its days back under it, and they count once.
+    store.setItem('sync/device', '{"id":"A"}');
+    store.setItem('reading/time-devices', '{"A":{"2026-12-31":120000},"B":{"2026-12-31":60000,"2026-12-30":1000},"C":{"2026-12-31":5000}}');
     const time = service();
     time.add(NOON, NOON + 120_000);
     expect(time.read()).toEqual({ '2026-12-30': 1000, '2026-12-31': 185_000 });

@@ -6,11 +6,13 @@ import {
   deviceOffset,
   isDeviceReadingTimes,
   isReadingTimeRecord,
+  isRecord,
   READING_TIME_DEVICES_KEY,
   READING_TIME_KEY,
   type ReadingTimeRecord,
   StoredRecord,
   sumReadingTimes,
+  SYNC_DEVICE_KEY,
   UNREADABLE,
 } from '../../store';
 
@@ -35,6 +37,13 @@ export class ReadingTimeService {
     (value) => (isDeviceReadingTimes(value) ? value : undefined),
     "other devices' reading time",
   );
+  /** This device's name in a sync, under which other devices keep its days. */
+  private readonly deviceName = new StoredRecord(
+    this.store,
+    SYNC_DEVICE_KEY,
+    (value) => (isRecord(value) && typeof value['id'] === 'string' ? value['id'] : undefined),
+    "this device's sync name",
+  );
   /** The device's zone offset at a moment; tests give a zone of their own. */
   offset: (at: number) => number = deviceOffset;
 
@@ -50,7 +59,12 @@ export class ReadingTimeService {
     this.writes();
     const own = this.record.read() ?? {};
     const others = this.elsewhere.read();
-    return others ? sumReadingTimes(own, others) : own;
+    if (!others) {
+      return own;
+    }
+    // A backup made on another device may bring this device's own days back under its sync name: they are counted once, here.
+    const name = this.deviceName.read();
+    return sumReadingTimes(own, Object.fromEntries(Object.entries(others).filter(([id]) => id !== name)));
   }
 
   /** Counts the time from one moment to another as read. */

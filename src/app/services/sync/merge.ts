@@ -51,8 +51,8 @@ export interface MergeInput {
   server: Texts | undefined;
   /** Undefined when this device never synced with this file: nothing is known to be agreed. */
   base: BaseItems | undefined;
-  /** Names this device's reading time in the file. */
-  deviceId: string;
+  /** Names this device's reading time in the file; undefined when the device could not keep a name, and its time then stays off the file. */
+  deviceId: string | undefined;
   now: number;
 }
 
@@ -327,10 +327,11 @@ function mergeReadingTimes(input: MergeInput, server: Texts, result: MergeResult
   if (!own && !others && !theirs) {
     return;
   }
-  const all = mergeDeviceReadingTimes(mergeDeviceReadingTimes(theirs ?? {}, others ?? {}), own ? { [input.deviceId]: own } : {});
+  const { deviceId } = input;
+  const all = mergeDeviceReadingTimes(mergeDeviceReadingTimes(theirs ?? {}, others ?? {}), own && deviceId ? { [deviceId]: own } : {});
   result.file[READING_TIME_DEVICES_KEY] = JSON.stringify(all);
   const elsewhere = { ...all };
-  delete elsewhere[input.deviceId];
+  if (deviceId) delete elsewhere[deviceId];
   result.device[READING_TIME_DEVICES_KEY] = JSON.stringify(elsewhere);
 }
 

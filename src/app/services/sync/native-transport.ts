@@ -1,12 +1,20 @@
 // WebDAV through Capacitor's native HTTP, for the phone builds: no CORS there,
 // and only GET, PUT and DELETE, which is all the sync asks for.
-import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
+import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+
+/** The part of the native HTTP plugin the sync uses; tests hand in their own. */
+export interface NativeHttp {
+  request(options: HttpOptions): Promise<HttpResponse>;
+}
 
 import { basicAuthorization, REQUEST_TIMEOUT_MS } from './fetch-transport';
 import { type SyncAccount, type SyncRequestHeaders, type SyncResponse, type SyncTransport, SyncTransportError } from './sync';
 
 export class NativeTransport implements SyncTransport {
-  constructor(private readonly timeoutMs = REQUEST_TIMEOUT_MS) {}
+  constructor(
+    private readonly http: NativeHttp = CapacitorHttp,
+    private readonly timeoutMs = REQUEST_TIMEOUT_MS,
+  ) {}
 
   get(url: string, account: SyncAccount): Promise<SyncResponse> {
     return this.request('GET', url, account);
@@ -27,7 +35,7 @@ export class NativeTransport implements SyncTransport {
     }
     let response: HttpResponse;
     try {
-      response = await CapacitorHttp.request({
+      response = await this.http.request({
         url,
         method,
         headers,

@@ -93,7 +93,9 @@ async function fetchFile(deps: SyncDeps, account: SyncAccount, url: string): Pro
     return { reason: readRefusal(got) };
   }
   const keys = await inSteps(readSyncFile(got.body, deps.book), deps.pause);
-  return keys === undefined ? { reason: 'foreign' } : { file: { keys, etag: got.etag, body: got.body } };
+  // `If-Match` compares strongly, so a weak ETag would refuse every write: such a file is compared by its text instead.
+  const etag = got.etag === null || got.etag.startsWith('W/') ? null : got.etag;
+  return keys === undefined ? { reason: 'foreign' } : { file: { keys, etag, body: got.body } };
 }
 
 /**
@@ -101,7 +103,7 @@ async function fetchFile(deps: SyncDeps, account: SyncAccount, url: string): Pro
  * the file. A change the reader made on the device while the file travelled
  * is merged in once more, here, so it is kept and goes up at the next sync.
  */
-function applyToDevice(deps: SyncDeps, url: string, before: Texts, merged: { file: Texts; device: Texts; base: BaseItems }, deviceId: string): SyncOutcome {
+function applyToDevice(deps: SyncDeps, url: string, before: Texts, merged: { file: Texts; device: Texts; base: BaseItems }, deviceId: string | undefined): SyncOutcome {
   const { store } = deps;
   const now = deviceTexts(store, deps.book.chapterIds);
   let target = merged.device;
@@ -133,15 +135,18 @@ function readBase(store: KeyValueStore, url: string): BaseItems | undefined {
   return parsed['items'] as BaseItems;
 }
 
-/** This device's name in the file's reading time, made once. */
-function ownDeviceId(store: KeyValueStore): string {
+/**
+ * This device's name in the file's reading time, made once. None when the
+ * store will not keep it: a name made anew at each sync would count the same
+ * minutes again under each.
+ */
+function ownDeviceId(store: KeyValueStore): string | undefined {
   const parsed = parseJson(safeRead(store, SYNC_DEVICE_KEY) ?? '');
   if (isRecord(parsed) && typeof parsed['id'] === 'string' && parsed['id'] !== '') {
     return parsed['id'];
   }
   const id = randomId();
-  store.setItem(SYNC_DEVICE_KEY, JSON.stringify({ id }));
-  return id;
+  return store.setItem(SYNC_DEVICE_KEY, JSON.stringify({ id })) ? id : undefined;
 }
 
 function randomId(): string {
