@@ -36,6 +36,13 @@ export default defineConfig({
       reuseExistingServer: !process.env['CI'],
       stdout: 'ignore',
     },
+    // The reader's own storage, for the sync tests: answers the app's origin only.
+    {
+      command: `node tools/sync/browser-webdav-server.mjs ${PORT + 1} http://127.0.0.1:${PORT}`,
+      port: PORT + 1,
+      reuseExistingServer: !process.env['CI'],
+      stdout: 'ignore',
+    },
     // The builds on the books in other languages, where they have been made (npm run e2e:languages).
     ...LANGUAGE_BUILDS.filter(({ dist }) => existsSync(dist)).map(({ port, dist }) => ({
       command: `node tools/serve.mjs ${port} ${dist}`,

@@ -65,11 +65,11 @@ async function openPopover(page: Page, screen: Locator, heading: string): Promis
 
 test.describe('the app of a French book', () => {
   let stop: (() => void) | undefined;
-  test.use({ baseURL: `http://127.0.0.1:${PORT + 1}` });
+  test.use({ baseURL: `http://127.0.0.1:${PORT + 4}` });
 
   test.beforeAll(async () => {
     test.setTimeout(240_000);
-    stop = await serve(buildLanguageApp(FRENCH_BOOK), PORT + 1);
+    stop = await serve(buildLanguageApp(FRENCH_BOOK), PORT + 4);
   });
   test.afterAll(() => stop?.());
 
@@ -164,11 +164,11 @@ test.describe('the app of a French book', () => {
 
 test.describe('the app of a German book', () => {
   let stop: (() => void) | undefined;
-  test.use({ baseURL: `http://127.0.0.1:${PORT + 2}` });
+  test.use({ baseURL: `http://127.0.0.1:${PORT + 5}` });
 
   test.beforeAll(async () => {
     test.setTimeout(240_000);
-    stop = await serve(buildLanguageApp(GERMAN_BOOK), PORT + 2);
+    stop = await serve(buildLanguageApp(GERMAN_BOOK), PORT + 5);
   });
   test.afterAll(() => stop?.());
 

@@ -10,7 +10,7 @@ const PORT = Number(process.env['E2E_PORT'] ?? 4300);
 export function languagePort(language: string): number {
   const at = SAMPLE_LANGUAGES.indexOf(language);
   if (at < 0) throw new Error(`no sample book in "${language}"`);
-  return PORT + 1 + at;
+  return PORT + 2 + at;
 }
 
 export function languageBaseUrl(language: string): string {

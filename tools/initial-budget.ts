@@ -24,15 +24,16 @@ import { staticClosure, type Output } from './preload-chunks';
  * Then to 651.5 kB, for reading time and passage colours: the shape checks and
  * merges of their keys, which the list of stored keys carries into the first
  * files, and one highlight per colour in the global styles (643.7 to 648.2 kB).
- * Then to 661 kB, for sync and for the texts in the book's language. Sync
- * writes a change time beside each record on the app's write path, and the
- * list of stored keys names them (with a later edition's overall progress,
- * 648.2 to 654.7 kB). The metafile is written before the build translates,
- * so it counts each text's name (`:@@menu.chapters:`) that the translation
- * then takes out (3.25 kB more here; the English first files as shipped grow
- * by 3.2 kB raw, 0.8 kB gzip).
+ * Then to 664 kB, for sync, for the book's language and for its texts. Sync
+ * writes a change time beside each record on the app's write path, the
+ * store tells listeners of its writes and automatic sync starts with the app
+ * (the engine, the merge and the screen load later); the direction and the
+ * reading arithmetic of the book's script; and the metafile, written before
+ * the build translates, counts each text's name (`:@@menu.chapters:`) that
+ * the translation then takes out (the English first files as shipped grow by
+ * 3.2 kB raw, 0.8 kB gzip, for the texts).
  */
-export const INITIAL_CODE_BUDGET = 661_000;
+export const INITIAL_CODE_BUDGET = 664_000;
 
 export interface InitialMetafile {
   outputs: Record<string, Output & { bytes: number; inputs: Record<string, { bytesInOutput: number }> }>;

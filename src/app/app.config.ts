@@ -22,6 +22,9 @@ import { SPEECH_ENGINE } from './services/speech/speech-engine';
 import { speechOnUse } from './services/speech/speech-on-use';
 import { provideIonicKit } from './ionic/provide-ionic';
 import { provideSync } from './services/sync/provide-sync';
+import { SYNC_PASSWORDS } from './services/sync/sync-passwords';
+import { syncPasswordsOnUse } from './services/sync/sync-passwords-on-use';
+import { provideSyncOnStart } from './services/sync/sync-start';
 
 /**
  * An address outside the route table (a stale link, a typo) must not leave a
@@ -71,6 +74,18 @@ export const appConfig: ApplicationConfig = {
             : import('./services/speech/web-speech').then(({ WebSpeech }) => new WebSpeech(globalThis)),
         ),
     },
+    // The password to the reader's storage: the platform's secure storage on a phone, the browser's own
+    // password store in a browser (never a fallback into the local store), each loaded with the first sync.
+    {
+      provide: SYNC_PASSWORDS,
+      useFactory: () =>
+        syncPasswordsOnUse(() =>
+          Capacitor.isNativePlatform()
+            ? import('./services/sync/device-sync-passwords').then(({ DeviceSyncPasswords }) => new DeviceSyncPasswords())
+            : import('./services/sync/web-sync-passwords').then(({ WebSyncPasswords }) => new WebSyncPasswords()),
+        ),
+    },
+    provideSyncOnStart(),
     { provide: TitleStrategy, useClass: BookTitleStrategy },
     // Sync with the reader's own WebDAV storage: its engine and transport load with the first sync.
     ...provideSync(),

@@ -37,8 +37,9 @@ for (const language of languages) {
 
   const dist = join('dist', `e2e-${language}`);
   const run = (command: string, args: string[]) => execFileSync(command, args, { cwd: root, stdio: 'inherit' });
-  run(process.execPath, [join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build', '--configuration', 'production,e2e,e2e-book', '--output-path', dist]);
   const tsx = join(root, 'node_modules', '.bin', 'tsx');
+  // In the book's language, as a publisher's build of that book would be.
+  run(tsx, ['tools/build-app.ts', '--book', relative(root, dataFile), '--configuration', 'production,e2e,e2e-book', '--output-path', dist]);
   run(tsx, ['tools/prerender.ts', join(dist, 'browser'), '--book', relative(root, dataFile)]);
   run(tsx, ['tools/preload-chunks.ts', dist]);
   console.log(`built the ${language} sample book's app into ${dist}`);

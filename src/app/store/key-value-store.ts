@@ -16,10 +16,34 @@ export interface KeyValueStore {
   keys?(): string[];
   /** Drops a key; only used to undo a restore that could not finish, so a key that was absent is absent again. */
   removeItem?(key: string): boolean;
+  /** Calls `listener` with the key after every write the store accepted, until the returned function is called. */
+  onWrite?(listener: (key: string) => void): () => void;
+}
+
+/** The listeners of one store's writes; one that throws does not keep the write from the others. */
+class WriteListeners {
+  private readonly listeners = new Set<(key: string) => void>();
+
+  add(listener: (key: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  written(key: string): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(key);
+      } catch (err) {
+        console.warn('A listener failed after a write of the store:', err);
+      }
+    }
+  }
 }
 
 /** The browser's and web view's `localStorage`. A refused write keeps the previous value there. */
 export class LocalStorageStore implements KeyValueStore {
+  private readonly writeListeners = new WriteListeners();
+
   constructor(private readonly storage: Storage) {}
 
   getItem(key: string): string | null {
@@ -29,10 +53,15 @@ export class LocalStorageStore implements KeyValueStore {
   setItem(key: string, value: string): boolean {
     try {
       this.storage.setItem(key, value);
-      return true;
     } catch {
       return false;
     }
+    this.writeListeners.written(key);
+    return true;
+  }
+
+  onWrite(listener: (key: string) => void): () => void {
+    return this.writeListeners.add(listener);
   }
 
   keys(): string[] {
@@ -59,6 +88,7 @@ export class LocalStorageStore implements KeyValueStore {
 /** Lasts only as long as the run; stands in when the device gives us no persistent storage. */
 export class InMemoryStore implements KeyValueStore {
   protected readonly values = new Map<string, string>();
+  private readonly writeListeners = new WriteListeners();
 
   getItem(key: string): string | null {
     return this.values.get(key) ?? null;
@@ -66,7 +96,12 @@ export class InMemoryStore implements KeyValueStore {
 
   setItem(key: string, value: string): boolean {
     this.values.set(key, value);
+    this.writeListeners.written(key);
     return true;
+  }
+
+  onWrite(listener: (key: string) => void): () => void {
+    return this.writeListeners.add(listener);
   }
 
   keys(): string[] {

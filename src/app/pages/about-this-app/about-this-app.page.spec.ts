@@ -3,6 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { BOOK } from '../../book/book.token';
 import { AD_NETWORK, type AdNetwork } from '../../services/ads/ad-network';
 import { fixtureBook } from '../../../testing/fixture-book';
+import { SyncEngine } from '../../services/sync/sync';
+import { SYNC_PASSWORDS } from '../../services/sync/sync-passwords';
 import { AboutThisAppPage } from './about-this-app.page';
 
 async function render(required: boolean) {
@@ -14,6 +16,8 @@ async function render(required: boolean) {
   TestBed.configureTestingModule({ imports: [AboutThisAppPage], providers: [
       { provide: AD_NETWORK, useValue: network },
       { provide: BOOK, useValue: fixtureBook() },
+      { provide: SyncEngine, useValue: { sync: () => new Promise(() => undefined) } },
+      { provide: SYNC_PASSWORDS, useValue: { read: async () => undefined, keep: async () => undefined, forget: async () => undefined } },
     ],
   });
   const fixture = TestBed.createComponent(AboutThisAppPage);
@@ -37,5 +41,6 @@ describe('AboutThisAppPage ad choices', () => {
     const { root } = await render(false);
     expect(root.textContent).not.toContain('Change my ad choices');
     expect(root.querySelector('.privacy')?.textContent).toContain('The app shows ads from Google AdMob.');
+    expect(root.querySelector('.privacy')?.textContent).toContain('When you sync them with your own storage, they leave your device');
   });
 });

@@ -6,6 +6,7 @@ import { publisherCopy } from '../../../environments/publisher-copy';
 import { AdmobService } from '../../services/admob.service';
 import { EXTERNAL_LINK } from '../../services/platform/external-link';
 import { ReadingBackupComponent } from './reading-backup.component';
+import { SYNC_PRIVACY_TEXT } from '../../services/sync/sync-texts';
 
 /** Who publishes the app. Fixed text; only the publisher's settings vary between apps. */
 @Component({
@@ -65,6 +66,7 @@ export class AboutThisAppPage {
   readonly privacyPolicyUrl = environment.privacyPolicyUrl;
   /** The one outside party, as the stores and the reader need it named. */
   readonly adNetwork = 'Google AdMob';
+  readonly syncPrivacy = SYNC_PRIVACY_TEXT;
 
   /**
    * Inside the phone's web view a plain link would replace the app itself, so

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, type OnInit, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, inject, type OnInit, signal, viewChild, ViewContainerRef } from '@angular/core';
 
 import { AlertController } from '../../ionic/overlays';
 import { IonButton } from '../../ionic/shell';
@@ -39,8 +39,15 @@ export class ReadingBackupComponent implements OnInit {
   readonly keptText = KEPT_TEXT;
   readonly mayBeClearedText = MAY_BE_CLEARED_TEXT;
 
+  /** The sync's part, with its engine, loads after the screen: most readers never set it up. */
+  private readonly syncPart = viewChild.required('syncPart', { read: ViewContainerRef });
+
   ngOnInit(): void {
     void isStorageKept().then((kept) => this.kept.set(kept));
+    import('./reading-sync.component').then(
+      ({ ReadingSyncComponent }) => void this.syncPart().createComponent(ReadingSyncComponent),
+      (err: unknown) => console.warn('The sync part did not load:', err),
+    );
   }
 
   async backUp(): Promise<void> {

@@ -22,6 +22,7 @@ import { ColorSchemeService } from '../../services/state/color-scheme.service';
 import { DeviceSchemeService } from '../../services/state/device-scheme.service';
 import { PageStyleService } from '../../services/state/page-style.service';
 import { PageTurnsService } from '../../services/state/page-turns.service';
+import { FromOtherDeviceService } from '../../services/state/from-other-device.service';
 import { PassageColoursService } from '../../services/state/passage-colours.service';
 import { ReaderService } from '../../services/reader.service';
 import { AdmobService } from '../../services/admob.service';
@@ -212,6 +213,18 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
     return note ? this.chapterNotes.colourOf(note) : 'yellow';
   });
   private readonly passageColours = inject(PassageColoursService);
+  /** Which of the chapter's notes a sync kept as copies from the reader's other device, read again with the notes. */
+  readonly notesFromOtherDevice = computed(() => {
+    this.fromOtherDevice.changed();
+    this.notes();
+    const lookup = this.fromOtherDevice.lookup();
+    return (time: number) => lookup(this.id, time);
+  });
+  readonly cardFromOtherDevice = computed(() => {
+    const note = this.cardNote();
+    return note !== undefined && this.notesFromOtherDevice()(note.time);
+  });
+  private readonly fromOtherDevice = inject(FromOtherDeviceService);
   /** The top of the view as a percent of the book's words, rounded down, for the progress row. */
   readonly bookPercent = computed(() => {
     const percent = this.bookPlace.percentAt(this.id, this.reading.shareAbove());

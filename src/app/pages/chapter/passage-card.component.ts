@@ -7,6 +7,7 @@ import { IonButton } from '../../ionic/shell';
 import type { Summary } from '../../store';
 import { PASSAGE_COLOUR_NAMES, PASSAGE_COLOURS, type PassageColour } from '../../store/passage-colours';
 import { formatDate } from '../../shared/format-date';
+import { FROM_OTHER_DEVICE_TEXT } from '../../services/state/from-other-device.service';
 
 /**
  * The note on a marked passage, opened by a tap inside the passage. Extra
@@ -20,7 +21,12 @@ import { formatDate } from '../../shared/format-date';
   template: `
     <ion-card class="passage-card" tabindex="-1" role="dialog" [attr.aria-label]="t.passageCard" [class.night]="night()" (keydown.escape)="closed.emit()">
       <ion-card-header class="card-header">
-        <ion-card-subtitle>{{ date() }}</ion-card-subtitle>
+        <ion-card-subtitle>
+          {{ date() }}
+          @if (fromOtherDevice()) {
+            <span class="from-other">{{ fromOtherText }}</span>
+          }
+        </ion-card-subtitle>
         <span class="card-actions">
           <ng-content select="[slot=actions]"></ng-content>
           <ion-button fill="clear" size="small" [color]="tint()" (click)="edit.emit(note())" [attr.aria-label]="t.passageEdit">
@@ -86,6 +92,12 @@ import { formatDate } from '../../shared/format-date';
 
     ion-card-subtitle {
       font-family: inherit;
+    }
+
+    .from-other {
+      display: block;
+      font-style: italic;
+      text-transform: none;
     }
 
     // At night a step above the dark page, with an edge, rather than the kit's bright medium grey.
@@ -187,6 +199,8 @@ export class PassageCardComponent {
   readonly night = input(false);
   /** The passage's colour, as stored. */
   readonly colour = input<PassageColour>('yellow');
+  /** A copy a sync kept of the note as the reader's other device had it. */
+  readonly fromOtherDevice = input(false);
   readonly colourChange = output<PassageColour>();
   readonly edit = output<Summary>();
   readonly remove = output<Summary>();
@@ -195,6 +209,7 @@ export class PassageCardComponent {
   protected readonly icons = { create, trash, close, checkmark };
   protected readonly colours = PASSAGE_COLOURS;
   protected readonly names = PASSAGE_COLOUR_NAMES;
+  protected readonly fromOtherText = FROM_OTHER_DEVICE_TEXT;
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef);

@@ -5,6 +5,7 @@ import { IonIcon } from '../../../ionic/navigation';
 import { IonButton } from '../../../ionic/shell';
 import type { Summary } from '../../../store';
 import { formatDate } from '../../../shared/format-date';
+import { FROM_OTHER_DEVICE_TEXT } from '../../../services/state/from-other-device.service';
 import type { ChapterNotes } from './chapter-notes';
 
 /**
@@ -30,11 +31,14 @@ export class NotesPanelComponent {
   };
   readonly chapterNotes = input.required<ChapterNotes>();
   readonly night = input(false);
+  /** Whether the chapter's note saved at this time is a copy a sync kept from the reader's other device. */
+  readonly fromOtherDevice = input<(time: number) => boolean>(() => false);
   /** The reader asked to see this note's passage in the text. */
   readonly passage = output<Summary>();
   readonly closed = output<void>();
 
   readonly formatDate = formatDate;
+  readonly fromOtherText = FROM_OTHER_DEVICE_TEXT;
 
   /** A tap on a card shows its passage; a tap on one of its buttons does what the button says. */
   cardTapped(note: Summary, event: Event): void {

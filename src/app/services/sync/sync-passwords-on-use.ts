@@ -1,0 +1,12 @@
+import type { SyncPasswords } from './sync-passwords';
+
+/** The platform's password store, loaded with the first sync rather than with the app's first files. */
+export function syncPasswordsOnUse(load: () => Promise<SyncPasswords>): SyncPasswords {
+  let loaded: Promise<SyncPasswords> | undefined;
+  const passwords = (): Promise<SyncPasswords> => (loaded ??= load());
+  return {
+    read: async (owner, interactive) => (await passwords()).read(owner, interactive),
+    keep: async (owner, password) => (await passwords()).keep(owner, password),
+    forget: async () => (await passwords()).forget(),
+  };
+}
