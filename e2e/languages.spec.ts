@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import type { Locator, Page } from '@playwright/test';
 
 import { languageSampleBook } from '../tools/sample-book/languages';
@@ -9,6 +11,11 @@ const PHONE = { width: 390, height: 844 };
 const PAGES = JSON.stringify({ layout: 'pages' });
 const NIGHT = '{"nightMode":true,"size":21,"family":"Montserrat Regular"}';
 const SHOTS = 'test-results/languages';
+
+/** A text of the app as the table of the book's language words it: these apps speak their book's language. */
+function said(language: string, id: string): string {
+  return (JSON.parse(readFileSync(`src/locale/messages.${language}.json`, 'utf8')) as { translations: Record<string, string> }).translations[id];
+}
 
 /** The chapter with a chapter on either side. */
 const MIDDLE = '13822';
@@ -77,8 +84,8 @@ test.describe('an Arabic book', () => {
 
   test('chapter buttons: previous at the bottom right, next at the bottom left, their arrows turned; the bar fills from the right', async ({ page }) => {
     const screen = await openChapter(page, MIDDLE);
-    const previous = await screen.getByRole('button', { name: 'Previous chapter' }).boundingBox();
-    const next = await screen.getByRole('button', { name: 'Next chapter' }).boundingBox();
+    const previous = await screen.getByRole('button', { name: said('ar', 'chapter.previous') }).boundingBox();
+    const next = await screen.getByRole('button', { name: said('ar', 'chapter.next') }).boundingBox();
     expect(previous!.x).toBeGreaterThan(PHONE.width / 2);
     expect(next!.x + next!.width).toBeLessThan(PHONE.width / 2);
     // Pointing icons are mirrored; the kit marks them so in a right-to-left page.
@@ -136,11 +143,12 @@ test.describe('a Japanese book', () => {
     const screen = await openChapter(page, MIDDLE);
     await expect(page.locator('html')).toHaveAttribute('lang', 'ja');
     const label = screen.locator('.time-left');
-    await expect(label).toHaveText(/\d+ min left in chapter/);
-    const minutes = Number(/(\d+) min/.exec((await label.textContent()) ?? '')?.[1]);
+    const [before, after] = said('ja', 'reading.minutes-left').split('{$minutes}');
+    await expect(label).toHaveText(new RegExp(`^${before}\\d+${after}$`));
+    const minutes = Number(/(\d+)/.exec((await label.textContent()) ?? '')?.[1]);
     expect(minutes).toBeGreaterThan(10);
     // The previous chapter's button stays at the bottom left.
-    const previous = await screen.getByRole('button', { name: 'Previous chapter' }).boundingBox();
+    const previous = await screen.getByRole('button', { name: said('ja', 'chapter.previous') }).boundingBox();
     expect(previous!.x).toBeLessThan(PHONE.width / 2);
     // The letters come from the book's own face, the part of it the book uses.
     await page.evaluate(() => document.fonts.ready.then(() => undefined));

@@ -6,8 +6,8 @@ import { expect, expectAccessible, openChapter, seedStorage, test as base, topPa
 // The reader's own storage: the WebDAV test server the config starts beside the app.
 const PORT = Number(process.env['E2E_PORT'] ?? 4300);
 const DAV = `http://127.0.0.1:${PORT + 1}`;
-/** Nothing listens there. */
-const DOWN = `http://127.0.0.1:${PORT + 2}/reading/`;
+/** Nothing listens there (the ports just after the main build's serve the WebDAV server and the builds in other languages). */
+const DOWN = `http://127.0.0.1:${PORT + 6}/reading/`;
 const USER = 'reader';
 const PASSWORD = 'reading-test';
 const CHAPTER = '13822';
