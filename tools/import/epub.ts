@@ -237,8 +237,9 @@ export function readEpub(data: Uint8Array, maxText?: number): SourceBook {
     const { blocks, documentTitle } = readXhtmlChapter(archive.markup(item.path));
     const firstHeading = blocks.find((b) => b.kind === 'heading')?.text;
     const title = toc.get(item.path) ?? firstHeading ?? (cleanTitle(documentTitle) || `Chapter ${chapters.length + 1}`);
-    const paragraphs = chapterParagraphs(blocks, title);
-    if (paragraphs.length === 0) {
+    const paragraphs = chapterParagraphs(blocks, title).map((p) => (p.kind === 'figure' ? { ...p, src: resolveHref(item.path, p.src) } : p));
+    // A page that is only a picture is a cover or a plate between parts: nothing to read.
+    if (paragraphs.every((p) => p.kind === 'figure')) {
       // Covers, title pages and part dividers carry no text the reader could page through.
       notes.push(`skipped ${item.path} "${title}": no text besides its title`);
       continue;
@@ -249,7 +250,13 @@ export function readEpub(data: Uint8Array, maxText?: number): SourceBook {
   const cover = coverItem(opf, manifest);
   const coverBytes = cover && PICTURE_TYPES.has(cover.mediaType) ? readZipPicture(data, cover.path) : undefined;
   if (cover && !coverBytes) notes.push(`the cover ${cover.path} could not be read (${cover.mediaType || 'no media type'}); one is drawn from the title`);
-  return { chapters, meta: readMeta(opf), notes, ...(coverBytes && cover ? { cover: { bytes: coverBytes, part: cover.path } } : {}) };
+  const types = new Map([...manifest.values()].map((entry) => [entry.path, entry.mediaType]));
+  const picture = (ref: string) => ({
+    bytes: readZipPicture(data, ref) ?? archive.get(ref),
+    claimed: types.get(ref) || ref,
+    absent: 'is missing from the archive, or damaged there',
+  });
+  return { chapters, meta: readMeta(opf), notes, picture, ...(coverBytes && cover ? { cover: { bytes: coverBytes, part: cover.path } } : {}) };
 }
 
 /** Pictures taken as a cover; others (SVG among them, which can reach outside itself) are not. */

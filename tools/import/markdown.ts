@@ -1,5 +1,6 @@
 import { decodeEntities } from './entities';
 import { ImportError } from './errors';
+import { markdownFigure } from './figures';
 import { cleanTitle, runsText, tidySpacers, type Paragraph, type Run, type SourceBook, type SourceChapter, type SourceMeta } from './source';
 
 /*
@@ -342,7 +343,14 @@ export function readMarkdown(source: string): SourceBook {
       }
       add({ kind: 'verse', lines: verse }, first);
     } else {
-      const runs = parseInline(paragraph.map((l) => l.text.trim()).join(' '));
+      const joined = paragraph.map((l) => l.text.trim()).join(' ');
+      const figure = markdownFigure(joined);
+      if (figure) {
+        add(figure, first);
+        paragraph = [];
+        return;
+      }
+      const runs = parseInline(joined);
       if (hasText(runs)) add({ kind: 'prose', runs }, first);
     }
     paragraph = [];

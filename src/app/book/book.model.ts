@@ -1,3 +1,5 @@
+import type { BookPictures } from './pictures.model';
+
 /**
  * The book carried in the app. Field order matters: bookmarks persist whole
  * copies of chapter records, so the record's member order is a stored format.
@@ -29,6 +31,8 @@ export interface Book {
   /** Optional display fields; a book may carry neither. */
   title?: string;
   short_details?: string;
+  /** The chapters' pictures, by chapter id; a book without pictures has none. */
+  pictures?: BookPictures;
 }
 
 export interface BookData {
