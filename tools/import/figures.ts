@@ -1,5 +1,6 @@
 import type { Figure } from '../lib/content-form';
 import { findAll, findFirst, textOf, type MarkupElement } from './markup';
+import { parseInline } from './markdown';
 import { cleanTitle, type Run } from './source';
 
 /*
@@ -8,9 +9,33 @@ import { cleanTitle, type Run } from './source';
  * once the file is read.
  */
 
-function figure(src: string, alt: string, caption: string): Figure {
-  const runs: Run[] = caption === '' ? [] : [{ text: caption, em: false }];
-  return { kind: 'figure', src, alt: cleanTitle(alt), width: 0, height: 0, caption: runs };
+function figure(src: string, alt: string, caption: Run[]): Figure {
+  return { kind: 'figure', src, alt: cleanTitle(alt), width: 0, height: 0, caption };
+}
+
+const EMPHASIS = new Set(['em', 'i', 'b', 'strong', 'cite', 'dfn', 'var']);
+
+/** A caption's words, emphasis kept, white space made single spaces and the ends trimmed. */
+function captionRuns(node: MarkupElement): Run[] {
+  const runs: Run[] = [];
+  const visit = (el: MarkupElement, em: boolean): void => {
+    for (const child of el.children) {
+      if (child.kind === 'element') {
+        visit(child, em || EMPHASIS.has(child.name));
+        continue;
+      }
+      const text = child.text.replace(/[\s]+/g, ' ');
+      const last = runs[runs.length - 1];
+      if (last && last.em === em) last.text += text;
+      else runs.push({ text, em });
+    }
+  };
+  visit(node, false);
+  if (runs.length > 0) {
+    runs[0].text = runs[0].text.trimStart();
+    runs[runs.length - 1].text = runs[runs.length - 1].text.trimEnd();
+  }
+  return runs.filter((run) => run.text !== '');
 }
 
 /** An SVG wrapper around a bitmap, as e-books draw full-page pictures: `<svg><image xlink:href>`. */
@@ -47,7 +72,7 @@ export function xhtmlFigure(el: MarkupElement): Figure | undefined {
   const found = imageIn(el);
   if (!found) return undefined;
   const caption = el.name === 'figure' ? findFirst(el, 'figcaption') : undefined;
-  return figure(found.src, found.alt, caption ? cleanTitle(textOf(caption)) : '');
+  return figure(found.src, found.alt, caption ? captionRuns(caption) : []);
 }
 
 const MARKDOWN_IMAGE = /^!\[([^\]]*)\]\(\s*(<[^>]*>|[^\s)]+)(?:\s+(?:"([^"]*)"|'([^']*)'))?\s*\)$/;
@@ -60,7 +85,8 @@ export function markdownFigure(paragraph: string): Figure | undefined {
   const match = MARKDOWN_IMAGE.exec(paragraph.trim());
   if (!match) return undefined;
   const src = match[2].replace(/^<|>$/g, '');
-  return figure(src, match[1].replace(/\\(.)/g, '$1'), cleanTitle(match[3] ?? match[4] ?? ''));
+  const caption = match[3] ?? match[4] ?? '';
+  return figure(src, match[1].replace(/\\(.)/g, '$1'), caption.trim() === '' ? [] : parseInline(caption.trim()));
 }
 
 /** Whether a source's reference names a file rather than an address elsewhere. */
