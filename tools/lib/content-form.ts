@@ -1,4 +1,5 @@
 import type { BookData, Chapter } from '../../src/app/book/book.model';
+import { PICTURE_FILE, PICTURE_FOLDER } from '../../src/app/book/picture-form';
 
 /*
  * Chapter content is stored as a narrow dialect of HTML: the reader renders
@@ -348,10 +349,7 @@ function readInline(inner: string, kind: 'prose' | 'verse', report: Report): Run
 }
 
 export const FIGURE_OPEN = '<figure>';
-/** Where the importer writes a chapter's pictures, as the app addresses them. */
-export const PICTURE_FOLDER = 'assets/data/pictures';
-/** A picture's file: named by its content's hash and width, so a file once written never changes. */
-export const PICTURE_FILE = /^assets\/data\/pictures\/[0-9a-f]{16}-[1-9][0-9]{0,4}\.(jpg|png|webp)$/;
+export { PICTURE_FILE, PICTURE_FOLDER };
 /** A double quote inside alt text; the form keeps attribute values free of raw quotes. */
 export const ALT_QUOTE = '&#34;';
 const FIGURE_FORM =

@@ -6,12 +6,14 @@ export type ContentsEntry = Pick<Chapter, 'id' | 'chapter'>;
 /** The book's details and its chapters' titles and ids, small enough to carry in the first script. */
 export interface BookContentsData {
   app_id: string;
-  book: Omit<Book, 'chapters'> & { chapters: ContentsEntry[] };
+  book: Omit<Book, 'chapters' | 'pictures'> & { chapters: ContentsEntry[] };
 }
 
 /** The contents of a full book, in the same member order. */
 export function contentsOf(data: BookData): BookContentsData {
+  // The pictures' files are the chapters' business, loaded with their text.
   const { chapters, ...details } = data.book;
+  delete details.pictures;
   return {
     app_id: data.app_id,
     book: { ...details, chapters: chapters.map(({ id, chapter }) => ({ id, chapter })) },

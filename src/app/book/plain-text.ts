@@ -11,8 +11,12 @@
  * parsed document, where nothing runs or loads. Both give the same text.
  */
 export function plainTextOf(html: string): string {
-  return quickPlainText(html) ?? parsedPlainText(html);
+  // A picture and its caption stand beside the text: no word of theirs is the chapter's to count or find.
+  const text = html.includes('<figure') ? html.replace(FIGURE, '') : html;
+  return quickPlainText(text) ?? parsedPlainText(text);
 }
+
+const FIGURE = /<figure[\s>][\s\S]*?<\/figure>/g;
 
 export function parsedPlainText(html: string): string {
   const doc = new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html');

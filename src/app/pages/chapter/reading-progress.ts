@@ -85,7 +85,8 @@ export class ReadingProgress {
       area.addEventListener('scroll', this.onScroll, { passive: true });
     }
     if (block && this.words.length !== block.children.length) {
-      this.words = Array.from(block.children, (item) => countWords(item.textContent ?? ''));
+      // A figure's caption is not the chapter's text (the book's word counts leave it out too).
+      this.words = Array.from(block.children, (item) => (item.localName === 'figure' ? 0 : countWords(item.textContent ?? '')));
     }
     // Reading starts when the text is first shown.
     this.lastEnd ??= area ? { words: this.wordsBeforeView(), at: this.clock.now() } : undefined;

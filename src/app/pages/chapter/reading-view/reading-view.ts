@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
 
+import type { BookPicture } from '../../../book/pictures.model';
 import { contentFragment, withoutInlineStyles } from '../../../book/render-content';
 import type { PageTurns } from '../../../store';
 import { applyPageStyle } from './page-style';
@@ -114,6 +115,7 @@ export class ReadingView {
   private layout: PageTurns = 'scroll';
   private showing = true;
   private html = '';
+  private pictures: readonly BookPicture[] | undefined;
   /**
    * The chapter's markup rebuilt once, copied at each render: a change of the
    * settings draws the text again. Let go with the text.
@@ -216,12 +218,13 @@ export class ReadingView {
 
   // The text and its look
 
-  /** The chapter's content, drawn at the reader's place in the reader's look. */
-  setText(html: string, look: TextLook): void {
+  /** The chapter's content, drawn at the reader's place in the reader's look; `pictures` are its figures' files. */
+  setText(html: string, look: TextLook, pictures?: readonly BookPicture[]): void {
     if (html !== this.html) {
       this.fragment = undefined;
     }
     this.html = html;
+    this.pictures = pictures;
     this.look = look;
     this.keep(() => {
       this.render();
@@ -474,7 +477,7 @@ export class ReadingView {
       return;
     }
     this.drawn = true;
-    this.fragment ??= contentFragment(block.ownerDocument, withoutInlineStyles(this.html));
+    this.fragment ??= contentFragment(block.ownerDocument, withoutInlineStyles(this.html), this.pictures);
     block.replaceChildren(this.fragment.cloneNode(true));
     block.removeAttribute('style');
     if (this.look) {

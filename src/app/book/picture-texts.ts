@@ -1,0 +1,12 @@
+// Every text the pictures put on screen, in one place.
+
+/** The name of the control around a picture in the chapter text. */
+export function openPictureName(alt: string): string {
+  return alt.trim() === '' ? 'Open picture full screen' : `Open picture full screen: ${alt.trim()}`;
+}
+
+export const PICTURE_TEXTS = {
+  /** The full-screen view's name, when the picture has no alt text. */
+  viewer: 'Picture',
+  close: 'Close picture',
+} as const;
