@@ -13,6 +13,7 @@ import { renderBookExport } from './lib/book-export';
 import { renderBookPdf } from './lib/book-pdf';
 import { validateBook } from './lib/content-form';
 import { coverOf, ICON_DIR, webIcons } from './make-icons';
+import { coverPictures } from './lib/cover-pictures';
 import { settingsFiles, type ManifestSettings } from './web-manifest';
 
 export const EXPORT_PATH = join('src', 'assets', 'data', 'book');
@@ -28,6 +29,7 @@ export async function bookFiles(root: string, data: BookData, settings: Manifest
     ...(await settingsFiles(data, cover, settings)),
   ]);
   for (const [name, png] of await webIcons(cover)) files.set(join(ICON_DIR, name), png);
+  for (const [path, bytes] of await coverPictures(cover)) files.set(path, bytes);
   return files;
 }
 

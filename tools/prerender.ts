@@ -14,11 +14,13 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { JSDOM } from 'jsdom';
 
 import type { BookData, Chapter } from '../src/app/book/book.model';
+import type { BookPicture } from '../src/app/book/pictures.model';
 import { plainTextOf } from '../src/app/book/plain-text';
 import { renderContent, withoutInlineStyles } from '../src/app/book/render-content';
 import { countWords } from '../src/app/store';
 import { chapterScreen, contentsScreen, escapeHtml, type StaticScreen } from './first-paint/page';
 import { pageScript, scriptHash } from './first-paint/scripts';
+import { withFirstPicturesFile } from './lib/picture-cache';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
@@ -48,14 +50,14 @@ export function bookWords(chapters: readonly Chapter[]): number[] {
 }
 
 /** Chapter text as the app draws it (the same sanitiser, run on a DOM of its own), and its first words. */
-export function chapterText(content: string): { html: string; firstWords: string; words: number } {
+export function chapterText(content: string, pictures?: readonly BookPicture[]): { html: string; firstWords: string; words: number } {
   return withDom((window) => {
     const target = window.document.querySelector('div') as HTMLElement;
-    renderContent(target, withoutInlineStyles(content));
+    renderContent(target, withoutInlineStyles(content), pictures);
     const words = (target.textContent ?? '').replace(/\s+/g, ' ').trim();
     const html = target.innerHTML;
     // Counted per paragraph, as the progress bar counts them.
-    const count = Array.from(target.children, (item) => countWords(item.textContent ?? '')).reduce((sum, n) => sum + n, 0);
+    const count = Array.from(target.children, (item) => (item.localName === 'figure' ? 0 : countWords(item.textContent ?? ''))).reduce((sum, n) => sum + n, 0);
     target.replaceChildren();
     return { html, firstWords: words.length > 40 ? words.slice(0, 40).replace(/\s\S*$/, '') : words, words: count };
   });
@@ -153,7 +155,7 @@ export async function prerender(dir: string, book: BookData, ngswConfig = join(r
   const themeColour = themeColourOf(css);
   const words = bookWords(chapters);
   for (const [at, chapter] of chapters.entries()) {
-    const screen = await chapterScreen(book.book, at, chapterText(chapter.content), css, words);
+    const screen = await chapterScreen(book.book, at, chapterText(chapter.content, book.book.pictures?.[chapter.id]), css, words);
     const pageDir = join(dir, 'chapter', chapter.id);
     mkdirSync(pageDir, { recursive: true });
     writeFileSync(join(pageDir, 'index.html'), pageWith(template, screen, description, font, themeColour));
@@ -163,7 +165,9 @@ export async function prerender(dir: string, book: BookData, ngswConfig = join(r
   if (existsSync(join(dir, 'ngsw.json'))) {
     const cli = join(dirname(require.resolve('@angular/service-worker/package.json')), 'ngsw-config.js');
     // The generator takes its folders relative to the working directory.
-    execFileSync(process.execPath, [cli, relative(process.cwd(), dir), relative(process.cwd(), ngswConfig), '/'], { stdio: ['ignore', 'ignore', 'inherit'] });
+    withFirstPicturesFile(ngswConfig, book, (config) =>
+      execFileSync(process.execPath, [cli, relative(process.cwd(), dir), relative(process.cwd(), config), '/'], { stdio: ['ignore', 'ignore', 'inherit'] }),
+    );
     const manifestFile = join(dir, 'ngsw.json');
     const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
     pagesUnderTheirAddresses(manifest);

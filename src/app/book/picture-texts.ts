@@ -10,3 +10,8 @@ export const PICTURE_TEXTS = {
   viewer: 'Picture',
   close: 'Close picture',
 } as const;
+
+/** The cover's alt text on About This Book. */
+export function coverAltText(title: string): string {
+  return title.trim() === '' ? 'The book\'s cover' : `The cover of ${title.trim()}`;
+}

@@ -40,28 +40,29 @@ export function drawFigure(
   const figure = doc.createElement('figure');
   figure.className = 'book-picture';
   const open = doc.createElement('button');
-  open.type = 'button';
+  open.setAttribute('type', 'button');
   open.className = PICTURE_OPEN_CLASS;
   open.setAttribute('aria-label', openPictureName(alt));
   const frame = doc.createElement('picture');
   if (picture) {
     const modern = doc.createElement('source');
-    modern.type = 'image/webp';
-    modern.srcset = picture.files.map((file) => `${file.webp} ${file.width}w`).join(', ');
-    modern.sizes = SIZES;
+    // Attributes, not properties: the static first screens are drawn by this code on a DOM that reflects few of them.
+    modern.setAttribute('type', 'image/webp');
+    modern.setAttribute('srcset', picture.files.map((file) => `${file.webp} ${file.width}w`).join(', '));
+    modern.setAttribute('sizes', SIZES);
     frame.appendChild(modern);
   }
   const drawn = doc.createElement('img');
-  drawn.alt = alt;
-  drawn.width = Number(width);
-  drawn.height = Number(height);
-  drawn.loading = 'lazy';
-  drawn.decoding = 'async';
+  drawn.setAttribute('alt', alt);
+  drawn.setAttribute('width', width);
+  drawn.setAttribute('height', height);
+  drawn.setAttribute('loading', 'lazy');
+  drawn.setAttribute('decoding', 'async');
   if (picture) {
-    drawn.srcset = picture.files.map((file) => `${file.fallback} ${file.width}w`).join(', ');
-    drawn.sizes = SIZES;
+    drawn.setAttribute('srcset', picture.files.map((file) => `${file.fallback} ${file.width}w`).join(', '));
+    drawn.setAttribute('sizes', SIZES);
   }
-  drawn.src = src;
+  drawn.setAttribute('src', src);
   frame.appendChild(drawn);
   open.appendChild(frame);
   figure.appendChild(open);

@@ -15,7 +15,7 @@ import { FindBarComponent } from './find-bar.component';
 import { PassageCardComponent } from './passage-card.component';
 import { targetOf } from '../../shared/passage-target';
 import { BookService } from '../../services/book.service';
-import { watchPictureTaps } from './picture-viewer/picture-viewer';
+import { watchPictureTaps } from './picture-viewer/picture-taps';
 import { ColorSchemeService } from '../../services/state/color-scheme.service';
 import { DeviceSchemeService } from '../../services/state/device-scheme.service';
 import { PageStyleService } from '../../services/state/page-style.service';

@@ -1,5 +1,5 @@
 import { PICTURE_TEXTS } from '../../../book/picture-texts';
-import { PICTURE_OPEN_CLASS, largestFile } from '../../../book/render-picture';
+import { largestFile } from '../../../book/render-picture';
 import { UNZOOMED, doubleTap, panBy, zoomAt, type Zoom } from './picture-zoom';
 
 /** Two taps closer together than this, in time and in place, are a double tap. */
@@ -17,8 +17,8 @@ interface BackButtonEvent extends Event {
  * point under the fingers or the pointer, a drag pans, a double tap zooms in
  * and out. Escape, the close button or the phone's back button closes it;
  * nothing is added to the browser's history, so the browser's back leaves
- * the chapter as it would have. It is plain DOM over the page, so opening it
- * loads nothing.
+ * the chapter as it would have. Plain DOM over the page, loaded at the
+ * first tap on a picture.
  */
 export class PictureViewer {
   private readonly root: HTMLElement;
@@ -188,28 +188,4 @@ export class PictureViewer {
     }
     this.lastTap = { t, x: was.x, y: was.y };
   }
-}
-
-/**
- * Opens a picture of the text block full screen when it is tapped. Gives the
- * function that stops, which also closes a picture left open.
- */
-export function watchPictureTaps(block: HTMLElement, opened?: (viewer: PictureViewer) => void): () => void {
-  let viewer: PictureViewer | undefined;
-  const onClick = (event: MouseEvent) => {
-    const target = event.target instanceof Element ? event.target : null;
-    const control = target?.closest(`.${PICTURE_OPEN_CLASS}`);
-    const img = control?.querySelector('img');
-    if (!img || viewer) {
-      return;
-    }
-    event.preventDefault();
-    viewer = new PictureViewer(block.ownerDocument, img, () => (viewer = undefined));
-    opened?.(viewer);
-  };
-  block.addEventListener('click', onClick);
-  return () => {
-    block.removeEventListener('click', onClick);
-    viewer?.close();
-  };
 }
