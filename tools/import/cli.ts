@@ -1,4 +1,4 @@
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { dirname, extname, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { getHeapStatistics } from 'node:v8';
@@ -7,7 +7,6 @@ import { APP_ID_MAX, isAppId } from '../lib/app-id';
 import sharp from 'sharp';
 import { publisher as ownPublisher, type Publisher } from '../../src/environments/publisher';
 import { COVER_MIN_LONG_SIDE } from '../lib/cover';
-import { coverPictures } from '../lib/cover-pictures';
 import { resolveThemeColour, themeSettingProblem } from '../lib/theme';
 import { writeWebIcons } from '../make-icons';
 import { shortNameLine } from '../web-manifest';
@@ -374,13 +373,6 @@ export async function runImport(argv: string[], given: CliIo): Promise<number> {
     } catch (error) {
       // The book is in place; only the pictures made from it are behind.
       io.stderr.write(`book:import: the icons were not made (${error instanceof Error ? error.message : String(error)}); run npm run book:files\n`);
-    }
-    try {
-      const covers = await coverPictures(cover.png);
-      for (const [path, bytes] of covers) writeFileSync(join(root, path), bytes);
-      io.stdout.write(`made ${covers.size} pictures of the cover for About This Book\n`);
-    } catch (error) {
-      io.stderr.write(`book:import: the cover's pictures were not made (${error instanceof Error ? error.message : String(error)}); run npm run book:files\n`);
     }
     return 0;
   } catch (error) {
