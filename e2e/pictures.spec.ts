@@ -206,3 +206,32 @@ test('About This Book shows the cover above the book\'s card', async ({ page }) 
   await expectAccessible(page);
   await page.screenshot({ path: 'test-results/pictures/about.png' });
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('two fingers spread apart zoom the picture in about the point between them', async ({ page }) => {
+    const screen = await openChapter(page, ILLUSTRATED);
+    await screen.getByRole('button', { name: `Open picture full screen: ${MAP_ALT}` }).tap();
+    const viewer = page.getByRole('dialog', { name: MAP_ALT });
+    await expect(viewer).toBeVisible();
+    const img = viewer.locator('img');
+    const box = (await viewer.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+    const [cx, cy] = [Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2)];
+    const cdp = await page.context().newCDPSession(page);
+    const fingers = (apart: number) => [
+      { x: cx - apart, y: cy, id: 1 },
+      { x: cx + apart, y: cy, id: 2 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
+    for (const apart of [60, 80, 100, 120]) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(apart) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const matrix = await img.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform));
+    expect(matrix.a).toBeGreaterThan(2);
+    // The point between the fingers stays where it was on screen.
+    const centre = { x: cx - box.x, y: cy - box.y };
+    expect((centre.x - matrix.e) / matrix.a).toBeCloseTo(centre.x, -1);
+  });
+});

@@ -8,11 +8,11 @@ const HTML_NS = 'http://www.w3.org/1999/xhtml';
 export const PICTURE_OPEN_CLASS = 'picture-open';
 
 /**
- * The column is at most this wide on any screen the app meets; the browser
- * picks the file from the width the picture is laid out at (`sizes="auto"`,
- * lazy pictures only) and from this where it cannot.
+ * The column is at most this wide on any screen the app meets. Neither
+ * `sizes="auto"` nor asynchronous decoding: with both, Chromium kept every
+ * chapter that had shown a picture alive after its screen had closed.
  */
-const SIZES = 'auto, (max-width: 760px) 100vw, 760px';
+const SIZES = '(max-width: 760px) 100vw, 760px';
 
 /**
  * Draws a chapter's `<figure>` as the reader sees it: the picture in the
@@ -57,7 +57,6 @@ export function drawFigure(
   drawn.setAttribute('width', width);
   drawn.setAttribute('height', height);
   drawn.setAttribute('loading', 'lazy');
-  drawn.setAttribute('decoding', 'async');
   if (picture) {
     drawn.setAttribute('srcset', picture.files.map((file) => `${file.fallback} ${file.width}w`).join(', '));
     drawn.setAttribute('sizes', SIZES);
@@ -83,4 +82,11 @@ export function largestFile(img: HTMLImageElement): string {
   const modern = img.parentElement?.querySelector('source')?.getAttribute('srcset') ?? '';
   const last = modern.split(',').pop()?.trim().split(/\s+/)[0];
   return last || img.getAttribute('src') || '';
+}
+
+let inert: Document | undefined;
+
+/** A document with no window: pictures made in it load nothing until a copy is put in the page. */
+export function inertDocument(): Document {
+  return (inert ??= document.implementation.createHTMLDocument(''));
 }

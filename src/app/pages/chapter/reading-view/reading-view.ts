@@ -2,6 +2,7 @@ import { signal } from '@angular/core';
 
 import type { BookPicture } from '../../../book/pictures.model';
 import { contentFragment, withoutInlineStyles } from '../../../book/render-content';
+import { inertDocument } from '../../../book/render-picture';
 import type { PageTurns } from '../../../store';
 import { applyPageStyle } from './page-style';
 import { pageOfPercent, percentOfPage } from './page-math';
@@ -477,8 +478,9 @@ export class ReadingView {
       return;
     }
     this.drawn = true;
-    this.fragment ??= contentFragment(block.ownerDocument, withoutInlineStyles(this.html), this.pictures);
-    block.replaceChildren(this.fragment.cloneNode(true));
+    // Built in a document of its own, where its pictures load nothing; only the copy put in the page loads them.
+    this.fragment ??= contentFragment(inertDocument(), withoutInlineStyles(this.html), this.pictures);
+    block.replaceChildren(block.ownerDocument.importNode(this.fragment, true));
     block.removeAttribute('style');
     if (this.look) {
       block.style.setProperty('font-size', `${this.look.size}px`, 'important');
