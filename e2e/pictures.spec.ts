@@ -129,6 +129,14 @@ for (const [name, extra] of [
     // The tall one had to be made smaller to fit; its natural height at the column's width is more than a page.
     expect(fits[1].img).toBeLessThan(fits[1].page);
     await page.screenshot({ path: `test-results/pictures/${name}-pages.png` });
+    // The page the tall one stands on, made smaller to fit it.
+    const tall = figures.nth(1);
+    for (let turn = 0; turn < 6 && !(await tall.evaluate((el) => el.getBoundingClientRect().left >= 0 && el.getBoundingClientRect().right <= innerWidth)); turn++) {
+      const shown = (await screen.locator('app-page-number').textContent()) ?? '';
+      await page.keyboard.press('ArrowRight');
+      await expect(screen.locator('app-page-number')).not.toHaveText(shown);
+    }
+    await page.screenshot({ path: `test-results/pictures/${name}-pages-tall.png` });
   });
 }
 
