@@ -14,6 +14,7 @@ import { renderBookPdf } from './lib/book-pdf';
 import { TYPE_STYLESHEET_PATH, typeStylesheet } from './lib/script-fonts';
 import { validateBook } from './lib/content-form';
 import { coverOf, ICON_DIR, webIcons } from './make-icons';
+import { coverPictures } from './lib/cover-pictures';
 import { settingsFiles, type ManifestSettings } from './web-manifest';
 
 export const EXPORT_PATH = join('src', 'assets', 'data', 'book');
@@ -30,6 +31,7 @@ export async function bookFiles(root: string, data: BookData, settings: Manifest
     ...(await settingsFiles(data, cover, settings)),
   ]);
   for (const [name, png] of await webIcons(cover)) files.set(join(ICON_DIR, name), png);
+  for (const [path, bytes] of await coverPictures(cover)) files.set(path, bytes);
   return files;
 }
 

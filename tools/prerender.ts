@@ -17,6 +17,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { JSDOM } from 'jsdom';
 
 import type { BookData, Chapter } from '../src/app/book/book.model';
+import type { BookPicture } from '../src/app/book/pictures.model';
 import { plainTextOf } from '../src/app/book/plain-text';
 import { bookLanguage } from '../src/app/book/book-language';
 import { withBookLanguage } from '../src/app/book/html-language';
@@ -26,6 +27,7 @@ import type { StaticScreen } from './first-paint/page';
 import { escapeHtml } from './first-paint/template';
 import { pageScript, scriptHash } from './first-paint/scripts';
 import { bookLanguage, interfaceLocale, speakLocale } from './lib/book-locale';
+import { withFirstPicturesFile } from './lib/picture-cache';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
@@ -55,14 +57,14 @@ export function bookWords(chapters: readonly Chapter[], language?: string): numb
 }
 
 /** Chapter text as the app draws it (the same sanitiser, run on a DOM of its own), and its first words. */
-export function chapterText(content: string, language?: string): { html: string; firstWords: string; words: number } {
+export function chapterText(content: string, language?: string, pictures?: readonly BookPicture[]): { html: string; firstWords: string; words: number } {
   return withDom((window) => {
     const target = window.document.querySelector('div') as HTMLElement;
-    renderContent(target, withoutInlineStyles(content));
+    renderContent(target, withoutInlineStyles(content), pictures);
     const words = (target.textContent ?? '').replace(/\s+/g, ' ').trim();
     const html = target.innerHTML;
     // Counted per paragraph, as the progress bar counts them.
-    const count = Array.from(target.children, (item) => countWords(item.textContent ?? '', language)).reduce((sum, n) => sum + n, 0);
+    const count = Array.from(target.children, (item) => (item.localName === 'figure' ? 0 : countWords(item.textContent ?? '', language))).reduce((sum, n) => sum + n, 0);
     target.replaceChildren();
     return { html, firstWords: words.length > 40 ? words.slice(0, 40).replace(/\s\S*$/, '') : words, words: count };
   });
@@ -164,7 +166,7 @@ export async function prerender(dir: string, book: BookData, ngswConfig = join(r
   const language = bookLanguage(book.book);
   const words = bookWords(chapters, language);
   for (const [at, chapter] of chapters.entries()) {
-    const screen = await chapterScreen(book.book, at, chapterText(chapter.content, language), css, words);
+    const screen = await chapterScreen(book.book, at, chapterText(chapter.content, language, book.book.pictures?.[chapter.id]), css, words);
     const pageDir = join(dir, 'chapter', chapter.id);
     mkdirSync(pageDir, { recursive: true });
     writeFileSync(join(pageDir, 'index.html'), pageWith(template, screen, description, font, themeColour));
@@ -174,7 +176,9 @@ export async function prerender(dir: string, book: BookData, ngswConfig = join(r
   if (existsSync(join(dir, 'ngsw.json'))) {
     const cli = join(dirname(require.resolve('@angular/service-worker/package.json')), 'ngsw-config.js');
     // The generator takes its folders relative to the working directory.
-    execFileSync(process.execPath, [cli, relative(process.cwd(), dir), relative(process.cwd(), ngswConfig), '/'], { stdio: ['ignore', 'ignore', 'inherit'] });
+    withFirstPicturesFile(ngswConfig, book, (config) =>
+      execFileSync(process.execPath, [cli, relative(process.cwd(), dir), relative(process.cwd(), config), '/'], { stdio: ['ignore', 'ignore', 'inherit'] }),
+    );
     const manifestFile = join(dir, 'ngsw.json');
     const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
     pagesUnderTheirAddresses(manifest);

@@ -1,5 +1,5 @@
 import { readFileSync, statSync } from 'node:fs';
-import { dirname, extname, relative, resolve } from 'node:path';
+import { dirname, extname, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { getHeapStatistics } from 'node:v8';
 import type { BookData } from '../../src/app/book/book.model';
@@ -12,6 +12,7 @@ import { writeWebIcons } from '../make-icons';
 import { shortNameLine } from '../web-manifest';
 import { bookAuthor, bookTitle } from '../../src/app/book/book-identity';
 import { chooseCover } from './cover';
+import { PICTURE_DIR, filesBeside, importPictures, removeUnusedPictures, withPictures, writePictureFiles } from './pictures';
 import { readEpub } from './epub';
 import { ImportError, UsageError, formatError, tooLarge } from './errors';
 import { languageLine, settleLanguage, type ImportedLanguage } from './language';
@@ -327,6 +328,8 @@ export async function runImport(argv: string[], given: CliIo): Promise<number> {
     })();
     for (const note of source.notes.splice(0)) io.stderr.write(`book:import: ${file}: note: ${note}\n`);
     for (const warning of source.warnings?.splice(0) ?? []) io.stderr.write(`book:import: ${file}: warning: ${warning}\n`);
+    const pictures = await importPictures(source, source.picture ?? filesBeside(dirname(path)));
+    for (const warning of pictures.warnings) io.stderr.write(`book:import: ${file}: warning: ${warning}\n`);
 
     const items = source.chapters.map((c) => (format === 'epub' ? c.part : undefined));
     const long = source.chapters.length >= LONG_BOOK_CHAPTERS;
@@ -352,7 +355,7 @@ export async function runImport(argv: string[], given: CliIo): Promise<number> {
     if (numbering.warning) io.stderr.write(`book:import: ${file}: warning: ${numbering.warning}\n`);
     const previous = numbering.previous && { ...numbering.previous, items: values.previous === undefined ? readChapterItems(root) : undefined };
     const edition = previous && editionIds(previous, chapters.map((c, i) => ({ ...c, item: items[i] })));
-    const data = bookData(fields, chapters, edition);
+    const data = withPictures(bookData(fields, chapters, edition), pictures.byChapter);
     checkBook(data);
     const changes = previous ? [`chapters follow ${previous.from}:`, ...describeChanges(editionChanges(previous.chapters, data.book.chapters)).map((line) => `  ${line}`)] : [];
 
@@ -391,6 +394,8 @@ export async function runImport(argv: string[], given: CliIo): Promise<number> {
             },
             { shortName: settings.shortName, themeColour: theme.colour },
           );
+    // Before the book that names them; their names are their contents, so none of the old book's is replaced.
+    const pictureFiles = writePictureFiles(root, pictures.files);
     const written = await commitBookFiles(root, render, data, io.ops ?? NODE_FILE_OPS);
     progress.done();
     try {
@@ -400,6 +405,10 @@ export async function runImport(argv: string[], given: CliIo): Promise<number> {
       io.stderr.write(`book:import: the chapters' EPUB files were not recorded (${error instanceof Error ? error.message : String(error)})\n`);
     }
     io.stdout.write(`${summary}\n${coverLine}\n${written.map((w) => `wrote ${relative(io.cwd, w) || w}`).join('\n')}\n`);
+    const unused = removeUnusedPictures(root, data);
+    if (pictureFiles.length > 0 || unused > 0) {
+      io.stdout.write(`wrote ${pictureFiles.length} picture files in ${relative(io.cwd, join(root, PICTURE_DIR)) || '.'}${unused > 0 ? `, removed ${unused} no longer used` : ''}\n`);
+    }
     try {
       const icons = await writeWebIcons(root, cover.png);
       io.stdout.write(`made ${icons.length} web icons from the cover in ${relative(io.cwd, dirname(icons[0])) || '.'}\n`);

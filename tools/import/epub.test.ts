@@ -69,7 +69,10 @@ describe('importing an EPUB', () => {
     writeFileSync(file, epub);
 
     const result = await run(['book.epub', '--out-dir', '.', '--app-id', 'com.example.testbook'], scratch.root);
-    expect(result.stderr).toBe('book:import: book.epub: note: skipped OEBPS/cover.xhtml "Cover": no text besides its title\n');
+    expect(result.stderr).toBe(
+      'book:import: book.epub: note: skipped OEBPS/cover.xhtml "Cover": no text besides its title\n' +
+        'book:import: book.epub: warning: chapter 1 "Chapter One": the picture "OEBPS/Text/x" is missing from the archive, or damaged there; it is left out\n',
+    );
     expect(result.code).toBe(0);
     expect(result.stdout).toContain('book.epub: 3 chapters');
 
@@ -146,7 +149,7 @@ describe('content documents', () => {
     ['blank lines inside verse split stanzas', '<p class="verse">a<br/><br/>b</p>', `${V('a')}\r\n${V('b')}`],
     ['leading no-break spaces indent a verse line', '<p>a<br/>&nbsp;&nbsp;b</p>', V(`a<br />${NB4}b`)],
     ['scene breaks of every kind, never two in a row', '<p>a</p><p>* * *</p><p class="scene-break"></p><p>&nbsp;</p><p>\u2042</p><p>b</p>', [P('a'), SPACER, P('b')].join('\r\n')],
-    ['empty paragraphs and images vanish', '<p></p><p><img src="a.png"/></p><p>a</p>', P('a')],
+    ['empty paragraphs vanish', '<p></p><p> </p><p>a</p>', P('a')],
     ['unclosed paragraphs close at the next one', '<p>one<p>two<div>three</div>', [P('one'), P('two'), P('three')].join('\r\n')],
     ['a link around a block keeps the block', '<a href="#x"><p>inside</p></a>', P('inside')],
     ['nested emphasis is one emphasis', '<p><em>all <i>of</i> it</em>, <strong>bold</strong></p>', P('<em>all of it</em>, <em>bold</em>')],

@@ -252,9 +252,10 @@ export function readEpub(data: Uint8Array, maxText?: number): SourceBook {
     const firstHeading = blocks.find((b) => b.kind === 'heading')?.text;
     const title = toc.get(path) ?? (firstHeading === undefined ? undefined : withoutMarkers(firstHeading)) ?? (cleanTitle(documentTitle) || `Chapter ${chapters.length + 1}`);
     const numbered = numberNotes(chapterParagraphs(blocks, title), (key) => footnotes.lookup(key));
-    const paragraphs = tidySpacers(numbered.paragraphs);
+    const paragraphs = tidySpacers(numbered.paragraphs).map((p) => (p.kind === 'figure' ? { ...p, src: resolveHref(path, p.src) } : p));
     warnings.push(...numbered.missing.map((key) => missingNoteWarning(footnotes.missing(key), title)));
-    if (paragraphs.length === 0) {
+    // A page that is only a picture is a cover or a plate between parts: nothing to read.
+    if (paragraphs.every((p) => p.kind === 'figure')) {
       // Covers, title pages and part dividers carry no text the reader could page through.
       notes.push(`skipped ${path} "${title}": no text besides its title`);
       continue;
@@ -265,7 +266,13 @@ export function readEpub(data: Uint8Array, maxText?: number): SourceBook {
   const cover = coverItem(opf, manifest);
   const coverBytes = cover && PICTURE_TYPES.has(cover.mediaType) ? readZipPicture(data, cover.path) : undefined;
   if (cover && !coverBytes) notes.push(`the cover ${cover.path} could not be read (${cover.mediaType || 'no media type'}); one is drawn from the title`);
-  return { chapters, meta: { ...readMeta(opf), ...progression(spine) }, notes, warnings, ...(coverBytes && cover ? { cover: { bytes: coverBytes, part: cover.path } } : {}) };
+  const types = new Map([...manifest.values()].map((entry) => [entry.path, entry.mediaType]));
+  const picture = (ref: string) => ({
+    bytes: readZipPicture(data, ref) ?? archive.get(ref),
+    claimed: types.get(ref) || ref,
+    absent: 'is missing from the archive, or damaged there',
+  });
+  return { chapters, meta: { ...readMeta(opf), ...progression(spine) }, notes, warnings, picture, ...(coverBytes && cover ? { cover: { bytes: coverBytes, part: cover.path } } : {}) };
 }
 
 /** Pictures taken as a cover; others (SVG among them, which can reach outside itself) are not. */

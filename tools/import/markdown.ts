@@ -2,6 +2,7 @@ import { decodeEntities } from './entities';
 import { ImportError } from './errors';
 import { missingNoteWarning } from './footnote-warnings';
 import { noteMarker, numberNotes, plainNote, withoutMarkers } from '../lib/footnotes';
+import { markdownFigure } from './figures';
 import { cleanTitle, runsText, tidySpacers, type Paragraph, type Run, type SourceBook, type SourceChapter, type SourceMeta } from './source';
 
 /*
@@ -401,7 +402,14 @@ export function readMarkdown(source: string): SourceBook {
       }
       add({ kind: 'verse', lines: verse }, first);
     } else {
-      const runs = parseInline(paragraph.map((l) => l.text.trim()).join(' '));
+      const joined = paragraph.map((l) => l.text.trim()).join(' ');
+      const figure = markdownFigure(joined);
+      if (figure) {
+        add(figure, first);
+        paragraph = [];
+        return;
+      }
+      const runs = parseInline(joined);
       if (hasText(runs)) add({ kind: 'prose', runs }, first);
     }
     paragraph = [];

@@ -1,4 +1,5 @@
 import type { Paragraph, Run } from '../lib/content-writer';
+import type { ReadPicture } from './pictures';
 
 export type { Paragraph, Run };
 
@@ -34,6 +35,8 @@ export interface SourceBook {
   warnings?: string[];
   /** The cover picture an EPUB carries, as stored in it. */
   cover?: { bytes: Uint8Array; part: string };
+  /** The file a figure names, as the source holds it (an EPUB's own; a manuscript's are read beside it). */
+  picture?: ReadPicture;
 }
 
 const SPACE_AT_EDGES = /^[\s\u00a0]+|[\s\u00a0]+$/g;

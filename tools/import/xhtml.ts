@@ -1,3 +1,5 @@
+import type { Figure } from '../lib/content-form';
+import { xhtmlFigure } from './figures';
 import { findFirst, textOf, type MarkupElement, type MarkupNode } from './markup';
 import { cleanTitle, type Paragraph, type Run } from './source';
 
@@ -149,6 +151,11 @@ class Builder {
     this.blocks.push({ kind: 'paragraph', paragraph: { kind: 'spacer' }, line });
   }
 
+  figure(figure: Figure, line: number): void {
+    this.flush();
+    this.blocks.push({ kind: 'paragraph', paragraph: figure, line });
+  }
+
   heading(runs: Run[], line: number): void {
     this.blocks.push({ kind: 'heading', runs, text: cleanTitle(runs.map((r) => r.text).join('')), line });
   }
@@ -241,6 +248,11 @@ function walk(node: MarkupElement, ctx: Context, out: Builder, hooks: NoteHooks 
       continue;
     }
     const name = child.name;
+    const figure = xhtmlFigure(child);
+    if (figure) {
+      out.figure(figure, child.line);
+      continue;
+    }
     if (DROPPED.has(name) || hooks.skip.has(child)) continue;
     const marker = hooks.refs.get(child);
     if (marker !== undefined) {

@@ -1,5 +1,6 @@
 import { canonicalLanguage, DEFAULT_LANGUAGE, isEnglish } from '../../src/app/book/book-language';
 import type { BookData, Chapter } from '../../src/app/book/book.model';
+import { PICTURE_FILE, PICTURE_FOLDER } from '../../src/app/book/picture-form';
 
 /*
  * Chapter content is stored as a narrow dialect of HTML: the reader renders
@@ -104,7 +105,22 @@ export interface Run {
 export type Paragraph =
   | { kind: 'prose'; runs: Run[] }
   | { kind: 'verse'; lines: Run[][] }
-  | { kind: 'spacer' };
+  | { kind: 'spacer' }
+  | Figure;
+
+/**
+ * A picture standing between paragraphs, with its alt text and an optional
+ * caption. `src` names the fallback file the importer wrote; the other sizes
+ * and formats are listed in the book data's `pictures`, not here.
+ */
+export interface Figure {
+  kind: 'figure';
+  src: string;
+  alt: string;
+  width: number;
+  height: number;
+  caption: Run[];
+}
 
 export type ContentRule =
   | 'join'
@@ -118,6 +134,7 @@ export type ContentRule =
   | 'spacer'
   | 'empty'
   | 'note'
+  | 'figure'
   | 'id'
   | 'book-id'
   | 'app-id';
@@ -212,6 +229,7 @@ function readParagraph(piece: string, report: Report, options: FormOptions): Par
   }
 
   let kind: 'prose' | 'verse';
+  if (piece.startsWith(FIGURE_OPEN)) return readFigure(piece, report);
   if (piece.startsWith('<p>')) {
     if (piece !== SPACER) {
       report('spacer', `a paragraph without attributes must be a spacer, exactly ${SPACER}`);
@@ -365,6 +383,33 @@ function readInline(inner: string, kind: 'prose' | 'verse', report: Report, opti
   if (em) report('markup', '<em> is not closed');
   flush();
   return lines;
+}
+
+export const FIGURE_OPEN = '<figure>';
+export { PICTURE_FILE, PICTURE_FOLDER };
+/** A double quote inside alt text; the form keeps attribute values free of raw quotes. */
+export const ALT_QUOTE = '&#34;';
+const FIGURE_FORM =
+  /^<figure><img src="([^"]*)" alt="([^"]*)" width="([1-9][0-9]{0,4})" height="([1-9][0-9]{0,4})" \/>(?:<figcaption>(.*)<\/figcaption>)?<\/figure>$/;
+
+function readFigure(piece: string, report: Report): Paragraph | null {
+  const match = FIGURE_FORM.exec(piece);
+  if (!match) {
+    report('figure', 'a figure must be <figure><img src="..." alt="..." width="N" height="N" /> with an optional <figcaption>, and nothing else');
+    return null;
+  }
+  const [, src, altText, width, height, captionText] = match;
+  if (!PICTURE_FILE.test(src)) report('figure', `picture "${clip(src)}" is not a file the importer writes under ${PICTURE_FOLDER}/`);
+  const alt = altText
+    .split(ALT_QUOTE)
+    .map((part) => readInline(part, 'prose', report)[0].map((run) => run.text).join(''))
+    .join('"');
+  let caption: Run[] = [];
+  if (captionText !== undefined) {
+    caption = readInline(captionText, 'prose', report)[0] ?? [];
+    if (!caption.some((run) => run.text.trim() !== '')) report('empty', 'figure caption has no text');
+  }
+  return { kind: 'figure', src, alt, width: Number(width), height: Number(height), caption };
 }
 
 export function chapterLabel(chapter: Pick<Chapter, 'id' | 'chapter'>): string {

@@ -13,8 +13,11 @@ import {
   SPACE_LIKE,
   SPACER,
   VERSE_OPEN,
+  ALT_QUOTE,
+  FIGURE_OPEN,
   writtenAsReference,
   type FormOptions,
+  type Figure,
   type Paragraph,
   type Run,
 } from './content-form';
@@ -146,7 +149,26 @@ export function encodeParagraph(paragraph: Paragraph, options: FormOptions = {})
       if (lines.length === 0) throw new ContentEncodingError('verse paragraph has no lines');
       return `${VERSE_OPEN}${lines.join(LINE_BREAK)}${PARAGRAPH_CLOSE}`;
     }
+    case 'figure':
+      return encodeFigure(paragraph, options);
   }
+}
+
+function encodeFigure(figure: Figure, options: FormOptions): string {
+  const alt = figure.alt
+    .split('"')
+    .map((part) => encodeText(part.replace(/[\s\u00a0]+/g, ' '), options))
+    .join(ALT_QUOTE)
+    .trim();
+  const caption = trimSpaces(encodeRuns(figure.caption, options));
+  const size = (n: number): string => {
+    if (!Number.isInteger(n) || n < 1 || n > 99999) throw new ContentEncodingError(`a picture cannot be ${n} px`);
+    return String(n);
+  };
+  return (
+    `${FIGURE_OPEN}<img src="${figure.src}" alt="${alt}" width="${size(figure.width)}" height="${size(figure.height)}" />` +
+    `${caption === '' ? '' : `<figcaption>${caption}</figcaption>`}</figure>`
+  );
 }
 
 export function encodeContent(paragraphs: readonly Paragraph[], options: FormOptions = {}): string {

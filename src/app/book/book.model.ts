@@ -1,3 +1,5 @@
+import type { BookPictures } from './pictures.model';
+
 /**
  * The book carried in the app. Field order matters: bookmarks persist whole
  * copies of chapter records, so the record's member order is a stored format.
@@ -49,6 +51,8 @@ export interface Book {
    * words and its progress never count them.
    */
   notes?: BookNotes;
+  /** The chapters' pictures, by chapter id; a book without pictures has none. */
+  pictures?: BookPictures;
 }
 
 /** Chapter id to the chapter's note texts, in the order of their numbers. */

@@ -13,10 +13,12 @@ import { NOTE_REF_CLASS, withoutNoteRefs } from './note-refs';
  * parsed document, where nothing runs or loads. Both give the same text.
  */
 export function plainTextOf(html: string): string {
-  // A note reference's number is no word of the text.
-  const text = withoutNoteRefs(html);
+  // A note reference's number is no word of the text; nor is a picture's caption, which stands beside the text.
+  const text = withoutNoteRefs(html.includes('<figure') ? html.replace(FIGURE, '') : html);
   return quickPlainText(text) ?? parsedPlainText(text);
 }
+
+const FIGURE = /<figure[\s>][\s\S]*?<\/figure>/g;
 
 export function parsedPlainText(html: string): string {
   const doc = new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html');

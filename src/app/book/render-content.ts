@@ -7,6 +7,8 @@
  */
 
 import { NOTE_REF_CLASS, noteNumber, noteRefButton } from './note-refs';
+import type { BookPicture } from './pictures.model';
+import { drawFigure } from './render-picture';
 
 const HTML_NS = 'http://www.w3.org/1999/xhtml';
 
@@ -58,13 +60,14 @@ export function withoutInlineStyles(html: string): string {
 
 /**
  * Replaces what `target` holds with the chapter markup, keeping only
- * paragraphs, emphasis, line breaks and the verse class, and marking a blank
+ * paragraphs, emphasis, line breaks, the verse class and the book's figures
+ * (drawn from `pictures`, the chapter's entry in the book data), and marking a blank
  * paragraph as a scene break. Other elements give
  * up their text and lose their markup; scripts, media and the like vanish
  * with their content.
  */
-export function renderContent(target: HTMLElement, html: string): void {
-  target.replaceChildren(contentFragment(target.ownerDocument, html));
+export function renderContent(target: HTMLElement, html: string, pictures?: readonly BookPicture[]): void {
+  target.replaceChildren(contentFragment(target.ownerDocument, html, pictures));
 }
 
 /**
@@ -72,14 +75,14 @@ export function renderContent(target: HTMLElement, html: string): void {
  * a view that draws the same chapter again (a change of the settings) copies
  * it, at a fraction of the cost of parsing and walking the markup again.
  */
-export function contentFragment(doc: Document, html: string): DocumentFragment {
+export function contentFragment(doc: Document, html: string, pictures?: readonly BookPicture[]): DocumentFragment {
   const parsed = new DOMParser().parseFromString(`<!doctype html><html><body>${html}</body></html>`, 'text/html');
   const fragment = doc.createDocumentFragment();
-  copyAllowed(parsed.body, fragment, doc);
+  copyAllowed(parsed.body, fragment, doc, pictures);
   return fragment;
 }
 
-function copyAllowed(from: Node, to: Node, doc: Document): void {
+function copyAllowed(from: Node, to: Node, doc: Document, pictures?: readonly BookPicture[]): void {
   for (const node of Array.from(from.childNodes)) {
     if (node.nodeType === Node.TEXT_NODE) {
       to.appendChild(doc.createTextNode(node.nodeValue ?? ''));
@@ -95,6 +98,14 @@ function copyAllowed(from: Node, to: Node, doc: Document): void {
     }
     const name = element.localName;
     if (DROPPED.has(name)) {
+      continue;
+    }
+    // A picture between paragraphs, drawn by its own rules; its caption keeps only the text's inline markup.
+    if (name === 'figure' && to.nodeType === Node.DOCUMENT_FRAGMENT_NODE) {
+      const figure = drawFigure(element, doc, pictures, (caption, copy) => copyAllowed(caption, copy, doc));
+      if (figure) {
+        to.appendChild(figure);
+      }
       continue;
     }
     if (name === 'sup' && element.classList.contains(NOTE_REF_CLASS)) {

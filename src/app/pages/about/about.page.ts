@@ -5,6 +5,7 @@ import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle }
 import { IonRouterLinkWithHref } from '../../ionic/navigation';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '../../ionic/shell';
 import { bookAuthor } from '../../book/book-identity';
+import { coverAltText } from '../../book/picture-texts';
 import type { Book } from '../../book/book.model';
 import { BookPlaceService } from '../../services/state/book-place.service';
 import { BookService } from '../../services/book.service';
@@ -51,5 +52,9 @@ export class AboutPage {
 
   get author(): string {
     return bookAuthor(this.book);
+  }
+
+  get coverAlt(): string {
+    return coverAltText(this.book.title ?? '');
   }
 }

@@ -18,6 +18,7 @@ import { FindBarComponent } from './find-bar.component';
 import { PassageCardComponent } from './passage-card.component';
 import { targetOf } from '../../shared/passage-target';
 import { BookService } from '../../services/book.service';
+import { watchPictureTaps } from './picture-viewer/picture-taps';
 import { ColorSchemeService } from '../../services/state/color-scheme.service';
 import { DeviceSchemeService } from '../../services/state/device-scheme.service';
 import { PageStyleService } from '../../services/state/page-style.service';
@@ -335,7 +336,7 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
     const chapter = this.chapter();
     if (chapter) {
       const { size, family } = this.reader.getSettings();
-      this.view.setText(this.footnotes.text(chapter.content), { size, family });
+      this.view.setText(this.footnotes.text(chapter.content), { size, family }, this.bookService.bookData.pictures?.[chapter.id]);
     }
   }
 
@@ -577,6 +578,7 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
   private attachView(area: HTMLElement): void {
     this.attached = true;
     this.destroyRef.onDestroy(this.view.attach({ content: this.contentRef.nativeElement, block: this.textBlock.nativeElement, area }));
+    this.destroyRef.onDestroy(watchPictureTaps(this.textBlock.nativeElement));
     // The keyboard goes to the text, or to it once the opening's interstitial has closed.
     afterNextRender({ write: () => focusText(area, this.document) }, { injector: this.injector });
     void this.admob.interstitialClosed()?.then(() => focusText(area, this.document));

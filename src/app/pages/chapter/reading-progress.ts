@@ -85,9 +85,10 @@ export class ReadingProgress {
       area.addEventListener('scroll', this.onScroll, { passive: true });
     }
     if (block && this.words.length !== block.children.length) {
-      // Counted as the book's language counts words: the page says which it is.
+      // Counted as the book's language counts words: the page says which it is. A figure's caption is not
+      // the chapter's text (the book's word counts leave it out too).
       const language = block.ownerDocument.documentElement.lang || undefined;
-      this.words = Array.from(block.children, (item) => countWords(item.textContent ?? '', language));
+      this.words = Array.from(block.children, (item) => (item.localName === 'figure' ? 0 : countWords(item.textContent ?? '', language)));
     }
     // Reading starts when the text is first shown.
     this.lastEnd ??= area ? { words: this.wordsBeforeView(), at: this.clock.now() } : undefined;

@@ -90,6 +90,8 @@ export class PagedText {
     this.side = side;
     this.ahead = getComputedStyle(this.area).direction === 'rtl' ? -1 : 1;
     this.height = this.area.clientHeight - PAGE_TOP_PX - foot;
+    // A picture is sized to fit one page (the chapter's picture styles read this).
+    this.content.style.setProperty('--page-height', `${Math.max(0, this.height)}px`);
     const items = this.block.children;
     this.empty = width <= 0 || items.length === 0 || this.block.getClientRects().length === 0 || !hasRoom(items);
     if (this.empty) {

@@ -1,6 +1,8 @@
 import { signal } from '@angular/core';
 
+import type { BookPicture } from '../../../book/pictures.model';
 import { contentFragment, withoutInlineStyles } from '../../../book/render-content';
+import { inertDocument } from '../../../book/render-picture';
 import type { PageTurns } from '../../../store';
 import { applyPageStyle } from './page-style';
 import { pageOfPercent, percentOfPage } from './page-math';
@@ -116,6 +118,7 @@ export class ReadingView {
   private layout: PageTurns = 'scroll';
   private showing = true;
   private html = '';
+  private pictures: readonly BookPicture[] | undefined;
   /**
    * The chapter's markup rebuilt once, copied at each render: a change of the
    * settings draws the text again. Let go with the text.
@@ -220,12 +223,13 @@ export class ReadingView {
 
   // The text and its look
 
-  /** The chapter's content, drawn at the reader's place in the reader's look. */
-  setText(html: string, look: TextLook): void {
+  /** The chapter's content, drawn at the reader's place in the reader's look; `pictures` are its figures' files. */
+  setText(html: string, look: TextLook, pictures?: readonly BookPicture[]): void {
     if (html !== this.html) {
       this.fragment = undefined;
     }
     this.html = html;
+    this.pictures = pictures;
     this.look = look;
     this.keep(() => {
       this.render();
@@ -478,8 +482,9 @@ export class ReadingView {
       return;
     }
     this.drawn = true;
-    this.fragment ??= contentFragment(block.ownerDocument, withoutInlineStyles(this.html));
-    block.replaceChildren(this.fragment.cloneNode(true));
+    // Built in a document of its own, where its pictures load nothing; only the copy put in the page loads them.
+    this.fragment ??= contentFragment(inertDocument(), withoutInlineStyles(this.html), this.pictures);
+    block.replaceChildren(block.ownerDocument.importNode(this.fragment, true));
     block.removeAttribute('style');
     if (this.look) {
       block.style.setProperty('font-size', `${this.look.size}px`, 'important');
