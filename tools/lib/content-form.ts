@@ -229,7 +229,7 @@ function readParagraph(piece: string, report: Report, options: FormOptions): Par
   }
 
   let kind: 'prose' | 'verse';
-  if (piece.startsWith(FIGURE_OPEN)) return readFigure(piece, report);
+  if (piece.startsWith(FIGURE_OPEN)) return readFigure(piece, report, options);
   if (piece.startsWith('<p>')) {
     if (piece !== SPACER) {
       report('spacer', `a paragraph without attributes must be a spacer, exactly ${SPACER}`);
@@ -392,7 +392,7 @@ export const ALT_QUOTE = '&#34;';
 const FIGURE_FORM =
   /^<figure><img src="([^"]*)" alt="([^"]*)" width="([1-9][0-9]{0,4})" height="([1-9][0-9]{0,4})" \/>(?:<figcaption>(.*)<\/figcaption>)?<\/figure>$/;
 
-function readFigure(piece: string, report: Report): Paragraph | null {
+function readFigure(piece: string, report: Report, options: FormOptions): Paragraph | null {
   const match = FIGURE_FORM.exec(piece);
   if (!match) {
     report('figure', 'a figure must be <figure><img src="..." alt="..." width="N" height="N" /> with an optional <figcaption>, and nothing else');
@@ -402,11 +402,11 @@ function readFigure(piece: string, report: Report): Paragraph | null {
   if (!PICTURE_FILE.test(src)) report('figure', `picture "${clip(src)}" is not a file the importer writes under ${PICTURE_FOLDER}/`);
   const alt = altText
     .split(ALT_QUOTE)
-    .map((part) => readInline(part, 'prose', report)[0].map((run) => run.text).join(''))
+    .map((part) => readInline(part, 'prose', report, options)[0].map((run) => run.text).join(''))
     .join('"');
   let caption: Run[] = [];
   if (captionText !== undefined) {
-    caption = readInline(captionText, 'prose', report)[0] ?? [];
+    caption = readInline(captionText, 'prose', report, options)[0] ?? [];
     if (!caption.some((run) => run.text.trim() !== '')) report('empty', 'figure caption has no text');
   }
   return { kind: 'figure', src, alt, width: Number(width), height: Number(height), caption };
