@@ -128,8 +128,8 @@ describe('the static first screens', () => {
   });
 
   it.each([
-    ['the contents', 'index.html', 2],
-    ['a chapter, with its time left and marks', 'chapter/8/index.html', 4],
+    ['the contents', 'index.html', 1],
+    ['a chapter, with its time left and marks', 'chapter/8/index.html', 3],
   ])("allows the inline scripts of %s by hash and nothing more in the page's rules", async (_, file, count) => {
     const out = await sharedBuild();
     const page = readFileSync(join(out, file), 'utf8');

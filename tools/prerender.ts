@@ -109,11 +109,10 @@ export function pageWith(template: string, screen: StaticScreen, description: st
   if (font) {
     html = insert(html, /<link rel="stylesheet" href="[^"]+">/, (sheet) => `${sheet}\n<link rel="preload" href="${escapeHtml(font)}" as="font" type="font/woff2" crossorigin>`, 'stylesheet link');
   }
-  // The guard runs first, in the head, and starts the page in the reader's colour scheme; the screen's own script
-  // right after its markup, before it is shown; a chapter's page then counts its time left and paints the reader's
-  // saved passages.
+  // The guard runs first, in the head, starts the page in the reader's colour scheme and lays the reader's settings
+  // on the copy; after its markup, a chapter's page counts its time left and paints the reader's saved passages.
   const guard = pageScript('guard');
-  const after = [pageScript('screen'), ...(screen.chapter ? [pageScript('progress'), pageScript('marks')] : [])];
+  const after = screen.chapter ? [pageScript('progress'), pageScript('marks')] : [];
   const scripts = [guard, ...after];
   html = insert(html, /<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self'/, (rules) => `${rules} ${scripts.map(scriptHash).join(' ')}`, 'page rules with script-src');
   if (description && !/<meta name="description"/.test(html)) {

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 import { transformSync } from 'esbuild';
 import { JSDOM } from 'jsdom';
+import postcss from 'postcss';
 
 import type { Book, Chapter } from '../../src/app/book/book.model';
 import { bookAuthor } from '../../src/app/book/book-identity';
@@ -18,9 +19,10 @@ import { APP_ICONS } from '../../src/app/icons';
 import { MENU_ENTRIES } from '../../src/app/menu-entries';
 import { READ_ALOUD_ICONS } from '../../src/app/pages/chapter/read-aloud/read-aloud-icons';
 import { menuEdgeFor } from '../../src/app/menu-edge';
-import { bookPercent, DEFAULT_WORDS_PER_MINUTE, defaultReadingSettings, timeLeftLabel } from '../../src/app/store';
-import { drawKit, prune, renameInCss, rulesNaming } from './kit';
-import { BOOKMARKED_GLYPH, DRAWN_PREFIX, LAYER_READY, PAGE_LINK, WIDE } from './names';
+import { bookPercent, DEFAULT_WORDS_PER_MINUTE, defaultPageStyle, defaultReadingSettings, timeLeftLabel } from '../../src/app/store';
+import { drawKit, prune, renameInCss, rulesNaming, wideRules } from './kit';
+import { BOOKMARKED_GLYPH, DRAWN_PREFIX, PAGE_LINK, PAPER, READING_AREA, TEXT_AREA, WIDE } from './names';
+import { settingsCss } from './scripts/settings-css';
 import { escapeHtml, readComponents, type Scope, TemplateRenderer } from './template';
 
 export { escapeHtml } from './template';
@@ -30,15 +32,34 @@ const app = join(dirname(fileURLToPath(import.meta.url)), '../../src/app');
 const ICONS = { ...APP_ICONS, ...READ_ALOUD_ICONS };
 
 /**
- * The layer itself: over the page until the app's screen is there, and gone where its guard says so. It shows once
- * the page's script has laid the stored settings and the window's width on it, so a frame the browser draws while
- * the page is still being read never shows it half done or in the other width. The app's own screen is drawn under
- * it unseen, so nothing that moves while it is being drawn counts as a shift of what the reader sees; it shows in the
- * frame the layer goes.
+ * The layer itself: over the page until the app's screen is there, and gone where its guard says so. It is drawn
+ * whole by the page alone: the window's width through the split pane's own query, the stored settings through the
+ * rules the guard adds in the head, a bookmarked chapter's star through the class the guard gives the root. The
+ * app's own screen is drawn under it unseen, so nothing that moves while it is being drawn counts as a shift of what
+ * the reader sees; it shows in the frame the layer goes.
  */
 const LAYER_STYLE =
-  `#first-paint{position:fixed;inset:0;z-index:100000;overflow:hidden}#first-paint:not(.${LAYER_READY}){visibility:hidden}` +
-  '.first-paint-off #first-paint{display:none}:root:not(.first-paint-off) #first-paint~app-root{visibility:hidden}';
+  '#first-paint{position:fixed;inset:0;z-index:100000;overflow:hidden}' +
+  '.first-paint-off #first-paint{display:none}:root:not(.first-paint-off) #first-paint~app-root{visibility:hidden}' +
+  `#first-paint [${BOOKMARKED_GLYPH}] .icon-inner>svg:last-child,:root.first-paint-bookmarked #first-paint [${BOOKMARKED_GLYPH}] .icon-inner>svg:first-child{display:none}` +
+  `:root.first-paint-bookmarked #first-paint [${BOOKMARKED_GLYPH}] .icon-inner>svg:last-child{display:block}`;
+
+/**
+ * The paper rules of the screens' styles, which read the content area's
+ * attribute, read the page root's instead: the guard sets it in the head,
+ * before the content area is there.
+ */
+export function paperRules(css: string): string {
+  const root = postcss.parse(css);
+  root.walkRules((rule) => {
+    if (!rule.selector.includes('[data-paper=')) return;
+    rule.selectors = rule.selectors.map((selector) => {
+      const paper = /\[data-paper=(['"]?)([\w-]+)\1\]/.exec(selector);
+      return paper ? `:root[${PAPER}="${paper[2]}"] ${selector.replace(paper[0], '')}` : selector;
+    });
+  });
+  return root.toString();
+}
 
 export interface StaticScreen {
   /** Addresses (paths without a trailing slash) the screen was made for. */
@@ -187,8 +208,12 @@ async function drawScreen(state: ScreenState, pageSelector: string, globalCss: s
   // page. The components' own rules stay whole, as Angular keeps them: the page's script sets the states they read.
   const wide = body.cloneNode(true) as HTMLElement;
   for (const element of Array.from(wide.querySelectorAll(`[${WIDE}]`))) {
-    for (const [name, value] of Object.entries(JSON.parse(element.getAttribute(WIDE) ?? '{}') as Record<string, string>)) element.setAttribute(name, value);
+    element.classList.add(...(element.getAttribute(WIDE) ?? '').split(/\s+/).filter(Boolean));
   }
+  // The chapter text's areas that take the reader's settings (see ./scripts/settings-css.ts).
+  const text = body.querySelector('.chapter-text');
+  text?.parentElement?.setAttribute(TEXT_AREA, '');
+  text?.closest(`${DRAWN_PREFIX}ion-content`)?.setAttribute(READING_AREA, '');
   const matches = (selector: string) => {
     const bare = selector.replace(/::?(before|after|placeholder|selection|marker|-webkit-[\w-]+|-moz-[\w-]+|hover|focus(-visible|-within)?|active|visited|first-line|first-letter|highlight\([^)]*\))/g, '').trim() || '*';
     try {
@@ -197,7 +222,9 @@ async function drawScreen(state: ScreenState, pageSelector: string, globalCss: s
       return true;
     }
   };
-  const css = [prune(drawn.css, matches), rulesNaming(globalCss, drawn.tags, matches), ...markup.css.map((sheet) => renameInCss(sheet, drawn.tags))].join('\n');
+  const css = paperRules(
+    wideRules([prune(drawn.css, matches), rulesNaming(globalCss, drawn.tags, matches), ...markup.css.map((sheet) => renameInCss(sheet, drawn.tags))].join('\n'), drawn.wide),
+  );
   // What only the live screen reads (the kit's bookkeeping, roles and names: the copy is hidden from assistive
   // technology, and its links and buttons are never followed) goes, so the page is no longer than it must be.
   // A ripple shows only under a tap, which the copy never answers.
@@ -254,5 +281,7 @@ export async function chapterScreen(
   const block = /(<div\b[^>]*\bclass="chapter-text\b[^"]*"[^>]*>)(<\/div>)/;
   if (!block.test(drawn.html)) throw new Error("The chapter screen's template has no empty text block to put the text in");
   const html = drawn.html.replace(block, (_m, open: string, close: string) => open + text.html + close);
-  return { paths: state.paths, readyText: text.firstWords, html: layer(text.firstWords, html), css: LAYER_STYLE + drawn.css, chapter: true, mode: drawn.mode };
+  // The defaults, for a reader with no script; the guard's rules for the stored settings come after these.
+  const settings = settingsCss(defaultReadingSettings(), defaultPageStyle());
+  return { paths: state.paths, readyText: text.firstWords, html: layer(text.firstWords, html), css: LAYER_STYLE + drawn.css + settings, chapter: true, mode: drawn.mode };
 }
