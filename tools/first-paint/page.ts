@@ -5,6 +5,7 @@
 // by the kit's own renderer, as they stand when the app has just opened
 // them. The app removes the copy once its own screen has been drawn in the
 // same place (src/app/first-paint.ts).
+import { createHash } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -184,11 +185,25 @@ function appMarkup(state: ScreenState, pageSelector: string): { html: string; cs
   return { html: frame.replace(outlet, (_m, open: string, close: string) => open + page + close), css: renderer.usedCss };
 }
 
+let scratch: Document | undefined;
+
+/** The rules of each shape of page drawn in this run. */
+const rulesByShape = new Map<string, string>();
+
+/** A page's markup without what differs from chapter to chapter and no rule reads: its texts, addresses and names. */
+function shapeOf(html: string): string {
+  return html.replace(/>[^<]+</g, '><').replace(/\s(href|aria-label)="[^"]*"/g, ' $1');
+}
+
 /** Draws one screen: the markup from the templates, the kit's controls drawn by the kit, the rules that reach them. */
 async function drawScreen(state: ScreenState, pageSelector: string, globalCss: string): Promise<{ html: string; css: string; mode?: string }> {
   const markup = withBookmarkedGlyphs(state, pageSelector);
   const drawn = await drawKit(markup.html, { url: `http://localhost${state.url}`, icons: ICONS });
-  const body = new JSDOM(`<body>${drawn.html}</body>`).window.document.body;
+  // One document for every page: a document per page is never freed, and a long book's pages would grow the
+  // build's memory by megabytes each.
+  scratch ??= new JSDOM('<!doctype html><body></body>').window.document;
+  const body = scratch.body;
+  body.innerHTML = drawn.html;
   // The screens' own ids belong to the live screen, where the kit finds its elements by them; the kit's inner parts keep theirs.
   const ids = new Set(Array.from(markup.html.matchAll(/\sid="([^"]*)"/g), (m) => m[1]));
   for (const element of Array.from(body.querySelectorAll('[id]'))) {
@@ -214,6 +229,19 @@ async function drawScreen(state: ScreenState, pageSelector: string, globalCss: s
   const text = body.querySelector('.chapter-text');
   text?.parentElement?.setAttribute(TEXT_AREA, '');
   text?.closest(`${DRAWN_PREFIX}ion-content`)?.setAttribute(READING_AREA, '');
+  // Every chapter's page has the same frame and controls; only its texts and addresses differ, and no rule reads
+  // those. Its rules are worked out once per shape of page.
+  const key = createHash('sha1')
+    .update(shapeOf(body.innerHTML))
+    .update('\0')
+    .update(shapeOf(wide.innerHTML))
+    .update('\0')
+    .update(drawn.css)
+    .update('\0')
+    .update(markup.css.join('\0'))
+    .update('\0')
+    .update(globalCss)
+    .digest('hex');
   const matches = (selector: string) => {
     const bare = selector.replace(/::?(before|after|placeholder|selection|marker|-webkit-[\w-]+|-moz-[\w-]+|hover|focus(-visible|-within)?|active|visited|first-line|first-letter|highlight\([^)]*\))/g, '').trim() || '*';
     try {
@@ -222,9 +250,12 @@ async function drawScreen(state: ScreenState, pageSelector: string, globalCss: s
       return true;
     }
   };
-  const css = paperRules(
-    wideRules([prune(drawn.css, matches), rulesNaming(globalCss, drawn.tags, matches), ...markup.css.map((sheet) => renameInCss(sheet, drawn.tags))].join('\n'), drawn.wide),
-  );
+  let css = rulesByShape.get(key);
+  if (css === undefined) {
+    const sheet = [prune(drawn.css, matches), rulesNaming(globalCss, drawn.tags, matches), ...markup.css.map((s) => renameInCss(s, drawn.tags))].join('\n');
+    css = transformSync(paperRules(wideRules(sheet, drawn.wide)), { loader: 'css', minify: true, logLevel: 'error' }).code;
+    rulesByShape.set(key, css);
+  }
   // What only the live screen reads (the kit's bookkeeping, roles and names: the copy is hidden from assistive
   // technology, and its links and buttons are never followed) goes, so the page is no longer than it must be.
   // A ripple shows only under a tap, which the copy never answers.
@@ -234,7 +265,9 @@ async function drawScreen(state: ScreenState, pageSelector: string, globalCss: s
       if (/^(s-mode|role|routerdirection|routerlinkactive|contentid|content-id|aria-.*)$/.test(name)) element.removeAttribute(name);
     }
   }
-  return { html: body.innerHTML, css: transformSync(css, { loader: 'css', minify: true, logLevel: 'error' }).code, mode: drawn.mode };
+  const html = body.innerHTML;
+  body.replaceChildren();
+  return { html, css, mode: drawn.mode };
 }
 
 function layer(readyText: string, inner: string): string {
@@ -244,10 +277,54 @@ function layer(readyText: string, inner: string): string {
 /** The book's details and its chapters, as the screens read them. */
 export type BookDetails = Omit<Book, 'chapters'> & { chapters: readonly Chapter[] };
 
-export async function contentsScreen(book: BookDetails, globalCss: string): Promise<StaticScreen> {
+/** Contents rows the kit draws itself; a longer book's other rows take their shape. */
+export const DRAWN_ROWS = 24;
+
+const ROW = /<first-paint-ion-item\b[\s\S]*?<\/first-paint-ion-item>/g;
+
+/** Text and an attribute's value as the drawn markup is written out (HTML's own serialisation). */
+const asText = (text: string) => text.replace(/&/g, '&amp;').replace(/\u00a0/g, '&nbsp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const asValue = (text: string) => text.replace(/&/g, '&amp;').replace(/\u00a0/g, '&nbsp;').replace(/"/g, '&quot;');
+
+/** A drawn row with its chapter's title and address left open. */
+function rowShape(row: string, chapter: ContentsEntry): string {
+  return row
+    .split(`>${asText(chapter.chapter)}</${DRAWN_PREFIX}ion-label>`)
+    .join(`>\u0000title</${DRAWN_PREFIX}ion-label>`)
+    .split(`chapter/${asValue(chapter.id)}"`)
+    .join('chapter/\u0000id"');
+}
+
+const rowOf = (shape: string, chapter: ContentsEntry) => shape.split('\u0000title').join(asText(chapter.chapter)).split('\u0000id').join(asValue(chapter.id));
+
+/**
+ * The contents of a long book: the kit's renderer draws the first rows, and
+ * every other row is one of the first two (shaded, plain) with its own title
+ * and address. The kit's renderer takes time in the square of the rows it
+ * draws at once (each row looks up its surroundings through the whole
+ * document), which for thousands of chapters would take hours. The drawn
+ * rows are checked against their shapes, so a row that stops being its
+ * shape with another title stops the build.
+ */
+function withEveryRow(html: string, chapters: readonly ContentsEntry[], drawnRows: number): string {
+  const page = html.indexOf('data-first-paint-page');
+  const rows = Array.from(html.slice(page).matchAll(ROW), (m) => ({ at: page + (m.index ?? 0), html: m[0] }));
+  if (page < 0 || rows.length !== drawnRows || drawnRows < 2) throw new Error(`The drawn contents hold ${rows.length} rows where ${drawnRows} were drawn`);
+  const shapes = [rowShape(rows[0].html, chapters[0]), rowShape(rows[1].html, chapters[1])];
+  rows.forEach((row, i) => {
+    if (rowOf(shapes[i % 2], chapters[i]) !== row.html) throw new Error(`The drawn contents row ${i} is not the shape of the first rows`);
+  });
+  const end = rows[rows.length - 1].at + rows[rows.length - 1].html.length;
+  const more = chapters.slice(drawnRows).map((chapter, i) => rowOf(shapes[(drawnRows + i) % 2], chapter));
+  return html.slice(0, end) + more.join('') + html.slice(end);
+}
+
+export async function contentsScreen(book: BookDetails, globalCss: string, drawnRows = DRAWN_ROWS): Promise<StaticScreen> {
   const chapters = book.chapters;
   const paths = ['/', '/chapters'];
-  const drawn = await drawScreen({ url: '/chapters', paths, book, chapters }, 'app-chapters', globalCss);
+  const long = chapters.length > drawnRows;
+  const drawn = await drawScreen({ url: '/chapters', paths, book, chapters: long ? chapters.slice(0, drawnRows) : chapters }, 'app-chapters', globalCss);
+  if (long) drawn.html = withEveryRow(drawn.html, chapters, drawnRows);
   return { paths, readyText: chapters[0]?.chapter ?? '', html: layer(chapters[0]?.chapter ?? '', drawn.html), css: LAYER_STYLE + drawn.css, chapter: false, mode: drawn.mode };
 }
 
