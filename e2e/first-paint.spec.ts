@@ -91,6 +91,45 @@ for (const width of [390, 1280]) {
   });
 }
 
+test.describe('with scripts off', () => {
+  test.use({ javaScriptEnabled: false });
+
+  for (const width of [390, 1280]) {
+    test(`the contents and a chapter's address show their text at ${width} px, the side menu beside them on a wide window`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 844 });
+      const onScreen = async (locator: Locator) => {
+        await expect(locator).toBeVisible();
+        const box = (await locator.boundingBox())!;
+        expect(box.width * box.height).toBeGreaterThan(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(width + 1);
+        expect(box.y).toBeLessThan(844);
+      };
+      const menuEntry = staticScreen(page).locator('first-paint-ion-menu').getByText('Check Reading Progress');
+      const menuButton = drawnPage(page).locator('first-paint-ion-toolbar first-paint-ion-menu-button');
+
+      await page.goto('/chapters');
+      await onScreen(drawnPage(page).locator('first-paint-ion-title'));
+      await expect(drawnPage(page).locator('first-paint-ion-title')).toHaveText('The Ferrywoman of Ossery Reach');
+      await onScreen(drawnPage(page).locator('first-paint-ion-item').first());
+      await expect(drawnPage(page).locator('first-paint-ion-item').first()).toHaveText('THE PREFACE');
+      if (width >= 992) {
+        await onScreen(menuEntry);
+        await expect(menuButton).toBeHidden();
+      } else {
+        await expect(menuEntry).toBeHidden();
+        await onScreen(menuButton);
+      }
+
+      await page.goto('/chapter/13822');
+      await expect(drawnPage(page).locator('first-paint-ion-title')).toHaveText('CHAPTER 1');
+      const paragraph = staticScreen(page).locator('.chapter-text p').first();
+      await onScreen(paragraph);
+      await expect(paragraph).toContainText('The bell at the landing was still ringing');
+      expect(await paragraph.evaluate((p) => getComputedStyle(p).fontSize)).toBe('21px');
+    });
+  }
+});
+
 /**
  * After a chapter was opened from the drawn contents: exactly one opening was counted and one interstitial shown, so
  * the next one comes on the third opening.
@@ -247,8 +286,8 @@ test('the drawn star is filled for a bookmarked chapter', async ({ page }) => {
   const chapter = { id: '13822', book_id: '748', chapter: 'CHAPTER 1', content: '<p>x</p>', created_at: null, page: null };
   await seedStorage(page, { 'bookmarks/chapters': JSON.stringify([{ chapter, note: '' }]) });
   await holdTheApp(page);
-  // The outline glyph draws its shape with an unfilled part; the filled star has none.
-  const star = () => drawnPage(page).locator('first-paint-ion-toolbar first-paint-ion-button').first().locator('svg');
+  // The outline glyph draws its shape with an unfilled part; the filled star has none. The drawn icon holds both.
+  const star = () => drawnPage(page).locator('first-paint-ion-toolbar first-paint-ion-button').first().locator('svg:visible');
   await page.goto('/chapter/13822', { waitUntil: 'commit' });
   await expect(star()).toBeVisible();
   await expect(star().locator('.ionicon-fill-none')).toHaveCount(0);

@@ -46,6 +46,8 @@ test('after one visit the app starts, opens a chapter, searches and shows every 
   await search.locator('ion-searchbar input').fill('CHAPTER 1');
   await expect(search.locator('ion-list ion-item')).toHaveCount(8);
   await search.locator('ion-list ion-item').first().click();
+  // The chapter's screen is made first, then slides in over the search: only then is one screen on top again.
+  await expect(page.locator('ion-router-outlet > app-chapter')).toHaveCount(1);
   await expect((await settledTop(page)).locator('ion-title')).toHaveText('CHAPTER 1');
 
   for (const [address, title] of [

@@ -7,7 +7,9 @@ import { describe, expect, it } from 'vitest';
 
 import { writeBookContents } from './book-contents';
 import { generateBook } from './generate-book';
-import { INITIAL_CODE_BUDGET, initialBudgetProblem, initialSize, type InitialMetafile } from './initial-budget';
+import { gzipSync } from 'node:zlib';
+
+import { INITIAL_CODE_BUDGET, initialBudgetProblem, initialSize, type InitialMetafile, usableBudgetProblem, usableSize } from './initial-budget';
 import { renderBookDataModule } from './sample-book/assemble';
 
 const repo = resolve(__dirname, '..');
@@ -33,6 +35,26 @@ describe("the first files' budget", () => {
     expect(initialBudgetProblem(size, 3399)).toMatch(/^the first files' code is 3\.40 kB, over its budget of 3\.40 kB by 1 bytes \(the book's contents, 3\.00 kB, are not counted\)/);
   });
 
+  it("counts the first script's and the first screen's files compressed, the book's share of its file left out", () => {
+    const text = (n: number, seed: string) => Buffer.from(Array.from({ length: n }, (_, i) => `${seed}${(i * 7919) % 1000}`).join(' '));
+    const files: Record<string, Buffer> = { 'main-A.js': text(300, 'm'), 'chunk-B.js': text(400, 'b'), 'chunk-C.js': text(200, 'c'), 'chunk-L.js': text(900, 'l') };
+    const meta: InitialMetafile = {
+      outputs: {
+        'main-A.js': { entryPoint: 'src/main.ts', bytes: files['main-A.js'].length, imports: [{ path: 'chunk-B.js', kind: 'import-statement' }, { path: 'chunk-C.js', kind: 'dynamic-import' }], inputs: {} },
+        'chunk-B.js': { bytes: files['chunk-B.js'].length, imports: [], inputs: { 'src/app/book/book.contents.ts': { bytesInOutput: files['chunk-B.js'].length / 2 } } },
+        'chunk-C.js': { entryPoint: 'src/app/pages/chapters/chapters.module.ts', bytes: files['chunk-C.js'].length, imports: [{ path: 'chunk-B.js', kind: 'import-statement' }], inputs: {} },
+        'chunk-L.js': { entryPoint: 'src/app/search/search.module.ts', bytes: files['chunk-L.js'].length, imports: [], inputs: {} },
+        'styles-S.css': { entryPoint: 'angular:styles/global:styles', bytes: 400, imports: [], inputs: {} },
+      },
+    };
+    const gz = (name: string) => gzipSync(files[name], { level: 9 }).length;
+    const size = usableSize(meta, (file) => files[file]);
+    expect(size.gzip).toBe(gz('main-A.js') + gz('chunk-B.js') + gz('chunk-C.js'));
+    expect(size.book).toBe(Math.round(gz('chunk-B.js') / 2));
+    expect(usableBudgetProblem(size, size.code)).toBeUndefined();
+    expect(usableBudgetProblem(size, size.code - 1)).toMatch(/^the scripts before the first screen is usable are .* over their budget .* by 1 bytes/);
+  });
+
   // One production build of the whole app, without the static pages: seconds on a quiet machine, more on a busy one.
   it('builds a book of 1,000 chapters: its titles take the first files past the old 645 kB, the code alone keeps to its budget', async () => {
     const data = generateBook({ contentChars: 300_000, chapters: 1000, seed: 3 });
@@ -52,6 +74,9 @@ describe("the first files' budget", () => {
       expect(size.total).toBeGreaterThan(645_000);
       expect(size.code).toBeLessThanOrEqual(INITIAL_CODE_BUDGET);
       expect(initialBudgetProblem(size)).toBeUndefined();
+      const usable = usableSize(JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8')) as InitialMetafile, (file) => readFileSync(join(out, 'browser', file)));
+      expect(usable.book).toBeGreaterThan(0);
+      expect(usableBudgetProblem(usable)).toBeUndefined();
     } finally {
       rmSync(out, { recursive: true, force: true });
     }

@@ -11,6 +11,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
 
 import { staticClosure, type Output } from './preload-chunks';
 
@@ -48,6 +49,8 @@ export interface InitialSize {
 }
 
 const CONTENTS_MODULE = /(^|\/)book\.contents\.ts$/;
+/** The first screen's own module: the table of contents, which the empty address opens. */
+const FIRST_SCREEN = /(^|\/)src\/app\/pages\/chapters\/chapters\.module\.ts$/;
 const GLOBAL_STYLES = /^angular:styles\/global:/;
 
 export function initialSize(meta: InitialMetafile): InitialSize {
@@ -64,6 +67,50 @@ export function initialSize(meta: InitialMetafile): InitialSize {
   return { total, book, code: total - book };
 }
 
+/**
+ * The scripts before the first screen is usable, compressed as a host sends
+ * them (gzip, level 9), in bytes, the book's contents left out. 31 December:
+ * measured at 184.49 kB of code with the bundled book (184.75 kB with its
+ * contents); the budget is 5 % above that. Raise it on purpose, in the
+ * change that explains the growth.
+ */
+export const USABLE_GZIP_BUDGET = 193_700;
+
+export interface UsableSize {
+  /** The first script, everything it imports, and the first screen's module with everything that imports: compressed. */
+  gzip: number;
+  /** The book's contents' share of that: in each file, its part of the raw bytes, an upper bound since titles compress better than code. */
+  book: number;
+  code: number;
+}
+
+export function usableSize(meta: InitialMetafile, read: (file: string) => Uint8Array): UsableSize {
+  const outputs = meta.outputs;
+  const entries = Object.keys(outputs).filter((name) => {
+    const entry = outputs[name].entryPoint ?? '';
+    return entry.endsWith('src/main.ts') || FIRST_SCREEN.test(entry);
+  });
+  if (entries.length !== 2) throw new Error('the metafile names no main script or no first screen');
+  let gzip = 0;
+  let book = 0;
+  for (const name of staticClosure(outputs, entries)) {
+    if (!name.endsWith('.js')) continue;
+    const size = gzipSync(read(name), { level: 9 }).length;
+    const contents = Object.entries(outputs[name].inputs)
+      .filter(([input]) => CONTENTS_MODULE.test(input))
+      .reduce((sum, [, input]) => sum + input.bytesInOutput, 0);
+    gzip += size;
+    book += Math.round((size * contents) / Math.max(1, outputs[name].bytes));
+  }
+  return { gzip, book, code: gzip - book };
+}
+
+/** Why the build is refused for its scripts before the first screen is usable, or nothing. */
+export function usableBudgetProblem(size: UsableSize, budget = USABLE_GZIP_BUDGET): string | undefined {
+  if (size.code <= budget) return undefined;
+  return `the scripts before the first screen is usable are ${kB(size.code)} compressed, over their budget of ${kB(budget)} by ${kB(size.code - budget)} (the book's contents, ${kB(size.book)}, are not counted): make them smaller, or raise USABLE_GZIP_BUDGET in tools/initial-budget.ts in the change that explains the growth`;
+}
+
 const kB = (bytes: number) => (Math.abs(bytes) < 1000 ? `${bytes} bytes` : `${(bytes / 1000).toFixed(2)} kB`);
 
 /** Why the build is refused, or nothing when its code keeps to the budget. */
@@ -74,12 +121,17 @@ export function initialBudgetProblem(size: InitialSize, budget = INITIAL_CODE_BU
 
 if (process.argv[1] && pathToFileURL(process.argv[1]).href === pathToFileURL(__filename).href) {
   const dist = resolve(process.argv[2] ?? 'dist/app');
-  const size = initialSize(JSON.parse(readFileSync(join(dist, 'stats.json'), 'utf8')) as InitialMetafile);
-  const problem = initialBudgetProblem(size);
-  if (problem) {
-    console.error(`initial-budget: ${problem}`);
+  const meta = JSON.parse(readFileSync(join(dist, 'stats.json'), 'utf8')) as InitialMetafile;
+  const size = initialSize(meta);
+  const usable = usableSize(meta, (file) => readFileSync(join(dist, 'browser', file)));
+  const problems = [initialBudgetProblem(size), usableBudgetProblem(usable)].filter(Boolean);
+  for (const problem of problems) console.error(`initial-budget: ${problem}`);
+  if (problems.length) {
     process.exitCode = 1;
   } else {
     console.log(`initial-budget: ${kB(size.total)} in the first files, the book's contents ${kB(size.book)} of it; the code's ${kB(size.code)} keeps to ${kB(INITIAL_CODE_BUDGET)}`);
+    console.log(
+      `initial-budget: ${kB(usable.gzip)} compressed before the first screen is usable, the book's contents at most ${kB(usable.book)} of it; the code's ${kB(usable.code)} keeps to ${kB(USABLE_GZIP_BUDGET)}`,
+    );
   }
 }

@@ -7,6 +7,7 @@ import { JSDOM } from 'jsdom';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 
 import type { BookData, Chapter } from '../src/app/book/book.model';
+import { contentsScreen } from './first-paint/page';
 import { pagesUnderTheirAddresses, prerender } from './prerender';
 
 const TEMPLATE = `<!doctype html>
@@ -128,8 +129,8 @@ describe('the static first screens', () => {
   });
 
   it.each([
-    ['the contents', 'index.html', 2],
-    ['a chapter, with its time left and marks', 'chapter/8/index.html', 4],
+    ['the contents', 'index.html', 1],
+    ['a chapter, with its time left and marks', 'chapter/8/index.html', 3],
   ])("allows the inline scripts of %s by hash and nothing more in the page's rules", async (_, file, count) => {
     const out = await sharedBuild();
     const page = readFileSync(join(out, file), 'utf8');
@@ -220,4 +221,39 @@ describe('book text with replacement patterns in it', () => {
     const { document } = new JSDOM(readFileSync(join(dir, 'chapter/7/index.html'), 'utf8')).window;
     expect(document.querySelector('#first-paint .chapter-text')?.textContent).toBe(line);
   });
+});
+
+describe("a long book's static pages", () => {
+  const many = (n: number) =>
+    ({
+      app_id: 'com.example.long',
+      book: { title: 'Long', chapters: Array.from({ length: n }, (_, i) => chapter(String(100 + i), `Part ${i} & <${i % 3 ? 'odd' : 'even'}>`, `<p>Words of part ${i}.</p>`)) },
+    }) as unknown as BookData;
+
+  it('draws the contents rows past the first ones in the shape the kit draws them', async () => {
+    const book = many(9);
+    const [reference, shaped] = await Promise.all([contentsScreen(book.book, FONT_FACES, Infinity), contentsScreen(book.book, FONT_FACES, 4)]);
+    expect(shaped.html).toBe(reference.html);
+    expect(shaped.css).toBe(reference.css);
+  });
+
+  it('writes the same pages in runs of their own as in one', async () => {
+    const book = many(5);
+    const inOne = build();
+    await prerender(inOne, book);
+    const apart = mkdtempSync(join(tmpdir(), 'prerender-'));
+    try {
+      writeFileSync(join(apart, 'index.html'), TEMPLATE);
+      writeFileSync(join(apart, 'styles-ABCDEFGH.css'), FONT_FACES);
+      const module = join(apart, 'book.mjs');
+      writeFileSync(module, `export const BOOK_DATA = ${JSON.stringify(book)};`);
+      await prerender(apart, book, undefined, module, 2);
+      for (const id of ['100', '102', '104']) {
+        expect(readFileSync(join(apart, 'chapter', id, 'index.html'), 'utf8'), id).toBe(readFileSync(join(inOne, 'chapter', id, 'index.html'), 'utf8'));
+      }
+      expect(readFileSync(join(apart, 'index.html'), 'utf8')).toBe(readFileSync(join(inOne, 'index.html'), 'utf8'));
+    } finally {
+      rmSync(apart, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

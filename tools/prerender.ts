@@ -8,9 +8,10 @@
 // The app's modules take their texts when they load: `$localize` is there before any of them.
 import '@angular/localize/init';
 
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -26,7 +27,7 @@ import { countWords } from '../src/app/store';
 import type { StaticScreen } from './first-paint/page';
 import { escapeHtml } from './first-paint/template';
 import { pageScript, scriptHash } from './first-paint/scripts';
-import { bookLanguage, interfaceLocale, speakLocale } from './lib/book-locale';
+import { interfaceLocale, speakLocale } from './lib/book-locale';
 import { withFirstPicturesFile } from './lib/picture-cache';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -118,11 +119,10 @@ export function pageWith(template: string, screen: StaticScreen, description: st
   if (font) {
     html = insert(html, /<link rel="stylesheet" href="[^"]+">/, (sheet) => `${sheet}\n<link rel="preload" href="${escapeHtml(font)}" as="font" type="font/woff2" crossorigin>`, 'stylesheet link');
   }
-  // The guard runs first, in the head, and starts the page in the reader's colour scheme; the screen's own script
-  // right after its markup, before it is shown; a chapter's page then counts its time left and paints the reader's
-  // saved passages.
+  // The guard runs first, in the head, starts the page in the reader's colour scheme and lays the reader's settings
+  // on the copy; after its markup, a chapter's page counts its time left and paints the reader's saved passages.
   const guard = pageScript('guard');
-  const after = [pageScript('screen'), ...(screen.chapter ? [pageScript('progress'), pageScript('marks')] : [])];
+  const after = screen.chapter ? [pageScript('progress'), pageScript('marks')] : [];
   const scripts = [guard, ...after];
   html = insert(html, /<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self'/, (rules) => `${rules} ${scripts.map(scriptHash).join(' ')}`, 'page rules with script-src');
   if (description && !/<meta name="description"/.test(html)) {
@@ -149,28 +149,92 @@ export function pagesUnderTheirAddresses(manifest: { assetGroups: { urls: string
   manifest.hashTable = Object.fromEntries(Object.entries(manifest.hashTable).map(([url, hash]) => [rename(url), hash]));
 }
 
-export async function prerender(dir: string, book: BookData, ngswConfig = join(repo, 'ngsw-config.json')): Promise<number> {
+/** Chapter pages one process writes before it ends: what the page writing leaves behind stays bounded. */
+export const PAGES_PER_RUN = 100;
+
+/** Writes the chapter pages `from` to `to` (not included) of the book into the build. */
+export async function writeChapterPages(dir: string, book: BookData, from = 0, to = book.book.chapters.length, words?: number[]): Promise<void> {
+  const template = withBookLanguage(readFileSync(join(dir, 'index.html'), 'utf8'), book.book);
+  const { chapterScreen } = await screensInLanguage(book);
+  const { chapters } = book.book;
+  const language = bookLanguage(book.book);
+  const counted = words ?? bookWords(chapters, language);
+  const description = book.book.short_details ?? '';
+  const font = textFontFile(dir, template);
+  const css = stylesheet(dir, template);
+  const themeColour = themeColourOf(css);
+  for (let at = from; at < Math.min(to, chapters.length); at++) {
+    const chapter = chapters[at];
+    const screen = await chapterScreen(book.book, at, chapterText(chapter.content, language, book.book.pictures?.[chapter.id]), css, counted);
+    const pageDir = join(dir, 'chapter', chapter.id);
+    mkdirSync(pageDir, { recursive: true });
+    writeFileSync(join(pageDir, 'index.html'), pageWith(template, screen, description, font, themeColour));
+  }
+}
+
+/** The screens' modules, loaded once the texts are set in the book's language. */
+function screensInLanguage(book: BookData): Promise<typeof import('./first-paint/page')> {
+  speakLocale(interfaceLocale(bookLanguage(book.book)));
+  return import('./first-paint/page');
+}
+
+/**
+ * A long book's chapter pages, in runs of `PAGES_PER_RUN` pages, each in a
+ * process of its own, a few side by side: the renderers the pages are drawn
+ * with keep a little of every page, so one process for a book of thousands of
+ * chapters would grow without end. Each run reads the book from its module.
+ */
+async function writeInRuns(dir: string, bookModule: string, book: BookData, pagesPerRun: number): Promise<void> {
+  const { chapters } = book.book;
+  const pages = chapters.length;
+  // The whole book's words, counted once here rather than by every run.
+  const scratch = mkdtempSync(join(tmpdir(), 'prerender-'));
+  const wordsFile = join(scratch, 'words.json');
+  writeFileSync(wordsFile, JSON.stringify(bookWords(chapters, bookLanguage(book.book))));
+  const runs: [number, number][] = [];
+  for (let from = 0; from < pages; from += pagesPerRun) runs.push([from, Math.min(pages, from + pagesPerRun)]);
+  const script = fileURLToPath(import.meta.url);
+  const one = ([from, to]: [number, number]) =>
+    new Promise<void>((done, fail) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', script, dir, '--book', bookModule, '--pages', `${from}:${to}`, '--words', wordsFile], {
+        cwd: repo,
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+      child.on('error', fail);
+      child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`prerender: the run for chapter pages ${from} to ${to - 1} ended with ${code}`))));
+    });
+  const sideBySide = Math.max(1, Math.min(4, availableParallelism() - 1));
+  let next = 0;
+  try {
+    await Promise.all(
+      Array.from({ length: Math.min(sideBySide, runs.length) }, async () => {
+        while (next < runs.length) await one(runs[next++]);
+      }),
+    );
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Writes the static first screens into the build. Given the module the book
+ * comes from, a book of more than `pagesPerRun` chapters has its chapter
+ * pages written in runs of their own.
+ */
+export async function prerender(dir: string, book: BookData, ngswConfig = join(repo, 'ngsw-config.json'), bookModule?: string, pagesPerRun = PAGES_PER_RUN): Promise<number> {
   const indexFile = join(dir, 'index.html');
   const template = withBookLanguage(readFileSync(indexFile, 'utf8'), book.book);
   if (template.includes('id="first-paint"')) {
     throw new Error(`${indexFile} already holds a static screen; build again first.`);
   }
   // The screens speak the book's language: the texts are set before the screens' modules load.
-  speakLocale(interfaceLocale(bookLanguage(book.book)));
-  const { chapterScreen, contentsScreen } = await import('./first-paint/page');
+  const { contentsScreen } = await screensInLanguage(book);
   const { chapters } = book.book;
   const description = book.book.short_details ?? '';
-  const font = textFontFile(dir, template);
   const css = stylesheet(dir, template);
   const themeColour = themeColourOf(css);
-  const language = bookLanguage(book.book);
-  const words = bookWords(chapters, language);
-  for (const [at, chapter] of chapters.entries()) {
-    const screen = await chapterScreen(book.book, at, chapterText(chapter.content, language, book.book.pictures?.[chapter.id]), css, words);
-    const pageDir = join(dir, 'chapter', chapter.id);
-    mkdirSync(pageDir, { recursive: true });
-    writeFileSync(join(pageDir, 'index.html'), pageWith(template, screen, description, font, themeColour));
-  }
+  if (bookModule && chapters.length > pagesPerRun) await writeInRuns(dir, bookModule, book, pagesPerRun);
+  else await writeChapterPages(dir, book);
   // Last, so a run that failed on the way can simply be repeated.
   writeFileSync(indexFile, pageWith(template, await contentsScreen(book.book, css), description, undefined, themeColour));
   if (existsSync(join(dir, 'ngsw.json'))) {
@@ -193,13 +257,21 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const at = args.indexOf('--book');
   const bookModule = resolve(at >= 0 ? args[at + 1] : join(repo, 'src/app/book/book.data.ts'));
-  const dir = args.find((arg, i) => !arg.startsWith('--') && args[i - 1] !== '--book');
+  const dir = args.find((arg, i) => !arg.startsWith('--') && !['--book', '--pages', '--words'].includes(args[i - 1]));
   if (!dir) {
     console.error('Usage: tsx tools/prerender.ts <browser output folder> [--book <module exporting BOOK_DATA>]');
     process.exit(2);
   }
   const { BOOK_DATA } = (await import(pathToFileURL(bookModule).href)) as { BOOK_DATA: BookData };
-  const pages = await prerender(resolve(dir), BOOK_DATA);
+  const range = args.indexOf('--pages');
+  if (range >= 0) {
+    // One run of a long book's chapter pages (see writeInRuns).
+    const [from, to] = args[range + 1].split(':').map(Number);
+    const words = args.indexOf('--words');
+    await writeChapterPages(resolve(dir), BOOK_DATA, from, to, words >= 0 ? (JSON.parse(readFileSync(args[words + 1], 'utf8')) as number[]) : undefined);
+    return;
+  }
+  const pages = await prerender(resolve(dir), BOOK_DATA, undefined, bookModule);
   console.log(`Static first screens: ${pages} pages written into ${dir}`);
 }
 

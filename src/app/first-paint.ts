@@ -46,10 +46,10 @@ export function liveScreenDrawn(doc: Document, readyText: string): boolean {
     return false;
   }
   // The kit shows a menu button only once it has looked, asynchronously, at the menu; until then the button takes no
-  // room and the title stands in its place. Where the copy shows the button (not beside a split pane's menu), the
-  // live one must show it too.
+  // room and the title stands in its place. Where the copy shows the button (not beside a split pane's menu, which the
+  // copy's rules hide it for), the live one must show it too.
   const copyButton = doc.querySelector(`#${LAYER_ID} [data-first-paint-page] first-paint-ion-menu-button`);
-  if (copyButton && !copyButton.classList.contains(MENU_BUTTON_HIDDEN) && screen.querySelector(`ion-toolbar ion-menu-button.${MENU_BUTTON_HIDDEN}`)) {
+  if (copyButton && copyButton.getClientRects().length > 0 && screen.querySelector(`ion-toolbar ion-menu-button.${MENU_BUTTON_HIDDEN}`)) {
     return false;
   }
   const text = (screen.textContent ?? '').replace(/\s+/g, ' ');

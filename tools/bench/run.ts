@@ -211,12 +211,13 @@ interface Site {
 }
 
 async function samples(browser: Browser, url: string, screen: Screen, runs = RUNS) {
-  const out = { fcp: [] as number[], drawn: [] as number[], interactive: [] as number[] };
+  const out = { fcp: [] as number[], drawn: [] as number[], interactive: [] as number[], longest: [] as number[] };
   for (let i = 0; i < runs; i++) {
     const s = await startSample(browser, url, screen);
     out.fcp.push(s.fcp);
     out.drawn.push(s.drawn);
     out.interactive.push(s.interactive);
+    out.longest.push(s.longest);
   }
   return out;
 }
@@ -237,7 +238,7 @@ interface BookSite {
  * so that the machine's ups and downs fall on all of them alike.
  */
 async function startFigures(browser: Browser, books: BookSite[]) {
-  const empty = (): Samples => ({ fcp: [], drawn: [], interactive: [] });
+  const empty = (): Samples => ({ fcp: [], drawn: [], interactive: [], longest: [] });
   const figures = books.map((b) => ({
     appContents: empty(),
     staticContents: empty(),
@@ -249,6 +250,7 @@ async function startFigures(browser: Browser, books: BookSite[]) {
     to.fcp.push(...from.fcp);
     to.drawn.push(...from.drawn);
     to.interactive.push(...from.interactive);
+    to.longest.push(...from.longest);
   };
   for (let i = 0; i < RUNS; i++) {
     for (const [k, b] of books.entries()) {
@@ -277,6 +279,7 @@ function startRows(book: string, f: StartFigures, chapter: Chapter, bundled?: St
       row(`${book}: table of contents drawn, against the bare shell with 17 rows`, f.appContents.drawn, f.shellContents.drawn, 'ms', '<= 1.0x the bare shell', within(1)),
       row(`${book}: table of contents usable (drawn, no long task after), against the bare shell`, f.appContents.interactive, f.shellContents.interactive, 'ms', '<= 1.0x the bare shell', within(1)),
       row(`bare shell: first contentful paint, against the static page`, f.shellContents.fcp, f.staticContents.fcp, 'ms', 'report', () => null),
+      row(`${book}: the start's longest task, table of contents (unthrottled; 0: none of 50 ms); baseline: the bare shell's`, f.appContents.longest, f.shellContents.longest, 'ms', '<= 50 ms', (m) => m <= 50),
     );
   }
   if (bundled) {

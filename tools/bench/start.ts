@@ -18,17 +18,22 @@ export interface StartSample {
    * long task in the second after the screen was drawn, or the drawn time when there was none.
    */
   interactive: number;
+  /** The longest task from the navigation to a second after the screen was drawn (0 when none reached 50 ms). */
+  longest: number;
 }
 
 export type Screen = { kind: 'contents'; rows: number } | { kind: 'chapter' };
 
 /** In the page, before any of its scripts: notes long tasks and the first frame in which the screen stands drawn. */
 const WATCH = (screen: Screen) => {
-  const w = window as unknown as { __start: { drawn?: number; longTaskEnds: number[] } };
-  w.__start = { longTaskEnds: [] };
+  const w = window as unknown as { __start: { drawn?: number; longTaskEnds: number[]; longTasks: number[] } };
+  w.__start = { longTaskEnds: [], longTasks: [] };
   try {
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.__start.longTaskEnds.push(entry.startTime + entry.duration);
+      for (const entry of list.getEntries()) {
+        w.__start.longTaskEnds.push(entry.startTime + entry.duration);
+        w.__start.longTasks.push(entry.duration);
+      }
     }).observe({ type: 'longtask', buffered: true });
   } catch {
     // no long-task timing in this browser: interactive is then the drawn time
@@ -74,10 +79,11 @@ export async function startSample(browser: Browser, url: string, screen: Screen)
   // A second after the screen is drawn, to see the long tasks that follow it.
   await page.waitForTimeout(1000);
   const sample = await page.evaluate(() => {
-    const s = (window as unknown as { __start: { drawn: number; longTaskEnds: number[] } }).__start;
+    const s = (window as unknown as { __start: { drawn: number; longTaskEnds: number[]; longTasks: number[] } }).__start;
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
     const after = s.longTaskEnds.filter((end) => end > s.drawn && end <= s.drawn + 1000);
-    return { fcp, drawn: s.drawn, interactive: Math.max(s.drawn, ...after) };
+    const longest = Math.max(0, ...s.longTasks.filter((_, i) => s.longTaskEnds[i] <= s.drawn + 1000));
+    return { fcp, drawn: s.drawn, interactive: Math.max(s.drawn, ...after), longest };
   });
   await context.close();
   return sample;

@@ -6,7 +6,7 @@
 import { renderToString } from '@ionic/core/hydrate';
 import postcss, { type AtRule, type ChildNode, type Container, type Root, type Rule } from 'postcss';
 
-import { BOOKMARKED_GLYPH, DRAWN_PREFIX, WIDE, WIDE_QUERY } from './names';
+import { BOOKMARKED_GLYPH, DRAWN_PREFIX, WIDE } from './names';
 
 export interface KitScreen {
   /** The body's markup with every control drawn and renamed. */
@@ -17,6 +17,8 @@ export interface KitScreen {
   tags: string[];
   /** The kit's mode the controls are drawn in, which the kit gives the document too. */
   mode: string | undefined;
+  /** Where the frame has a split pane: its query and the classes the kit gives on a wide window. */
+  wide: Wide | undefined;
 }
 
 type HydratedElement = Element & Record<string, unknown>;
@@ -38,10 +40,11 @@ const withClasses = (element: Element, add: string[], remove: string[] = []) =>
  * renderer leaves to them: the split pane's main content, a menu button
  * shown because there is a menu, and on a window as wide as the split
  * pane's query the menu beside the screen and the button gone. The wide
- * classes ride along on each element for the page's script; the query is
- * the split pane's own.
+ * classes are named on each element; the copy's rules that read them apply
+ * under the split pane's own query (`wideRules`), so the page draws either
+ * width with no script.
  */
-function browserState(doc: Document): string | undefined {
+function browserState(doc: Document): Wide | undefined {
   const pane = doc.querySelector('ion-split-pane') as HydratedElement | null;
   const menu = doc.querySelector('ion-menu') as HydratedElement | null;
   if (!pane || !menu) return undefined;
@@ -49,19 +52,50 @@ function browserState(doc: Document): string | undefined {
   if (typeof query !== 'string') throw new Error("The split pane's query is no media query");
   const main = doc.getElementById(menu.getAttribute('contentid') ?? menu.getAttribute('content-id') ?? '');
   if (main) main.setAttribute('class', withClasses(main, ['split-pane-main', 'menu-content', `menu-content-${String(menu['type'] ?? 'overlay')}`]));
-  pane.setAttribute(WIDE, JSON.stringify({ class: withClasses(pane, ['split-pane-visible']) }));
-  menu.setAttribute(WIDE, JSON.stringify({ class: withClasses(menu, ['menu-pane-visible']) }));
+  pane.setAttribute(WIDE, 'split-pane-visible');
+  menu.setAttribute(WIDE, 'menu-pane-visible');
   for (const button of Array.from(doc.querySelectorAll('ion-menu-button'))) {
-    button.setAttribute(WIDE, JSON.stringify({ class: withClasses(button, ['menu-button-hidden']) }));
+    button.setAttribute(WIDE, 'menu-button-hidden');
     button.setAttribute('class', withClasses(button, [], ['menu-button-hidden']));
   }
-  return query;
+  return { query, classes: ['split-pane-visible', 'menu-pane-visible', 'menu-button-hidden'] };
+}
+
+/** The wide window's query and the classes the kit gives on it. */
+export interface Wide {
+  query: string;
+  classes: string[];
+}
+
+/**
+ * The sheet with each rule that reads a wide class twice: as it stands
+ * under the window narrower than the query, and under the query with the
+ * class read from the element's `WIDE` list instead (a `:not()` of it too).
+ */
+export function wideRules(css: string, wide: Wide | undefined): string {
+  if (!wide) return css;
+  const names = new RegExp(`\\.(${wide.classes.map((c) => c.replace(/-/g, '\\-')).join('|')})(?![\\w-])`, 'g');
+  const root = postcss.parse(css);
+  const reading: Rule[] = [];
+  root.walkRules((rule) => {
+    if (rule.parent?.type === 'atrule' && /keyframes$/.test((rule.parent as AtRule).name)) return;
+    if (new RegExp(names.source).test(rule.selector)) reading.push(rule);
+  });
+  for (const rule of reading) {
+    const narrow = postcss.atRule({ name: 'media', params: `not all and ${wide.query}` });
+    const wideRule = rule.clone({ selector: rule.selector.replace(names, (_m, name: string) => `[${WIDE}~="${name}"]`) });
+    const under = postcss.atRule({ name: 'media', params: wide.query });
+    under.append(wideRule);
+    rule.replaceWith(narrow, under);
+    narrow.append(rule);
+  }
+  return root.toString();
 }
 
 /** Renders markup of the kit's elements; `icons` gives a glyph by the name the templates use. */
 export async function drawKit(body: string, options: { url: string; icons: Readonly<Record<string, string>> }): Promise<KitScreen> {
   const missing: string[] = [];
-  let query: string | undefined;
+  let wide: Wide | undefined;
   let mode: string | undefined;
   const result = await renderToString(`<!doctype html><html><head></head><body>${body}</body></html>`, {
     url: options.url,
@@ -101,17 +135,17 @@ export async function drawKit(body: string, options: { url: string; icons: Reado
         }
         const scope = (inner.getAttribute('class') ?? '').split(/\s+/).find((name) => name.startsWith('sc-')) ?? '';
         inner.innerHTML = glyph(url, scope);
-        // A glyph the icon shows in another state of the screen, scoped the same way.
+        // The glyph the icon shows for a bookmarked chapter goes beside it, scoped the same way; the page's root class picks one.
         const other = icon.getAttribute(BOOKMARKED_GLYPH);
         if (other) {
           const otherUrl = options.icons[other];
           if (!otherUrl) missing.push(other);
-          else icon.setAttribute(BOOKMARKED_GLYPH, glyph(otherUrl, scope));
+          else inner.insertAdjacentHTML('beforeend', glyph(otherUrl, scope));
+          icon.setAttribute(BOOKMARKED_GLYPH, '');
         }
       }
-      query = browserState(doc);
+      wide = browserState(doc);
       mode = doc.documentElement.getAttribute('mode') ?? undefined;
-      if (query) doc.body.firstElementChild?.setAttribute(WIDE_QUERY, query);
     },
   });
   if (result.diagnostics.some((d) => d.level === 'error')) {
@@ -129,8 +163,11 @@ export async function drawKit(body: string, options: { url: string; icons: Reado
     .replace(/(<ion-[a-z-]+\b[^>]*?) hidden=""/g, (_m, start: string) => start)
     .replace(/ style="--offset-top: -1px; --offset-bottom: -1px;"/g, '');
   // A control drawn with a shadow root of its own carries its styles inside: renamed there as well.
-  const inner = renameTags(shown, tags).replace(/(<style\b[^>]*>)([\s\S]*?)(<\/style>)/g, (_m, open: string, sheet: string, close: string) => open + renameInCss(sheet, tags) + close);
-  return { html: inner, css: renameInCss(styles, tags), tags, mode };
+  const inner = renameTags(shown, tags).replace(
+    /(<style\b[^>]*>)([\s\S]*?)(<\/style>)/g,
+    (_m, open: string, sheet: string, close: string) => open + wideRules(renameInCss(sheet, tags), wide) + close,
+  );
+  return { html: inner, css: renameInCss(styles, tags), tags, mode, wide };
 }
 
 const tagPattern = (tags: readonly string[]) => new RegExp(`(^|[\\s>+~,(])(${tags.map((t) => t.replace(/-/g, '\\-')).join('|')})(?![\\w-])`, 'g');

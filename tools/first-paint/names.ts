@@ -3,13 +3,15 @@
 /** The prefix the drawn controls' names take: `ion-toolbar` is drawn as `first-paint-ion-toolbar`. */
 export const DRAWN_PREFIX = 'first-paint-';
 
-/** On the drawn screen's root: the width query the kit asked, for the wide drawing's differences. */
-export const WIDE_QUERY = 'data-first-paint-query';
-/** On an element: the attributes it has in the wide drawing, as JSON (null: absent). */
+/** On an element: the classes the kit gives it on a window as wide as the split pane's query, which the copy's rules read there. */
 export const WIDE = 'data-first-paint-wide';
-/** On an icon: the glyph it shows for a bookmarked chapter. */
+/** On an icon: it holds a second glyph, the one it shows for a bookmarked chapter. */
 export const BOOKMARKED_GLYPH = 'data-first-paint-bookmarked';
 /** On a link of the copy: it leads to another page drawn at build time, which the browser opens at once. */
 export const PAGE_LINK = 'data-first-paint-go';
-/** On the layer once the page's script has laid the stored settings and the window's width on it: it shows from then on. */
-export const LAYER_READY = 'first-paint-ready';
+/** On the chapter text's scroll area: it takes the reader's family, size and column. */
+export const TEXT_AREA = 'data-first-paint-area';
+/** On the chapter's content area: it takes the reader's page style. */
+export const READING_AREA = 'data-first-paint-reading';
+/** On the page's root: the reader's paper, which the copy's paper rules read. */
+export const PAPER = 'data-first-paint-paper';

@@ -5,11 +5,13 @@
 // by the kit's own renderer, as they stand when the app has just opened
 // them. The app removes the copy once its own screen has been drawn in the
 // same place (src/app/first-paint.ts).
+import { createHash } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { transformSync } from 'esbuild';
 import { JSDOM } from 'jsdom';
+import postcss from 'postcss';
 
 import type { Book, Chapter } from '../../src/app/book/book.model';
 import { bookAuthor } from '../../src/app/book/book-identity';
@@ -22,9 +24,10 @@ import { BOOK_END_TEXTS, CHAPTER_PAGE_TEXTS, CHAPTER_PROGRESS_TEXTS } from '../.
 import { READ_ALOUD_BUTTON_TEXTS } from '../../src/app/pages/chapter/read-aloud/read-aloud-texts';
 import { READ_ALOUD_ICONS } from '../../src/app/pages/chapter/read-aloud/read-aloud-icons';
 import { menuEdgeFor } from '../../src/app/menu-edge';
-import { bookPercent, DEFAULT_WORDS_PER_MINUTE, defaultReadingSettings, timeLeftLabel } from '../../src/app/store';
-import { drawKit, prune, renameInCss, rulesNaming } from './kit';
-import { BOOKMARKED_GLYPH, DRAWN_PREFIX, LAYER_READY, PAGE_LINK, WIDE } from './names';
+import { bookPercent, DEFAULT_WORDS_PER_MINUTE, defaultPageStyle, defaultReadingSettings, timeLeftLabel } from '../../src/app/store';
+import { drawKit, prune, renameInCss, rulesNaming, wideRules } from './kit';
+import { BOOKMARKED_GLYPH, DRAWN_PREFIX, PAGE_LINK, PAPER, READING_AREA, TEXT_AREA, WIDE } from './names';
+import { settingsCss } from './scripts/settings-css';
 import { escapeHtml, readComponents, type Scope, TemplateRenderer } from './template';
 
 export { escapeHtml } from './template';
@@ -34,15 +37,34 @@ const app = join(dirname(fileURLToPath(import.meta.url)), '../../src/app');
 const ICONS = { ...APP_ICONS, ...READ_ALOUD_ICONS };
 
 /**
- * The layer itself: over the page until the app's screen is there, and gone where its guard says so. It shows once
- * the page's script has laid the stored settings and the window's width on it, so a frame the browser draws while
- * the page is still being read never shows it half done or in the other width. The app's own screen is drawn under
- * it unseen, so nothing that moves while it is being drawn counts as a shift of what the reader sees; it shows in the
- * frame the layer goes.
+ * The layer itself: over the page until the app's screen is there, and gone where its guard says so. It is drawn
+ * whole by the page alone: the window's width through the split pane's own query, the stored settings through the
+ * rules the guard adds in the head, a bookmarked chapter's star through the class the guard gives the root. The
+ * app's own screen is drawn under it unseen, so nothing that moves while it is being drawn counts as a shift of what
+ * the reader sees; it shows in the frame the layer goes.
  */
 const LAYER_STYLE =
-  `#first-paint{position:fixed;inset:0;z-index:100000;overflow:hidden}#first-paint:not(.${LAYER_READY}){visibility:hidden}` +
-  '.first-paint-off #first-paint{display:none}:root:not(.first-paint-off) #first-paint~app-root{visibility:hidden}';
+  '#first-paint{position:fixed;inset:0;z-index:100000;overflow:hidden}' +
+  '.first-paint-off #first-paint{display:none}:root:not(.first-paint-off) #first-paint~app-root{visibility:hidden}' +
+  `#first-paint [${BOOKMARKED_GLYPH}] .icon-inner>svg:last-child,:root.first-paint-bookmarked #first-paint [${BOOKMARKED_GLYPH}] .icon-inner>svg:first-child{display:none}` +
+  `:root.first-paint-bookmarked #first-paint [${BOOKMARKED_GLYPH}] .icon-inner>svg:last-child{display:block}`;
+
+/**
+ * The paper rules of the screens' styles, which read the content area's
+ * attribute, read the page root's instead: the guard sets it in the head,
+ * before the content area is there.
+ */
+export function paperRules(css: string): string {
+  const root = postcss.parse(css);
+  root.walkRules((rule) => {
+    if (!rule.selector.includes('[data-paper=')) return;
+    rule.selectors = rule.selectors.map((selector) => {
+      const paper = /\[data-paper=(['"]?)([\w-]+)\1\]/.exec(selector);
+      return paper ? `:root[${PAPER}="${paper[2]}"] ${selector.replace(paper[0], '')}` : selector;
+    });
+  });
+  return root.toString();
+}
 
 export interface StaticScreen {
   /** Addresses (paths without a trailing slash) the screen was made for. */
@@ -169,11 +191,25 @@ function appMarkup(state: ScreenState, pageSelector: string): { html: string; cs
   return { html: frame.replace(outlet, (_m, open: string, close: string) => open + page + close), css: renderer.usedCss };
 }
 
+let scratch: Document | undefined;
+
+/** The rules of each shape of page drawn in this run. */
+const rulesByShape = new Map<string, string>();
+
+/** A page's markup without what differs from chapter to chapter and no rule reads: its texts, addresses and names. */
+function shapeOf(html: string): string {
+  return html.replace(/>[^<]+</g, '><').replace(/\s(href|aria-label)="[^"]*"/g, ' $1');
+}
+
 /** Draws one screen: the markup from the templates, the kit's controls drawn by the kit, the rules that reach them. */
 async function drawScreen(state: ScreenState, pageSelector: string, globalCss: string): Promise<{ html: string; css: string; mode?: string }> {
   const markup = withBookmarkedGlyphs(state, pageSelector);
   const drawn = await drawKit(markup.html, { url: `http://localhost${state.url}`, icons: ICONS });
-  const body = new JSDOM(`<body>${drawn.html}</body>`).window.document.body;
+  // One document for every page: a document per page is never freed, and a long book's pages would grow the
+  // build's memory by megabytes each.
+  scratch ??= new JSDOM('<!doctype html><body></body>').window.document;
+  const body = scratch.body;
+  body.innerHTML = drawn.html;
   // The screens' own ids belong to the live screen, where the kit finds its elements by them; the kit's inner parts keep theirs.
   const ids = new Set(Array.from(markup.html.matchAll(/\sid="([^"]*)"/g), (m) => m[1]));
   for (const element of Array.from(body.querySelectorAll('[id]'))) {
@@ -193,8 +229,25 @@ async function drawScreen(state: ScreenState, pageSelector: string, globalCss: s
   // page. The components' own rules stay whole, as Angular keeps them: the page's script sets the states they read.
   const wide = body.cloneNode(true) as HTMLElement;
   for (const element of Array.from(wide.querySelectorAll(`[${WIDE}]`))) {
-    for (const [name, value] of Object.entries(JSON.parse(element.getAttribute(WIDE) ?? '{}') as Record<string, string>)) element.setAttribute(name, value);
+    element.classList.add(...(element.getAttribute(WIDE) ?? '').split(/\s+/).filter(Boolean));
   }
+  // The chapter text's areas that take the reader's settings (see ./scripts/settings-css.ts).
+  const text = body.querySelector('.chapter-text');
+  text?.parentElement?.setAttribute(TEXT_AREA, '');
+  text?.closest(`${DRAWN_PREFIX}ion-content`)?.setAttribute(READING_AREA, '');
+  // Every chapter's page has the same frame and controls; only its texts and addresses differ, and no rule reads
+  // those. Its rules are worked out once per shape of page.
+  const key = createHash('sha1')
+    .update(shapeOf(body.innerHTML))
+    .update('\0')
+    .update(shapeOf(wide.innerHTML))
+    .update('\0')
+    .update(drawn.css)
+    .update('\0')
+    .update(markup.css.join('\0'))
+    .update('\0')
+    .update(globalCss)
+    .digest('hex');
   const matches = (selector: string) => {
     const bare = selector.replace(/::?(before|after|placeholder|selection|marker|-webkit-[\w-]+|-moz-[\w-]+|hover|focus(-visible|-within)?|active|visited|first-line|first-letter|highlight\([^)]*\))/g, '').trim() || '*';
     try {
@@ -203,7 +256,12 @@ async function drawScreen(state: ScreenState, pageSelector: string, globalCss: s
       return true;
     }
   };
-  const css = [prune(drawn.css, matches), rulesNaming(globalCss, drawn.tags, matches), ...markup.css.map((sheet) => renameInCss(sheet, drawn.tags))].join('\n');
+  let css = rulesByShape.get(key);
+  if (css === undefined) {
+    const sheet = [prune(drawn.css, matches), rulesNaming(globalCss, drawn.tags, matches), ...markup.css.map((s) => renameInCss(s, drawn.tags))].join('\n');
+    css = transformSync(paperRules(wideRules(sheet, drawn.wide)), { loader: 'css', minify: true, logLevel: 'error' }).code;
+    rulesByShape.set(key, css);
+  }
   // What only the live screen reads (the kit's bookkeeping, roles and names: the copy is hidden from assistive
   // technology, and its links and buttons are never followed) goes, so the page is no longer than it must be.
   // A ripple shows only under a tap, which the copy never answers.
@@ -213,7 +271,9 @@ async function drawScreen(state: ScreenState, pageSelector: string, globalCss: s
       if (/^(s-mode|role|routerdirection|routerlinkactive|contentid|content-id|aria-.*)$/.test(name)) element.removeAttribute(name);
     }
   }
-  return { html: body.innerHTML, css: transformSync(css, { loader: 'css', minify: true, logLevel: 'error' }).code, mode: drawn.mode };
+  const html = body.innerHTML;
+  body.replaceChildren();
+  return { html, css, mode: drawn.mode };
 }
 
 function layer(readyText: string, inner: string): string {
@@ -223,10 +283,54 @@ function layer(readyText: string, inner: string): string {
 /** The book's details and its chapters, as the screens read them. */
 export type BookDetails = Omit<Book, 'chapters'> & { chapters: readonly Chapter[] };
 
-export async function contentsScreen(book: BookDetails, globalCss: string): Promise<StaticScreen> {
+/** Contents rows the kit draws itself; a longer book's other rows take their shape. */
+export const DRAWN_ROWS = 24;
+
+const ROW = /<first-paint-ion-item\b[\s\S]*?<\/first-paint-ion-item>/g;
+
+/** Text and an attribute's value as the drawn markup is written out (HTML's own serialisation). */
+const asText = (text: string) => text.replace(/&/g, '&amp;').replace(/\u00a0/g, '&nbsp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const asValue = (text: string) => text.replace(/&/g, '&amp;').replace(/\u00a0/g, '&nbsp;').replace(/"/g, '&quot;');
+
+/** A drawn row with its chapter's title and address left open. */
+function rowShape(row: string, chapter: ContentsEntry): string {
+  return row
+    .split(`>${asText(chapter.chapter)}</${DRAWN_PREFIX}ion-label>`)
+    .join(`>\u0000title</${DRAWN_PREFIX}ion-label>`)
+    .split(`chapter/${asValue(chapter.id)}"`)
+    .join('chapter/\u0000id"');
+}
+
+const rowOf = (shape: string, chapter: ContentsEntry) => shape.split('\u0000title').join(asText(chapter.chapter)).split('\u0000id').join(asValue(chapter.id));
+
+/**
+ * The contents of a long book: the kit's renderer draws the first rows, and
+ * every other row is one of the first two (shaded, plain) with its own title
+ * and address. The kit's renderer takes time in the square of the rows it
+ * draws at once (each row looks up its surroundings through the whole
+ * document), which for thousands of chapters would take hours. The drawn
+ * rows are checked against their shapes, so a row that stops being its
+ * shape with another title stops the build.
+ */
+function withEveryRow(html: string, chapters: readonly ContentsEntry[], drawnRows: number): string {
+  const page = html.indexOf('data-first-paint-page');
+  const rows = Array.from(html.slice(page).matchAll(ROW), (m) => ({ at: page + (m.index ?? 0), html: m[0] }));
+  if (page < 0 || rows.length !== drawnRows || drawnRows < 2) throw new Error(`The drawn contents hold ${rows.length} rows where ${drawnRows} were drawn`);
+  const shapes = [rowShape(rows[0].html, chapters[0]), rowShape(rows[1].html, chapters[1])];
+  rows.forEach((row, i) => {
+    if (rowOf(shapes[i % 2], chapters[i]) !== row.html) throw new Error(`The drawn contents row ${i} is not the shape of the first rows`);
+  });
+  const end = rows[rows.length - 1].at + rows[rows.length - 1].html.length;
+  const more = chapters.slice(drawnRows).map((chapter, i) => rowOf(shapes[(drawnRows + i) % 2], chapter));
+  return html.slice(0, end) + more.join('') + html.slice(end);
+}
+
+export async function contentsScreen(book: BookDetails, globalCss: string, drawnRows = DRAWN_ROWS): Promise<StaticScreen> {
   const chapters = book.chapters;
   const paths = ['/', '/chapters'];
-  const drawn = await drawScreen({ url: '/chapters', paths, book, chapters }, 'app-chapters', globalCss);
+  const long = chapters.length > drawnRows;
+  const drawn = await drawScreen({ url: '/chapters', paths, book, chapters: long ? chapters.slice(0, drawnRows) : chapters }, 'app-chapters', globalCss);
+  if (long) drawn.html = withEveryRow(drawn.html, chapters, drawnRows);
   return { paths, readyText: chapters[0]?.chapter ?? '', html: layer(chapters[0]?.chapter ?? '', drawn.html), css: LAYER_STYLE + drawn.css, chapter: false, mode: drawn.mode };
 }
 
@@ -260,5 +364,7 @@ export async function chapterScreen(
   const block = /(<div\b[^>]*\bclass="chapter-text\b[^"]*"[^>]*>)(<\/div>)/;
   if (!block.test(drawn.html)) throw new Error("The chapter screen's template has no empty text block to put the text in");
   const html = drawn.html.replace(block, (_m, open: string, close: string) => open + text.html + close);
-  return { paths: state.paths, readyText: text.firstWords, html: layer(text.firstWords, html), css: LAYER_STYLE + drawn.css, chapter: true, mode: drawn.mode };
+  // The defaults, for a reader with no script; the guard's rules for the stored settings come after these.
+  const settings = settingsCss(defaultReadingSettings(), defaultPageStyle());
+  return { paths: state.paths, readyText: text.firstWords, html: layer(text.firstWords, html), css: LAYER_STYLE + drawn.css + settings, chapter: true, mode: drawn.mode };
 }

@@ -14,7 +14,7 @@ import { buildSync } from 'esbuild';
 
 const here = join(dirname(fileURLToPath(import.meta.url)), 'scripts');
 
-export type PageScript = 'guard' | 'screen' | 'progress' | 'marks';
+export type PageScript = 'guard' | 'progress' | 'marks';
 
 const built = new Map<PageScript, string>();
 

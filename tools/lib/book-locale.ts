@@ -24,10 +24,8 @@ export function tableFile(locale: string, dir = LOCALE_DIR): string {
 }
 
 /** The book's language tag as the book data carries it; English when it names none. */
-export function bookLanguage(book: { language?: string }): string {
-  const tag = typeof book.language === 'string' ? book.language.trim() : '';
-  return tag === '' ? SOURCE_LOCALE : tag;
-}
+// The book's language by the app's own rule (a canonical BCP 47 tag, English when none).
+export { bookLanguage } from '../../src/app/book/book-language';
 
 /** The locale the app is built in for a language: the table that serves it, or English. */
 export function interfaceLocale(language: string, dir = LOCALE_DIR): string {

@@ -5,8 +5,10 @@
 // entry point defines every control of the kit, and the bundler would put
 // them all in the first script. Importing both would also define each control
 // twice, which Angular reports as NG0912. The kit's 9.x releases publish one
-// entry point per control (ionic-framework #31303, #31217); on them this
-// folder can go.
+// entry point per control; tried on 9.0.5, they made the scripts before the
+// first screen is usable larger (their shared entry brings Angular's forms
+// along, and the controls split into more, smaller files), so this folder
+// stays (docs/performance.md, "The kit").
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, inject, NgZone } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';

@@ -1,28 +1,35 @@
 // Runs in the page's head before anything is drawn. It starts the page in the
 // reader's colour scheme, so a reader who keeps night mode on never sees the
-// light scheme flash up while the app starts. The static screen shows only at
-// the address it was made for and only when the reader's stored settings can
-// be drawn on it: night mode (stored or the device's) or a family the app does
-// not bundle hides it, and so does a chapter read in pages, since the copy draws
-// the one long scroll (the screen's own script applies the rest). A tap on a
-// link to another page drawn at build time is the browser's: that page shows
-// at once and the app starts there, as it does at any address. Other taps on
-// the copy are kept for the app, which replays the last.
+// light scheme flash up while the app starts. The static screen is drawn
+// visible, for the reader with no script too; here it takes the reader's
+// stored size, family and page style as rules of the page before the first
+// frame. It shows only at the address it was made for and only when those
+// settings can be drawn on it: night mode (stored or the device's) or a family
+// the app does not bundle hides it, and so does a chapter read in pages, since
+// the copy draws the one long scroll. A tap on a link to another page drawn at
+// build time is the browser's: that page shows at once and the app starts
+// there, as it does at any address. Other taps on the copy are kept for the
+// app, which replays the last.
 import { columnEm } from '../../../src/app/pages/chapter/reading-view/reading-column';
 import { showNightMode } from '../../../src/app/services/state/night-scheme';
 import {
+  asPageStyle,
   asPageTurns,
   BOOKMARKS_KEY,
+  defaultPageStyle,
+  defaultReadingSettings,
   idAsNumber,
   isBookmark,
   isReadingSettings,
   MATCH_DEVICE_KEY,
   nightModeAtStart,
+  PAGE_STYLE_KEY,
   PAGE_TURNS_KEY,
   SETTINGS_KEY,
 } from '../../../src/app/store';
-import { PAGE_LINK } from '../names';
+import { PAGE_LINK, PAPER } from '../names';
 import { pagePath } from './address';
+import { settingsCss } from './settings-css';
 import { stored } from './stored';
 
 const root = document.documentElement;
@@ -58,6 +65,13 @@ function inNativeShell(): boolean {
 if (!shown) {
   root.classList.add('first-paint-off');
 } else {
+  if (path.startsWith('/chapter/')) {
+    const style = asPageStyle(stored(PAGE_STYLE_KEY)) ?? defaultPageStyle();
+    root.setAttribute(PAPER, style.paper);
+    const rules = document.createElement('style');
+    rules.textContent = settingsCss(isReadingSettings(settings) ? settings : defaultReadingSettings(), style);
+    document.head.append(rules);
+  }
   const id = path.startsWith('/chapter/') ? Number(path.slice('/chapter/'.length)) : Number.NaN;
   const bookmarks = Number.isNaN(id) ? undefined : stored(BOOKMARKS_KEY);
   if (Array.isArray(bookmarks) && bookmarks.some((bookmark) => isBookmark(bookmark) && idAsNumber(bookmark.chapter.id) === id)) {
