@@ -393,6 +393,7 @@ export async function runImport(argv: string[], given: CliIo): Promise<number> {
               if (long) progress.update('pdf', done, all);
             },
             { shortName: settings.shortName, themeColour: theme.colour },
+            root,
           );
     // Before the book that names them; their names are their contents, so none of the old book's is replaced.
     const pictureFiles = writePictureFiles(root, pictures.files);

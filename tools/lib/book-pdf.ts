@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -24,14 +25,15 @@ export const PDF_DATE = new Date('2024-01-01T00:00:00Z');
 const root = resolve(__dirname, '..', '..');
 /** The print page's own origin; nothing is fetched from anywhere else. */
 const ORIGIN = 'http://book.print';
-/** Folders the print page may read files from. */
-const SERVED = [join(root, 'node_modules', '@fontsource'), join(root, 'src', 'assets')];
+/** The faces the print page may read; the book's own files come from the repository it is written into. */
+const FACES = join(root, 'node_modules', '@fontsource');
 const TYPES: Record<string, string> = { '.woff2': 'font/woff2', '.woff': 'font/woff', '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.webp': 'image/webp', '.svg': 'image/svg+xml' };
 
 /** Characters of HTML printed at once; a longer book is printed in parts (see `bookPrintParts`). */
 export const PRINT_PART_CHARS = 1_500_000;
 
-async function printed(parts: readonly string[]): Promise<Uint8Array[]> {
+async function printed(parts: readonly string[], bookRoot: string): Promise<Uint8Array[]> {
+  const assets = join(bookRoot, 'src', 'assets');
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const context = await browser.newContext({ javaScriptEnabled: false });
@@ -41,8 +43,9 @@ async function printed(parts: readonly string[]): Promise<Uint8Array[]> {
       const url = new URL(route.request().url());
       if (url.origin !== ORIGIN) return route.abort();
       if (url.pathname === '/') return route.fulfill({ contentType: 'text/html; charset=utf-8', body: html });
-      const file = normalize(join(root, decodeURIComponent(url.pathname)));
-      if (!SERVED.some((dir) => file.startsWith(dir + sep))) return route.fulfill({ status: 404 });
+      const path = decodeURIComponent(url.pathname);
+      const file = normalize(join(path.startsWith('/src/') ? bookRoot : root, path));
+      if (![FACES, assets].some((dir) => file.startsWith(dir + sep))) return route.fulfill({ status: 404 });
       try {
         return route.fulfill({ contentType: TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', body: await readFile(file) });
       } catch {
@@ -88,12 +91,18 @@ async function joined(pdfs: readonly Uint8Array[]): Promise<PDFDocument> {
   return doc;
 }
 
+/**
+ * `bookRoot` is the repository whose src/assets holds the book's pictures:
+ * an import prints the book it is writing, wherever it writes it.
+ */
 export async function renderBookPdf(
   data: BookData,
   onChapter?: (done: number, total: number) => void,
   partChars: number = PRINT_PART_CHARS,
+  bookRoot: string = root,
 ): Promise<Uint8Array> {
-  const pdfs = await printed(bookPrintParts(data, onChapter, partChars));
+  const hasPicture = (src: string): boolean => existsSync(join(bookRoot, 'src', src));
+  const pdfs = await printed(bookPrintParts(data, onChapter, partChars, hasPicture), bookRoot);
   const doc = pdfs.length === 1 ? await PDFDocument.load(pdfs[0], { updateMetadata: false }) : await joined(pdfs);
   const { book } = data;
   doc.setTitle(bookTitle(book));
