@@ -123,7 +123,9 @@ h2 + p { text-indent: 0; }
 p.poem { text-indent: 0; text-align: start; margin-block: 0.6em; margin-inline-start: 2.5em; font-size: 10pt; }
 sup.noteref { font-size: 0.7em; line-height: 0; vertical-align: super; }
 sup.noteref a { color: inherit; text-decoration: none; }
-ol.notes { margin: 1.5em 0 0; padding-block-start: 0.6em; padding-inline-start: 1.8em; border-block-start: 0.5pt solid; font-size: 9.5pt; line-height: 1.35; }
+ol.notes { margin: 1.5em 0 0; padding-inline-start: 1.8em; font-size: 9.5pt; line-height: 1.35; }
+/* A short rule sets the notes off from the text, as a printed page does. */
+ol.notes::before { content: ''; display: block; width: 30%; margin-block-end: 0.6em; margin-inline-start: -1.8em; border-block-start: 0.5pt solid; }
 ol.notes li + li { margin-block-start: 0.4em; }
 ol.notes p { text-indent: 0; }
 ol.notes p + p { margin-block-start: 0.3em; }
