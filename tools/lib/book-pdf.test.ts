@@ -210,5 +210,16 @@ describe('a long book', () => {
     const { text } = await mappedText(inParts);
     const letters = new Set(SAMPLE.book.chapters.map((c) => c.chapter).join('').replace(/[^\p{L}\p{N}]/gu, ''));
     expect([...letters].filter((c) => !text.includes(c))).toEqual([]);
+    // Each note reference still leads to the page of its note once the parts are joined.
+    const pageOf = (doc: PDFDocument, name: PDFName): number => {
+      const place = (doc.catalog.lookup(PDFName.of('Dests'), PDFDict).lookup(name) as PDFArray | undefined)?.get(0);
+      return doc.getPages().findIndex((page) => page.ref === place);
+    };
+    const links = (doc: PDFDocument) =>
+      doc.getPages().flatMap((page, at) => (page.node.Annots()?.asArray() ?? []).map((ref) => [at, pageOf(doc, (doc.context.lookup(ref) as PDFDict).get(PDFName.of('Dest')) as PDFName)]));
+    const [oneLinks, joinedLinks] = [links(one), links(joined)];
+    expect(oneLinks).toHaveLength(Object.values(SAMPLE.book.notes ?? {}).flat().length);
+    expect(joinedLinks).toHaveLength(oneLinks.length);
+    expect(joinedLinks.every(([from, to]) => to > from)).toBe(true);
   });
 });

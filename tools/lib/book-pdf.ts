@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium } from '@playwright/test';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRef, StandardFonts } from 'pdf-lib';
 import type { BookData } from '../../src/app/book/book.model';
 import { bookAuthor, bookTitle } from '../../src/app/book/book-identity';
 import { bookLanguage } from '../../src/app/book/book-language';
@@ -75,13 +75,38 @@ async function printed(parts: readonly string[], bookRoot: string): Promise<Uint
   }
 }
 
+/**
+ * A note reference links to its note by name, through the part's own table
+ * of named places; the joined document gets one table of them all, each
+ * pointing at the copy of its page, so a reference still leads to its note
+ * (a chapter's notes may fall in the next part).
+ */
+function carryDestinations(part: PDFDocument, copies: readonly PDFRef[], into: PDFDict): void {
+  const table = part.catalog.lookup(PDFName.of('Dests'));
+  if (!(table instanceof PDFDict)) return;
+  const pages = part.getPages().map((page) => page.ref);
+  for (const [name, value] of table.entries()) {
+    const held = part.context.lookup(value);
+    const place = held instanceof PDFDict ? held.lookup(PDFName.of('D')) : held;
+    if (!(place instanceof PDFArray) || place.size() === 0) continue;
+    const at = pages.findIndex((ref) => ref === place.get(0));
+    if (at < 0) continue;
+    // The page, then how to show it: direct numbers and names that need no copying.
+    into.set(name, into.context.obj([copies[at], ...place.asArray().slice(1)]));
+  }
+}
+
 /** Parts printed one after another, joined into one document, each page numbered at its foot. */
 async function joined(pdfs: readonly Uint8Array[]): Promise<PDFDocument> {
   const doc = await PDFDocument.create({ updateMetadata: false });
+  const dests = doc.context.obj({});
   for (const pdf of pdfs) {
     const part = await PDFDocument.load(pdf, { updateMetadata: false });
-    for (const page of await doc.copyPages(part, part.getPageIndices())) doc.addPage(page);
+    const copies = await doc.copyPages(part, part.getPageIndices());
+    for (const page of copies) doc.addPage(page);
+    carryDestinations(part, copies.map((page) => page.ref), dests);
   }
+  if (dests.keys().length > 0) doc.catalog.set(PDFName.of('Dests'), doc.context.register(dests));
   const font = await doc.embedFont(StandardFonts.TimesRoman);
   doc.getPages().forEach((page, index) => {
     const label = String(index + 1);
