@@ -25,7 +25,7 @@ export async function bookFiles(root: string, data: BookData, settings: Manifest
   const { cover } = await coverOf(root, data.book);
   const files = new Map<string, string | Uint8Array>([
     [EXPORT_PATH, renderBookExport(data)],
-    [PDF_PATH, await renderBookPdf(data)],
+    [PDF_PATH, await renderBookPdf(data, undefined, undefined, root)],
     [CONTENTS_PATH, renderBookContentsModule(data)],
     [TYPE_STYLESHEET_PATH, typeStylesheet(data)],
     ...(await settingsFiles(data, cover, settings)),

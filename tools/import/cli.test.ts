@@ -6,8 +6,10 @@ import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseBookExport } from '../lib/book-export';
-import { buildEpub, run, scratchRoot, xhtml } from './fixtures';
+import { staleBookFiles } from '../book-files';
+import { FIXTURE_SETTINGS, buildEpub, run, scratchRoot, xhtml } from './fixtures';
 import { ICON_DIR, WEB_ICON_NAMES } from '../make-icons';
+import { COVER_PICTURE_WIDTHS, coverPicturePath } from '../lib/cover-pictures';
 import { BOOK_FILES, NODE_FILE_OPS, parseBookDataModule, type FileOps } from './write';
 
 const chapters = (count: number): string =>
@@ -119,7 +121,8 @@ describe('the command line', () => {
     for (const path of left) fs.writeFileSync(join(scratch.root, path), 'stale');
     expect((await run(['book.md', '--out-dir', '.', '--title', 'T'], scratch.root)).code).toBe(0);
     const icons = WEB_ICON_NAMES.map((name) => join(ICON_DIR, name));
-    expect(Object.keys(scratch.snapshot()).sort()).toEqual(['book.md', ...Object.values(BOOK_FILES), ...icons].sort());
+    const covers = COVER_PICTURE_WIDTHS.flatMap((width) => [coverPicturePath(width, 'webp'), coverPicturePath(width, 'jpg')]);
+    expect(Object.keys(scratch.snapshot()).sort()).toEqual(['book.md', ...Object.values(BOOK_FILES), ...icons, ...covers].sort());
   });
 
   it('creates the book files where there were none', async () => {
@@ -139,10 +142,19 @@ describe('the command line', () => {
       'wrote src/app/book/book-type.scss',
       'wrote src/app/book/cover.png',
       'made 13 web icons from the cover in src/assets/icon',
+      'made 4 cover pictures for About This Book in src/assets/data',
       '',
     ]);
     expect(written().app_id).toBe('com.example.fresh');
     expect(JSON.parse(fs.readFileSync(join(scratch.root, BOOK_FILES.manifest), 'utf8'))).toMatchObject({ name: 'T', id: '/?app=com.example.fresh' });
+  });
+
+  it('leaves nothing for book:files to make again: the cover for About This Book, and a PDF printed with the pictures it wrote', async () => {
+    fs.writeFileSync(join(scratch.root, 'plate.jpg'), await sharp({ create: { width: 500, height: 300, channels: 3, background: '#305070' } }).jpeg().toBuffer());
+    fs.writeFileSync(join(scratch.root, 'book.md'), '# One\n\nWords.[^1]\n\n![A plate](plate.jpg "The plate")\n\n[^1]: A note.\n');
+    expect((await run(['book.md', '--out-dir', '.', '--title', 'T', '--short-details', 'D.'], scratch.root)).code).toBe(0);
+    expect(written().book.chapters[0].content).toContain('<figure>');
+    expect(await staleBookFiles(scratch.root, written(), FIXTURE_SETTINGS)).toEqual([]);
   });
 
   it.each<[string, string[], string, string]>([

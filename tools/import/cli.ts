@@ -8,7 +8,8 @@ import sharp from 'sharp';
 import { publisher as ownPublisher, type Publisher } from '../../src/environments/publisher';
 import { COVER_MIN_LONG_SIDE } from '../lib/cover';
 import { resolveThemeColour, themeSettingProblem } from '../lib/theme';
-import { writeWebIcons } from '../make-icons';
+import { writeFiles, writeWebIcons } from '../make-icons';
+import { coverPictures } from '../lib/cover-pictures';
 import { shortNameLine } from '../web-manifest';
 import { bookAuthor, bookTitle } from '../../src/app/book/book-identity';
 import { chooseCover } from './cover';
@@ -33,7 +34,8 @@ the app's book: src/app/book/book.data.ts, src/app/book/book.contents.ts,
 src/assets/data/book, src/assets/data/book.pdf, src/manifest.webmanifest, the
 theme's colours, src/app/book/book-theme.scss, and the cover,
 src/app/book/cover.png. All of them are replaced together, or none
-is. The web app's icons (src/assets/icon/) are then made from the cover.
+is. The web app's icons (src/assets/icon/) and the cover About This Book
+shows (src/assets/data/cover-*) are then made from the cover.
 From an EPUB, src/app/book/book.items.json keeps the file each chapter came
 from, for the next edition's import.
 
@@ -393,6 +395,7 @@ export async function runImport(argv: string[], given: CliIo): Promise<number> {
               if (long) progress.update('pdf', done, all);
             },
             { shortName: settings.shortName, themeColour: theme.colour },
+            root,
           );
     // Before the book that names them; their names are their contents, so none of the old book's is replaced.
     const pictureFiles = writePictureFiles(root, pictures.files);
@@ -415,6 +418,12 @@ export async function runImport(argv: string[], given: CliIo): Promise<number> {
     } catch (error) {
       // The book is in place; only the pictures made from it are behind.
       io.stderr.write(`book:import: the icons were not made (${error instanceof Error ? error.message : String(error)}); run npm run book:files\n`);
+    }
+    try {
+      const shown = writeFiles(await coverPictures(cover.png), root);
+      io.stdout.write(`made ${shown.length} cover pictures for About This Book in ${relative(io.cwd, dirname(shown[0])) || '.'}\n`);
+    } catch (error) {
+      io.stderr.write(`book:import: the cover pictures for About This Book were not made (${error instanceof Error ? error.message : String(error)}); run npm run book:files\n`);
     }
     return 0;
   } catch (error) {

@@ -56,6 +56,8 @@ export function renderBookFile(
   sourceName: string,
   onPdfChapter?: (done: number, total: number) => void,
   settings?: { shortName: string; themeColour: string },
+  /** Where the book's pictures already stand, for the PDF; this repository unless given. */
+  root?: string,
 ): Promise<string | Uint8Array> | string | Uint8Array {
   switch (key) {
     case 'constant':
@@ -65,7 +67,7 @@ export function renderBookFile(
     case 'exportCopy':
       return renderBookExport(data);
     case 'pdf':
-      return renderBookPdf(data, onPdfChapter);
+      return renderBookPdf(data, onPdfChapter, undefined, root);
     case 'manifest':
       return webManifest(data, settings?.shortName, settings?.themeColour);
     case 'theme':

@@ -1,7 +1,8 @@
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium } from '@playwright/test';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRef, StandardFonts } from 'pdf-lib';
 import type { BookData } from '../../src/app/book/book.model';
 import { bookAuthor, bookTitle } from '../../src/app/book/book-identity';
 import { bookLanguage } from '../../src/app/book/book-language';
@@ -24,14 +25,15 @@ export const PDF_DATE = new Date('2024-01-01T00:00:00Z');
 const root = resolve(__dirname, '..', '..');
 /** The print page's own origin; nothing is fetched from anywhere else. */
 const ORIGIN = 'http://book.print';
-/** Folders the print page may read files from. */
-const SERVED = [join(root, 'node_modules', '@fontsource'), join(root, 'src', 'assets')];
+/** The faces the print page may read; the book's own files come from the repository it is written into. */
+const FACES = join(root, 'node_modules', '@fontsource');
 const TYPES: Record<string, string> = { '.woff2': 'font/woff2', '.woff': 'font/woff', '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.webp': 'image/webp', '.svg': 'image/svg+xml' };
 
 /** Characters of HTML printed at once; a longer book is printed in parts (see `bookPrintParts`). */
 export const PRINT_PART_CHARS = 1_500_000;
 
-async function printed(parts: readonly string[]): Promise<Uint8Array[]> {
+async function printed(parts: readonly string[], bookRoot: string): Promise<Uint8Array[]> {
+  const assets = join(bookRoot, 'src', 'assets');
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const context = await browser.newContext({ javaScriptEnabled: false });
@@ -41,8 +43,9 @@ async function printed(parts: readonly string[]): Promise<Uint8Array[]> {
       const url = new URL(route.request().url());
       if (url.origin !== ORIGIN) return route.abort();
       if (url.pathname === '/') return route.fulfill({ contentType: 'text/html; charset=utf-8', body: html });
-      const file = normalize(join(root, decodeURIComponent(url.pathname)));
-      if (!SERVED.some((dir) => file.startsWith(dir + sep))) return route.fulfill({ status: 404 });
+      const path = decodeURIComponent(url.pathname);
+      const file = normalize(join(path.startsWith('/src/') ? bookRoot : root, path));
+      if (![FACES, assets].some((dir) => file.startsWith(dir + sep))) return route.fulfill({ status: 404 });
       try {
         return route.fulfill({ contentType: TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', body: await readFile(file) });
       } catch {
@@ -72,13 +75,38 @@ async function printed(parts: readonly string[]): Promise<Uint8Array[]> {
   }
 }
 
+/**
+ * A note reference links to its note by name, through the part's own table
+ * of named places; the joined document gets one table of them all, each
+ * pointing at the copy of its page, so a reference still leads to its note
+ * (a chapter's notes may fall in the next part).
+ */
+function carryDestinations(part: PDFDocument, copies: readonly PDFRef[], into: PDFDict): void {
+  const table = part.catalog.lookup(PDFName.of('Dests'));
+  if (!(table instanceof PDFDict)) return;
+  const pages = part.getPages().map((page) => page.ref);
+  for (const [name, value] of table.entries()) {
+    const held = part.context.lookup(value);
+    const place = held instanceof PDFDict ? held.lookup(PDFName.of('D')) : held;
+    if (!(place instanceof PDFArray) || place.size() === 0) continue;
+    const at = pages.findIndex((ref) => ref === place.get(0));
+    if (at < 0) continue;
+    // The page, then how to show it: direct numbers and names that need no copying.
+    into.set(name, into.context.obj([copies[at], ...place.asArray().slice(1)]));
+  }
+}
+
 /** Parts printed one after another, joined into one document, each page numbered at its foot. */
 async function joined(pdfs: readonly Uint8Array[]): Promise<PDFDocument> {
   const doc = await PDFDocument.create({ updateMetadata: false });
+  const dests = doc.context.obj({});
   for (const pdf of pdfs) {
     const part = await PDFDocument.load(pdf, { updateMetadata: false });
-    for (const page of await doc.copyPages(part, part.getPageIndices())) doc.addPage(page);
+    const copies = await doc.copyPages(part, part.getPageIndices());
+    for (const page of copies) doc.addPage(page);
+    carryDestinations(part, copies.map((page) => page.ref), dests);
   }
+  if (dests.keys().length > 0) doc.catalog.set(PDFName.of('Dests'), doc.context.register(dests));
   const font = await doc.embedFont(StandardFonts.TimesRoman);
   doc.getPages().forEach((page, index) => {
     const label = String(index + 1);
@@ -88,12 +116,18 @@ async function joined(pdfs: readonly Uint8Array[]): Promise<PDFDocument> {
   return doc;
 }
 
+/**
+ * `bookRoot` is the repository whose src/assets holds the book's pictures:
+ * an import prints the book it is writing, wherever it writes it.
+ */
 export async function renderBookPdf(
   data: BookData,
   onChapter?: (done: number, total: number) => void,
   partChars: number = PRINT_PART_CHARS,
+  bookRoot: string = root,
 ): Promise<Uint8Array> {
-  const pdfs = await printed(bookPrintParts(data, onChapter, partChars));
+  const hasPicture = (src: string): boolean => existsSync(join(bookRoot, 'src', src));
+  const pdfs = await printed(bookPrintParts(data, onChapter, partChars, hasPicture), bookRoot);
   const doc = pdfs.length === 1 ? await PDFDocument.load(pdfs[0], { updateMetadata: false }) : await joined(pdfs);
   const { book } = data;
   doc.setTitle(bookTitle(book));

@@ -389,7 +389,8 @@ export const FIGURE_OPEN = '<figure>';
 export { PICTURE_FILE, PICTURE_FOLDER };
 /** A double quote inside alt text; the form keeps attribute values free of raw quotes. */
 export const ALT_QUOTE = '&#34;';
-const FIGURE_FORM =
+/** A figure as the book's content holds it: the picture's file, alt text, size and optional caption. */
+export const FIGURE_FORM =
   /^<figure><img src="([^"]*)" alt="([^"]*)" width="([1-9][0-9]{0,4})" height="([1-9][0-9]{0,4})" \/>(?:<figcaption>(.*)<\/figcaption>)?<\/figure>$/;
 
 function readFigure(piece: string, report: Report, options: FormOptions): Paragraph | null {
