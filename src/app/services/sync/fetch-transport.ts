@@ -7,12 +7,8 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
 
-export class FetchTransport implements SyncTransport {
-  constructor(
-    private readonly fetchFn: FetchFunction = (url, init) => globalThis.fetch(url, init),
-    private readonly timeoutMs = REQUEST_TIMEOUT_MS,
-  ) {}
-
+/** The three methods the sync uses, each one request; a transport says how a request goes. */
+export abstract class RequestTransport implements SyncTransport {
   get(url: string, account: SyncAccount): Promise<SyncResponse> {
     return this.request('GET', url, account);
   }
@@ -25,7 +21,18 @@ export class FetchTransport implements SyncTransport {
     return this.request('DELETE', url, account, undefined, headers);
   }
 
-  private async request(method: 'GET' | 'PUT' | 'DELETE', url: string, account: SyncAccount, body?: string, extra?: SyncRequestHeaders): Promise<SyncResponse> {
+  protected abstract request(method: 'GET' | 'PUT' | 'DELETE', url: string, account: SyncAccount, body?: string, extra?: SyncRequestHeaders): Promise<SyncResponse>;
+}
+
+export class FetchTransport extends RequestTransport {
+  constructor(
+    private readonly fetchFn: FetchFunction = (url, init) => globalThis.fetch(url, init),
+    private readonly timeoutMs = REQUEST_TIMEOUT_MS,
+  ) {
+    super();
+  }
+
+  protected async request(method: 'GET' | 'PUT' | 'DELETE', url: string, account: SyncAccount, body?: string, extra?: SyncRequestHeaders): Promise<SyncResponse> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.timeoutMs);
     const headers: Record<string, string> = { Authorization: basicAuthorization(account), ...extra };

@@ -7,28 +7,18 @@ export interface NativeHttp {
   request(options: HttpOptions): Promise<HttpResponse>;
 }
 
-import { basicAuthorization, REQUEST_TIMEOUT_MS } from './fetch-transport';
-import { type SyncAccount, type SyncRequestHeaders, type SyncResponse, type SyncTransport, SyncTransportError } from './sync';
+import { basicAuthorization, REQUEST_TIMEOUT_MS, RequestTransport } from './fetch-transport';
+import { type SyncAccount, type SyncRequestHeaders, type SyncResponse, SyncTransportError } from './sync';
 
-export class NativeTransport implements SyncTransport {
+export class NativeTransport extends RequestTransport {
   constructor(
     private readonly http: NativeHttp = CapacitorHttp,
     private readonly timeoutMs = REQUEST_TIMEOUT_MS,
-  ) {}
-
-  get(url: string, account: SyncAccount): Promise<SyncResponse> {
-    return this.request('GET', url, account);
+  ) {
+    super();
   }
 
-  put(url: string, account: SyncAccount, body: string, headers?: SyncRequestHeaders): Promise<SyncResponse> {
-    return this.request('PUT', url, account, body, headers);
-  }
-
-  delete(url: string, account: SyncAccount, headers?: SyncRequestHeaders): Promise<SyncResponse> {
-    return this.request('DELETE', url, account, undefined, headers);
-  }
-
-  private async request(method: 'GET' | 'PUT' | 'DELETE', url: string, account: SyncAccount, body?: string, extra?: SyncRequestHeaders): Promise<SyncResponse> {
+  protected async request(method: 'GET' | 'PUT' | 'DELETE', url: string, account: SyncAccount, body?: string, extra?: SyncRequestHeaders): Promise<SyncResponse> {
     const headers: Record<string, string> = { Authorization: basicAuthorization(account), 'Cache-Control': 'no-cache', ...extra };
     if (body !== undefined) {
       headers['Content-Type'] = 'application/json; charset=utf-8';
