@@ -1,6 +1,5 @@
 import type { Figure } from '../lib/content-form';
 import { findAll, findFirst, textOf, type MarkupElement } from './markup';
-import { parseInline } from './markdown';
 import { cleanTitle, type Run } from './source';
 
 /*
@@ -9,7 +8,7 @@ import { cleanTitle, type Run } from './source';
  * once the file is read.
  */
 
-function figure(src: string, alt: string, caption: Run[]): Figure {
+export function figure(src: string, alt: string, caption: Run[]): Figure {
   return { kind: 'figure', src, alt: cleanTitle(alt), width: 0, height: 0, caption };
 }
 
@@ -73,20 +72,6 @@ export function xhtmlFigure(el: MarkupElement): Figure | undefined {
   if (!found) return undefined;
   const caption = el.name === 'figure' ? findFirst(el, 'figcaption') : undefined;
   return figure(found.src, found.alt, caption ? captionRuns(caption) : []);
-}
-
-const MARKDOWN_IMAGE = /^!\[([^\]]*)\]\(\s*(<[^>]*>|[^\s)]+)(?:\s+(?:"([^"]*)"|'([^']*)'))?\s*\)$/;
-
-/**
- * A Markdown paragraph that is one picture and nothing else:
- * `![alt](file "caption")`. Its title, when given, is the caption.
- */
-export function markdownFigure(paragraph: string): Figure | undefined {
-  const match = MARKDOWN_IMAGE.exec(paragraph.trim());
-  if (!match) return undefined;
-  const src = match[2].replace(/^<|>$/g, '');
-  const caption = match[3] ?? match[4] ?? '';
-  return figure(src, match[1].replace(/\\(.)/g, '$1'), caption.trim() === '' ? [] : parseInline(caption.trim()));
 }
 
 /** Whether a source's reference names a file rather than an address elsewhere. */

@@ -2,7 +2,7 @@ import { decodeEntities } from './entities';
 import { ImportError } from './errors';
 import { missingNoteWarning } from './footnote-warnings';
 import { noteMarker, numberNotes, plainNote, withoutMarkers } from '../lib/footnotes';
-import { markdownFigure } from './figures';
+import { figure } from './figures';
 import { cleanTitle, runsText, tidySpacers, type Paragraph, type Run, type SourceBook, type SourceChapter, type SourceMeta } from './source';
 
 /*
@@ -519,4 +519,18 @@ export function readMarkdown(source: string): SourceBook {
     }
   });
   return { chapters, meta, notes: [], warnings };
+}
+
+const MARKDOWN_IMAGE = /^!\[([^\]]*)\]\(\s*(<[^>]*>|[^\s)]+)(?:\s+(?:"([^"]*)"|'([^']*)'))?\s*\)$/;
+
+/**
+ * A Markdown paragraph that is one picture and nothing else:
+ * `![alt](file "caption")`. Its title, when given, is the caption.
+ */
+export function markdownFigure(paragraph: string): Figure | undefined {
+  const match = MARKDOWN_IMAGE.exec(paragraph.trim());
+  if (!match) return undefined;
+  const src = match[2].replace(/^<|>$/g, '');
+  const caption = match[3] ?? match[4] ?? '';
+  return figure(src, match[1].replace(/\\(.)/g, '$1'), caption.trim() === '' ? [] : parseInline(caption.trim()));
 }

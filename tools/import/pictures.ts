@@ -8,7 +8,7 @@ import { PICTURE_FILE, PICTURE_FOLDER, type Figure } from '../lib/content-form';
 import { pictureFormat } from '../lib/cover';
 import { ImportError, type Place } from './errors';
 import { isLocalReference } from './figures';
-import type { Paragraph, Run, SourceBook, SourceChapter } from './source';
+import type { Paragraph, PictureSource, ReadPicture, Run, SourceBook, SourceChapter } from './source';
 
 /*
  * A chapter's pictures: each figure the readers found names its file as the
@@ -25,16 +25,7 @@ export const PICTURE_DIR = join('src', ...PICTURE_FOLDER.split('/'));
 
 export type PictureKind = 'png' | 'jpeg' | 'gif' | 'webp' | 'svg';
 
-/** What the source gives for a figure's file: its bytes (none when missing) and the kind it claims to be. */
-export interface PictureSource {
-  bytes?: Uint8Array;
-  /** A media type (from an EPUB's manifest) or a file name whose extension names the kind. */
-  claimed: string;
-  /** Why there are no bytes, when it is not simply missing. */
-  absent?: string;
-}
-
-export type ReadPicture = (ref: string) => PictureSource;
+export type { PictureSource, ReadPicture };
 
 const KINDS: Record<string, PictureKind> = {
   'image/png': 'png',

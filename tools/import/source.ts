@@ -1,5 +1,4 @@
 import type { Paragraph, Run } from '../lib/content-writer';
-import type { ReadPicture } from './pictures';
 
 export type { Paragraph, Run };
 
@@ -83,3 +82,14 @@ export function tidySpacers(paragraphs: readonly Paragraph[]): Paragraph[] {
   while (result.length > 0 && result[result.length - 1].kind === 'spacer') result.pop();
   return result;
 }
+
+/** What the source gives for a figure's file: its bytes (none when missing) and the kind it claims to be. */
+export interface PictureSource {
+  bytes?: Uint8Array;
+  /** A media type (from an EPUB's manifest) or a file name whose extension names the kind. */
+  claimed: string;
+  /** Why there are no bytes, when it is not simply missing. */
+  absent?: string;
+}
+
+export type ReadPicture = (ref: string) => PictureSource;
