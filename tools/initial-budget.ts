@@ -32,8 +32,12 @@ import { staticClosure, type Output } from './preload-chunks';
  * the build translates, counts each text's name (`:@@menu.chapters:`) that
  * the translation then takes out (the English first files as shipped grow by
  * 3.2 kB raw, 0.8 kB gzip, for the texts).
+ * Then to 665.5 kB, for the names of the footnotes', pictures' and other
+ * device's texts, which the chapter's first files carry and the metafile
+ * counts (665.1 kB with them; the English first files as shipped grow by
+ * under 0.1 kB).
  */
-export const INITIAL_CODE_BUDGET = 664_000;
+export const INITIAL_CODE_BUDGET = 665_500;
 
 export interface InitialMetafile {
   outputs: Record<string, Output & { bytes: number; inputs: Record<string, { bytesInOutput: number }> }>;
