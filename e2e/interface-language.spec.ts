@@ -1,8 +1,7 @@
-import { readFileSync } from 'node:fs';
-
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { holdTheApp, seedStorage, topPage } from './fixtures';
+import { englishLeft, textsShown } from './interface-texts';
 import { FRENCH_BOOK, GERMAN_BOOK } from './language-books';
 import { buildLanguageApp, serve } from './language-build';
 
@@ -14,37 +13,8 @@ const PORT = Number(process.env['E2E_PORT'] ?? 4300);
 const FIRST_CHAPTER = '91001';
 const NIGHT = '{"nightMode":true,"size":16,"family":"Montserrat Regular"}';
 
-const table = (locale: string) => (JSON.parse(readFileSync(`src/locale/messages${locale === 'en' ? '' : `.${locale}`}.json`, 'utf8')) as { translations: Record<string, string> }).translations;
-
 /** The English texts that are no French text as well ("Normal" is both): none of them may be met in the French app. */
-function englishOnly(): Set<string> {
-  const french = new Set(Object.values(table('fr')));
-  return new Set(Object.values(table('en')).filter((text) => !french.has(text) && !text.includes('{')));
-}
-
-/** Every text a reader sees or hears on the screen on top, in its menu and in an open overlay. */
-async function textsShown(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found = new Set<string>();
-    const visit = (root: ParentNode) => {
-      for (const element of Array.from(root.querySelectorAll('*'))) {
-        for (const name of ['aria-label', 'placeholder', 'title', 'label']) {
-          const value = element.getAttribute(name)?.trim();
-          if (value) found.add(value);
-        }
-        for (const node of Array.from(element.childNodes)) {
-          const text = node.nodeType === Node.TEXT_NODE ? node.textContent?.replace(/\s+/g, ' ').trim() : '';
-          if (text) found.add(text);
-        }
-        if (element.shadowRoot) visit(element.shadowRoot);
-      }
-    };
-    for (const root of Array.from(document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden), ion-menu, ion-popover, ion-alert, ion-toast'))) {
-      visit(root);
-    }
-    return [...found];
-  });
-}
+const englishOnly = englishLeft('fr');
 
 async function openChapter(page: Page, id: string): Promise<Locator> {
   await page.goto(`/chapter/${id}`);
@@ -98,8 +68,7 @@ test.describe('the app of a French book', () => {
       await expect(menu.getByText(entry, { exact: true })).toBeVisible();
     }
     await page.screenshot({ path: 'test-results/shots/french-menu.png' });
-    const english = englishOnly();
-    expect((await textsShown(page)).filter((text) => english.has(text))).toEqual([]);
+    expect((await textsShown(page)).filter(englishOnly)).toEqual([]);
   });
 
   test('the empty screens say so in French', async ({ page }) => {
@@ -112,7 +81,7 @@ test.describe('the app of a French book', () => {
       const screen = topPage(page);
       await expect(screen.locator('ion-title')).toHaveText(title);
       await expect(screen.getByText(empty)).toBeVisible();
-      expect((await textsShown(page)).filter((text) => englishOnly().has(text))).toEqual([]);
+      expect((await textsShown(page)).filter(englishOnly)).toEqual([]);
     }
     await expect(page).toHaveTitle(`Progression de lecture — ${FRENCH_BOOK.title}`);
   });
@@ -134,7 +103,7 @@ test.describe('the app of a French book', () => {
       }
       await expect(popover.getByRole('slider', { name: 'Taille' })).toBeAttached();
       await shot('popover');
-      expect((await textsShown(page)).filter((text) => englishOnly().has(text))).toEqual([]);
+      expect((await textsShown(page)).filter(englishOnly)).toEqual([]);
       await page.keyboard.press('Escape');
       await expect(page.locator('ion-popover')).toHaveCount(0);
 
@@ -147,7 +116,7 @@ test.describe('the app of a French book', () => {
       await expect(dialog.getByRole('button', { name: 'Enregistrer' })).toBeVisible();
       await expect(dialog).toHaveCSS('opacity', '1');
       await shot('dialog');
-      expect((await textsShown(page)).filter((text) => englishOnly().has(text))).toEqual([]);
+      expect((await textsShown(page)).filter(englishOnly)).toEqual([]);
       await dialog.getByRole('button', { name: 'Enregistrer' }).click();
       await expect(screen.getByRole('button', { name: 'Marquer le chapitre' })).toHaveAttribute('aria-pressed', 'true');
 
