@@ -127,6 +127,12 @@ test.describe('the app of a French book', () => {
       await page.goto('/chapters');
       await expect(topPage(page).getByRole('heading', { name: 'Table des matières' })).toBeVisible();
       await shot('contents');
+
+      // The chapter in pages, as a reader who turns them sees it.
+      await page.evaluate(() => localStorage.setItem('settings/turns', '{"layout":"pages"}'));
+      const pages = await openChapter(page, FIRST_CHAPTER);
+      await expect(pages.locator('app-page-number')).toHaveText(/^Page 1 sur \d+$/);
+      await shot('chapter-pages');
     });
   }
 });

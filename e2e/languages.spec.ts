@@ -66,6 +66,21 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
+/** The reading settings and the bookmark's dialog over a chapter, each once it has come in whole. */
+async function shootOverlays(page: Page, screen: Locator, language: string, night: boolean): Promise<void> {
+  const when = night ? 'night' : 'day';
+  await screen.getByRole('button', { name: said(language, 'chapter.settings') }).click();
+  await expect(page.locator('ion-popover .popover-content')).toHaveCSS('opacity', '1');
+  await shoot(page, `${language}-popover-${when}`);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await screen.getByRole('button', { name: said(language, 'chapter.bookmark') }).click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByRole('button', { name: said(language, 'action.save') })).toBeVisible();
+  await expect(dialog).toHaveCSS('opacity', '1');
+  await shoot(page, `${language}-dialog-${when}`);
+}
+
 test.describe('an Arabic book', () => {
   test.use({ baseURL: languageBaseUrl('ar'), viewport: PHONE });
   const book = languageSampleBook('ar');
@@ -208,9 +223,10 @@ test.describe('an Arabic book', () => {
       await expect(screen.locator('.chapter-text p').first()).toBeVisible();
       await shoot(page, `ar-chapter-scroll-${night ? 'night' : 'day'}`);
       await page.evaluate((turns) => localStorage.setItem('settings/turns', turns), PAGES);
-      await openChapter(page, MIDDLE);
-      await expect(topPage(page).locator('app-page-number')).toBeVisible();
+      const pages = await openChapter(page, MIDDLE);
+      await expect(pages.locator('app-page-number')).toBeVisible();
       await shoot(page, `ar-chapter-pages-${night ? 'night' : 'day'}`);
+      await shootOverlays(page, pages, 'ar', night);
     });
   }
 });
@@ -260,9 +276,10 @@ test.describe('a Japanese book', () => {
       await openChapter(page, MIDDLE);
       await shoot(page, `ja-chapter-scroll-${night ? 'night' : 'day'}`);
       await page.evaluate((turns) => localStorage.setItem('settings/turns', turns), PAGES);
-      await openChapter(page, MIDDLE);
-      await expect(topPage(page).locator('app-page-number')).toBeVisible();
+      const pages = await openChapter(page, MIDDLE);
+      await expect(pages.locator('app-page-number')).toBeVisible();
       await shoot(page, `ja-chapter-pages-${night ? 'night' : 'day'}`);
+      await shootOverlays(page, pages, 'ja', night);
     });
   }
 });
