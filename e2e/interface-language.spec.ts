@@ -91,7 +91,11 @@ test.describe('the app of a French book', () => {
       await page.setViewportSize({ width: 390, height: 844 });
       if (night) await seedStorage(page, { 'settings/reading': NIGHT });
       const screen = await openChapter(page, FIRST_CHAPTER);
-      const shot = (name: string) => page.screenshot({ path: `test-results/shots/french-${name}-${night ? 'night' : 'day'}.png` });
+      const shot = async (name: string) => {
+        // A dialog or a notice still sliding in would be shot half drawn.
+        await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+        await page.screenshot({ path: `test-results/shots/french-${name}-${night ? 'night' : 'day'}.png` });
+      };
       await expect(screen.locator('app-chapter-progress .time-left')).toHaveText(/^(\d+ min restantes dans le chapitre|Moins d’une minute restante|Fin du chapitre)$/);
       await expect(screen.locator('app-chapter-progress .book-place')).toHaveText(/^\d+ % du livre$/);
       await expect(screen.getByRole('button', { name: 'Chapitre suivant' })).toBeVisible();

@@ -61,8 +61,9 @@ async function tapAt(page: Page, screen: Locator, share: number): Promise<void> 
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
-  // Faces come in as the text asks for them; the shot waits for every one.
+  // Faces come in as the text asks for them, and overlays and notices slide in: the shot waits for every one.
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
