@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { holdTheApp, seedStorage, topPage } from './fixtures';
+import { holdTheApp, seedStorage, topPage, untilStill } from './fixtures';
 import { englishLeft, textsShown } from './interface-texts';
 import { FRENCH_BOOK, GERMAN_BOOK } from './language-books';
 import { buildLanguageApp, serve } from './language-build';
@@ -93,7 +93,7 @@ test.describe('the app of a French book', () => {
       const screen = await openChapter(page, FIRST_CHAPTER);
       const shot = async (name: string) => {
         // A dialog or a notice still sliding in would be shot half drawn.
-        await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+        await untilStill(page);
         await page.screenshot({ path: `test-results/shots/french-${name}-${night ? 'night' : 'day'}.png` });
       };
       await expect(screen.locator('app-chapter-progress .time-left')).toHaveText(/^(\d+ min restantes dans le chapitre|Moins d’une minute restante|Fin du chapitre)$/);

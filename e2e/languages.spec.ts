@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { languageSampleBook } from '../tools/sample-book/languages';
 import { SAMPLE_PUBLISHER } from '../tools/sample-book/publisher';
-import { expect, openChapter, seedStorage, test, topPage } from './fixtures';
+import { expect, openChapter, seedStorage, test, topPage, untilStill } from './fixtures';
 import { englishLeft, textsShown } from './interface-texts';
 import { languageBaseUrl } from './language-builds';
 
@@ -63,7 +63,7 @@ async function tapAt(page: Page, screen: Locator, share: number): Promise<void> 
 async function shoot(page: Page, name: string): Promise<void> {
   // Faces come in as the text asks for them, and overlays and notices slide in: the shot waits for every one.
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await untilStill(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
