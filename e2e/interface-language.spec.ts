@@ -1,16 +1,12 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
+import { languageSampleBook, WRITTEN_FIRST_CHAPTER } from '../tools/sample-book/languages';
 import { holdTheApp, seedStorage, topPage, untilStill } from './fixtures';
 import { englishLeft, textsShown } from './interface-texts';
-import { FRENCH_BOOK, GERMAN_BOOK } from './language-books';
-import { buildLanguageApp, serve } from './language-build';
+import { languageBaseUrl } from './language-builds';
 
-// The app built for a French book, and one for a German book, each served on a port of its own beside the
-// English app; the builds are made once for this file, so its tests run one after another.
-test.describe.configure({ mode: 'serial' });
-
-const PORT = Number(process.env['E2E_PORT'] ?? 4300);
-const FIRST_CHAPTER = '91001';
+// The apps built on a small French book and a small German one (npm run e2e:languages), each served on a port of its own.
+const FIRST_CHAPTER = WRITTEN_FIRST_CHAPTER;
 const NIGHT = '{"nightMode":true,"size":16,"family":"Montserrat Regular"}';
 
 /** The English texts that are no French text as well ("Normal" is both): none of them may be met in the French app. */
@@ -34,14 +30,7 @@ async function openPopover(page: Page, screen: Locator, heading: string): Promis
 }
 
 test.describe('the app of a French book', () => {
-  let stop: (() => void) | undefined;
-  test.use({ baseURL: `http://127.0.0.1:${PORT + 4}` });
-
-  test.beforeAll(async () => {
-    test.setTimeout(240_000);
-    stop = await serve(buildLanguageApp(FRENCH_BOOK), PORT + 4);
-  });
-  test.afterAll(() => stop?.());
+  test.use({ baseURL: languageBaseUrl('fr') });
 
   test('its static first screen is French, in a French page, before any script has run', async ({ page }) => {
     const html = await (await page.request.get('/')).text();
@@ -83,7 +72,7 @@ test.describe('the app of a French book', () => {
       await expect(screen.getByText(empty)).toBeVisible();
       expect((await textsShown(page)).filter(englishOnly)).toEqual([]);
     }
-    await expect(page).toHaveTitle(`Progression de lecture — ${FRENCH_BOOK.title}`);
+    await expect(page).toHaveTitle(`Progression de lecture — ${languageSampleBook('fr').book.title}`);
   });
 
   for (const night of [false, true]) {
@@ -142,14 +131,7 @@ test.describe('the app of a French book', () => {
 });
 
 test.describe('the app of a German book', () => {
-  let stop: (() => void) | undefined;
-  test.use({ baseURL: `http://127.0.0.1:${PORT + 5}` });
-
-  test.beforeAll(async () => {
-    test.setTimeout(240_000);
-    stop = await serve(buildLanguageApp(GERMAN_BOOK), PORT + 5);
-  });
-  test.afterAll(() => stop?.());
+  test.use({ baseURL: languageBaseUrl('de') });
 
   test('every label of the reading settings shows whole at 320 px', async ({ page }) => {
     await page.setViewportSize({ width: 320, height: 800 });
