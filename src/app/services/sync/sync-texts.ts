@@ -1,4 +1,4 @@
-// The sync's words that its service puts on screen (the part's own labels are in its template),
+// The sync's words that its service puts on screen (the part's own labels are in its component),
 // apart from the engine's messages.
 import { BUTTON_TEXTS } from '../../shared/button-texts';
 import { appLocale } from '../../store/locale';
