@@ -207,6 +207,9 @@ test.describe('an Arabic book', () => {
       await expect(topPage(page).locator(last).first()).toBeVisible();
       await look(where);
     }
+    await shoot(page, 'ar-about-this-app');
+    await topPage(page).locator('app-reading-sync').scrollIntoViewIfNeeded();
+    await shoot(page, 'ar-about-this-app-sync');
     await page.goto('/search');
     await topPage(page).locator('ion-searchbar input').fill(opening.split(' ')[0]);
     await expect(topPage(page).locator('.excerpt mark').first()).toBeVisible();
