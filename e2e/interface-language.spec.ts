@@ -1,50 +1,16 @@
-import { readFileSync } from 'node:fs';
-
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { holdTheApp, seedStorage, topPage } from './fixtures';
-import { FRENCH_BOOK, GERMAN_BOOK } from './language-books';
-import { buildLanguageApp, serve } from './language-build';
+import { languageSampleBook, WRITTEN_FIRST_CHAPTER } from '../tools/sample-book/languages';
+import { holdTheApp, seedStorage, topPage, untilStill } from './fixtures';
+import { englishLeft, textsShown } from './interface-texts';
+import { languageBaseUrl } from './language-builds';
 
-// The app built for a French book, and one for a German book, each served on a port of its own beside the
-// English app; the builds are made once for this file, so its tests run one after another.
-test.describe.configure({ mode: 'serial' });
-
-const PORT = Number(process.env['E2E_PORT'] ?? 4300);
-const FIRST_CHAPTER = '91001';
+// The apps built on a small French book and a small German one (npm run e2e:languages), each served on a port of its own.
+const FIRST_CHAPTER = WRITTEN_FIRST_CHAPTER;
 const NIGHT = '{"nightMode":true,"size":16,"family":"Montserrat Regular"}';
 
-const table = (locale: string) => (JSON.parse(readFileSync(`src/locale/messages${locale === 'en' ? '' : `.${locale}`}.json`, 'utf8')) as { translations: Record<string, string> }).translations;
-
 /** The English texts that are no French text as well ("Normal" is both): none of them may be met in the French app. */
-function englishOnly(): Set<string> {
-  const french = new Set(Object.values(table('fr')));
-  return new Set(Object.values(table('en')).filter((text) => !french.has(text) && !text.includes('{')));
-}
-
-/** Every text a reader sees or hears on the screen on top, in its menu and in an open overlay. */
-async function textsShown(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found = new Set<string>();
-    const visit = (root: ParentNode) => {
-      for (const element of Array.from(root.querySelectorAll('*'))) {
-        for (const name of ['aria-label', 'placeholder', 'title', 'label']) {
-          const value = element.getAttribute(name)?.trim();
-          if (value) found.add(value);
-        }
-        for (const node of Array.from(element.childNodes)) {
-          const text = node.nodeType === Node.TEXT_NODE ? node.textContent?.replace(/\s+/g, ' ').trim() : '';
-          if (text) found.add(text);
-        }
-        if (element.shadowRoot) visit(element.shadowRoot);
-      }
-    };
-    for (const root of Array.from(document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden), ion-menu, ion-popover, ion-alert, ion-toast'))) {
-      visit(root);
-    }
-    return [...found];
-  });
-}
+const englishOnly = englishLeft('fr');
 
 async function openChapter(page: Page, id: string): Promise<Locator> {
   await page.goto(`/chapter/${id}`);
@@ -64,14 +30,7 @@ async function openPopover(page: Page, screen: Locator, heading: string): Promis
 }
 
 test.describe('the app of a French book', () => {
-  let stop: (() => void) | undefined;
-  test.use({ baseURL: `http://127.0.0.1:${PORT + 4}` });
-
-  test.beforeAll(async () => {
-    test.setTimeout(240_000);
-    stop = await serve(buildLanguageApp(FRENCH_BOOK), PORT + 4);
-  });
-  test.afterAll(() => stop?.());
+  test.use({ baseURL: languageBaseUrl('fr') });
 
   test('its static first screen is French, in a French page, before any script has run', async ({ page }) => {
     const html = await (await page.request.get('/')).text();
@@ -98,8 +57,7 @@ test.describe('the app of a French book', () => {
       await expect(menu.getByText(entry, { exact: true })).toBeVisible();
     }
     await page.screenshot({ path: 'test-results/shots/french-menu.png' });
-    const english = englishOnly();
-    expect((await textsShown(page)).filter((text) => english.has(text))).toEqual([]);
+    expect((await textsShown(page)).filter(englishOnly)).toEqual([]);
   });
 
   test('the empty screens say so in French', async ({ page }) => {
@@ -112,9 +70,9 @@ test.describe('the app of a French book', () => {
       const screen = topPage(page);
       await expect(screen.locator('ion-title')).toHaveText(title);
       await expect(screen.getByText(empty)).toBeVisible();
-      expect((await textsShown(page)).filter((text) => englishOnly().has(text))).toEqual([]);
+      expect((await textsShown(page)).filter(englishOnly)).toEqual([]);
     }
-    await expect(page).toHaveTitle(`Progression de lecture — ${FRENCH_BOOK.title}`);
+    await expect(page).toHaveTitle(`Progression de lecture — ${languageSampleBook('fr').book.title}`);
   });
 
   for (const night of [false, true]) {
@@ -122,7 +80,11 @@ test.describe('the app of a French book', () => {
       await page.setViewportSize({ width: 390, height: 844 });
       if (night) await seedStorage(page, { 'settings/reading': NIGHT });
       const screen = await openChapter(page, FIRST_CHAPTER);
-      const shot = (name: string) => page.screenshot({ path: `test-results/shots/french-${name}-${night ? 'night' : 'day'}.png` });
+      const shot = async (name: string) => {
+        // A dialog or a notice still sliding in would be shot half drawn.
+        await untilStill(page);
+        await page.screenshot({ path: `test-results/shots/french-${name}-${night ? 'night' : 'day'}.png` });
+      };
       await expect(screen.locator('app-chapter-progress .time-left')).toHaveText(/^(\d+ min restantes dans le chapitre|Moins d’une minute restante|Fin du chapitre)$/);
       await expect(screen.locator('app-chapter-progress .book-place')).toHaveText(/^\d+ % du livre$/);
       await expect(screen.getByRole('button', { name: 'Chapitre suivant' })).toBeVisible();
@@ -134,7 +96,7 @@ test.describe('the app of a French book', () => {
       }
       await expect(popover.getByRole('slider', { name: 'Taille' })).toBeAttached();
       await shot('popover');
-      expect((await textsShown(page)).filter((text) => englishOnly().has(text))).toEqual([]);
+      expect((await textsShown(page)).filter(englishOnly)).toEqual([]);
       await page.keyboard.press('Escape');
       await expect(page.locator('ion-popover')).toHaveCount(0);
 
@@ -147,7 +109,7 @@ test.describe('the app of a French book', () => {
       await expect(dialog.getByRole('button', { name: 'Enregistrer' })).toBeVisible();
       await expect(dialog).toHaveCSS('opacity', '1');
       await shot('dialog');
-      expect((await textsShown(page)).filter((text) => englishOnly().has(text))).toEqual([]);
+      expect((await textsShown(page)).filter(englishOnly)).toEqual([]);
       await dialog.getByRole('button', { name: 'Enregistrer' }).click();
       await expect(screen.getByRole('button', { name: 'Marquer le chapitre' })).toHaveAttribute('aria-pressed', 'true');
 
@@ -158,19 +120,18 @@ test.describe('the app of a French book', () => {
       await page.goto('/chapters');
       await expect(topPage(page).getByRole('heading', { name: 'Table des matières' })).toBeVisible();
       await shot('contents');
+
+      // The chapter in pages, as a reader who turns them sees it.
+      await page.evaluate(() => localStorage.setItem('settings/turns', '{"layout":"pages"}'));
+      const pages = await openChapter(page, FIRST_CHAPTER);
+      await expect(pages.locator('app-page-number')).toHaveText(/^Page 1 sur \d+$/);
+      await shot('chapter-pages');
     });
   }
 });
 
 test.describe('the app of a German book', () => {
-  let stop: (() => void) | undefined;
-  test.use({ baseURL: `http://127.0.0.1:${PORT + 5}` });
-
-  test.beforeAll(async () => {
-    test.setTimeout(240_000);
-    stop = await serve(buildLanguageApp(GERMAN_BOOK), PORT + 5);
-  });
-  test.afterAll(() => stop?.());
+  test.use({ baseURL: languageBaseUrl('de') });
 
   test('every label of the reading settings shows whole at 320 px', async ({ page }) => {
     await page.setViewportSize({ width: 320, height: 800 });

@@ -3,7 +3,9 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 
 import { languageSampleBook } from '../tools/sample-book/languages';
-import { expect, openChapter, seedStorage, test, topPage } from './fixtures';
+import { SAMPLE_PUBLISHER } from '../tools/sample-book/publisher';
+import { expect, openChapter, seedStorage, test, topPage, untilStill } from './fixtures';
+import { englishLeft, textsShown } from './interface-texts';
 import { languageBaseUrl } from './language-builds';
 
 // The app built on small books in Arabic and Japanese (npm run e2e:languages), each served on a port of its own.
@@ -12,10 +14,15 @@ const PAGES = JSON.stringify({ layout: 'pages' });
 const NIGHT = '{"nightMode":true,"size":21,"family":"Montserrat Regular"}';
 const SHOTS = 'test-results/languages';
 
+const table = (language: string) => (JSON.parse(readFileSync(`src/locale/messages.${language}.json`, 'utf8')) as { translations: Record<string, string> }).translations;
+
 /** A text of the app as the table of the book's language words it: these apps speak their book's language. */
 function said(language: string, id: string): string {
-  return (JSON.parse(readFileSync(`src/locale/messages.${language}.json`, 'utf8')) as { translations: Record<string, string> }).translations[id];
+  return table(language)[id];
 }
+
+/** Names of other programs, systems and the book's faces, which a screen in any language writes as they are. */
+const LATIN_NAMES = /WebDAV|Nextcloud|ownCloud|NAS|https:\/\/|Google AdMob|Android|iOS|Montserrat|Lora|Merriweather|Literata|Open Sans|Atkinson Hyperlegible/g;
 
 /** The chapter with a chapter on either side. */
 const MIDDLE = '13822';
@@ -54,9 +61,25 @@ async function tapAt(page: Page, screen: Locator, share: number): Promise<void> 
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
-  // Faces come in as the text asks for them; the shot waits for every one.
+  // Faces come in as the text asks for them, and overlays and notices slide in: the shot waits for every one.
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await untilStill(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** The reading settings and the bookmark's dialog over a chapter, each once it has come in whole. */
+async function shootOverlays(page: Page, screen: Locator, language: string, night: boolean): Promise<void> {
+  const when = night ? 'night' : 'day';
+  await screen.getByRole('button', { name: said(language, 'chapter.settings') }).click();
+  await expect(page.locator('ion-popover .popover-content')).toHaveCSS('opacity', '1');
+  await shoot(page, `${language}-popover-${when}`);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await screen.getByRole('button', { name: said(language, 'chapter.bookmark') }).click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByRole('button', { name: said(language, 'action.save') })).toBeVisible();
+  await expect(dialog).toHaveCSS('opacity', '1');
+  await shoot(page, `${language}-dialog-${when}`);
 }
 
 test.describe('an Arabic book', () => {
@@ -117,6 +140,83 @@ test.describe('an Arabic book', () => {
     await expect.poll(async () => (await pageWords(screen)).last).toBe(back.first - 1);
   });
 
+  test('no English text is left on any screen, the publisher\'s copy and the test ads aside', async ({ page }) => {
+    const english = englishLeft('ar');
+    // The publisher writes About This App in the book's language; the sample's is English. Names of other programs
+    // and of the book's faces are no English words.
+    const publisher = new Set([...Object.values(SAMPLE_PUBLISHER.copy).flat(), SAMPLE_PUBLISHER.name, SAMPLE_PUBLISHER.siteLinkText]);
+    // Keys are named as they are printed on them ("Shift"), where the table says so.
+    const own = new Set(Object.values(table('ar')));
+    const found: string[] = [];
+    const look = async (where: string) => {
+      for (const text of await textsShown(page)) {
+        if (publisher.has(text) || own.has(text)) continue;
+        if (english(text) || /[A-Za-z]{3,}/.test(text.replace(LATIN_NAMES, ''))) found.push(`${where}: ${text}`);
+      }
+    };
+    const chapter = book.book.chapters[1];
+    const first = (/<p[^>]*>([^<]+)<\/p>/.exec(chapter.content)?.[1] ?? '').replace(/&#(\d+);/g, (_, code: string) => String.fromCodePoint(Number(code)));
+    const opening = first.split(' ').slice(0, 4).join(' ');
+    expect(opening).toMatch(/[\u0600-\u06ff]/);
+    await seedStorage(page, {
+      // A summary of the chapter, marked as the copy a sync kept of the other device's edit.
+      [`highlights/chapter/${MIDDLE}`]: JSON.stringify([{ summary: 'ملاحظة', highlight: opening, time: 1_700_000_000_000 }]),
+      'passages/from-other-device': JSON.stringify([{ id: Number(MIDDLE), time: 1_700_000_000_000 }]),
+    });
+
+    await page.goto('/chapters');
+    await expect(topPage(page).getByText(book.book.chapters[0].chapter)).toBeVisible();
+    await look('contents');
+    await topPage(page).locator('ion-menu-button').click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await look('menu');
+    await page.keyboard.press('Escape');
+
+    const screen = await openChapter(page, MIDDLE);
+    await look('chapter');
+    await screen.getByRole('button', { name: said('ar', 'chapter.settings') }).click();
+    await expect(page.locator('ion-popover .popover-content')).toHaveCSS('opacity', '1');
+    await look('settings');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await screen.getByRole('button', { name: said('ar', 'chapter.bookmark') }).click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog).toHaveCSS('opacity', '1');
+    await look('bookmark dialog');
+    await dialog.getByRole('button', { name: said('ar', 'action.save') }).click();
+    await expect(dialog).toHaveCount(0);
+    await screen.getByRole('button', { name: said('ar', 'chapter.show-notes') }).click();
+    await expect(screen.locator('app-notes-panel').getByText(said('ar', 'passage.from-other-device'))).toBeVisible();
+    await look('chapter notes');
+
+    await page.evaluate((turns) => localStorage.setItem('settings/turns', turns), PAGES);
+    await openChapter(page, MIDDLE);
+    await expect(topPage(page).locator('app-page-number')).toBeVisible();
+    await look('chapter in pages');
+
+    // Each screen with the part of it that comes last: the bookmark just saved, the summary, the chapters' progress,
+    // the time left, the sync part.
+    for (const [address, where, last] of [
+      ['/bookmarks', 'bookmarks', 'ion-item'],
+      ['/notes', 'summaries', 'ion-card, ion-item'],
+      ['/home', 'progress', 'ion-title'],
+      ['/about', 'about this book', '.time-left'],
+      ['/about-this-app', 'about this app', 'app-reading-sync .sync-status'],
+    ]) {
+      await page.goto(address);
+      await expect(topPage(page).locator(last).first()).toBeVisible();
+      await look(where);
+    }
+    await shoot(page, 'ar-about-this-app');
+    await topPage(page).locator('app-reading-sync').scrollIntoViewIfNeeded();
+    await shoot(page, 'ar-about-this-app-sync');
+    await page.goto('/search');
+    await topPage(page).locator('ion-searchbar input').fill(opening.split(' ')[0]);
+    await expect(topPage(page).locator('.excerpt mark').first()).toBeVisible();
+    await look('search');
+    expect(found).toEqual([]);
+  });
+
   for (const night of [false, true]) {
     test(`screens, ${night ? 'at night' : 'by day'}`, async ({ page }) => {
       if (night) await seedStorage(page, { 'settings/reading': NIGHT });
@@ -127,9 +227,10 @@ test.describe('an Arabic book', () => {
       await expect(screen.locator('.chapter-text p').first()).toBeVisible();
       await shoot(page, `ar-chapter-scroll-${night ? 'night' : 'day'}`);
       await page.evaluate((turns) => localStorage.setItem('settings/turns', turns), PAGES);
-      await openChapter(page, MIDDLE);
-      await expect(topPage(page).locator('app-page-number')).toBeVisible();
+      const pages = await openChapter(page, MIDDLE);
+      await expect(pages.locator('app-page-number')).toBeVisible();
       await shoot(page, `ar-chapter-pages-${night ? 'night' : 'day'}`);
+      await shootOverlays(page, pages, 'ar', night);
     });
   }
 });
@@ -179,9 +280,10 @@ test.describe('a Japanese book', () => {
       await openChapter(page, MIDDLE);
       await shoot(page, `ja-chapter-scroll-${night ? 'night' : 'day'}`);
       await page.evaluate((turns) => localStorage.setItem('settings/turns', turns), PAGES);
-      await openChapter(page, MIDDLE);
-      await expect(topPage(page).locator('app-page-number')).toBeVisible();
+      const pages = await openChapter(page, MIDDLE);
+      await expect(pages.locator('app-page-number')).toBeVisible();
       await shoot(page, `ja-chapter-pages-${night ? 'night' : 'day'}`);
+      await shootOverlays(page, pages, 'ja', night);
     });
   }
 });

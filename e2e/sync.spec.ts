@@ -1,3 +1,6 @@
+// The app's modules this file reads take their texts through `$localize` when they load.
+import '@angular/localize/init';
+
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 
 import { SYNC_MESSAGES } from '../src/app/services/sync/messages';

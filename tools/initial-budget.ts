@@ -25,17 +25,20 @@ import { staticClosure, type Output } from './preload-chunks';
  * Then to 651.5 kB, for reading time and passage colours: the shape checks and
  * merges of their keys, which the list of stored keys carries into the first
  * files, and one highlight per colour in the global styles (643.7 to 648.2 kB).
- * Then to 666.5 kB, for sync, for the book's language and for its texts. Sync
+ * Then to 667 kB, for sync, for the book's language and for its texts. Sync
  * writes a change time beside each record on the app's write path, the
  * store tells listeners of its writes and automatic sync starts with the app
  * (the engine, the merge and the screen load later); the direction and the
  * reading arithmetic of the book's script; and the metafile, written before
  * the build translates, counts each text's name (`:@@menu.chapters:`) that
  * the translation then takes out (the English first files as shipped grow by
- * 3.2 kB raw, 0.8 kB gzip, for the texts); and the hand-over that now finds
- * the static copy's menu button by whether it is shown (648.2 to 665 kB).
+ * 3.2 kB raw, 0.8 kB gzip, for the texts); the hand-over that now finds the
+ * static copy's menu button by whether it is shown; and the names of the
+ * footnotes', pictures' and other device's texts, which the chapter's first
+ * files carry and the metafile counts (648.2 to 665.8 kB; the English first
+ * files as shipped grow by under 0.1 kB for those names).
  */
-export const INITIAL_CODE_BUDGET = 666_500;
+export const INITIAL_CODE_BUDGET = 667_000;
 
 export interface InitialMetafile {
   outputs: Record<string, Output & { bytes: number; inputs: Record<string, { bytesInOutput: number }> }>;

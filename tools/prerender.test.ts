@@ -163,6 +163,15 @@ describe('the static first screens', () => {
     }
   });
 
+  it("names a note's reference and a scene break in the book's language", async () => {
+    const out = build();
+    const content = '<p>Erste<sup class="noteref">1</sup> Worte.</p><p>&nbsp;</p><p>Zweite.</p>';
+    await prerender(out, { ...BOOK, book: { ...BOOK.book, language: 'de', chapters: [chapter('7', 'Eins', content)] } } as BookData);
+    const page = drawnPage(readFileSync(join(out, 'chapter/7/index.html'), 'utf8'));
+    expect(page?.querySelector('.noteref')?.getAttribute('aria-label')).toBe('Anmerkung 1');
+    expect(page?.querySelector('[role="separator"]')?.getAttribute('aria-label')).toBe('Szenenwechsel');
+  });
+
   it('refuses a build it has already written into', async () => {
     const out = build();
     writeFileSync(join(out, 'index.html'), readFileSync(join(await sharedBuild(), 'index.html'), 'utf8'));

@@ -3,12 +3,14 @@ import { dirname, join, relative, resolve } from 'node:path';
 import type { BookData } from '../../src/app/book/book.model';
 import { bookLanguage, scriptOf } from '../../src/app/book/book-language';
 import { decodeEntities } from '../import/entities';
+import { interfaceLocale, readTable, SOURCE_LOCALE } from './book-locale';
 
 /*
  * The bundled reading faces cover Latin letters only. A book in another
  * script gets a Noto face beside them, cut down to the subsets its own text
- * uses, so an Arabic book carries Arabic glyphs and a Japanese one only the
- * blocks of kanji it has, never the whole family.
+ * and the app's own words in its language use, so an Arabic book carries
+ * Arabic glyphs and a Japanese one only the blocks of kanji it and its
+ * interface have, never the whole family.
  */
 
 const root = resolve(__dirname, '..', '..');
@@ -70,13 +72,27 @@ export function bookCharacters(data: BookData): Set<number> {
   return seen;
 }
 
-/** The face the book's script needs beyond the bundled ones, with the subsets its text uses; none for Latin. */
+/** Every character beyond Latin of the texts the app shows in the book's language: its table's. */
+export function interfaceCharacters(data: BookData): Set<number> {
+  const seen = new Set<number>();
+  const locale = interfaceLocale(bookLanguage(data.book));
+  if (locale === SOURCE_LOCALE) return seen;
+  for (const text of Object.values(readTable(locale).translations)) {
+    for (const char of text) {
+      const cp = char.codePointAt(0) ?? 0;
+      if (cp >= 0x250) seen.add(cp);
+    }
+  }
+  return seen;
+}
+
+/** The face the book's script needs beyond the bundled ones, with the subsets its text and its interface use; none for Latin. */
 export function scriptFace(data: BookData): ScriptFace | undefined {
   const face = FACES[scriptOf(bookLanguage(data.book))];
   if (!face) return undefined;
   const dir = join('node_modules', '@fontsource', face.name);
   const table = JSON.parse(readFileSync(join(root, dir, 'unicode.json'), 'utf8')) as Record<string, string>;
-  const used = [...bookCharacters(data)];
+  const used = [...bookCharacters(data), ...interfaceCharacters(data)];
   const subsets: ScriptSubset[] = [];
   for (const [subset, range] of Object.entries(table)) {
     if (COVERED.has(subset)) continue;

@@ -47,8 +47,11 @@ const DROPPED = new Set([
 
 const STYLE_ATTRIBUTE = /\s+style\s*=\s*"[^"]*"/gi;
 
-/** What a screen reader says for a paragraph left blank to break a scene. */
-export const SCENE_BREAK_NAME = $localize`:@@chapter.scene-break:Scene break`;
+/**
+ * What a screen reader says for a paragraph left blank to break a scene; asked for when
+ * drawn, since the static first screens set their language after this module has loaded.
+ */
+export const sceneBreakName = (): string => $localize`:@@chapter.scene-break:Scene break`;
 
 /**
  * The book's paragraphs carry their own family, size, indent and margins in
@@ -129,7 +132,7 @@ function copyAllowed(from: Node, to: Node, doc: Document, pictures?: readonly Bo
       // A blank paragraph breaks a scene. It stays a paragraph (places and marks count paragraphs),
       // but is told as a break, not read as an empty paragraph.
       copy.setAttribute('role', 'separator');
-      copy.setAttribute('aria-label', SCENE_BREAK_NAME);
+      copy.setAttribute('aria-label', sceneBreakName());
     }
     to.appendChild(copy);
   }

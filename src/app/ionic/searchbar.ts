@@ -7,6 +7,12 @@ import { defineCustomElement as defineIonSearchbar } from '@ionic/core/component
 
 import { proxyOutputs } from './proxy-outputs';
 
+/** The kit's own names for the field and its clear button are English; these are its words in English, and the book's language's in its build. */
+const SEARCHBAR_TEXTS = {
+  field: $localize`:@@search.field:search text`,
+  clear: $localize`:@@search.clear:reset`,
+};
+
 const SEARCHBAR_INPUTS = ['animated', 'autocomplete', 'autocorrect', 'cancelButtonIcon', 'cancelButtonText', 'clearIcon', 'color', 'debounce', 'disabled', 'enterkeyhint', 'inputmode', 'mode', 'name', 'placeholder', 'searchIcon', 'showCancelButton', 'showClearButton', 'spellcheck', 'type', 'value'];
 
 @ProxyCmp({ defineCustomElementFn: defineIonSearchbar, inputs: SEARCHBAR_INPUTS, methods: ['setFocus', 'getInputElement'] })
@@ -23,6 +29,17 @@ export class IonSearchbar {
   constructor() {
     inject(ChangeDetectorRef).detach();
     proxyOutputs(this, this.el, ['ionInput', 'ionChange', 'ionCancel', 'ionClear', 'ionBlur', 'ionFocus']);
+    // The kit writes those names once, when it first draws the field, and never again: named once it is drawn, they stay.
+    const named = () => {
+      const field = this.el.querySelector('.searchbar-input');
+      const clear = this.el.querySelector('.searchbar-clear-button');
+      if (!field || !clear) return false;
+      field.setAttribute('aria-label', SEARCHBAR_TEXTS.field);
+      clear.setAttribute('aria-label', SEARCHBAR_TEXTS.clear);
+      return true;
+    };
+    const drawn = new MutationObserver(() => named() && drawn.disconnect());
+    drawn.observe(this.el, { childList: true, subtree: true });
   }
 }
 export interface IonSearchbar extends Components.IonSearchbar {}

@@ -7,6 +7,7 @@ import { AdmobService } from '../../services/admob.service';
 import { EXTERNAL_LINK } from '../../services/platform/external-link';
 import { ReadingBackupComponent } from './reading-backup.component';
 import { SYNC_PRIVACY_TEXT } from '../../services/sync/sync-texts';
+import { MARK_END, MARK_START, markedParts } from '../../shared/marked-parts';
 
 /** Who publishes the app. Fixed text; only the publisher's settings vary between apps. */
 @Component({
@@ -59,9 +60,11 @@ export class AboutThisAppPage {
   }
 
   readonly publisherName = environment.publisherName;
-  readonly serviceLine = ' This application is part of a service provided by ';
   readonly siteUrl = environment.publisherSiteUrl;
-  readonly siteLinkText = environment.publisherSiteLinkText;
+  /** The line before the publisher's copy: the app's words, around the link to the publisher's site. */
+  readonly serviceLine = markedParts(
+    $localize`:@@about-app.service: This application is part of a service provided by ${MARK_START}:START_LINK:${environment.publisherSiteLinkText}:INTERPOLATION:${MARK_END}:CLOSE_LINK:`,
+  );
   readonly copy = publisherCopy;
   readonly privacyPolicyUrl = environment.privacyPolicyUrl;
   /** The one outside party, as the stores and the reader need it named. */

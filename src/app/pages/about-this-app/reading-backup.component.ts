@@ -45,7 +45,10 @@ export class ReadingBackupComponent implements OnInit {
   ngOnInit(): void {
     void isStorageKept().then((kept) => this.kept.set(kept));
     import('./reading-sync.component').then(
-      ({ ReadingSyncComponent }) => void this.syncPart().createComponent(ReadingSyncComponent),
+      ({ ReadingSyncComponent }) => {
+        // Its words at once: the kit's switch takes its label from the text it holds when it is first drawn.
+        this.syncPart().createComponent(ReadingSyncComponent).changeDetectorRef.detectChanges();
+      },
       (err: unknown) => console.warn('The sync part did not load:', err),
     );
   }

@@ -4,7 +4,7 @@ import { IonInput } from '../../ionic/input';
 import { IonButton } from '../../ionic/shell';
 import { IonToggle } from '../../ionic/toggle';
 import { SyncService } from '../../services/sync/sync.service';
-import { statusLine } from '../../services/sync/sync-texts';
+import { statusLine, SYNC_TEXTS } from '../../services/sync/sync-texts';
 
 /** Where the reader's own storage is, "Sync now", the syncs that come by themselves, and how the last one went. */
 @Component({
@@ -14,6 +14,16 @@ import { statusLine } from '../../services/sync/sync-texts';
   imports: [IonInput, IonButton, IonToggle],
 })
 export class ReadingSyncComponent {
+  protected readonly t = {
+    syncHeading: SYNC_TEXTS.askHeader,
+    syncIntro: $localize`:@@sync.intro:Keep your bookmarks, summaries and progress the same on every device, through a WebDAV folder of your own (Nextcloud, ownCloud, a NAS or a web host). Create the folder there first, then give its address here.`,
+    syncAddress: $localize`:@@sync.address:Server address`,
+    syncUser: $localize`:@@sync.user:User name`,
+    syncPassword: SYNC_TEXTS.askPlaceholder,
+    syncNow: $localize`:@@sync.now:Sync now`,
+    syncStop: $localize`:@@sync.stop:Stop syncing`,
+    syncAuto: $localize`:@@sync.auto:Sync automatically`,
+  };
   private readonly sync = inject(SyncService);
 
   readonly account = this.sync.account;

@@ -6,7 +6,7 @@ import { FROM_OTHER_DEVICE_KEY, listOf, StoredRecord } from '../../store';
 import { isPassageRef } from '../../store/change-merge';
 
 /** The short mark on the card of a note that a sync kept as a copy of the other device's edit. */
-export const FROM_OTHER_DEVICE_TEXT = 'From your other device';
+export const FROM_OTHER_DEVICE_TEXT = $localize`:@@passage.from-other-device:From your other device`;
 
 /**
  * Which summaries a sync kept as copies when the reader edited one note on
