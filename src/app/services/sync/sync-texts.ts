@@ -2,7 +2,7 @@
 // apart from the engine's messages.
 import { BUTTON_TEXTS } from '../../shared/button-texts';
 import { appLocale } from '../../store/locale';
-import type { SyncStatus } from './sync.service';
+import type { SyncStatus } from './sync';
 
 export const SYNC_PRIVACY_TEXT = $localize`:@@sync.privacy:When you sync them with your own storage, they leave your device for the server you name, and go nowhere else.`;
 

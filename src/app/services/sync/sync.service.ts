@@ -15,13 +15,9 @@ import { type SyncAccount, SyncEngine, type SyncOutcome } from './sync';
 import { isSyncedKey } from './sync-file';
 import { type PasswordOwner, SYNC_PASSWORDS } from './sync-passwords';
 import { askMessage, SYNC_TEXTS } from './sync-texts';
+import type { SyncStatus } from './sync';
 
-export type SyncStatus =
-  | { state: 'none' }
-  | { state: 'stopped' }
-  | { state: 'syncing' }
-  | { state: 'synced'; at: number }
-  | { state: 'failed'; message: string };
+export type { SyncStatus };
 
 /** What the reader typed on the screen; an empty password means "the one already known". */
 export interface SyncEntry {

@@ -75,3 +75,11 @@ export const SYNC_TRANSPORT = new InjectionToken<SyncTransport>('SYNC_TRANSPORT'
 export abstract class SyncEngine {
   abstract sync(account: SyncAccount): Promise<SyncOutcome>;
 }
+
+/** Where the reader's sync stands, as the screen shows it. */
+export type SyncStatus =
+  | { state: 'none' }
+  | { state: 'stopped' }
+  | { state: 'syncing' }
+  | { state: 'synced'; at: number }
+  | { state: 'failed'; message: string };
