@@ -70,8 +70,11 @@ export class ReadingProgress {
       stops.forEach((stop) => stop());
       this.scrolled?.removeEventListener('scroll', this.onScroll);
       this.scrolled = undefined;
-      cancelAnimationFrame(this.frame);
-      this.frame = 0;
+      // Only a scroll asks for a frame; a screen that never scrolled (one drawn at build time) has none to cancel.
+      if (this.frame) {
+        cancelAnimationFrame(this.frame);
+        this.frame = 0;
+      }
     };
   }
 
