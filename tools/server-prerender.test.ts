@@ -1,48 +1,72 @@
 // Angular's own build-time prerender of the first screens, through the real
 // components on the server's DOM: every address written, each chapter page
-// with its own text, in the book's language.
+// with its own text, in the book's language and direction.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { JSDOM } from 'jsdom';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { BOOK_DATA } from '../src/app/book/book.data';
+import type { BookData } from '../src/app/book/book.model';
 import { chapterText } from './prerender';
+import { writeSampleBook } from './sample-book/language-builds';
 
 const repo = resolve(__dirname, '..');
-const out = join(repo, 'dist/prerender/browser');
-let log = '';
 
-describe('the server build', () => {
-  beforeAll(() => {
-    // The build reports a screen that failed on the server as an error in its log, and still writes the page.
-    log = execFileSync(process.execPath, ['--import', 'tsx', 'tools/build-app.ts', '--configuration', 'production,prerender'], {
-      cwd: repo,
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-  }, 240_000);
+/** Builds the server configuration, `extra` laid over it; gives the build's log and its browser folder. */
+function build(extra: string[], output: string, book?: string): { log: string; out: string } {
+  const log = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', 'tools/build-app.ts', ...(book ? ['--book', book] : []), '--configuration', ['production', 'prerender', ...extra].join(',')],
+    { cwd: repo, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  return { log, out: join(repo, output, 'browser') };
+}
 
-  it('draws every screen without an error', () => {
+const cases = [
+  {
+    name: 'the bundled book, in English',
+    make: () => ({ ...build([], 'dist/prerender'), module: join(repo, 'src/app/book/book.data.ts') }),
+    lang: 'en',
+    dir: 'ltr',
+    menu: 'Menu',
+  },
+  {
+    name: 'a book in Arabic, right to left',
+    make: () => {
+      const module = writeSampleBook('ar', join(repo, 'tools/.generated/prerender-book'));
+      return { ...build(['prerender-book'], 'dist/prerender-book', relative(repo, module)), module };
+    },
+    lang: 'ar',
+    dir: 'rtl',
+    menu: 'القائمة',
+  },
+];
+
+describe.each(cases)('the server build of $name', ({ make, lang, dir, menu }) => {
+  it('writes every screen through the real components, in the book language', { timeout: 240_000 }, async () => {
+    const { log, out, module } = make();
+    // A screen that fails on the server is an error in the build's log; the build still writes the page.
     expect(log).not.toMatch(/\bERROR\b|is not defined|is not a function/);
+    const { BOOK_DATA } = (await import(pathToFileURL(module).href)) as { BOOK_DATA: BookData };
+    const { chapters } = BOOK_DATA.book;
     const routes = Object.keys((JSON.parse(readFileSync(join(out, '../prerendered-routes.json'), 'utf8')) as { routes: Record<string, unknown> }).routes);
-    expect(routes.sort()).toEqual(['/', '/chapters', ...BOOK_DATA.book.chapters.map((c) => `/chapter/${c.id}`)].sort());
-  });
+    expect(routes.sort()).toEqual(['/', '/chapters', ...chapters.map((c) => `/chapter/${c.id}`)].sort());
 
-  it('writes the contents and each chapter with its own text, in the book language', () => {
-    const contents = new JSDOM(readFileSync(join(out, 'chapters/index.html'), 'utf8')).window.document;
-    expect(contents.documentElement.getAttribute('lang')).toBe('en');
-    expect(contents.documentElement.getAttribute('dir')).toBe('ltr');
-    const rows = Array.from(contents.querySelectorAll('app-chapters ion-label'), (label) => label.textContent?.trim());
-    expect(rows).toEqual(BOOK_DATA.book.chapters.map((c) => c.chapter.trim()));
-    for (const chapter of BOOK_DATA.book.chapters) {
-      const file = join(out, 'chapter', chapter.id, 'index.html');
-      expect(existsSync(file), file).toBe(true);
-      const page = new JSDOM(readFileSync(file, 'utf8')).window.document;
+    const read = (file: string) => new JSDOM(readFileSync(join(out, file), 'utf8')).window.document;
+    const contents = read('chapters/index.html');
+    expect([contents.documentElement.lang, contents.documentElement.dir]).toEqual([lang, dir]);
+    expect(contents.querySelector('ion-menu ion-title')?.textContent?.trim()).toBe(menu);
+    expect(Array.from(contents.querySelectorAll('app-chapters ion-label'), (label) => label.textContent?.trim())).toEqual(chapters.map((c) => c.chapter.trim()));
+    for (const chapter of chapters) {
+      const file = join('chapter', chapter.id, 'index.html');
+      expect(existsSync(join(out, file)), file).toBe(true);
+      const page = read(file);
+      expect([page.documentElement.lang, page.documentElement.dir]).toEqual([lang, dir]);
       const text = (page.querySelector('app-chapter .chapter-text')?.textContent ?? '').replace(/\s+/g, ' ').trim();
-      expect(text.startsWith(chapterText(chapter.content, 'en').firstWords), chapter.id).toBe(true);
+      expect(text.startsWith(chapterText(chapter.content, lang).firstWords), chapter.id).toBe(true);
       expect(page.querySelector('app-chapter ion-title')?.textContent?.trim()).toBe(chapter.chapter.trim());
     }
   });
