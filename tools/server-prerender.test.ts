@@ -2,7 +2,8 @@
 // components on the server's DOM: every address written, each chapter page
 // with its own text, in the book's language and direction.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -23,6 +24,33 @@ function build(extra: string[], output: string, book?: string): { log: string; o
     { cwd: repo, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
   );
   return { log, out: join(repo, output, 'browser') };
+}
+
+/**
+ * The static screens written into a copy of the server build's plain app
+ * (its index.csr.html), from the templates or, with `served`, lifted from the
+ * server build's own pages.
+ */
+function staticScreens(out: string, module: string, served: boolean): string {
+  const dir = mkdtempSync(join(tmpdir(), 'static-screens-'));
+  cpSync(out, dir, { recursive: true });
+  for (const written of ['chapter', 'chapters']) rmSync(join(dir, written), { recursive: true, force: true });
+  // The server build marks the plain app's body for client rendering; the browser build's page has no mark.
+  writeFileSync(join(dir, 'index.html'), readFileSync(join(dir, 'index.csr.html'), 'utf8').replace('<body ngcm="">', '<body>'));
+  execFileSync(process.execPath, ['--import', 'tsx', 'tools/prerender.ts', dir, '--book', module, ...(served ? ['--served', out] : [])], { cwd: repo, stdio: 'ignore' });
+  return dir;
+}
+
+/** What a reader sees of a static screen: its words, the kit's controls drawn in it and their glyphs. */
+function drawn(file: string): { text: string; controls: string[]; glyphs: number } {
+  const layer = new JSDOM(readFileSync(file, 'utf8')).window.document.getElementById('first-paint');
+  return {
+    text: (layer?.textContent ?? '').replace(/\s+/g, ' ').trim(),
+    controls: Array.from(layer?.querySelectorAll('*') ?? [], (element) => element.localName)
+      .filter((name) => name.startsWith('first-paint-'))
+      .sort(),
+    glyphs: layer?.querySelectorAll('svg').length ?? 0,
+  };
 }
 
 const cases = [
@@ -68,6 +96,21 @@ describe.each(cases)('the server build of $name', ({ make, lang, dir, menu }) =>
       const text = (page.querySelector('app-chapter .chapter-text')?.textContent ?? '').replace(/\s+/g, ' ').trim();
       expect(text.startsWith(chapterText(chapter.content, lang).firstWords), chapter.id).toBe(true);
       expect(page.querySelector('app-chapter ion-title')?.textContent?.trim()).toBe(chapter.chapter.trim());
+    }
+
+    // Lifted from these pages, the static screens show what the templates' screens show, control for control.
+    const [fromTemplates, lifted] = [staticScreens(out, module, false), staticScreens(out, module, true)];
+    try {
+      for (const file of ['index.html', ...chapters.map((c) => join('chapter', c.id, 'index.html'))]) {
+        const [screen, expected] = [drawn(join(lifted, file)), drawn(join(fromTemplates, file))];
+        expect(screen.controls.length, file).toBeGreaterThan(10);
+        expect([screen.text, screen.controls], file).toEqual([expected.text, expected.controls]);
+        // Not lifted yet: the bookmarked chapter's star, the second glyph the templates' bookmark icon carries.
+        expect(screen.glyphs, file).toBe(expected.glyphs - (file === 'index.html' ? 0 : 1));
+      }
+    } finally {
+      rmSync(fromTemplates, { recursive: true, force: true });
+      rmSync(lifted, { recursive: true, force: true });
     }
   });
 });

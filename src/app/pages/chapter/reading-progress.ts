@@ -101,6 +101,11 @@ export class ReadingProgress {
   update(): void {
     const area = this.view.scrollArea;
     const block = this.view.textBlock;
+    if (!area && block && block.children.length > 0) {
+      // Drawn where nothing is laid out (the build-time prerender): at the top, the whole chapter is ahead.
+      this.label.set(timeLeftLabel(this.totalWords(), this.pace.wordsPerMinute));
+      return;
+    }
     if (!area || !block || block.children.length === 0 || block.offsetHeight === 0) {
       // Nothing to measure while the notes panel hides the text; the bar keeps what it showed.
       return;
