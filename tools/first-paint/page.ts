@@ -199,19 +199,31 @@ export function drawFromServedPages(pages: typeof servedPages): void {
   servedPages = pages;
 }
 
+let served: Document | undefined;
+
 /** The frame and its screen as the server build drew them, before the kit's controls are drawn. */
 export function servedMarkup(page: string): { html: string; css: string[] } {
-  const doc = new JSDOM(page).window.document;
-  const root = doc.querySelector('app-root');
-  const screen = root?.querySelector('ion-router-outlet > .ion-page');
-  if (!root || !screen) throw new Error('The served page holds no app with a screen in its outlet');
-  screen.classList.remove('ion-page-invisible');
-  screen.setAttribute('data-first-paint-page', '');
-  const frame = doc.createElement('div');
-  for (const name of root.getAttributeNames()) if (!/^ng-(version|server-context)$/.test(name)) frame.setAttribute(name, root.getAttribute(name) ?? '');
-  frame.innerHTML = root.innerHTML.replace(/<!--[^]*?-->/g, '');
-  return { html: frame.outerHTML, css: Array.from(doc.querySelectorAll('style[ng-app-id]'), (style) => style.textContent ?? '') };
+  // One document for every page, as the drawing below keeps one: a document per page is never freed.
+  served ??= new JSDOM('<!doctype html><html></html>').window.document;
+  const root = served.documentElement;
+  root.innerHTML = page.replace(/^[^]*?<html\b[^>]*>/i, '').replace(/<\/html>\s*$/i, '');
+  try {
+    const app = root.querySelector('app-root');
+    const screen = app?.querySelector('ion-router-outlet > .ion-page');
+    if (!app || !screen) throw new Error('The served page holds no app with a screen in its outlet');
+    screen.classList.remove('ion-page-invisible');
+    screen.setAttribute('data-first-paint-page', '');
+    // The server drew the text in the default look; the copy takes the reader's from the guard's rules.
+    screen.querySelector('.chapter-text')?.removeAttribute('style');
+    const frame = served.createElement('div');
+    for (const name of app.getAttributeNames()) if (!/^ng-(version|server-context)$/.test(name)) frame.setAttribute(name, app.getAttribute(name) ?? '');
+    frame.innerHTML = app.innerHTML.replace(/<!--[^]*?-->/g, '');
+    return { html: frame.outerHTML, css: Array.from(root.querySelectorAll('style[ng-app-id]'), (style) => style.textContent ?? '') };
+  } finally {
+    root.replaceChildren();
+  }
 }
+
 
 /** The rules of each shape of page drawn in this run. */
 const rulesByShape = new Map<string, string>();
