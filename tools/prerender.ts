@@ -7,8 +7,7 @@
 //   npx tsx tools/prerender.ts <browser output folder> [--book <module exporting BOOK_DATA>] [--served <server build's browser folder>]
 // With --served, each screen's markup is the page the app's server build wrote (Angular's own prerender of the
 // real components) in place of the templates drawn here; the kit's controls are drawn from it as from the
-// templates. Not yet carried that way: the links of the chapter's previous and next buttons (taps the app
-// answers in code) and the bookmarked chapter's star.
+// templates. Not yet carried that way: the bookmarked chapter's star.
 // The app's modules take their texts when they load: `$localize` is there before any of them.
 import '@angular/localize/init';
 

@@ -201,8 +201,17 @@ export function drawFromServedPages(pages: typeof servedPages): void {
 
 let served: Document | undefined;
 
+/** The chapter screen's buttons to the chapters on either side, by their labels, and where each goes. */
+function servedLinks(state: ScreenState): Record<string, string> {
+  const { previous, next } = state.chapter ?? {};
+  return {
+    ...(previous ? { [CHAPTER_PAGE_TEXTS.chapterPrevious]: CLICK_ADDRESSES.openChapter(previous) } : {}),
+    ...(next ? { [CHAPTER_PAGE_TEXTS.chapterNext]: CLICK_ADDRESSES.openChapter(next) } : {}),
+  };
+}
+
 /** The frame and its screen as the server build drew them, before the kit's controls are drawn. */
-export function servedMarkup(page: string): { html: string; css: string[] } {
+export function servedMarkup(page: string, links: Readonly<Record<string, string>> = {}): { html: string; css: string[] } {
   // One document for every page, as the drawing below keeps one: a document per page is never freed.
   served ??= new JSDOM('<!doctype html><html></html>').window.document;
   const root = served.documentElement;
@@ -215,6 +224,11 @@ export function servedMarkup(page: string): { html: string; css: string[] } {
     screen.setAttribute('data-first-paint-page', '');
     // The server drew the text in the default look; the copy takes the reader's from the guard's rules.
     screen.querySelector('.chapter-text')?.removeAttribute('style');
+    // Buttons the app answers in code by going to an address, named by their labels: the copy's are links there.
+    for (const button of Array.from(screen.querySelectorAll('ion-fab-button[aria-label], ion-button[aria-label]'))) {
+      const address = links[button.getAttribute('aria-label') ?? ''];
+      if (address) button.setAttribute('href', address);
+    }
     const frame = served.createElement('div');
     for (const name of app.getAttributeNames()) if (!/^ng-(version|server-context)$/.test(name)) frame.setAttribute(name, app.getAttribute(name) ?? '');
     frame.innerHTML = app.innerHTML.replace(/<!--[^]*?-->/g, '');
@@ -236,7 +250,7 @@ function shapeOf(html: string): string {
 /** Draws one screen: the markup from the templates, the kit's controls drawn by the kit, the rules that reach them. */
 async function drawScreen(state: ScreenState, pageSelector: string, globalCss: string): Promise<{ html: string; css: string; mode?: string }> {
   const served = servedPages?.(state.url);
-  const markup = served ? servedMarkup(served) : withBookmarkedGlyphs(state, pageSelector);
+  const markup = served ? servedMarkup(served, servedLinks(state)) : withBookmarkedGlyphs(state, pageSelector);
   const drawn = await drawKit(markup.html, { url: `http://localhost${state.url}`, icons: ICONS });
   // One document for every page: a document per page is never freed, and a long book's pages would grow the
   // build's memory by megabytes each.
