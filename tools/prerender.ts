@@ -4,7 +4,10 @@
 // makes the service worker's manifest again, so the worker keeps these pages
 // for offline starts under the addresses they answer.
 //
-//   npx tsx tools/prerender.ts <browser output folder> [--book <module exporting BOOK_DATA>]
+//   npx tsx tools/prerender.ts <browser output folder> [--book <module exporting BOOK_DATA>] [--served <server build's browser folder>]
+// With --served, each screen's markup is the page the app's server build wrote (Angular's own prerender of the
+// real components) in place of the templates drawn here; the kit's controls are drawn from it as from the
+// templates. Not yet carried that way: the bookmarked chapter's star.
 // The app's modules take their texts when they load: `$localize` is there before any of them.
 import '@angular/localize/init';
 
@@ -173,9 +176,23 @@ export async function writeChapterPages(dir: string, book: BookData, from = 0, t
 }
 
 /** The screens' modules, loaded once the texts are set in the book's language. */
-function screensInLanguage(book: BookData): Promise<typeof import('./first-paint/page')> {
+async function screensInLanguage(book: BookData): Promise<typeof import('./first-paint/page')> {
   speakLocale(interfaceLocale(bookLanguage(book.book)));
-  return import('./first-paint/page');
+  const screens = await import('./first-paint/page');
+  if (servedFrom) {
+    const from = servedFrom;
+    screens.drawFromServedPages((url) => {
+      const file = join(from, url === '/chapters' ? 'chapters' : url.slice(1), 'index.html');
+      return existsSync(file) ? readFileSync(file, 'utf8') : undefined;
+    });
+  }
+  return screens;
+}
+
+/** The browser folder of the app's server build (`npm run build:prerender`), when the screens are lifted from its pages. */
+let servedFrom: string | undefined;
+export function liftFromServerBuild(folder: string | undefined): void {
+  servedFrom = folder && resolve(folder);
 }
 
 /**
@@ -196,7 +213,8 @@ async function writeInRuns(dir: string, bookModule: string, book: BookData, page
   const script = fileURLToPath(import.meta.url);
   const one = ([from, to]: [number, number]) =>
     new Promise<void>((done, fail) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', script, dir, '--book', bookModule, '--pages', `${from}:${to}`, '--words', wordsFile], {
+      const served = servedFrom ? ['--served', servedFrom] : [];
+      const child = spawn(process.execPath, ['--import', 'tsx', script, dir, '--book', bookModule, '--pages', `${from}:${to}`, '--words', wordsFile, ...served], {
         cwd: repo,
         stdio: ['ignore', 'ignore', 'inherit'],
       });
@@ -257,7 +275,9 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const at = args.indexOf('--book');
   const bookModule = resolve(at >= 0 ? args[at + 1] : join(repo, 'src/app/book/book.data.ts'));
-  const dir = args.find((arg, i) => !arg.startsWith('--') && !['--book', '--pages', '--words'].includes(args[i - 1]));
+  const dir = args.find((arg, i) => !arg.startsWith('--') && !['--book', '--pages', '--words', '--served'].includes(args[i - 1]));
+  const served = args.indexOf('--served');
+  liftFromServerBuild(served >= 0 ? args[served + 1] : undefined);
   if (!dir) {
     console.error('Usage: tsx tools/prerender.ts <browser output folder> [--book <module exporting BOOK_DATA>]');
     process.exit(2);

@@ -193,6 +193,52 @@ function appMarkup(state: ScreenState, pageSelector: string): { html: string; cs
 
 let scratch: Document | undefined;
 
+/** Where set, each address's page as the app's server build wrote it: its markup stands in for the templates'. */
+let servedPages: ((url: string) => string | undefined) | undefined;
+export function drawFromServedPages(pages: typeof servedPages): void {
+  servedPages = pages;
+}
+
+let served: Document | undefined;
+
+/** The chapter screen's buttons to the chapters on either side, by their labels, and where each goes. */
+function servedLinks(state: ScreenState): Record<string, string> {
+  const { previous, next } = state.chapter ?? {};
+  return {
+    ...(previous ? { [CHAPTER_PAGE_TEXTS.chapterPrevious]: CLICK_ADDRESSES.openChapter(previous) } : {}),
+    ...(next ? { [CHAPTER_PAGE_TEXTS.chapterNext]: CLICK_ADDRESSES.openChapter(next) } : {}),
+  };
+}
+
+/** The frame and its screen as the server build drew them, before the kit's controls are drawn. */
+export function servedMarkup(page: string, links: Readonly<Record<string, string>> = {}): { html: string; css: string[] } {
+  // One document for every page, as the drawing below keeps one: a document per page is never freed.
+  served ??= new JSDOM('<!doctype html><html></html>').window.document;
+  const root = served.documentElement;
+  root.innerHTML = page.replace(/^[^]*?<html\b[^>]*>/i, '').replace(/<\/html>\s*$/i, '');
+  try {
+    const app = root.querySelector('app-root');
+    const screen = app?.querySelector('ion-router-outlet > .ion-page');
+    if (!app || !screen) throw new Error('The served page holds no app with a screen in its outlet');
+    screen.classList.remove('ion-page-invisible');
+    screen.setAttribute('data-first-paint-page', '');
+    // The server drew the text in the default look; the copy takes the reader's from the guard's rules.
+    screen.querySelector('.chapter-text')?.removeAttribute('style');
+    // Buttons the app answers in code by going to an address, named by their labels: the copy's are links there.
+    for (const button of Array.from(screen.querySelectorAll('ion-fab-button[aria-label], ion-button[aria-label]'))) {
+      const address = links[button.getAttribute('aria-label') ?? ''];
+      if (address) button.setAttribute('href', address);
+    }
+    const frame = served.createElement('div');
+    for (const name of app.getAttributeNames()) if (!/^ng-(version|server-context)$/.test(name)) frame.setAttribute(name, app.getAttribute(name) ?? '');
+    frame.innerHTML = app.innerHTML.replace(/<!--[^]*?-->/g, '');
+    return { html: frame.outerHTML, css: Array.from(root.querySelectorAll('style[ng-app-id]'), (style) => style.textContent ?? '') };
+  } finally {
+    root.replaceChildren();
+  }
+}
+
+
 /** The rules of each shape of page drawn in this run. */
 const rulesByShape = new Map<string, string>();
 
@@ -203,7 +249,8 @@ function shapeOf(html: string): string {
 
 /** Draws one screen: the markup from the templates, the kit's controls drawn by the kit, the rules that reach them. */
 async function drawScreen(state: ScreenState, pageSelector: string, globalCss: string): Promise<{ html: string; css: string; mode?: string }> {
-  const markup = withBookmarkedGlyphs(state, pageSelector);
+  const served = servedPages?.(state.url);
+  const markup = served ? servedMarkup(served, servedLinks(state)) : withBookmarkedGlyphs(state, pageSelector);
   const drawn = await drawKit(markup.html, { url: `http://localhost${state.url}`, icons: ICONS });
   // One document for every page: a document per page is never freed, and a long book's pages would grow the
   // build's memory by megabytes each.
@@ -362,6 +409,10 @@ export async function chapterScreen(
   const drawn = await drawScreen(state, 'app-chapter', globalCss);
   // The chapter's text goes in as the app puts it: its own sanitised HTML, into the empty text block.
   const block = /(<div\b[^>]*\bclass="chapter-text\b[^"]*"[^>]*>)(<\/div>)/;
+  if (servedPages && !block.test(drawn.html)) {
+    const settings = settingsCss(defaultReadingSettings(), defaultPageStyle());
+    return { paths: state.paths, readyText: text.firstWords, html: layer(text.firstWords, drawn.html), css: LAYER_STYLE + drawn.css + settings, chapter: true, mode: drawn.mode };
+  }
   if (!block.test(drawn.html)) throw new Error("The chapter screen's template has no empty text block to put the text in");
   const html = drawn.html.replace(block, (_m, open: string, close: string) => open + text.html + close);
   // The defaults, for a reader with no script; the guard's rules for the stored settings come after these.

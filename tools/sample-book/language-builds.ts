@@ -19,29 +19,43 @@ import { SAMPLE_PUBLISHER, samplePublisherModules } from './publisher';
 const root = resolve(__dirname, '..', '..');
 const out = join(root, 'e2e', '.generated-book');
 
-const languages = process.argv.slice(2).length > 0 ? process.argv.slice(2) : SAMPLE_LANGUAGES;
-for (const language of languages) {
+/**
+ * Writes the sample book in `language` into `folder` as a build configuration
+ * reads it there (its data, contents, publisher and styles); gives the data
+ * module's path.
+ */
+export function writeSampleBook(language: string, folder: string): string {
   const data = languageSampleBook(language);
   const problems = validateBook(data);
   if (problems.length > 0) throw new Error(problems.map((p) => p.message).join('\n'));
-  mkdirSync(out, { recursive: true });
-  const dataFile = join(out, 'book.data.ts');
-  const modelPath = relative(out, join(root, 'src', 'app', 'book', 'book.model')).split('\\').join('/');
+  mkdirSync(folder, { recursive: true });
+  const dataFile = join(folder, 'book.data.ts');
+  const modelPath = relative(folder, join(root, 'src', 'app', 'book', 'book.model')).split('\\').join('/');
   writeFileSync(dataFile, renderBookDataModule(data).replace("'./book.model'", () => `'${modelPath}'`));
-  writeFileSync(join(out, 'book.contents.ts'), renderBookContentsModule(data, join(out, 'book.contents.ts')));
+  writeFileSync(join(folder, 'book.contents.ts'), renderBookContentsModule(data, join(folder, 'book.contents.ts')));
   const modules = samplePublisherModules();
-  writeFileSync(join(out, 'publisher.ts'), modules.publisher);
-  writeFileSync(join(out, 'publisher-copy.ts'), modules.copy);
-  writeFileSync(join(out, 'book-theme.scss'), themeStylesheet(SAMPLE_PUBLISHER.themeColour));
-  writeFileSync(join(out, 'book-type.scss'), typeStylesheet(data, out));
-
-  const dist = join('dist', `e2e-${language}`);
-  const run = (command: string, args: string[]) => execFileSync(command, args, { cwd: root, stdio: 'inherit' });
-  const tsx = join(root, 'node_modules', '.bin', 'tsx');
-  // In the book's language, as a publisher's build of that book would be.
-  run(tsx, ['tools/build-app.ts', '--book', relative(root, dataFile), '--configuration', 'production,e2e,e2e-book', '--output-path', dist]);
-  run(tsx, ['tools/prerender.ts', join(dist, 'browser'), '--book', relative(root, dataFile)]);
-  run(tsx, ['tools/preload-chunks.ts', dist]);
-  console.log(`built the ${language} sample book's app into ${dist}`);
+  writeFileSync(join(folder, 'publisher.ts'), modules.publisher);
+  writeFileSync(join(folder, 'publisher-copy.ts'), modules.copy);
+  writeFileSync(join(folder, 'book-theme.scss'), themeStylesheet(SAMPLE_PUBLISHER.themeColour));
+  writeFileSync(join(folder, 'book-type.scss'), typeStylesheet(data, folder));
+  return dataFile;
 }
 
+function main(): void {
+  const languages = process.argv.slice(2).length > 0 ? process.argv.slice(2) : SAMPLE_LANGUAGES;
+  for (const language of languages) {
+    const dataFile = writeSampleBook(language, out);
+    const dist = join('dist', `e2e-${language}`);
+    const run = (command: string, args: string[]) => execFileSync(command, args, { cwd: root, stdio: 'inherit' });
+    const tsx = join(root, 'node_modules', '.bin', 'tsx');
+    // In the book's language, as a publisher's build of that book would be.
+    run(tsx, ['tools/build-app.ts', '--book', relative(root, dataFile), '--configuration', 'production,e2e,e2e-book', '--output-path', dist]);
+    run(tsx, ['tools/prerender.ts', join(dist, 'browser'), '--book', relative(root, dataFile)]);
+    run(tsx, ['tools/preload-chunks.ts', dist]);
+    console.log(`built the ${language} sample book's app into ${dist}`);
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(__filename)) {
+  main();
+}

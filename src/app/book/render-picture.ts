@@ -84,9 +84,14 @@ export function largestFile(img: HTMLImageElement): string {
   return last || img.getAttribute('src') || '';
 }
 
-let inert: Document | undefined;
+const inert = new WeakMap<Document, Document>();
 
-/** A document with no window: pictures made in it load nothing until a copy is put in the page. */
-export function inertDocument(): Document {
-  return (inert ??= document.implementation.createHTMLDocument(''));
+/** A document with no window, made by `page`'s: pictures made in it load nothing until a copy is put in the page. */
+export function inertDocument(page: Document): Document {
+  let made = inert.get(page);
+  if (!made) {
+    made = page.implementation.createHTMLDocument('');
+    inert.set(page, made);
+  }
+  return made;
 }

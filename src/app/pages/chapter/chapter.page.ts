@@ -1,5 +1,5 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, type OnInit, signal, untracked, ViewChild } from '@angular/core';
-import { DOCUMENT } from '@angular/common';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, type OnInit, PLATFORM_ID, signal, untracked, ViewChild } from '@angular/core';
+import { DOCUMENT, isPlatformServer } from '@angular/common';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NavController, type ViewDidLeave, type ViewWillEnter } from '@ionic/angular/common';
 
@@ -142,6 +142,8 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
   private readonly lastPlaces = inject(LastPlaceService);
   private readonly deviceScheme = inject(DeviceSchemeService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /** Drawn by the build-time prerender, where no element of the kit is live. */
+  private readonly drawnAtBuild = isPlatformServer(inject(PLATFORM_ID));
   /** A double click on the settings button opens its popover once. */
   private readonly dialogs = new OneAtATime();
 
@@ -350,6 +352,12 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
     this.settings.set(this.reader.getSettings());
     this.colorScheme.apply(settings.nightMode);
     this.view.setPageStyle(this.pageStyles.style());
+    if (this.drawnAtBuild) {
+      // The kit's content area has no scroll area before it is serialised: the text alone is drawn.
+      this.view.drawOnly(this.textBlock.nativeElement);
+      this.render();
+      return;
+    }
     void this.content.getScrollElement().then((area) => {
       const first = !this.attached;
       if (first) {

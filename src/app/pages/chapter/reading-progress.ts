@@ -70,8 +70,11 @@ export class ReadingProgress {
       stops.forEach((stop) => stop());
       this.scrolled?.removeEventListener('scroll', this.onScroll);
       this.scrolled = undefined;
-      cancelAnimationFrame(this.frame);
-      this.frame = 0;
+      // Only a scroll asks for a frame; a screen that never scrolled (one drawn at build time) has none to cancel.
+      if (this.frame) {
+        cancelAnimationFrame(this.frame);
+        this.frame = 0;
+      }
     };
   }
 
@@ -98,6 +101,11 @@ export class ReadingProgress {
   update(): void {
     const area = this.view.scrollArea;
     const block = this.view.textBlock;
+    if (!area && block && block.children.length > 0) {
+      // Drawn where nothing is laid out (the build-time prerender): at the top, the whole chapter is ahead.
+      this.label.set(timeLeftLabel(this.totalWords(), this.pace.wordsPerMinute));
+      return;
+    }
     if (!area || !block || block.children.length === 0 || block.offsetHeight === 0) {
       // Nothing to measure while the notes panel hides the text; the bar keeps what it showed.
       return;

@@ -221,6 +221,15 @@ export class ReadingView {
     return () => stops.forEach((stop) => stop());
   }
 
+  /**
+   * Where the kit's elements are not live (the build-time prerender), there is no scroll area to attach to: the
+   * text is drawn into its block in the reader's look, and nothing follows it.
+   */
+  drawOnly(block: HTMLElement): void {
+    this.block = block;
+    this.render();
+  }
+
   // The text and its look
 
   /** The chapter's content, drawn at the reader's place in the reader's look; `pictures` are its figures' files. */
@@ -483,7 +492,7 @@ export class ReadingView {
     }
     this.drawn = true;
     // Built in a document of its own, where its pictures load nothing; only the copy put in the page loads them.
-    this.fragment ??= contentFragment(inertDocument(), withoutInlineStyles(this.html), this.pictures);
+    this.fragment ??= contentFragment(inertDocument(this.doc), withoutInlineStyles(this.html), this.pictures);
     block.replaceChildren(block.ownerDocument.importNode(this.fragment, true));
     block.removeAttribute('style');
     if (this.look) {
