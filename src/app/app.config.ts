@@ -25,6 +25,7 @@ import { provideSync } from './services/sync/provide-sync';
 import { SYNC_PASSWORDS } from './services/sync/sync-passwords';
 import { syncPasswordsOnUse } from './services/sync/sync-passwords-on-use';
 import { provideSyncOnStart } from './services/sync/sync-start';
+import { provideStartYield } from './start-yield';
 
 /**
  * An address outside the route table (a stale link, a typo) must not leave a
@@ -91,5 +92,6 @@ export const appConfig: ApplicationConfig = {
     ...provideSync(),
     // The installed web app works offline; inside the native shell the files are already on the device.
     provideOfflineWorker('ngsw-worker.js', { enabled: !isDevMode() && !Capacitor.isNativePlatform(), settleMs: 5000 }),
+    provideStartYield(),
   ],
 };
