@@ -7,6 +7,7 @@ import {
   Router,
   RouteReuseStrategy,
   TitleStrategy,
+  withDisabledInitialNavigation,
   withNavigationErrorHandler,
 } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
@@ -48,7 +49,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicKit({ innerHTMLTemplatesEnabled: false }),
-    provideRouter(routes, withNavigationErrorHandler(leaveUnknownAddress)),
+    // The first navigation starts in a task of its own (./start-yield).
+    provideRouter(routes, withDisabledInitialNavigation(), withNavigationErrorHandler(leaveUnknownAddress)),
     // The ad network's SDK on a device, our own marked test ads in a browser. Each platform fetches only its
     // own; the app's start asks for it at once, so it is there before the first ad.
     {

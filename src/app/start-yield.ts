@@ -1,21 +1,33 @@
-import { type EnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { APP_BOOTSTRAP_LISTENER, type EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { Router } from '@angular/router';
+
+/** Runs `then` in a task of its own, after the browser has had a turn. A message, not a timer: no clamping delays it. */
+function nextTask(then: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    then();
+  };
+  channel.port2.postMessage(undefined);
+}
 
 /**
- * The start gives the browser a turn between setting up the app's services
- * and drawing its frame and first screen: the scripts' evaluation and the
- * first drawing then come in two tasks, neither long enough to hold up a tap
- * or a frame. A message, not a timer, so that no clamping delays the start.
+ * The start gives the browser a turn between its stages: setting up the
+ * app's services, drawing the app's frame, and the first navigation, which
+ * makes the first screen. Each comes in a task of its own, none long enough
+ * to hold up a tap or a frame. The router is provided with its initial
+ * navigation disabled; this starts it.
  */
 export function provideStartYield(): EnvironmentProviders {
-  return provideAppInitializer(
-    () =>
-      new Promise<void>((resolve) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          channel.port1.close();
-          resolve();
-        };
-        channel.port2.postMessage(undefined);
-      }),
-  );
+  return makeEnvironmentProviders([
+    provideAppInitializer(() => new Promise<void>((resolve) => nextTask(resolve))),
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const router = inject(Router);
+        return () => nextTask(() => router.initialNavigation());
+      },
+    },
+  ]);
 }
