@@ -3,12 +3,15 @@
 // on all of them alike. For trying one change to the start against another.
 // Prints the medians; asserts nothing.
 //
-//   npx tsx tools/bench/start-compare.ts [--runs 9] [--port 4411] [--profile] name=dist/x [name=dist/y ...]
+//   npx tsx tools/bench/start-compare.ts [--runs 9] [--port 4411] [--lighthouse 3] [--profile [--under fn]] name=dist/x [name=dist/y ...]
 //
 // Each dist is a whole build folder (with stats.json and browser/). The bare
 // shell is dist/bench-shell unless `shell=<dir>` names another. --profile also
 // prints where the first build's start spends its script time (self time per
-// file, from the CPU profiler over one start).
+// file, from the CPU profiler over one start). --lighthouse N adds N
+// Lighthouse runs (mobile, its defaults) of each build, in turns; with --port,
+// each build is served on the next port from it and Lighthouse's browser takes
+// the one after the last.
 import '@angular/localize/init';
 
 import { readFileSync } from 'node:fs';
@@ -21,6 +24,7 @@ import { findChromium } from '../find-chromium.mjs';
 import { type InitialMetafile, usableSize } from '../initial-budget';
 import { appRequestHandler } from '../serve.mjs';
 import { withGzip } from './gzip';
+import { type LighthouseFigures, lighthouseRun } from './lighthouse';
 import { startSample } from './start';
 
 const argv = process.argv.slice(2);
@@ -32,7 +36,8 @@ const RUNS = Number(option('runs', '9'));
 const FIRST_PORT = Number(option('port', '0'));
 const PROFILE = argv.includes('--profile');
 const UNDER = option('under', '');
-const named = argv.filter((arg, i) => arg.includes('=') && !['--runs', '--port', '--under'].includes(argv[i - 1]));
+const LIGHTHOUSE_RUNS = Number(option('lighthouse', '0'));
+const named = argv.filter((arg, i) => arg.includes('=') && !['--runs', '--port', '--under', '--lighthouse'].includes(argv[i - 1]));
 const builds = named.map((arg) => {
   const [name, dir] = arg.split('=');
   return { name, dir: resolve(dir) };
@@ -191,6 +196,13 @@ async function main() {
       site.longest.push(s.longest);
     }
   }
+  const lighthouse = new Map<string, LighthouseFigures[]>();
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+    for (const site of sites) {
+      const figures = await lighthouseRun(`${site.origin}/`, FIRST_PORT ? FIRST_PORT + sites.length : undefined);
+      lighthouse.set(site.name, [...(lighthouse.get(site.name) ?? []), figures]);
+    }
+  }
   const shell = sites.find((s) => s.name === 'shell')!;
   console.log(`${RUNS} runs each, in turns; medians (ms); scripts before usable, gzip 9, the book's contents left out`);
   console.log(['build', 'fcp', 'drawn', 'usable', 'longest task', 'all longest', 'usable / shell', 'scripts before usable'].join(' | '));
@@ -207,6 +219,20 @@ async function main() {
         s.usable,
       ].join(' | '),
     );
+  }
+  if (LIGHTHOUSE_RUNS) {
+    console.log(`Lighthouse mobile, ${LIGHTHOUSE_RUNS} runs each, in turns: build | Performance (median; each run) | Total Blocking Time | LCP | a11y / best practices / SEO`);
+    for (const [name, runs] of lighthouse) {
+      console.log(
+        [
+          name,
+          `${median(runs.map((r) => r.performance))} (${runs.map((r) => r.performance).join(', ')})`,
+          `${median(runs.map((r) => r.tbt)).toFixed(0)} ms (${runs.map((r) => r.tbt.toFixed(0)).join(', ')})`,
+          `${median(runs.map((r) => r.lcp)).toFixed(0)} ms`,
+          `${median(runs.map((r) => r.accessibility))} / ${median(runs.map((r) => r.bestPractices))} / ${median(runs.map((r) => r.seo))}`,
+        ].join(' | '),
+      );
+    }
   }
   await browser.close();
   for (const s of sites) s.server.close();
