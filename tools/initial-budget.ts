@@ -75,10 +75,14 @@ export function initialSize(meta: InitialMetafile): InitialSize {
  * The scripts before the first screen is usable, compressed as a host sends
  * them (gzip, level 9), in bytes, the book's contents left out. 31 December:
  * measured at 184.49 kB of code with the bundled book (184.75 kB with its
+ * contents); the budget was 5 % above that. Then sync, the book's language
+ * and texts and the visible static copy's hand-over took the code to
+ * 191.33 kB, and the start's turns between its stages and the menu's
+ * entries made after it to 191.65 kB (192.27 kB with the bundled book's
  * contents); the budget is 5 % above that. Raise it on purpose, in the
  * change that explains the growth.
  */
-export const USABLE_GZIP_BUDGET = 193_700;
+export const USABLE_GZIP_BUDGET = 201_230;
 
 export interface UsableSize {
   /** The first script, everything it imports, and the first screen's module with everything that imports: compressed. */

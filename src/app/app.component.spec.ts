@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/common';
 
-import { AppComponent, moreAppsUrl } from './app.component';
+import { AppComponent, MENU_BESIDE_SCREEN, moreAppsUrl } from './app.component';
 import { routes } from './app.routes';
 import { MENU_ENTRIES } from './menu-entries';
 import { AdmobService } from './services/admob.service';
@@ -40,8 +40,8 @@ function setUp(options: { statusBarFails?: boolean } = {}) {
     ],
   });
   TestBed.overrideComponent(AppComponent, { set: { template: '' } });
-  const component = TestBed.createComponent(AppComponent).componentInstance;
-  return { component, calls, signalReady };
+  const fixture = TestBed.createComponent(AppComponent);
+  return { component: fixture.componentInstance, host: fixture.nativeElement as HTMLElement, calls, signalReady };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -64,6 +64,39 @@ describe('AppComponent', () => {
     await settle();
     expect(calls).toEqual(['ads init', 'status bar', 'status bar light', 'splash hidden']);
     expect(warn).toHaveBeenCalled();
+  });
+
+  describe("the menu's entries", () => {
+    /** A window as wide as the split pane's breakpoint asks, or narrower. */
+    const real = window.matchMedia;
+    afterEach(() => vi.restoreAllMocks());
+
+    function windowBesideMenu(wide: boolean) {
+      vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => ({ ...real(query), matches: wide && query === MENU_BESIDE_SCREEN }));
+    }
+
+    it('are there from the start beside a split pane', () => {
+      windowBesideMenu(true);
+      expect(setUp().component.appPages).toEqual(MENU_ENTRIES);
+    });
+
+    it.each(['ionWillOpen', 'ionSplitPaneVisible'])('on a phone come after the start, and at once on %s', (event) => {
+      windowBesideMenu(false);
+      const { component, host } = setUp();
+      expect(component.appPages).toEqual([]);
+      host.dispatchEvent(new CustomEvent(event, { bubbles: true }));
+      expect(component.appPages).toEqual(MENU_ENTRIES);
+    });
+
+    it('on a phone come once the first screen is up, without the menu opened', async () => {
+      windowBesideMenu(false);
+      TestBed.configureTestingModule({ providers: [provideRouter([{ path: '', children: [] }])] });
+      const { component } = setUp();
+      await TestBed.inject(Router).navigateByUrl('/');
+      expect(component.appPages).toEqual([]);
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      expect(component.appPages).toEqual(MENU_ENTRIES);
+    });
   });
 
   it('builds the store address with the developer name encoded', () => {

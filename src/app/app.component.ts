@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, HostListener, inject, signal, viewChild } from '@angular/core';
 import { NavigationEnd, Router, RouterLink, RouterLinkActive } from '@angular/router';
 import { App } from '@capacitor/app';
 import { Platform } from '@ionic/angular/common';
@@ -20,6 +20,9 @@ import { STATUS_BAR } from './services/platform/status-bar';
 import { APP_TEXTS } from './app-texts';
 
 export type { MenuEntry } from './menu-entries';
+
+/** The split pane's own breakpoint (the kit's `lg`): from there up the menu stands beside the screen from the first frame. */
+export const MENU_BESIDE_SCREEN = '(min-width: 992px)';
 
 /** Developer page of the publisher on the app store. */
 export function moreAppsUrl(storeWebHost: string, developerName: string): string {
@@ -59,7 +62,14 @@ export class AppComponent {
   private readonly colorScheme = inject(ColorSchemeService);
   private readonly outlet = viewChild(IonRouterOutlet);
 
-  readonly appPages: readonly MenuEntry[] = MENU_ENTRIES;
+  /**
+   * The menu's entries. On a phone the menu is closed at the start, and its
+   * rows are made once the first screen is up, or as soon as the menu starts
+   * to open, rather than in the start's own task; beside a split pane they
+   * are on screen from the first frame, and are made at once.
+   */
+  appPages: readonly MenuEntry[] = typeof matchMedia === 'function' && matchMedia(MENU_BESIDE_SCREEN).matches ? MENU_ENTRIES : [];
+  private readonly changes = inject(ChangeDetectorRef);
 
   readonly moreAppsUrl = moreAppsUrl(environment.storeWebHost, environment.developerName);
   /** The side menu's swipe edge follows the screen shown. */
@@ -81,6 +91,7 @@ export class AppComponent {
     const edge = router.events.subscribe((event) => {
       if (event instanceof NavigationEnd) {
         this.menuEdge.set(menuEdgeFor(event.urlAfterRedirects));
+        this.menuEntriesWhenIdle();
       }
     });
     inject(DestroyRef).onDestroy(() => edge.unsubscribe());
@@ -103,6 +114,28 @@ export class AppComponent {
     });
     void this.admob.init();
     this.handleHardwareBack();
+  }
+
+  /** The menu starts to open (its button, a swipe), or comes beside the screen: its entries must be there. */
+  @HostListener('ionWillOpen')
+  @HostListener('ionSplitPaneVisible')
+  showMenuEntries(): void {
+    if (this.appPages !== MENU_ENTRIES) {
+      this.appPages = MENU_ENTRIES;
+      this.changes.markForCheck();
+    }
+  }
+
+  private menuEntriesWhenIdle(): void {
+    if (this.appPages === MENU_ENTRIES) {
+      return;
+    }
+    const idle = (globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
+    if (idle) {
+      idle(() => this.showMenuEntries(), { timeout: 500 });
+    } else {
+      setTimeout(() => this.showMenuEntries(), 0);
+    }
   }
 
   openMoreApps(event: Event): void {

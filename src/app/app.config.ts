@@ -7,6 +7,7 @@ import {
   Router,
   RouteReuseStrategy,
   TitleStrategy,
+  withDisabledInitialNavigation,
   withNavigationErrorHandler,
 } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
@@ -25,6 +26,7 @@ import { provideSync } from './services/sync/provide-sync';
 import { SYNC_PASSWORDS } from './services/sync/sync-passwords';
 import { syncPasswordsOnUse } from './services/sync/sync-passwords-on-use';
 import { provideSyncOnStart } from './services/sync/sync-start';
+import { provideStartYield } from './start-yield';
 
 /**
  * An address outside the route table (a stale link, a typo) must not leave a
@@ -47,7 +49,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicKit({ innerHTMLTemplatesEnabled: false }),
-    provideRouter(routes, withNavigationErrorHandler(leaveUnknownAddress)),
+    // The first navigation starts in a task of its own (./start-yield).
+    provideRouter(routes, withDisabledInitialNavigation(), withNavigationErrorHandler(leaveUnknownAddress)),
     // The ad network's SDK on a device, our own marked test ads in a browser. Each platform fetches only its
     // own; the app's start asks for it at once, so it is there before the first ad.
     {
@@ -91,5 +94,6 @@ export const appConfig: ApplicationConfig = {
     ...provideSync(),
     // The installed web app works offline; inside the native shell the files are already on the device.
     provideOfflineWorker('ngsw-worker.js', { enabled: !isDevMode() && !Capacitor.isNativePlatform(), settleMs: 5000 }),
+    provideStartYield(),
   ],
 };

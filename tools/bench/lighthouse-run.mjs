@@ -3,14 +3,14 @@
 // Node script: Lighthouse sends its own functions into the page as source text,
 // which must stay as Lighthouse wrote them.
 //
-//   node tools/bench/lighthouse-run.mjs <url>
+//   node tools/bench/lighthouse-run.mjs <url> [debugging port, else one at random]
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 
 import { findChromium } from '../find-chromium.mjs';
 
 const url = process.argv[2];
-const port = 9300 + Math.floor(Math.random() * 600);
+const port = Number(process.argv[3]) || 9300 + Math.floor(Math.random() * 600);
 const browser = await chromium.launch({ executablePath: findChromium(), args: [`--remote-debugging-port=${port}`, '--disable-gpu'] });
 try {
   const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'] });

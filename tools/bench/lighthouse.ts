@@ -19,7 +19,7 @@ export interface LighthouseFigures {
 
 const runner = join(dirname(fileURLToPath(import.meta.url)), 'lighthouse-run.mjs');
 
-export async function lighthouseRun(url: string): Promise<LighthouseFigures> {
-  const { stdout } = await promisify(execFile)(process.execPath, [runner, url], { maxBuffer: 1 << 24 });
+export async function lighthouseRun(url: string, port?: number): Promise<LighthouseFigures> {
+  const { stdout } = await promisify(execFile)(process.execPath, [runner, url, ...(port ? [String(port)] : [])], { maxBuffer: 1 << 24 });
   return JSON.parse(stdout.trim().split('\n').pop() ?? '') as LighthouseFigures;
 }
