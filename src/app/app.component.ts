@@ -66,9 +66,11 @@ export class AppComponent {
    * The menu's entries. On a phone the menu is closed at the start, and its
    * rows are made once the first screen is up, or as soon as the menu starts
    * to open, rather than in the start's own task; beside a split pane they
-   * are on screen from the first frame, and are made at once.
+   * are on screen from the first frame, and are made at once. A page drawn
+   * at build time, with no window to ask, has them at once too: the static
+   * copy shows the menu as it will be.
    */
-  appPages: readonly MenuEntry[] = typeof matchMedia === 'function' && matchMedia(MENU_BESIDE_SCREEN).matches ? MENU_ENTRIES : [];
+  appPages: readonly MenuEntry[] = typeof matchMedia !== 'function' || matchMedia(MENU_BESIDE_SCREEN).matches ? MENU_ENTRIES : [];
   private readonly changes = inject(ChangeDetectorRef);
 
   readonly moreAppsUrl = moreAppsUrl(environment.storeWebHost, environment.developerName);
