@@ -169,3 +169,32 @@ export async function untilStill(page: Page): Promise<void> {
     return roots.every((root) => root.getAnimations().every((animation) => animation.playState !== 'running'));
   });
 }
+
+/**
+ * Every label of the reading settings whose text runs past the box it is
+ * drawn in, or whose box runs past the popover, and how many labels there are.
+ */
+export async function labelsCut(popover: Locator): Promise<{ found: string[]; count: number }> {
+  return popover.evaluate((settings) => {
+    const frame = settings.getBoundingClientRect();
+    const found: string[] = [];
+    const labels = [
+      ...Array.from(settings.querySelectorAll('ion-toggle, ion-radio, ion-range'), (control) => control.shadowRoot?.querySelector('[part~="label"]') as HTMLElement | null),
+      ...Array.from(settings.querySelectorAll<HTMLElement>('h2, ion-label p')),
+    ];
+    for (const label of labels) {
+      if (!label) continue;
+      const host = (label.getRootNode() as ShadowRoot).host ?? label;
+      const name = (host.textContent || host.getAttribute('label') || '').trim();
+      const text = document.createRange();
+      // A label's text is the host's, slotted into the label box; a named range draws its own.
+      text.selectNodeContents(host.shadowRoot && host.tagName !== 'ION-RANGE' ? host : label);
+      const box = label.getBoundingClientRect();
+      const drawn = text.getBoundingClientRect();
+      if (label.scrollWidth > label.clientWidth + 0.5 || drawn.right > box.right + 0.5 || box.left < frame.left - 0.5 || box.right > frame.right + 0.5) {
+        found.push(`${name}: text ${Math.round(drawn.right)} / box ${Math.round(box.right)} / popover ${Math.round(frame.right)}`);
+      }
+    }
+    return { found, count: labels.length };
+  });
+}

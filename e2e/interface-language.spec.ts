@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { languageSampleBook, WRITTEN_FIRST_CHAPTER } from '../tools/sample-book/languages';
-import { holdTheApp, seedStorage, topPage, untilStill } from './fixtures';
+import { holdTheApp, labelsCut, seedStorage, topPage, untilStill } from './fixtures';
 import { englishLeft, textsShown } from './interface-texts';
 import { languageBaseUrl } from './language-builds';
 
@@ -138,27 +138,7 @@ test.describe('the app of a German book', () => {
     const screen = await openChapter(page, FIRST_CHAPTER);
     const popover = await openPopover(page, screen, 'Leseeinstellungen');
     await expect(popover.getByText('An meiner letzten Stelle öffnen')).toBeAttached();
-    const cut = await popover.evaluate((settings) => {
-      const frame = settings.getBoundingClientRect();
-      const found: string[] = [];
-      const labels = [
-        ...Array.from(settings.querySelectorAll('ion-toggle, ion-radio, ion-range'), (control) => control.shadowRoot?.querySelector('[part~="label"]') as HTMLElement | null),
-        ...Array.from(settings.querySelectorAll<HTMLElement>('h2, ion-label p')),
-      ];
-      for (const label of labels) {
-        if (!label) continue;
-        const host = (label.getRootNode() as ShadowRoot).host ?? label;
-        const name = (host.textContent || host.getAttribute('label') || '').trim();
-        const text = document.createRange();
-        text.selectNodeContents(host.shadowRoot && host.tagName !== 'ION-RANGE' ? host : label);
-        const box = label.getBoundingClientRect();
-        const drawn = text.getBoundingClientRect();
-        if (label.scrollWidth > label.clientWidth + 0.5 || drawn.right > box.right + 0.5 || box.left < frame.left - 0.5 || box.right > frame.right + 0.5) {
-          found.push(`${name}: text ${Math.round(drawn.right)} / box ${Math.round(box.right)} / popover ${Math.round(frame.right)}`);
-        }
-      }
-      return { found, count: labels.length };
-    });
+    const cut = await labelsCut(popover);
     expect(cut.count).toBeGreaterThan(20);
     expect(cut.found).toEqual([]);
     await page.screenshot({ path: 'test-results/shots/german-settings-320.png' });

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, openChapter, seedStorage, storedValue, test, topPage } from './fixtures';
+import { expect, labelsCut, openChapter, seedStorage, storedValue, test, topPage } from './fixtures';
 
 const CHAPTER = '13822';
 
@@ -106,28 +106,7 @@ test.describe('reading settings popover', () => {
       await expect(page.locator('ion-popover .popover-content')).toHaveCSS('opacity', '1');
       await expect(popover.getByRole('slider', { name: 'Size' })).toHaveAttribute('aria-valuenow', '50');
       // Each label's text against the box it is drawn in, and that box against the popover's.
-      const cut = await popover.evaluate((settings) => {
-        const frame = settings.getBoundingClientRect();
-        const found: string[] = [];
-        const labels = [
-          ...Array.from(settings.querySelectorAll('ion-toggle, ion-radio, ion-range'), (control) => control.shadowRoot?.querySelector('[part~="label"]') as HTMLElement | null),
-          ...Array.from(settings.querySelectorAll<HTMLElement>('h2, ion-label p')),
-        ];
-        for (const label of labels) {
-          if (!label) continue;
-          const host = (label.getRootNode() as ShadowRoot).host ?? label;
-          const name = (host.textContent || host.getAttribute('label') || '').trim();
-          const text = document.createRange();
-          // A label's text is the host's, slotted into the label box; a named range draws its own.
-          text.selectNodeContents(host.shadowRoot && host.tagName !== 'ION-RANGE' ? host : label);
-          const box = label.getBoundingClientRect();
-          const drawn = text.getBoundingClientRect();
-          if (label.scrollWidth > label.clientWidth + 0.5 || drawn.right > box.right + 0.5 || box.left < frame.left - 0.5 || box.right > frame.right + 0.5) {
-            found.push(`${name}: text ${Math.round(drawn.right)} / box ${Math.round(box.right)} / popover ${Math.round(frame.right)}`);
-          }
-        }
-        return { found, count: labels.length };
-      });
+      const cut = await labelsCut(popover);
       expect(cut.count).toBeGreaterThan(20);
       expect(cut.found).toEqual([]);
       await popover.locator('app-reopen-place-switch').scrollIntoViewIfNeeded();
