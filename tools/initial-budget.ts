@@ -13,7 +13,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { staticClosure, type Output } from './preload-chunks';
+import { readMetafile, staticClosure, type Output } from './preload-chunks';
 
 /**
  * The first files' raw size, the book's contents left out, in bytes (the
@@ -129,7 +129,7 @@ export function initialBudgetProblem(size: InitialSize, budget = INITIAL_CODE_BU
 
 if (process.argv[1] && pathToFileURL(process.argv[1]).href === pathToFileURL(__filename).href) {
   const dist = resolve(process.argv[2] ?? 'dist/app');
-  const meta = JSON.parse(readFileSync(join(dist, 'stats.json'), 'utf8')) as InitialMetafile;
+  const meta = readMetafile<InitialMetafile>(dist);
   const size = initialSize(meta);
   const usable = usableSize(meta, (file) => readFileSync(join(dist, 'browser', file)));
   const problems = [initialBudgetProblem(size), usableBudgetProblem(usable)].filter(Boolean);

@@ -19,6 +19,16 @@ export interface Metafile {
   outputs: Record<string, Output>;
 }
 
+/**
+ * The build's metafile (stats.json in `dist`), the browser's files only: a
+ * build with the server's prerender also lists the server's bundle, its
+ * `.mjs` files, which no page loads.
+ */
+export function readMetafile<T extends { outputs: Record<string, unknown> }>(dist: string): T {
+  const meta = JSON.parse(readFileSync(join(dist, 'stats.json'), 'utf8')) as T;
+  return { ...meta, outputs: Object.fromEntries(Object.entries(meta.outputs).filter(([name]) => !name.endsWith('.mjs'))) };
+}
+
 /** The first screen a page opens on: a chapter for chapter/<id>/, the table of contents for the rest. */
 export type FirstScreen = 'contents' | 'chapter';
 
@@ -87,7 +97,7 @@ function htmlFiles(dir: string, root = dir): string[] {
 /** Rewrites the pages of a build in `dist` (holding stats.json and browser/); gives the pages changed. */
 export function preloadFirstScreens(dist: string): string[] {
   const browser = join(dist, 'browser');
-  const meta = JSON.parse(readFileSync(join(dist, 'stats.json'), 'utf8')) as Metafile;
+  const meta = readMetafile<Metafile>(dist);
   const ngswPath = join(browser, 'ngsw.json');
   const ngsw = existsSync(ngswPath) ? (JSON.parse(readFileSync(ngswPath, 'utf8')) as { hashTable: Record<string, string> }) : undefined;
   const changed: string[] = [];

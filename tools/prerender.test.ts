@@ -1,94 +1,106 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 
 import { JSDOM } from 'jsdom';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { BookData, Chapter } from '../src/app/book/book.model';
-import { contentsScreen } from './first-paint/page';
-import { pagesUnderTheirAddresses, prerender } from './prerender';
+import { contentsScreen, drawFromServedPages } from './first-paint/page';
+import { pagesUnderTheirAddresses, prerender, servedFolder } from './prerender';
+import { languageSampleBook } from './sample-book/languages';
+import { writeBookFolder } from './sample-book/language-builds';
+import { copyOfBuild, serverBuild } from './sample-book/server-build';
 
-const TEMPLATE = `<!doctype html>
-<html lang="en">
-<head>
-  <meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'" />
-  <title>Book</title>
-</head>
-<body>
-  <app-root></app-root>
-<link rel="stylesheet" href="styles-ABCDEFGH.css">
-<script src="main-ABCDEFGH.js" type="module"></script></body>
-</html>
-`;
+const repo = resolve(__dirname, '..');
 
-const chapter = (id: string, title: string, content: string): Chapter => ({ id, book_id: '1', chapter: title, content, created_at: null, page: null });
+const chapter = (id: string, title: string, content: string): Chapter => ({ id, book_id: '748', chapter: title, content, created_at: null, page: null });
 
-const BOOK = {
-  app_id: 'com.example.book',
-  book: {
-    title: 'Salt & <Smoke>',
-    short_details: 'A "quiet" book.',
-    chapters: [
-      chapter('7', 'One <b>', '<p style="font-size: 9px">First <em>words</em>.</p><script>alert(1)</script><img src=x onerror=alert(2)>'),
-      chapter('8', 'Two', '<p class="poem">Second</p>'),
-    ],
-  },
-} as unknown as BookData;
+/** Each of these is a pattern in a replacement string; the built pages must hold them as written. */
+const PATTERNS = "$' $` $& $$ $1 $<x>";
+const LINE = `He drew a '${PATTERNS}' on the slate.`;
 
-const FONT_FACES =
-  '@font-face{font-family:Montserrat Regular;font-style:normal;src:url("./media/m-latin-ext-X1.woff2") format("woff2");unicode-range:U+0100-02BA}' +
-  '@font-face{font-family:Montserrat Regular;font-style:italic;src:url("./media/m-latin-italic-X2.woff2") format("woff2");unicode-range:U+0000-00FF}' +
-  '@font-face{font-family:Montserrat Regular;font-style:normal;src:url("./media/m-latin-X3.woff2") format("woff2");unicode-range:U+0000-00FF}';
+/**
+ * A book with what the pages must carry safely: markup in its titles, a
+ * script and a handler in a chapter's text, replacement patterns
+ * everywhere, and more chapters than the contents rows the kit draws below.
+ */
+const BOOK: BookData = (() => {
+  const sample = languageSampleBook('fr');
+  const { language: _language, direction: _direction, ...english } = sample.book;
+  return {
+    ...sample,
+    book: {
+      ...english,
+      title: `Salt & <Smoke> ${PATTERNS}`,
+      short_details: `A "quiet" book. ${PATTERNS}`,
+      notes: { '10': ['<p>The note.</p>'] },
+      chapters: [
+        chapter('7', 'One <b>', '<p style="font-size: 9px">First <em>words</em>.</p><script>alert(1)</script><img src=x onerror=alert(2)>'),
+        chapter('8', 'Two', '<p class="poem">Second</p>'),
+        chapter('9', `Three ${PATTERNS} end`, `<p>${LINE.replace('<', '&lt;')}</p>`),
+        chapter('10', 'Part 10', '<p>First<sup class="noteref">1</sup> words.</p><p>&nbsp;</p><p>Second.</p>'),
+        ...['11', '12'].map((id) => chapter(id, `Part ${id}`, `<p>Words of part ${id}.</p>`)),
+      ],
+    },
+  };
+})();
+const IDS = BOOK.book.chapters.map((c) => c.id);
+const THEME = '#8a1c2b';
 
-let dir: string | undefined;
-afterEach(() => {
-  if (dir) rmSync(dir, { recursive: true, force: true });
+/** The server build of the book; each test writes the static screens into a copy of its pages. */
+let built: { browser: string; module: string } | undefined;
+beforeAll(() => {
+  const module = writeBookFolder(BOOK, join(repo, 'tools/.generated/prerender-fixture'), { themeColour: THEME, checked: false });
+  built = { browser: serverBuild(module, ['prerender-fixture'], 'dist/prerender-fixture').browser, module };
+}, 300_000);
+
+const copies: string[] = [];
+afterAll(() => {
+  for (const dir of copies) rmSync(dirname(dir), { recursive: true, force: true });
 });
-
-function build(): string {
-  dir = mkdtempSync(join(tmpdir(), 'prerender-'));
-  writeFileSync(join(dir, 'index.html'), TEMPLATE);
-  writeFileSync(join(dir, 'styles-ABCDEFGH.css'), FONT_FACES);
+function fresh(): string {
+  const dir = copyOfBuild(built!.browser);
+  copies.push(dir);
   return dir;
 }
 
-/** One build's pages for the tests that only read them: drawing the screens takes a moment. */
+/** One copy with the static screens written, for the tests that only read them. */
 let shared: Promise<string> | undefined;
 const sharedBuild = () =>
   (shared ??= (async () => {
-    const out = mkdtempSync(join(tmpdir(), 'prerender-'));
-    writeFileSync(join(out, 'index.html'), TEMPLATE);
-    writeFileSync(join(out, 'styles-ABCDEFGH.css'), FONT_FACES);
+    const out = fresh();
     await prerender(out, BOOK);
     return out;
   })());
-afterAll(async () => {
-  if (shared) rmSync(await shared, { recursive: true, force: true });
-});
 
 /** The drawn screen's page in the drawn frame's outlet. */
 const drawnPage = (html: string) => new JSDOM(html).window.document.querySelector('#first-paint [data-first-paint-page]');
 
 describe('the static first screens', () => {
-  it('writes the contents into index.html and one page per chapter, drawn from the screens, text as the app draws it', async () => {
+  it('writes the contents into index.html and one page per chapter, lifted from the server build, text as the app draws it', async () => {
     const out = await sharedBuild();
-    expect(readdirSync(join(out, 'chapter'))).toEqual(['7', '8']);
+    expect(readdirSync(join(out, 'chapter')).sort()).toEqual([...IDS].sort());
+    // The server's own pages are out of what is published; the contents answer "/chapters" from index.html.
+    expect(readdirSync(out).filter((name) => /^(chapters|index\.csr\.html)$/.test(name))).toEqual([]);
+    expect(readdirSync(join(servedFolder(out), 'chapter')).sort()).toEqual([...IDS].sort());
     const index = readFileSync(join(out, 'index.html'), 'utf8');
     expect(index).toContain('data-first-paint="/ /chapters"');
+    expect(index).not.toContain('ngcm');
     const contents = drawnPage(index);
-    expect(contents?.querySelector('first-paint-ion-title')?.textContent).toBe('Salt & <Smoke>');
-    // The rows as the screen's template makes them, the first of each pair shaded.
+    expect(contents?.querySelector('first-paint-ion-title')?.textContent?.trim()).toBe(BOOK.book.title);
+    // The rows as the screen draws them, the first of each pair shaded.
     const rows = Array.from(contents?.querySelectorAll('first-paint-ion-item') ?? []);
-    expect(rows.map((row) => [row.textContent, row.getAttribute('color'), row.getAttribute('href')])).toEqual([
+    expect(rows.map((row) => [row.textContent?.trim(), row.getAttribute('color'), row.getAttribute('href')]).slice(0, 3)).toEqual([
       ['One <b>', 'light', '/chapter/7'],
       ['Two', null, '/chapter/8'],
+      [`Three ${PATTERNS} end`, 'light', '/chapter/9'],
     ]);
-    expect(index).toContain('<meta name="description" content="A &#34;quiet&#34; book." />');
+    expect(rows).toHaveLength(IDS.length);
+    expect(new JSDOM(index).window.document.querySelector('meta[name="description"]')?.getAttribute('content')).toBe(BOOK.book.short_details);
     // The static screen comes before the app's root, and the app's script stays where the build put it.
     expect(index.indexOf('id="first-paint"')).toBeLessThan(index.indexOf('<app-root>'));
-    expect(index).toContain('<script src="main-ABCDEFGH.js" type="module"></script>');
+    expect(index).toMatch(/<script src="main-[A-Z0-9]+\.js" type="module"><\/script>/);
     // The kit's controls are drawn under names of their own, so the kit's scripts leave the copy alone.
     expect(index).not.toMatch(/<ion-[a-z]/);
     expect(index).toMatch(/<style>[^<]*first-paint-ion-toolbar/);
@@ -103,12 +115,35 @@ describe('the static first screens', () => {
     // It waits for the app's screen to show the chapter's first words, and fetches the text's face at once.
     expect(first).toContain('data-ready-text="First words."');
     // Its header has the progress row, at the time left of the whole text until the page's script counts it.
-    expect(chapterPage?.querySelector('app-chapter-progress .time-left')?.textContent).toBe('Less than a minute left');
+    expect(chapterPage?.querySelector('app-chapter-progress .time-left')?.textContent?.trim()).toBe('Less than a minute left');
     expect(contents?.querySelector('app-chapter-progress')).toBeNull();
-    expect(first).toContain('<link rel="preload" href="media/m-latin-X3.woff2" as="font" type="font/woff2" crossorigin>');
+    expect(first).toMatch(/<link rel="preload" href="media\/montserrat-latin-400-normal-[A-Z0-9]+\.woff2" as="font" type="font\/woff2" crossorigin>/);
     expect(index).toContain('data-ready-text="One &#60;b&#62;"');
     expect(readFileSync(join(out, 'chapter', '8', 'index.html'), 'utf8')).toContain('<p class="poem">Second</p>');
-    expect(existsSync(join(out, 'ngsw.json'))).toBe(false);
+    // The worker keeps every page under the address it answers, and nothing of the server's.
+    const urls = Object.keys((JSON.parse(readFileSync(join(out, 'ngsw.json'), 'utf8')) as { hashTable: Record<string, string> }).hashTable);
+    expect(urls).toEqual(expect.arrayContaining(['/index.html', ...IDS.map((id) => `/chapter/${id}`)]));
+    expect(urls.filter((url) => /index\.csr|\/chapters\//.test(url))).toEqual([]);
+  });
+
+  it('keeps replacement patterns literally in the title, the description and the text', async () => {
+    const out = await sharedBuild();
+    for (const [file, title] of [
+      ['index.html', BOOK.book.title],
+      ['chapter/9/index.html', BOOK.book.chapters[2].chapter],
+    ]) {
+      const html = readFileSync(join(out, file), 'utf8');
+      expect(html.match(/<app-root>/g)).toHaveLength(1);
+      expect(html.match(/<head>/g)).toHaveLength(1);
+      expect(html.match(/http-equiv="Content-Security-Policy"/g)).toHaveLength(1);
+      expect(html.match(/<script src="main-[A-Z0-9]+\.js"/g)).toHaveLength(1);
+      const { document } = new JSDOM(html).window;
+      expect(document.querySelector('#first-paint [data-first-paint-page] first-paint-ion-title')?.textContent?.trim()).toBe(title);
+      expect(document.querySelector('#first-paint app-root, #first-paint script[src]')).toBeNull();
+      expect(document.querySelector('meta[name="description"]')?.getAttribute('content')).toBe(BOOK.book.short_details);
+    }
+    const { document } = new JSDOM(readFileSync(join(out, 'chapter/9/index.html'), 'utf8')).window;
+    expect(document.querySelector('#first-paint .chapter-text')?.textContent).toBe(LINE);
   });
 
   it('draws the links to the other pages it writes as links the browser follows, through the base; the rest wait for the app', async () => {
@@ -119,13 +154,20 @@ describe('the static first screens', () => {
         a.hasAttribute('data-first-paint-go'),
       ]);
     const contents = links('index.html');
-    // The menu's own screens have no page of their own; the contents link to themselves.
-    expect(contents).toEqual(expect.arrayContaining([['/home', false], ['/chapters', false], ['#', false], ['chapter/7', true], ['chapter/8', true]]));
+    // The menu's own screens have no page of their own; the contents link to themselves; "More Apps" leads to the store.
+    expect(contents).toEqual(expect.arrayContaining([['/home', false], ['/chapters', false], ['chapter/7', true], ['chapter/8', true]]));
+    expect(contents).toContainEqual([expect.stringMatching(/^https:\/\/.+\/store\/apps\/developer\?id=/), false]);
     // A chapter's next and previous buttons go to their pages, as the menu's contents entry does.
     const first = links('chapter/7/index.html');
     expect(first).toEqual(expect.arrayContaining([['chapters', true], ['chapter/8', true], ['/home', false]]));
     expect(first.filter(([href]) => href === 'chapter/7')).toEqual([]);
-    expect(links('chapter/8/index.html')).toEqual(expect.arrayContaining([['chapter/7', true]]));
+    expect(links('chapter/8/index.html')).toEqual(expect.arrayContaining([['chapter/7', true], ['chapter/9', true]]));
+  });
+
+  it("names a note's reference and a scene break as the app does, in the build's language", async () => {
+    const page = drawnPage(readFileSync(join(await sharedBuild(), 'chapter/10/index.html'), 'utf8'));
+    expect(page?.querySelector('.noteref')?.getAttribute('aria-label')).toBe('Note 1');
+    expect(page?.querySelector('[role="separator"]')?.getAttribute('aria-label')).toBe('Scene break');
   });
 
   it.each([
@@ -140,51 +182,31 @@ describe('the static first screens', () => {
     expect(page).toContain(`script-src 'self' ${hashes.join(' ')}; style-src`);
   });
 
-  it('gives every page the theme colour of the build\'s style sheet for the browser\'s bar', async () => {
-    const out = build();
-    writeFileSync(join(out, 'index.html'), TEMPLATE.replace('<title>', '<meta name="theme-color" content="#3171e0" />\n  <title>'));
-    writeFileSync(join(out, 'styles-ABCDEFGH.css'), `${FONT_FACES}:root{--app-theme-colour:#8a1c2b}`);
-    await prerender(out, BOOK);
-    for (const file of ['index.html', 'chapter/7/index.html']) {
-      const metas = new JSDOM(readFileSync(join(out, file), 'utf8')).window.document.querySelectorAll('meta[name="theme-color"]');
-      expect(Array.from(metas, (m) => m.getAttribute('content')), file).toEqual(['#8a1c2b']);
+  it("gives every page the book's theme colour for the browser's bar, and its language and direction", async () => {
+    const out = await sharedBuild();
+    for (const file of ['index.html', ...IDS.map((id) => `chapter/${id}/index.html`)]) {
+      const { document } = new JSDOM(readFileSync(join(out, file), 'utf8')).window;
+      expect(Array.from(document.querySelectorAll('meta[name="theme-color"]'), (m) => m.getAttribute('content')), file).toEqual([THEME]);
+      expect([document.documentElement.lang, document.documentElement.dir], file).toEqual(['en', 'ltr']);
     }
   });
 
-  it("carries the book's language and direction on every page, English left to right when the book names none", async () => {
-    const english = await sharedBuild();
-    const out = build();
-    await prerender(out, { ...BOOK, book: { ...BOOK.book, language: 'ar' } } as BookData);
-    for (const [root, lang, direction] of [[english, 'en', 'ltr'], [out, 'ar', 'rtl']]) {
-      for (const file of ['index.html', 'chapter/7/index.html', 'chapter/8/index.html']) {
-        const html = new JSDOM(readFileSync(join(root, file), 'utf8')).window.document.documentElement;
-        expect([html.lang, html.dir, html.getAttribute('data-first-paint')], file).toEqual([lang, direction, expect.any(String)]);
-      }
-    }
-  });
-
-  it("names a note's reference and a scene break in the book's language", async () => {
-    const out = build();
-    const content = '<p>Erste<sup class="noteref">1</sup> Worte.</p><p>&nbsp;</p><p>Zweite.</p>';
-    await prerender(out, { ...BOOK, book: { ...BOOK.book, language: 'de', chapters: [chapter('7', 'Eins', content)] } } as BookData);
-    const page = drawnPage(readFileSync(join(out, 'chapter/7/index.html'), 'utf8'));
-    expect(page?.querySelector('.noteref')?.getAttribute('aria-label')).toBe('Anmerkung 1');
-    expect(page?.querySelector('[role="separator"]')?.getAttribute('aria-label')).toBe('Szenenwechsel');
-  });
-
-  it('refuses a build it has already written into', async () => {
-    const out = build();
-    writeFileSync(join(out, 'index.html'), readFileSync(join(await sharedBuild(), 'index.html'), 'utf8'));
-    await expect(prerender(out, BOOK)).rejects.toThrow(/already holds a static screen/);
+  it('refuses a build it has already written into, and a build without the server\'s pages', async () => {
+    await expect(prerender(await sharedBuild(), BOOK)).rejects.toThrow(/already holds a static screen/);
+    const plain = fresh();
+    rmSync(join(plain, 'chapters'), { recursive: true });
+    rmSync(join(plain, 'index.csr.html'));
+    await expect(prerender(plain, BOOK)).rejects.toThrow(/not the output of the app's server build/);
   });
 
   it.each([
-    ['body', '<body>'],
+    ['body', '<body ngcm="">'],
     ['head', '</head>'],
     ['page rules with script-src', "script-src 'self'"],
   ])('stops when the built page has no %s to write into', async (what, mark) => {
-    const out = build();
-    writeFileSync(join(out, 'index.html'), TEMPLATE.replace(mark, ''));
+    const out = fresh();
+    const plain = join(out, 'index.csr.html');
+    writeFileSync(plain, readFileSync(plain, 'utf8').replace(mark, ''));
     await expect(prerender(out, BOOK)).rejects.toThrow(`has no ${what}`);
   });
 
@@ -199,70 +221,22 @@ describe('the static first screens', () => {
   });
 });
 
-describe('book text with replacement patterns in it', () => {
-  // Each of these is a pattern in a replacement string; the built page must hold them as written.
-  const PATTERNS = ["$'", '$`', '$&', '$$', '$1', '$<x>'];
-  const template = readFileSync(join(__dirname, '../src/index.html'), 'utf8').replace('</body>', '<script src="main-ABCDEFGH.js" type="module"></script></body>');
-
-  it.each(PATTERNS)('keeps %s literally in a title, the description and the text', async (pattern) => {
-    const line = `He drew a '${pattern}' on the slate.`;
-    const book = {
-      ...BOOK,
-      book: { ...BOOK.book, title: `Title ${pattern} end`, short_details: `About ${pattern} end`, chapters: [chapter('7', `One ${pattern} end`, `<p>${line.replace('<', '&lt;')}</p>`)] },
-    } as unknown as BookData;
-    dir = mkdtempSync(join(tmpdir(), 'prerender-'));
-    writeFileSync(join(dir, 'index.html'), template);
-    await prerender(dir, book);
-    for (const [file, title] of [
-      ['index.html', book.book.title],
-      ['chapter/7/index.html', book.book.chapters[0].chapter],
-    ]) {
-      const html = readFileSync(join(dir, file), 'utf8');
-      expect(html.match(/<app-root>/g)).toHaveLength(1);
-      expect(html.match(/<head>/g)).toHaveLength(1);
-      expect(html.match(/http-equiv="Content-Security-Policy"/g)).toHaveLength(1);
-      expect(html.match(/<script src="main-ABCDEFGH\.js"/g)).toHaveLength(1);
-      const { document } = new JSDOM(html).window;
-      expect(document.querySelector('#first-paint [data-first-paint-page] first-paint-ion-title')?.textContent).toBe(title);
-      expect(document.querySelector('#first-paint app-root, #first-paint script[src]')).toBeNull();
-      expect(document.querySelector('meta[name="description"]')?.getAttribute('content')).toBe(`About ${pattern} end`);
-    }
-    const { document } = new JSDOM(readFileSync(join(dir, 'chapter/7/index.html'), 'utf8')).window;
-    expect(document.querySelector('#first-paint .chapter-text')?.textContent).toBe(line);
-  });
-});
-
 describe("a long book's static pages", () => {
-  const many = (n: number) =>
-    ({
-      app_id: 'com.example.long',
-      book: { title: 'Long', chapters: Array.from({ length: n }, (_, i) => chapter(String(100 + i), `Part ${i} & <${i % 3 ? 'odd' : 'even'}>`, `<p>Words of part ${i}.</p>`)) },
-    }) as unknown as BookData;
-
   it('draws the contents rows past the first ones in the shape the kit draws them', async () => {
-    const book = many(9);
-    const [reference, shaped] = await Promise.all([contentsScreen(book.book, FONT_FACES, Infinity), contentsScreen(book.book, FONT_FACES, 4)]);
+    const served = servedFolder(await sharedBuild());
+    drawFromServedPages((url) => readFileSync(join(served, url === '/chapters' ? 'chapters' : url.slice(1), 'index.html'), 'utf8'));
+    const css = '';
+    const [reference, shaped] = [await contentsScreen(BOOK.book, css, Infinity), await contentsScreen(BOOK.book, css, 4)];
     expect(shaped.html).toBe(reference.html);
     expect(shaped.css).toBe(reference.css);
   });
 
   it('writes the same pages in runs of their own as in one', async () => {
-    const book = many(5);
-    const inOne = build();
-    await prerender(inOne, book);
-    const apart = mkdtempSync(join(tmpdir(), 'prerender-'));
-    try {
-      writeFileSync(join(apart, 'index.html'), TEMPLATE);
-      writeFileSync(join(apart, 'styles-ABCDEFGH.css'), FONT_FACES);
-      const module = join(apart, 'book.mjs');
-      writeFileSync(module, `export const BOOK_DATA = ${JSON.stringify(book)};`);
-      await prerender(apart, book, undefined, module, 2);
-      for (const id of ['100', '102', '104']) {
-        expect(readFileSync(join(apart, 'chapter', id, 'index.html'), 'utf8'), id).toBe(readFileSync(join(inOne, 'chapter', id, 'index.html'), 'utf8'));
-      }
-      expect(readFileSync(join(apart, 'index.html'), 'utf8')).toBe(readFileSync(join(inOne, 'index.html'), 'utf8'));
-    } finally {
-      rmSync(apart, { recursive: true, force: true });
+    const [inOne, apart] = [await sharedBuild(), fresh()];
+    await prerender(apart, BOOK, undefined, built!.module, 2);
+    for (const id of ['7', '9', '12']) {
+      expect(readFileSync(join(apart, 'chapter', id, 'index.html'), 'utf8'), id).toBe(readFileSync(join(inOne, 'chapter', id, 'index.html'), 'utf8'));
     }
-  }, 60_000);
+    expect(readFileSync(join(apart, 'index.html'), 'utf8')).toBe(readFileSync(join(inOne, 'index.html'), 'utf8'));
+  }, 120_000);
 });

@@ -4,31 +4,26 @@
 // makes the service worker's manifest again, so the worker keeps these pages
 // for offline starts under the addresses they answer.
 //
-//   npx tsx tools/prerender.ts <browser output folder> [--book <module exporting BOOK_DATA>] [--served <server build's browser folder>]
-// With --served, each screen's markup is the page the app's server build wrote (Angular's own prerender of the
-// real components) in place of the templates drawn here; the kit's controls are drawn from it as from the
-// templates. Not yet carried that way: the bookmarked chapter's star.
+//   npx tsx tools/prerender.ts <browser output folder> [--book <module exporting BOOK_DATA>]
+// The folder is the browser output of the app's server build (the `prerender` configuration): each screen's
+// markup is the page Angular's own prerender wrote there through the real components, which this lifts into
+// the first-paint layer with the kit's controls drawn. Those pages are first moved to `served/` beside the
+// folder, out of what is published.
 // The app's modules take their texts when they load: `$localize` is there before any of them.
 import '@angular/localize/init';
 
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { JSDOM } from 'jsdom';
-
-import type { BookData, Chapter } from '../src/app/book/book.model';
-import type { BookPicture } from '../src/app/book/pictures.model';
-import { plainTextOf } from '../src/app/book/plain-text';
+import type { BookData } from '../src/app/book/book.model';
 import { bookLanguage } from '../src/app/book/book-language';
 import { withBookLanguage } from '../src/app/book/html-language';
-import { renderContent, withoutInlineStyles } from '../src/app/book/render-content';
-import { countWords } from '../src/app/store';
+import { escapeHtml } from './first-paint/names';
 import type { StaticScreen } from './first-paint/page';
-import { escapeHtml } from './first-paint/template';
 import { pageScript, scriptHash } from './first-paint/scripts';
 import { interfaceLocale, speakLocale } from './lib/book-locale';
 import { withFirstPicturesFile } from './lib/picture-cache';
@@ -36,43 +31,6 @@ import { withFirstPicturesFile } from './lib/picture-cache';
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
 const require = createRequire(import.meta.url);
-
-let dom: JSDOM | undefined;
-
-/** Runs the app's DOM code (the sanitiser, the plain text) on a DOM of its own. */
-function withDom<T>(run: (window: JSDOM['window']) => T): T {
-  dom ??= new JSDOM('<!doctype html><div></div>');
-  const { window } = dom;
-  const globals = globalThis as unknown as Record<string, unknown>;
-  const saved = { DOMParser: globals['DOMParser'], Node: globals['Node'] };
-  globals['DOMParser'] = window.DOMParser;
-  globals['Node'] = window.Node;
-  try {
-    return run(window);
-  } finally {
-    globals['DOMParser'] = saved.DOMParser;
-    globals['Node'] = saved.Node;
-  }
-}
-
-/** Each chapter's words as the app counts them for the place in the whole book: in the text the search reads. */
-export function bookWords(chapters: readonly Chapter[], language?: string): number[] {
-  return withDom(() => chapters.map((chapter) => countWords(plainTextOf(chapter.content) || chapter.content, language)));
-}
-
-/** Chapter text as the app draws it (the same sanitiser, run on a DOM of its own), and its first words. */
-export function chapterText(content: string, language?: string, pictures?: readonly BookPicture[]): { html: string; firstWords: string; words: number } {
-  return withDom((window) => {
-    const target = window.document.querySelector('div') as HTMLElement;
-    renderContent(target, withoutInlineStyles(content), pictures);
-    const words = (target.textContent ?? '').replace(/\s+/g, ' ').trim();
-    const html = target.innerHTML;
-    // Counted per paragraph, as the progress bar counts them.
-    const count = Array.from(target.children, (item) => (item.localName === 'figure' ? 0 : countWords(item.textContent ?? '', language))).reduce((sum, n) => sum + n, 0);
-    target.replaceChildren();
-    return { html, firstWords: words.length > 40 ? words.slice(0, 40).replace(/\s\S*$/, '') : words, words: count };
-  });
-}
 
 /**
  * The woff2 file of the chapter text's default face (upright, Latin), from
@@ -155,44 +113,66 @@ export function pagesUnderTheirAddresses(manifest: { assetGroups: { urls: string
 /** Chapter pages one process writes before it ends: what the page writing leaves behind stays bounded. */
 export const PAGES_PER_RUN = 100;
 
+/** Where the server build's own pages are kept while their screens are lifted: beside the published folder. */
+export const servedFolder = (dir: string) => join(dirname(resolve(dir)), 'served');
+
+/**
+ * Moves the pages the server build wrote into the published folder out of it,
+ * and gives back the plain app's page (`index.csr.html`) as its index.html,
+ * the page every static screen is written into. A folder already moved keeps
+ * the pages moved before.
+ */
+function takeServedPages(dir: string, book: BookData): void {
+  const plain = join(dir, 'index.csr.html');
+  if (!existsSync(plain)) return;
+  const served = servedFolder(dir);
+  rmSync(served, { recursive: true, force: true });
+  mkdirSync(join(served, 'chapter'), { recursive: true });
+  for (const chapter of book.book.chapters) {
+    const from = join(dir, 'chapter', chapter.id, 'index.html');
+    if (!existsSync(from)) continue;
+    mkdirSync(join(served, 'chapter', chapter.id), { recursive: true });
+    renameSync(from, join(served, 'chapter', chapter.id, 'index.html'));
+  }
+  for (const page of ['index.html', join('chapters', 'index.html')]) {
+    if (!existsSync(join(dir, page))) continue;
+    mkdirSync(dirname(join(served, page)), { recursive: true });
+    renameSync(join(dir, page), join(served, page));
+  }
+  // The contents answer "/chapters" from index.html, as they always have.
+  rmSync(join(dir, 'chapters'), { recursive: true, force: true });
+  // The server build marks the plain app's body for drawing in the browser; the page the browser build writes has no mark.
+  writeFileSync(join(dir, 'index.html'), readFileSync(plain, 'utf8').replace('<body ngcm="">', '<body>'));
+  rmSync(plain);
+}
+
 /** Writes the chapter pages `from` to `to` (not included) of the book into the build. */
-export async function writeChapterPages(dir: string, book: BookData, from = 0, to = book.book.chapters.length, words?: number[]): Promise<void> {
+export async function writeChapterPages(dir: string, book: BookData, from = 0, to = book.book.chapters.length): Promise<void> {
   const template = withBookLanguage(readFileSync(join(dir, 'index.html'), 'utf8'), book.book);
-  const { chapterScreen } = await screensInLanguage(book);
+  const { chapterScreen } = await screensInLanguage(dir, book);
   const { chapters } = book.book;
-  const language = bookLanguage(book.book);
-  const counted = words ?? bookWords(chapters, language);
   const description = book.book.short_details ?? '';
   const font = textFontFile(dir, template);
   const css = stylesheet(dir, template);
   const themeColour = themeColourOf(css);
   for (let at = from; at < Math.min(to, chapters.length); at++) {
-    const chapter = chapters[at];
-    const screen = await chapterScreen(book.book, at, chapterText(chapter.content, language, book.book.pictures?.[chapter.id]), css, counted);
-    const pageDir = join(dir, 'chapter', chapter.id);
+    const screen = await chapterScreen(book.book, at, css);
+    const pageDir = join(dir, 'chapter', chapters[at].id);
     mkdirSync(pageDir, { recursive: true });
     writeFileSync(join(pageDir, 'index.html'), pageWith(template, screen, description, font, themeColour));
   }
 }
 
-/** The screens' modules, loaded once the texts are set in the book's language. */
-async function screensInLanguage(book: BookData): Promise<typeof import('./first-paint/page')> {
+/** The screens' modules, loaded once the texts are set in the book's language, drawing from the server build's pages. */
+async function screensInLanguage(dir: string, book: BookData): Promise<typeof import('./first-paint/page')> {
   speakLocale(interfaceLocale(bookLanguage(book.book)));
   const screens = await import('./first-paint/page');
-  if (servedFrom) {
-    const from = servedFrom;
-    screens.drawFromServedPages((url) => {
-      const file = join(from, url === '/chapters' ? 'chapters' : url.slice(1), 'index.html');
-      return existsSync(file) ? readFileSync(file, 'utf8') : undefined;
-    });
-  }
+  const from = servedFolder(dir);
+  screens.drawFromServedPages((url) => {
+    const file = join(from, url === '/chapters' ? 'chapters' : url.slice(1), 'index.html');
+    return existsSync(file) ? readFileSync(file, 'utf8') : undefined;
+  });
   return screens;
-}
-
-/** The browser folder of the app's server build (`npm run build:prerender`), when the screens are lifted from its pages. */
-let servedFrom: string | undefined;
-export function liftFromServerBuild(folder: string | undefined): void {
-  servedFrom = folder && resolve(folder);
 }
 
 /**
@@ -202,19 +182,13 @@ export function liftFromServerBuild(folder: string | undefined): void {
  * chapters would grow without end. Each run reads the book from its module.
  */
 async function writeInRuns(dir: string, bookModule: string, book: BookData, pagesPerRun: number): Promise<void> {
-  const { chapters } = book.book;
-  const pages = chapters.length;
-  // The whole book's words, counted once here rather than by every run.
-  const scratch = mkdtempSync(join(tmpdir(), 'prerender-'));
-  const wordsFile = join(scratch, 'words.json');
-  writeFileSync(wordsFile, JSON.stringify(bookWords(chapters, bookLanguage(book.book))));
+  const pages = book.book.chapters.length;
   const runs: [number, number][] = [];
   for (let from = 0; from < pages; from += pagesPerRun) runs.push([from, Math.min(pages, from + pagesPerRun)]);
   const script = fileURLToPath(import.meta.url);
   const one = ([from, to]: [number, number]) =>
     new Promise<void>((done, fail) => {
-      const served = servedFrom ? ['--served', servedFrom] : [];
-      const child = spawn(process.execPath, ['--import', 'tsx', script, dir, '--book', bookModule, '--pages', `${from}:${to}`, '--words', wordsFile, ...served], {
+      const child = spawn(process.execPath, ['--import', 'tsx', script, dir, '--book', bookModule, '--pages', `${from}:${to}`], {
         cwd: repo,
         stdio: ['ignore', 'ignore', 'inherit'],
       });
@@ -223,15 +197,11 @@ async function writeInRuns(dir: string, bookModule: string, book: BookData, page
     });
   const sideBySide = Math.max(1, Math.min(4, availableParallelism() - 1));
   let next = 0;
-  try {
-    await Promise.all(
-      Array.from({ length: Math.min(sideBySide, runs.length) }, async () => {
-        while (next < runs.length) await one(runs[next++]);
-      }),
-    );
-  } finally {
-    rmSync(scratch, { recursive: true, force: true });
-  }
+  await Promise.all(
+    Array.from({ length: Math.min(sideBySide, runs.length) }, async () => {
+      while (next < runs.length) await one(runs[next++]);
+    }),
+  );
 }
 
 /**
@@ -241,12 +211,16 @@ async function writeInRuns(dir: string, bookModule: string, book: BookData, page
  */
 export async function prerender(dir: string, book: BookData, ngswConfig = join(repo, 'ngsw-config.json'), bookModule?: string, pagesPerRun = PAGES_PER_RUN): Promise<number> {
   const indexFile = join(dir, 'index.html');
+  takeServedPages(dir, book);
+  if (!existsSync(join(servedFolder(dir), 'chapters', 'index.html'))) {
+    throw new Error(`${dir} is not the output of the app's server build: build it with the "prerender" configuration first.`);
+  }
   const template = withBookLanguage(readFileSync(indexFile, 'utf8'), book.book);
   if (template.includes('id="first-paint"')) {
     throw new Error(`${indexFile} already holds a static screen; build again first.`);
   }
   // The screens speak the book's language: the texts are set before the screens' modules load.
-  const { contentsScreen } = await screensInLanguage(book);
+  const { contentsScreen } = await screensInLanguage(dir, book);
   const { chapters } = book.book;
   const description = book.book.short_details ?? '';
   const css = stylesheet(dir, template);
@@ -275,11 +249,9 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const at = args.indexOf('--book');
   const bookModule = resolve(at >= 0 ? args[at + 1] : join(repo, 'src/app/book/book.data.ts'));
-  const dir = args.find((arg, i) => !arg.startsWith('--') && !['--book', '--pages', '--words', '--served'].includes(args[i - 1]));
-  const served = args.indexOf('--served');
-  liftFromServerBuild(served >= 0 ? args[served + 1] : undefined);
+  const dir = args.find((arg, i) => !arg.startsWith('--') && !['--book', '--pages'].includes(args[i - 1]));
   if (!dir) {
-    console.error('Usage: tsx tools/prerender.ts <browser output folder> [--book <module exporting BOOK_DATA>]');
+    console.error('Usage: tsx tools/prerender.ts <browser output folder of the server build> [--book <module exporting BOOK_DATA>]');
     process.exit(2);
   }
   const { BOOK_DATA } = (await import(pathToFileURL(bookModule).href)) as { BOOK_DATA: BookData };
@@ -287,8 +259,7 @@ async function main(): Promise<void> {
   if (range >= 0) {
     // One run of a long book's chapter pages (see writeInRuns).
     const [from, to] = args[range + 1].split(':').map(Number);
-    const words = args.indexOf('--words');
-    await writeChapterPages(resolve(dir), BOOK_DATA, from, to, words >= 0 ? (JSON.parse(readFileSync(args[words + 1], 'utf8')) as number[]) : undefined);
+    await writeChapterPages(resolve(dir), BOOK_DATA, from, to);
     return;
   }
   const pages = await prerender(resolve(dir), BOOK_DATA, undefined, bookModule);

@@ -1,62 +1,60 @@
 // Angular's own build-time prerender of the first screens, through the real
 // components on the server's DOM: every address written, each chapter page
 // with its own text, in the book's language and direction.
+import '@angular/localize/init';
+
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 
 import type { BookData } from '../src/app/book/book.model';
-import { chapterText } from './prerender';
+import { renderContent, withoutInlineStyles } from '../src/app/book/render-content';
 import { writeSampleBook } from './sample-book/language-builds';
+import { copyOfBuild, serverBuild } from './sample-book/server-build';
 
 const repo = resolve(__dirname, '..');
 
-/** Builds the server configuration, `extra` laid over it; gives the build's log and its browser folder. */
-function build(extra: string[], output: string, book?: string): { log: string; out: string } {
-  const log = execFileSync(
-    process.execPath,
-    ['--import', 'tsx', 'tools/build-app.ts', ...(book ? ['--book', book] : []), '--configuration', ['production', 'prerender', ...extra].join(',')],
-    { cwd: repo, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  return { log, out: join(repo, output, 'browser') };
+/** A chapter's first words as the app's own sanitiser draws its text, on a DOM of the test's own. */
+function firstWords(content: string): string {
+  const { window } = new JSDOM('<!doctype html><div></div>');
+  const globals = globalThis as unknown as Record<string, unknown>;
+  const saved = { DOMParser: globals['DOMParser'], Node: globals['Node'] };
+  globals['DOMParser'] = window.DOMParser;
+  globals['Node'] = window.Node;
+  try {
+    const target = window.document.querySelector('div') as HTMLElement;
+    renderContent(target, withoutInlineStyles(content));
+    const words = (target.textContent ?? '').replace(/\s+/g, ' ').trim();
+    return words.length > 40 ? words.slice(0, 40).replace(/\s\S*$/, '') : words;
+  } finally {
+    globals['DOMParser'] = saved.DOMParser;
+    globals['Node'] = saved.Node;
+  }
 }
 
-/**
- * The static screens written into a copy of the server build's plain app
- * (its index.csr.html), from the templates or, with `served`, lifted from the
- * server build's own pages.
- */
-function staticScreens(out: string, module: string, served: boolean): string {
-  const dir = mkdtempSync(join(tmpdir(), 'static-screens-'));
-  cpSync(out, dir, { recursive: true });
-  for (const written of ['chapter', 'chapters']) rmSync(join(dir, written), { recursive: true, force: true });
-  // The server build marks the plain app's body for client rendering; the browser build's page has no mark.
-  writeFileSync(join(dir, 'index.html'), readFileSync(join(dir, 'index.csr.html'), 'utf8').replace('<body ngcm="">', '<body>'));
-  execFileSync(process.execPath, ['--import', 'tsx', 'tools/prerender.ts', dir, '--book', module, ...(served ? ['--served', out] : [])], { cwd: repo, stdio: 'ignore' });
-  return dir;
-}
-
-/** What a reader sees of a static screen: its words, the kit's controls drawn in it and their glyphs. */
-function drawn(file: string): { text: string; controls: string[]; glyphs: number } {
-  const layer = new JSDOM(readFileSync(file, 'utf8')).window.document.getElementById('first-paint');
+/** What a reader sees of a static screen: its words, the kit's controls drawn in it, and the star's glyphs. */
+function drawn(file: string): { text: string; controls: number; root: HTMLElement; star: number } {
+  const { document } = new JSDOM(readFileSync(file, 'utf8')).window;
+  const layer = document.getElementById('first-paint');
   return {
     text: (layer?.textContent ?? '').replace(/\s+/g, ' ').trim(),
-    controls: Array.from(layer?.querySelectorAll('*') ?? [], (element) => element.localName)
-      .filter((name) => name.startsWith('first-paint-'))
-      .sort(),
-    glyphs: layer?.querySelectorAll('svg').length ?? 0,
+    controls: Array.from(layer?.querySelectorAll('*') ?? []).filter((element) => element.localName.startsWith('first-paint-')).length,
+    root: document.documentElement,
+    star: layer?.querySelectorAll('[data-first-paint-bookmarked] svg').length ?? 0,
   };
 }
 
 const cases = [
   {
     name: 'the bundled book, in English',
-    make: () => ({ ...build([], 'dist/prerender'), module: join(repo, 'src/app/book/book.data.ts') }),
+    make: () => {
+      const module = join(repo, 'src/app/book/book.data.ts');
+      return { ...serverBuild(module, [], 'dist/prerender'), module };
+    },
     lang: 'en',
     dir: 'ltr',
     menu: 'Menu',
@@ -65,7 +63,7 @@ const cases = [
     name: 'a book in Arabic, right to left',
     make: () => {
       const module = writeSampleBook('ar', join(repo, 'tools/.generated/prerender-book'));
-      return { ...build(['prerender-book'], 'dist/prerender-book', relative(repo, module)), module };
+      return { ...serverBuild(module, ['prerender-book'], 'dist/prerender-book'), module };
     },
     lang: 'ar',
     dir: 'rtl',
@@ -74,8 +72,8 @@ const cases = [
 ];
 
 describe.each(cases)('the server build of $name', ({ make, lang, dir, menu }) => {
-  it('writes every screen through the real components, in the book language', { timeout: 240_000 }, async () => {
-    const { log, out, module } = make();
+  it('writes every screen through the real components, in the book language, and the static screens are lifted from them', { timeout: 300_000 }, async () => {
+    const { log, browser: out, module } = make();
     // A screen that fails on the server is an error in the build's log; the build still writes the page.
     expect(log).not.toMatch(/\bERROR\b|is not defined|is not a function/);
     const { BOOK_DATA } = (await import(pathToFileURL(module).href)) as { BOOK_DATA: BookData };
@@ -94,23 +92,30 @@ describe.each(cases)('the server build of $name', ({ make, lang, dir, menu }) =>
       const page = read(file);
       expect([page.documentElement.lang, page.documentElement.dir]).toEqual([lang, dir]);
       const text = (page.querySelector('app-chapter .chapter-text')?.textContent ?? '').replace(/\s+/g, ' ').trim();
-      expect(text.startsWith(chapterText(chapter.content, lang).firstWords), chapter.id).toBe(true);
+      expect(text.startsWith(firstWords(chapter.content)), chapter.id).toBe(true);
       expect(page.querySelector('app-chapter ion-title')?.textContent?.trim()).toBe(chapter.chapter.trim());
     }
 
-    // Lifted from these pages, the static screens show what the templates' screens show, control for control.
-    const [fromTemplates, lifted] = [staticScreens(out, module, false), staticScreens(out, module, true)];
+    // Lifted into a copy of the build: every screen with the kit's controls drawn, in the book's language, and the
+    // server's own pages moved out of what is published.
+    const lifted = copyOfBuild(out);
     try {
-      for (const file of ['index.html', ...chapters.map((c) => join('chapter', c.id, 'index.html'))]) {
-        const [screen, expected] = [drawn(join(lifted, file)), drawn(join(fromTemplates, file))];
-        expect(screen.controls.length, file).toBeGreaterThan(10);
-        expect([screen.text, screen.controls], file).toEqual([expected.text, expected.controls]);
-        // Not lifted yet: the bookmarked chapter's star, the second glyph the templates' bookmark icon carries.
-        expect(screen.glyphs, file).toBe(expected.glyphs - (file === 'index.html' ? 0 : 1));
+      execFileSync(process.execPath, ['--import', 'tsx', 'tools/prerender.ts', lifted, '--book', module], { cwd: repo, stdio: 'ignore' });
+      expect(['index.csr.html', 'chapters'].filter((name) => existsSync(join(lifted, name)))).toEqual([]);
+      const screen = drawn(join(lifted, 'index.html'));
+      expect(screen.controls).toBeGreaterThan(10);
+      for (const chapter of chapters) expect(screen.text).toContain(chapter.chapter.trim());
+      expect(screen.text).toContain(menu);
+      for (const chapter of chapters) {
+        const page = drawn(join(lifted, 'chapter', chapter.id, 'index.html'));
+        expect([page.root.lang, page.root.dir, page.root.getAttribute('data-first-paint')]).toEqual([lang, dir, `/chapter/${chapter.id}`]);
+        expect(page.text).toContain(firstWords(chapter.content));
+        expect(page.controls).toBeGreaterThan(10);
+        // The star carries both glyphs; the page shows the filled one for a bookmarked chapter.
+        expect(page.star, chapter.id).toBe(2);
       }
     } finally {
-      rmSync(fromTemplates, { recursive: true, force: true });
-      rmSync(lifted, { recursive: true, force: true });
+      rmSync(dirname(lifted), { recursive: true, force: true });
     }
   });
 });

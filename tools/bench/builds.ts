@@ -5,14 +5,14 @@
 //
 //   npx tsx tools/bench/builds.ts
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { writeBookContents } from '../book-contents';
 import { generateBook } from '../generate-book';
 import { initialBudgetProblem, initialSize, type InitialMetafile } from '../initial-budget';
-import { preloadFirstScreens } from '../preload-chunks';
+import { preloadFirstScreens, readMetafile } from '../preload-chunks';
 import { renderBookDataModule } from '../sample-book/assemble';
 import { LARGE_BOOK } from './large-book';
 
@@ -36,7 +36,7 @@ function ng(...args: string[]): void {
 writeLargeBook();
 ng('--configuration', 'production,bench-large');
 // The large book's contents are left out of the first files' budget, as a publisher's are.
-const problem = initialBudgetProblem(initialSize(JSON.parse(readFileSync(join(repo, 'dist', 'bench-large', 'stats.json'), 'utf8')) as InitialMetafile));
+const problem = initialBudgetProblem(initialSize(readMetafile<InitialMetafile>(join(repo, 'dist', 'bench-large'))));
 if (problem) throw new Error(`dist/bench-large: ${problem}`);
 preloadFirstScreens(join(repo, 'dist', 'bench-large'));
 ng('bench-shell');

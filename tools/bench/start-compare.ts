@@ -22,6 +22,7 @@ import { type Browser, chromium } from '@playwright/test';
 
 import { findChromium } from '../find-chromium.mjs';
 import { type InitialMetafile, usableSize } from '../initial-budget';
+import { readMetafile } from '../preload-chunks';
 import { appRequestHandler } from '../serve.mjs';
 import { withGzip } from './gzip';
 import { type LighthouseFigures, lighthouseRun } from './lighthouse';
@@ -178,7 +179,7 @@ async function main() {
     const { server, origin } = await serve(join(build.dir, 'browser'), FIRST_PORT ? FIRST_PORT + i : 0);
     let usable = '';
     try {
-      const meta = JSON.parse(readFileSync(join(build.dir, 'stats.json'), 'utf8')) as InitialMetafile;
+      const meta = readMetafile<InitialMetafile>(build.dir);
       const size = usableSize(meta, (file) => readFileSync(join(build.dir, 'browser', file)));
       usable = `${(size.code / 1000).toFixed(2)} kB (contents ${(size.book / 1000).toFixed(2)} kB)`;
     } catch {

@@ -15,3 +15,8 @@ export const TEXT_AREA = 'data-first-paint-area';
 export const READING_AREA = 'data-first-paint-reading';
 /** On the page's root: the reader's paper, which the copy's paper rules read. */
 export const PAPER = 'data-first-paint-paper';
+
+/** Text as an attribute's value or as text in the pages' markup. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

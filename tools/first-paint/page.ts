@@ -1,38 +1,28 @@
 // The static first screens written into the built pages: what the reader
 // sees before the app's scripts have run. They are the app's own screens —
-// its frame, the table of contents and a chapter — rendered at build time
-// from the components' templates and styles, with the kit's controls drawn
-// by the kit's own renderer, as they stand when the app has just opened
-// them. The app removes the copy once its own screen has been drawn in the
-// same place (src/app/first-paint.ts).
+// its frame, the table of contents and a chapter — as the app's server build
+// drew them at build time through the real components, with the kit's
+// controls then drawn by the kit's own renderer, as they stand when the app
+// has just opened them. The app removes the copy once its own screen has been
+// drawn in the same place (src/app/first-paint.ts).
 import { createHash } from 'node:crypto';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { transformSync } from 'esbuild';
 import { JSDOM } from 'jsdom';
 import postcss from 'postcss';
 
 import type { Book, Chapter } from '../../src/app/book/book.model';
-import { bookAuthor } from '../../src/app/book/book-identity';
 import type { ContentsEntry } from '../../src/app/book/contents';
 import { APP_ICONS } from '../../src/app/icons';
-import { MENU_ENTRIES } from '../../src/app/menu-entries';
-import { APP_TEXTS } from '../../src/app/app-texts';
-import { CHAPTERS_TEXTS } from '../../src/app/pages/chapters/chapters-texts';
-import { BOOK_END_TEXTS, CHAPTER_PAGE_TEXTS, CHAPTER_PROGRESS_TEXTS } from '../../src/app/pages/chapter/chapter-texts';
-import { READ_ALOUD_BUTTON_TEXTS } from '../../src/app/pages/chapter/read-aloud/read-aloud-texts';
+import { CHAPTER_PAGE_TEXTS } from '../../src/app/pages/chapter/chapter-texts';
+import { BOOKMARK_GLYPH } from '../../src/app/pages/chapter/bookmark-glyph';
 import { READ_ALOUD_ICONS } from '../../src/app/pages/chapter/read-aloud/read-aloud-icons';
-import { menuEdgeFor } from '../../src/app/menu-edge';
-import { bookPercent, DEFAULT_WORDS_PER_MINUTE, defaultPageStyle, defaultReadingSettings, timeLeftLabel } from '../../src/app/store';
+import { defaultPageStyle, defaultReadingSettings } from '../../src/app/store';
 import { drawKit, prune, renameInCss, rulesNaming, wideRules } from './kit';
-import { BOOKMARKED_GLYPH, DRAWN_PREFIX, PAGE_LINK, PAPER, READING_AREA, TEXT_AREA, WIDE } from './names';
+import { BOOKMARKED_GLYPH, DRAWN_PREFIX, escapeHtml, PAGE_LINK, PAPER, READING_AREA, TEXT_AREA, WIDE } from './names';
 import { settingsCss } from './scripts/settings-css';
-import { escapeHtml, readComponents, type Scope, TemplateRenderer } from './template';
 
-export { escapeHtml } from './template';
-
-const app = join(dirname(fileURLToPath(import.meta.url)), '../../src/app');
+export { escapeHtml } from './names';
 
 const ICONS = { ...APP_ICONS, ...READ_ALOUD_ICONS };
 
@@ -81,77 +71,18 @@ export interface StaticScreen {
   mode?: string;
 }
 
-/** The state each screen's component is drawn in: the app's, as it stands just after opening the screen. */
+/** What a screen's page is drawn from: its address, the addresses it answers and the book's chapters around it. */
 interface ScreenState {
   url: string;
   /** The addresses this page answers. */
   paths: string[];
-  book: BookDetails;
   chapters: readonly ContentsEntry[];
-  chapter?: Chapter & { previous?: ContentsEntry; next?: ContentsEntry; words: number; bookmarked: boolean; bookPercent?: number };
+  chapter?: { previous?: ContentsEntry; next?: ContentsEntry };
 }
 
-const signal = <T>(value: T) => () => value;
-
-function standIns(state: ScreenState): Record<string, (inputs: Scope) => Scope> {
-  const chapter = state.chapter;
-  return {
-    // The menu's "More Apps" entry links out of the app; the copy's link is never followed.
-    'app-root': () => ({ t: APP_TEXTS, appPages: MENU_ENTRIES, moreAppsUrl: '#', menuEdge: signal(menuEdgeFor(state.url)) }),
-    // A reader with no chapter read yet: no row carries a progress mark.
-    'app-chapters': () => ({ t: CHAPTERS_TEXTS, title: state.book.title ?? '', chapters: state.chapters, marks: { percentOf: () => undefined, isLatest: () => false } }),
-    'app-chapter': () => ({
-      settings: signal(defaultReadingSettings()),
-      nightMode: signal(defaultReadingSettings().nightMode),
-      chapter: signal(chapter),
-      bookmarked: signal(chapter?.bookmarked ?? false),
-      sectionShowing: signal('chapter'),
-      // Nothing is being looked for.
-      finder: { showing: signal(false), query: signal('') },
-      marks: { current: signal(0), matchCount: signal(0) },
-      // The view is at the top of the text: the bar is empty and the whole chapter is left.
-      reading: { percent: signal(0), label: signal(timeLeftLabel(chapter?.words ?? 0, DEFAULT_WORDS_PER_MINUTE)) },
-      bookPercent: signal(chapter?.bookPercent),
-      // Nothing to go back to yet.
-      backToPlace: { offered: signal(false) },
-      aloud: {},
-      chapterNotes: {},
-      // The one long scroll: a reader who reads in pages sees no copy (the page's guard).
-      view: { active: signal(false) },
-      pageShown: signal({ page: 0, pages: 1 }),
-      previousChapter: signal(chapter?.previous),
-      nextChapter: signal(chapter?.next),
-      bookTitle: state.book.name ?? '',
-      t: CHAPTER_PAGE_TEXTS,
-      highlighted: signal(false),
-      cardNote: signal(undefined),
-    }),
-    // Whether the device can speak is not known yet when the screen opens.
-    'app-read-aloud-button': (inputs) => ({ aloud: signal(inputs['aloud']), service: { available: signal(undefined) }, speaking: signal(false), t: READ_ALOUD_BUTTON_TEXTS }),
-    // The row is given the screen's figures as signals and reads them itself.
-    'app-chapter-progress': (inputs) => {
-      const progress = inputs['progress'] as { percent: () => unknown; label: () => unknown };
-      const book = inputs['bookPercent'] as (() => unknown) | undefined;
-      return {
-        t: CHAPTER_PROGRESS_TEXTS,
-        value: () => progress.percent(),
-        label: () => progress.label(),
-        night: signal(inputs['night'] ?? false),
-        book: () => book?.(),
-      };
-    },
-    'app-back-to-place': (inputs) => ({ offer: signal(inputs['offer']), night: signal(inputs['night'] ?? false) }),
-    'app-book-end': (inputs) => ({ t: BOOK_END_TEXTS, title: signal(inputs['title'] ?? ''), night: signal(inputs['night'] ?? false), author: bookAuthor(state.book) }),
-    'app-read-aloud-bar': (inputs) => ({ showing: signal(false), night: signal(inputs['night'] ?? false) }),
-  };
-}
-
-let components: ReturnType<typeof readComponents> | undefined;
-
-/** The screens' tap handlers that only go to an address, and the address each goes to. */
-const CLICK_ADDRESSES = {
-  openChapter: (chapter: ContentsEntry) => `/chapter/${chapter.id}`,
-  openTableOfContents: () => '/chapters',
+/** The screens' buttons that only go to an address, and the address each goes to. */
+const ADDRESSES = {
+  chapter: (chapter: ContentsEntry) => `/chapter/${chapter.id}`,
 };
 
 /** The addresses the build writes a page of their own for: the contents and every chapter. */
@@ -159,41 +90,9 @@ function hasPage(state: ScreenState, address: string): boolean {
   return address === '/' || address === '/chapters' || state.chapters.some((chapter) => address === `/chapter/${chapter.id}`);
 }
 
-/**
- * The markup of a chapter screen with its icons marked where a bookmarked
- * chapter's screen shows another glyph: the same templates drawn for a
- * bookmarked chapter tell which.
- */
-function withBookmarkedGlyphs(state: ScreenState, pageSelector: string): { html: string; css: string[] } {
-  const plain = appMarkup(state, pageSelector);
-  if (!state.chapter) return plain;
-  const bookmarked = appMarkup({ ...state, chapter: { ...state.chapter, bookmarked: true } }, pageSelector).html;
-  const icons = (html: string) => Array.from(html.matchAll(/<ion-icon\b[^>]*>/g), (m) => /\bname="([^"]*)"/.exec(m[0])?.[1]);
-  const other = icons(bookmarked);
-  let at = 0;
-  const html = plain.html.replace(/<ion-icon\b[^>]*>/g, (tag) => {
-    const name = /\bname="([^"]*)"/.exec(tag)?.[1];
-    const then = other[at++];
-    return then && name && then !== name ? tag.replace(/>$/, () => ` ${BOOKMARKED_GLYPH}="${escapeHtml(then)}">`) : tag;
-  });
-  return { html, css: plain.css };
-}
-
-/** The frame with the screen's page in its outlet, as the app's markup before the kit draws it. */
-function appMarkup(state: ScreenState, pageSelector: string): { html: string; css: string[] } {
-  components ??= readComponents(app);
-  const renderer = new TemplateRenderer(components, standIns(state), { url: state.url, clickAddresses: CLICK_ADDRESSES });
-  // The outlet gives its screen the kit's page class; the frame is drawn without the app's root element, which the app starts in.
-  const page = renderer.render(pageSelector, {}, { attributes: ' data-first-paint-page=""', classes: ['ion-page'] });
-  const frame = renderer.render('app-root', {}, { tag: 'div' });
-  const outlet = /(<ion-router-outlet\b[^>]*>)(<\/ion-router-outlet>)/;
-  if (!outlet.test(frame)) throw new Error("The app's frame has no router outlet to draw the screen in");
-  return { html: frame.replace(outlet, (_m, open: string, close: string) => open + page + close), css: renderer.usedCss };
-}
-
 let scratch: Document | undefined;
 
-/** Where set, each address's page as the app's server build wrote it: its markup stands in for the templates'. */
+/** Each address's page as the app's server build wrote it: the real components, drawn for a reader with nothing stored. */
 let servedPages: ((url: string) => string | undefined) | undefined;
 export function drawFromServedPages(pages: typeof servedPages): void {
   servedPages = pages;
@@ -205,13 +104,21 @@ let served: Document | undefined;
 function servedLinks(state: ScreenState): Record<string, string> {
   const { previous, next } = state.chapter ?? {};
   return {
-    ...(previous ? { [CHAPTER_PAGE_TEXTS.chapterPrevious]: CLICK_ADDRESSES.openChapter(previous) } : {}),
-    ...(next ? { [CHAPTER_PAGE_TEXTS.chapterNext]: CLICK_ADDRESSES.openChapter(next) } : {}),
+    ...(previous ? { [CHAPTER_PAGE_TEXTS.chapterPrevious]: ADDRESSES.chapter(previous) } : {}),
+    ...(next ? { [CHAPTER_PAGE_TEXTS.chapterNext]: ADDRESSES.chapter(next) } : {}),
   };
 }
 
-/** The frame and its screen as the server build drew them, before the kit's controls are drawn. */
-export function servedMarkup(page: string, links: Readonly<Record<string, string>> = {}): { html: string; css: string[] } {
+/** What the lifting takes from a served page besides its markup. */
+interface ServedOptions {
+  /** Buttons the app answers in code by going to an address, by their labels, and the address. */
+  links?: Readonly<Record<string, string>>;
+  /** The contents rows the kit draws; the rest are cut and later written in the drawn rows' shape. */
+  rows?: number;
+}
+
+/** The frame and its screen as the server build drew them, before the kit's controls are drawn; and the chapter's text. */
+export function servedMarkup(page: string, { links = {}, rows = Infinity }: ServedOptions = {}): { html: string; css: string[]; text: string } {
   // One document for every page, as the drawing below keeps one: a document per page is never freed.
   served ??= new JSDOM('<!doctype html><html></html>').window.document;
   const root = served.documentElement;
@@ -222,22 +129,29 @@ export function servedMarkup(page: string, links: Readonly<Record<string, string
     if (!app || !screen) throw new Error('The served page holds no app with a screen in its outlet');
     screen.classList.remove('ion-page-invisible');
     screen.setAttribute('data-first-paint-page', '');
+    const text = screen.querySelector('.chapter-text');
     // The server drew the text in the default look; the copy takes the reader's from the guard's rules.
-    screen.querySelector('.chapter-text')?.removeAttribute('style');
-    // Buttons the app answers in code by going to an address, named by their labels: the copy's are links there.
+    text?.removeAttribute('style');
     for (const button of Array.from(screen.querySelectorAll('ion-fab-button[aria-label], ion-button[aria-label]'))) {
       const address = links[button.getAttribute('aria-label') ?? ''];
       if (address) button.setAttribute('href', address);
     }
+    // The copy is drawn for a chapter not bookmarked; its star also carries the filled glyph, which the guard shows
+    // for a chapter the stored bookmarks hold.
+    for (const icon of Array.from(screen.querySelectorAll(`ion-icon[name="${BOOKMARK_GLYPH.unmarked}"]`))) icon.setAttribute(BOOKMARKED_GLYPH, BOOKMARK_GLYPH.marked);
+    for (const row of Array.from(screen.querySelectorAll('ion-list > ion-item')).slice(rows)) row.remove();
     const frame = served.createElement('div');
     for (const name of app.getAttributeNames()) if (!/^ng-(version|server-context)$/.test(name)) frame.setAttribute(name, app.getAttribute(name) ?? '');
     frame.innerHTML = app.innerHTML.replace(/<!--[^]*?-->/g, '');
-    return { html: frame.outerHTML, css: Array.from(root.querySelectorAll('style[ng-app-id]'), (style) => style.textContent ?? '') };
+    return {
+      html: frame.outerHTML,
+      css: Array.from(root.querySelectorAll('style[ng-app-id]'), (style) => style.textContent ?? ''),
+      text: (text?.textContent ?? '').replace(/\s+/g, ' ').trim(),
+    };
   } finally {
     root.replaceChildren();
   }
 }
-
 
 /** The rules of each shape of page drawn in this run. */
 const rulesByShape = new Map<string, string>();
@@ -247,10 +161,12 @@ function shapeOf(html: string): string {
   return html.replace(/>[^<]+</g, '><').replace(/\s(href|aria-label)="[^"]*"/g, ' $1');
 }
 
-/** Draws one screen: the markup from the templates, the kit's controls drawn by the kit, the rules that reach them. */
-async function drawScreen(state: ScreenState, pageSelector: string, globalCss: string): Promise<{ html: string; css: string; mode?: string }> {
-  const served = servedPages?.(state.url);
-  const markup = served ? servedMarkup(served, servedLinks(state)) : withBookmarkedGlyphs(state, pageSelector);
+/** Draws one screen: the markup the server build wrote, the kit's controls drawn by the kit, the rules that reach them. */
+async function drawScreen(state: ScreenState, globalCss: string, rows?: number): Promise<{ html: string; css: string; mode?: string; text: string }> {
+  if (!servedPages) throw new Error('No pages of the app\'s server build to draw the static screens from');
+  const page = servedPages(state.url);
+  if (!page) throw new Error(`The app's server build wrote no page for ${state.url}`);
+  const markup = servedMarkup(page, { links: servedLinks(state), rows });
   const drawn = await drawKit(markup.html, { url: `http://localhost${state.url}`, icons: ICONS });
   // One document for every page: a document per page is never freed, and a long book's pages would grow the
   // build's memory by megabytes each.
@@ -313,14 +229,15 @@ async function drawScreen(state: ScreenState, pageSelector: string, globalCss: s
   // technology, and its links and buttons are never followed) goes, so the page is no longer than it must be.
   // A ripple shows only under a tap, which the copy never answers.
   for (const ripple of Array.from(body.querySelectorAll(`${DRAWN_PREFIX}ion-ripple-effect`))) ripple.remove();
-  for (const element of Array.from(body.querySelectorAll('*'))) {
+  // The chapter's text is the book's own, as the app draws it, and keeps its names and roles.
+  for (const element of Array.from(body.querySelectorAll('*')).filter((element) => !element.closest('.chapter-text *'))) {
     for (const name of element.getAttributeNames()) {
       if (/^(s-mode|role|routerdirection|routerlinkactive|contentid|content-id|aria-.*)$/.test(name)) element.removeAttribute(name);
     }
   }
   const html = body.innerHTML;
   body.replaceChildren();
-  return { html, css, mode: drawn.mode };
+  return { html, css, mode: drawn.mode, text: markup.text };
 }
 
 function layer(readyText: string, inner: string): string {
@@ -372,50 +289,25 @@ function withEveryRow(html: string, chapters: readonly ContentsEntry[], drawnRow
   return html.slice(0, end) + more.join('') + html.slice(end);
 }
 
+/** The first words of a chapter's text, which the app's screen shows once it is drawn. */
+const firstWordsOf = (words: string) => (words.length > 40 ? words.slice(0, 40).replace(/\s\S*$/, '') : words);
+
 export async function contentsScreen(book: BookDetails, globalCss: string, drawnRows = DRAWN_ROWS): Promise<StaticScreen> {
   const chapters = book.chapters;
   const paths = ['/', '/chapters'];
   const long = chapters.length > drawnRows;
-  const drawn = await drawScreen({ url: '/chapters', paths, book, chapters: long ? chapters.slice(0, drawnRows) : chapters }, 'app-chapters', globalCss);
+  const drawn = await drawScreen({ url: '/chapters', paths, chapters }, globalCss, long ? drawnRows : undefined);
   if (long) drawn.html = withEveryRow(drawn.html, chapters, drawnRows);
   return { paths, readyText: chapters[0]?.chapter ?? '', html: layer(chapters[0]?.chapter ?? '', drawn.html), css: LAYER_STYLE + drawn.css, chapter: false, mode: drawn.mode };
 }
 
-export async function chapterScreen(
-  book: BookDetails,
-  at: number,
-  text: { html: string; firstWords: string; words: number },
-  globalCss: string,
-  /** Each chapter's words, for the place in the whole book. */
-  bookWords: readonly number[] = [],
-): Promise<StaticScreen> {
+export async function chapterScreen(book: BookDetails, at: number, globalCss: string): Promise<StaticScreen> {
   const chapters = book.chapters;
   const chapter = chapters[at];
-  const state: ScreenState = {
-    url: `/chapter/${chapter.id}`,
-    paths: [`/chapter/${chapter.id}`],
-    book,
-    chapters,
-    chapter: {
-      ...chapter,
-      previous: chapters[at - 1],
-      next: chapters[at + 1],
-      words: text.words,
-      bookmarked: false,
-      // The top of the chapter, as the progress row rounds it.
-      bookPercent: ((percent) => (percent === undefined ? undefined : Math.floor(percent)))(bookPercent(bookWords, at, 0)),
-    },
-  };
-  const drawn = await drawScreen(state, 'app-chapter', globalCss);
-  // The chapter's text goes in as the app puts it: its own sanitised HTML, into the empty text block.
-  const block = /(<div\b[^>]*\bclass="chapter-text\b[^"]*"[^>]*>)(<\/div>)/;
-  if (servedPages && !block.test(drawn.html)) {
-    const settings = settingsCss(defaultReadingSettings(), defaultPageStyle());
-    return { paths: state.paths, readyText: text.firstWords, html: layer(text.firstWords, drawn.html), css: LAYER_STYLE + drawn.css + settings, chapter: true, mode: drawn.mode };
-  }
-  if (!block.test(drawn.html)) throw new Error("The chapter screen's template has no empty text block to put the text in");
-  const html = drawn.html.replace(block, (_m, open: string, close: string) => open + text.html + close);
+  const paths = [`/chapter/${chapter.id}`];
+  const drawn = await drawScreen({ url: paths[0], paths, chapters, chapter: { previous: chapters[at - 1], next: chapters[at + 1] } }, globalCss);
+  const readyText = firstWordsOf(drawn.text);
   // The defaults, for a reader with no script; the guard's rules for the stored settings come after these.
   const settings = settingsCss(defaultReadingSettings(), defaultPageStyle());
-  return { paths: state.paths, readyText: text.firstWords, html: layer(text.firstWords, html), css: LAYER_STYLE + drawn.css + settings, chapter: true, mode: drawn.mode };
+  return { paths, readyText, html: layer(readyText, drawn.html), css: LAYER_STYLE + drawn.css + settings, chapter: true, mode: drawn.mode };
 }

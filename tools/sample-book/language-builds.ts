@@ -8,6 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
+import type { BookData } from '../../src/app/book/book.model';
 import { renderBookContentsModule } from '../book-contents';
 import { validateBook } from '../lib/content-form';
 import { typeStylesheet } from '../lib/script-fonts';
@@ -20,13 +21,12 @@ const root = resolve(__dirname, '..', '..');
 const out = join(root, 'e2e', '.generated-book');
 
 /**
- * Writes the sample book in `language` into `folder` as a build configuration
- * reads it there (its data, contents, publisher and styles); gives the data
- * module's path.
+ * Writes a book into `folder` as a build configuration reads it there (its
+ * data, contents, publisher and styles); gives the data module's path.
  */
-export function writeSampleBook(language: string, folder: string): string {
-  const data = languageSampleBook(language);
-  const problems = validateBook(data);
+export function writeBookFolder(data: BookData, folder: string, { themeColour = SAMPLE_PUBLISHER.themeColour, checked = true } = {}): string {
+  // A test's book may hold on purpose what the importer never lets through, to show the app draws it safely.
+  const problems = checked ? validateBook(data) : [];
   if (problems.length > 0) throw new Error(problems.map((p) => p.message).join('\n'));
   mkdirSync(folder, { recursive: true });
   const dataFile = join(folder, 'book.data.ts');
@@ -36,9 +36,14 @@ export function writeSampleBook(language: string, folder: string): string {
   const modules = samplePublisherModules();
   writeFileSync(join(folder, 'publisher.ts'), modules.publisher);
   writeFileSync(join(folder, 'publisher-copy.ts'), modules.copy);
-  writeFileSync(join(folder, 'book-theme.scss'), themeStylesheet(SAMPLE_PUBLISHER.themeColour));
+  writeFileSync(join(folder, 'book-theme.scss'), themeStylesheet(themeColour));
   writeFileSync(join(folder, 'book-type.scss'), typeStylesheet(data, folder));
   return dataFile;
+}
+
+/** Writes the sample book in `language` into `folder` (see writeBookFolder); gives the data module's path. */
+export function writeSampleBook(language: string, folder: string): string {
+  return writeBookFolder(languageSampleBook(language), folder);
 }
 
 function main(): void {
@@ -49,7 +54,7 @@ function main(): void {
     const run = (command: string, args: string[]) => execFileSync(command, args, { cwd: root, stdio: 'inherit' });
     const tsx = join(root, 'node_modules', '.bin', 'tsx');
     // In the book's language, as a publisher's build of that book would be.
-    run(tsx, ['tools/build-app.ts', '--book', relative(root, dataFile), '--configuration', 'production,e2e,e2e-book', '--output-path', dist]);
+    run(tsx, ['tools/build-app.ts', '--book', relative(root, dataFile), '--configuration', 'production,e2e,e2e-book,prerender', '--output-path', dist]);
     run(tsx, ['tools/prerender.ts', join(dist, 'browser'), '--book', relative(root, dataFile)]);
     run(tsx, ['tools/preload-chunks.ts', dist]);
     console.log(`built the ${language} sample book's app into ${dist}`);

@@ -11,6 +11,7 @@ import type { ReturnableScreen } from '../../ionic/bounded-stack';
 import type { Chapter } from '../../book/book.model';
 import { pageProgression } from '../../book/book-language';
 import { BOOK_CONTENTS } from '../../book/book.token';
+import { BOOKMARK_GLYPH } from './bookmark-glyph';
 import { ChapterMarks } from './chapter-marks';
 import { refindPassages } from '../../services/editions/refind-passage';
 import { ChapterFind, watchFindKey } from './chapter-find';
@@ -165,6 +166,7 @@ export class ChapterPage implements OnInit, ViewWillEnter, ViewDidLeave, Returna
   readonly nextChapter = computed(() => (this.chapter() ? this.bookService.nextChapter(this.id) : undefined));
   readonly bookTitle = this.bookService.bookData.name ?? '';
   readonly t = CHAPTER_PAGE_TEXTS;
+  readonly glyph = BOOKMARK_GLYPH;
   private progress: ChapterProgress | undefined;
 
   /** What the navigation that made the screen asked of it. */
