@@ -118,7 +118,7 @@ interface ServedOptions {
 }
 
 /** The frame and its screen as the server build drew them, before the kit's controls are drawn; and the chapter's text. */
-export function servedMarkup(page: string, { links = {}, rows = Infinity }: ServedOptions = {}): { html: string; css: string[]; text: string } {
+export function servedMarkup(page: string, { links = {}, rows = Infinity }: ServedOptions = {}): { html: string; css: string[]; text: string; textHtml: string } {
   // One document for every page, as the drawing below keeps one: a document per page is never freed.
   served ??= new JSDOM('<!doctype html><html></html>').window.document;
   const root = served.documentElement;
@@ -140,13 +140,19 @@ export function servedMarkup(page: string, { links = {}, rows = Infinity }: Serv
     // for a chapter the stored bookmarks hold.
     for (const icon of Array.from(screen.querySelectorAll(`ion-icon[name="${BOOKMARK_GLYPH.unmarked}"]`))) icon.setAttribute(BOOKMARKED_GLYPH, BOOKMARK_GLYPH.marked);
     for (const row of Array.from(screen.querySelectorAll('ion-list > ion-item')).slice(rows)) row.remove();
+    // The chapter's text is taken out, to go back into its block once the kit's controls are drawn: the kit has
+    // nothing to draw in it, and without it every chapter's page has the same shape, whose rules are worked out once.
+    const textHtml = text?.innerHTML ?? '';
+    const words = (text?.textContent ?? '').replace(/\s+/g, ' ').trim();
+    text?.replaceChildren();
     const frame = served.createElement('div');
     for (const name of app.getAttributeNames()) if (!/^ng-(version|server-context)$/.test(name)) frame.setAttribute(name, app.getAttribute(name) ?? '');
     frame.innerHTML = app.innerHTML.replace(/<!--[^]*?-->/g, '');
     return {
       html: frame.outerHTML,
       css: Array.from(root.querySelectorAll('style[ng-app-id]'), (style) => style.textContent ?? ''),
-      text: (text?.textContent ?? '').replace(/\s+/g, ' ').trim(),
+      text: words,
+      textHtml,
     };
   } finally {
     root.replaceChildren();
@@ -229,12 +235,14 @@ async function drawScreen(state: ScreenState, globalCss: string, rows?: number):
   // technology, and its links and buttons are never followed) goes, so the page is no longer than it must be.
   // A ripple shows only under a tap, which the copy never answers.
   for (const ripple of Array.from(body.querySelectorAll(`${DRAWN_PREFIX}ion-ripple-effect`))) ripple.remove();
-  // The chapter's text is the book's own, as the app draws it, and keeps its names and roles.
-  for (const element of Array.from(body.querySelectorAll('*')).filter((element) => !element.closest('.chapter-text *'))) {
+  for (const element of Array.from(body.querySelectorAll('*'))) {
     for (const name of element.getAttributeNames()) {
       if (/^(s-mode|role|routerdirection|routerlinkactive|contentid|content-id|aria-.*)$/.test(name)) element.removeAttribute(name);
     }
   }
+  // The chapter's text goes back as the app drew it, its names and roles kept.
+  const block = body.querySelector('.chapter-text');
+  if (block && markup.textHtml) block.innerHTML = markup.textHtml;
   const html = body.innerHTML;
   body.replaceChildren();
   return { html, css, mode: drawn.mode, text: markup.text };
