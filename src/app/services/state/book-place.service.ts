@@ -7,6 +7,13 @@ import { BookService } from '../book.service';
 import { ReaderService } from '../reader.service';
 import { ReadingPaceService } from './reading-pace.service';
 
+/**
+ * Words of each chapter in reading order, by the book's list of chapters: the
+ * book never changes while the app runs, and an app drawn again for each of
+ * its pages (the build's prerender) counts a long book once, not per page.
+ */
+const WORDS = new WeakMap<readonly object[], number[]>();
+
 /** The reader's place in the whole book, and how long the rest of it takes. */
 @Injectable({ providedIn: 'root' })
 export class BookPlaceService {
@@ -14,8 +21,6 @@ export class BookPlaceService {
   private readonly reader = inject(ReaderService);
   private readonly pace = inject(ReadingPaceService);
   private readonly language = bookLanguage(inject(BOOK_CONTENTS).book);
-  /** Words of each chapter in reading order; the book never changes while the app runs. */
-  private words: number[] | undefined;
 
   /** The percent of the book before a point in a chapter, given the share of that chapter's words before it. */
   percentAt(id: number, share: number): number | undefined {
@@ -39,6 +44,12 @@ export class BookPlaceService {
   }
 
   private chapterWords(): number[] {
-    return (this.words ??= this.book.chapters.map((chapter) => countWords(this.book.plainText(chapter), this.language)));
+    const chapters = this.book.chapters;
+    let words = WORDS.get(chapters);
+    if (!words) {
+      words = chapters.map((chapter) => countWords(this.book.plainText(chapter), this.language));
+      WORDS.set(chapters, words);
+    }
+    return words;
   }
 }
