@@ -1,6 +1,6 @@
 // The two extra builds the benchmark compares the app with, made beside
 // `ng build --output-path dist/bench`:
-//   dist/bench-large   the app built on the generated 6 MB book of 171 chapters (seed 1)
+//   dist/bench-large   the app built on the generated 6 MB book of 171 chapters (seed 1), with its static first screens
 //   dist/bench-shell   the bare Angular + Ionic shell kept in bench/shell/
 //
 //   npx tsx tools/bench/builds.ts
@@ -34,7 +34,15 @@ function ng(...args: string[]): void {
 }
 
 writeLargeBook();
-ng('--configuration', 'production,bench-large');
+// As a publisher builds it: the app's server build, with the static first screens lifted from its pages.
+execFileSync('npx', ['tsx', 'tools/build-app.ts', '--book', relative(repo, join(repo, 'bench', '.generated', 'book.data.ts')), '--configuration', 'production,bench-large,prerender'], {
+  cwd: repo,
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+execFileSync('npx', ['tsx', 'tools/prerender.ts', join(repo, 'dist', 'bench-large', 'browser'), '--book', join(repo, 'bench', '.generated', 'book.data.ts')], {
+  cwd: repo,
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
 // The large book's contents are left out of the first files' budget, as a publisher's are.
 const problem = initialBudgetProblem(initialSize(readMetafile<InitialMetafile>(join(repo, 'dist', 'bench-large'))));
 if (problem) throw new Error(`dist/bench-large: ${problem}`);

@@ -935,7 +935,7 @@ async function main(): Promise<void> {
       const lh = await step('Lighthouse', () =>
         lighthouseRows([
           { name: 'bundled book, table of contents', url: `${gz[0].origin}/chapters`, performanceGoal: 95 },
-          { name: '6 MB book, table of contents', url: `${gz[1].origin}/chapters`, performanceGoal: 85 },
+          { name: '6 MB book, table of contents', url: `${gz[1].origin}/chapters`, performanceGoal: 90 },
           { name: 'bare shell', url: `${gz[2].origin}/chapters` },
         ]),
       );

@@ -106,11 +106,21 @@ export interface ContentsDrawn {
   longTasks: number;
 }
 
-/** The table of contents of a long book, from the first paint to all its rows drawn. */
+/**
+ * The table of contents of a long book, from the first paint to all its rows
+ * drawn by the app. The build's static copy of the screen is taken out of the
+ * page, so the first paint is the app's own, as it is at an address without a
+ * page of its own.
+ */
 export async function contentsDrawn(browser: Browser, url: string, rows: number): Promise<ContentsDrawn> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   await context.addInitScript('window.__name = (target) => target;');
   const page = await context.newPage();
+  await page.route(url, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replace(/<div id="first-paint"[\s\S]*?(?=<app-root)/, '');
+    await route.fulfill({ response, body });
+  });
   await page.addInitScript((count) => {
     const w = window as unknown as { __rows: { done?: number; longTasks: { start: number; end: number }[] } };
     w.__rows = { longTasks: [] };
