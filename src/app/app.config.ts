@@ -21,6 +21,7 @@ import { AD_NETWORK, AD_SETTINGS } from './services/ads/ad-network';
 import { adNetworkOnUse } from './services/ads/ad-network-on-use';
 import { SPEECH_ENGINE } from './services/speech/speech-engine';
 import { speechOnUse } from './services/speech/speech-on-use';
+import { provideMenuOnUse } from './ionic/menu-on-use';
 import { provideIonicKit } from './ionic/provide-ionic';
 import { provideSync } from './services/sync/provide-sync';
 import { SYNC_PASSWORDS } from './services/sync/sync-passwords';
@@ -49,6 +50,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicKit({ innerHTMLTemplatesEnabled: false }),
+    // The side menu's code: at once beside the screen, after the first screen on a phone.
+    provideMenuOnUse(),
     // The first navigation starts in a task of its own (./start-yield).
     provideRouter(routes, withDisabledInitialNavigation(), withNavigationErrorHandler(leaveUnknownAddress)),
     // The ad network's SDK on a device, our own marked test ads in a browser. Each platform fetches only its
