@@ -105,8 +105,8 @@ test.describe('side menu on a phone', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
       const response = await route.fetch();
-      // The file that defines the side menu's element.
-      if ((await response.text()).includes('case"ion-menu":')) await held;
+      // The file that defines the side menu's element (the minifier quotes its name either way).
+      if (/case["`]ion-menu["`]:/.test(await response.text())) await held;
       await route.fulfill({ response });
     });
     await page.goto('/chapters');

@@ -9,6 +9,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { APP_BUILD_ENV } from '../build-app';
 import { writeBookContents } from '../book-contents';
 import { generateBook } from '../generate-book';
 import { initialBudgetProblem, initialSize, type InitialMetafile } from '../initial-budget';
@@ -29,15 +30,16 @@ function writeLargeBook(): void {
   console.error(`generated book: ${data.book.chapters.length} chapters in ${target}`);
 }
 
-function ng(...args: string[]): void {
-  execFileSync('npx', ['ng', 'build', ...args], { cwd: repo, stdio: ['ignore', 'ignore', 'inherit'] });
+function ng(args: string[], env: NodeJS.ProcessEnv = {}): void {
+  execFileSync('npx', ['ng', 'build', ...args], { cwd: repo, stdio: ['ignore', 'ignore', 'inherit'], env: { ...env, ...process.env } });
 }
 
 writeLargeBook();
-ng('--configuration', 'production,bench-large');
+// The large book's app is built as the app is; the bare shell as it always was.
+ng(['--configuration', 'production,bench-large'], APP_BUILD_ENV);
 // The large book's contents are left out of the first files' budget, as a publisher's are.
 const problem = initialBudgetProblem(initialSize(JSON.parse(readFileSync(join(repo, 'dist', 'bench-large', 'stats.json'), 'utf8')) as InitialMetafile));
 if (problem) throw new Error(`dist/bench-large: ${problem}`);
 preloadFirstScreens(join(repo, 'dist', 'bench-large'));
-ng('bench-shell');
+ng(['bench-shell']);
 console.error('built dist/bench-large and dist/bench-shell');
