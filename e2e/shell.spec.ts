@@ -99,4 +99,27 @@ test.describe('side menu on a phone', () => {
     // The back stack holds only the root chosen from the menu.
     await expect(page).not.toHaveURL(/\/search$/);
   });
+
+  test("shows its button before the menu's own script has come, and a press on it opens the menu once it comes", async ({ page }) => {
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      // The file that defines the side menu's element (the minifier quotes its name either way).
+      if (/case["`]ion-menu["`]:/.test(await response.text())) await held;
+      await route.fulfill({ response });
+    });
+    await page.goto('/chapters');
+    const button = topPage(page).locator('ion-menu-button');
+    await expect(page.locator('#first-paint')).toHaveCount(0);
+    await expect(button).toBeVisible();
+    expect(await page.evaluate(() => !!customElements.get('ion-menu'))).toBe(false);
+    await button.click();
+    release();
+    await expect(page.locator('ion-menu')).toBeVisible();
+    await expect(menuEntry(page, 'Bookmarks')).toBeVisible();
+    await menuEntry(page, 'Bookmarks').click();
+    await expect(page).toHaveURL(/\/bookmarks$/);
+    await expect(page.locator('ion-menu')).toBeHidden();
+  });
 });

@@ -42,6 +42,21 @@ export function withoutTranslationMarks(browserDir: string, ngswConfig = join(re
   return marked;
 }
 
+/**
+ * The app's builds re-chunk their scripts with Angular's own chunk optimizer
+ * (`NG_BUILD_OPTIMIZE_CHUNKS`, which the build reads from the environment
+ * only): the bundler splits the first script into some forty files wherever
+ * two screens share a module, and each file compresses on its own, where the
+ * optimizer joins what always loads together. The scripts before the first
+ * screen is usable went from 186.83 to about 175.6 kB gzip with it, in 5
+ * files instead of 42. Its metafile names no entry point but the main
+ * script's, and no lazy file by its module, so the tools find a screen's
+ * script by the modules it holds (`outputOf` in ./preload-chunks) and check
+ * the screens' named budgets themselves (./initial-budget). An environment
+ * that sets the variable keeps its own value.
+ */
+export const APP_BUILD_ENV: NodeJS.ProcessEnv = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+
 /** Where `ng build` writes with these arguments: `--output-path`, else the last configuration's `outputPath` that names one. */
 function outputFolder(args: readonly string[], configurations: string): string {
   const at = args.indexOf('--output-path');
@@ -70,7 +85,11 @@ async function main(): Promise<void> {
   const named = ngArgs.findIndex((arg) => arg === '--configuration' || arg === '-c');
   const given = named >= 0 ? ngArgs[named + 1] : (ngArgs.find((arg) => arg.startsWith('--configuration='))?.slice('--configuration='.length) ?? 'production');
   const rest = ngArgs.filter((arg, i) => (named < 0 || (i !== named && i !== named + 1)) && !arg.startsWith('--configuration='));
-  execFileSync(process.execPath, [cli, 'build', ...rest, '--configuration', `${given},locale-${locale}`], { stdio: 'inherit', cwd: repo });
+  execFileSync(process.execPath, [cli, 'build', ...rest, '--configuration', `${given},locale-${locale}`], {
+    stdio: 'inherit',
+    cwd: repo,
+    env: { ...APP_BUILD_ENV, ...process.env },
+  });
   withoutTranslationMarks(join(outputFolder(rest, given), 'browser'));
 }
 

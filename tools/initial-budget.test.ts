@@ -9,7 +9,17 @@ import { writeBookContents } from './book-contents';
 import { generateBook } from './generate-book';
 import { gzipSync } from 'node:zlib';
 
-import { INITIAL_CODE_BUDGET, initialBudgetProblem, initialSize, type InitialMetafile, usableBudgetProblem, usableSize } from './initial-budget';
+import { APP_BUILD_ENV } from './build-app';
+import {
+  INITIAL_CODE_BUDGET,
+  initialBudgetProblem,
+  initialSize,
+  type InitialMetafile,
+  namedBudgetProblems,
+  namedBudgets,
+  usableBudgetProblem,
+  usableSize,
+} from './initial-budget';
 import { renderBookDataModule } from './sample-book/assemble';
 
 const repo = resolve(__dirname, '..');
@@ -53,6 +63,34 @@ describe("the first files' budget", () => {
     expect(size.book).toBe(Math.round(gz('chunk-B.js') / 2));
     expect(usableBudgetProblem(size, size.code)).toBeUndefined();
     expect(usableBudgetProblem(size, size.code - 1)).toMatch(/^the scripts before the first screen is usable are .* over their budget .* by 1 bytes/);
+    // Angular's chunk optimizer names no lazy entry point: the first screen is the file that holds its module.
+    const optimized: InitialMetafile = {
+      outputs: { ...meta.outputs, 'chunk-C.js': { ...meta.outputs['chunk-C.js'], entryPoint: undefined, inputs: { 'src/app/pages/chapters/chapters.module.ts': { bytesInOutput: 10 } } } },
+    };
+    expect(usableSize(optimized, (file) => files[file])).toEqual(size);
+  });
+
+  it("checks each screen's named budget against the file that holds its module, the optimizer's unnamed files too", () => {
+    const meta: InitialMetafile = {
+      outputs: {
+        'main-A.js': { entryPoint: 'src/main.ts', bytes: 1000, imports: [], inputs: {} },
+        'chunk-D.js': { bytes: 4000, imports: [], inputs: { 'src/app/pages/chapter/chapter.module.ts': { bytesInOutput: 3000 } } },
+        'chunk-E.js': { bytes: 1500, imports: [], inputs: { 'src/app/pages/about-this-app/reading-sync.component.ts': { bytesInOutput: 1500 } } },
+      },
+    };
+    expect(
+      namedBudgetProblems(meta, [
+        { name: 'chapter-module', maximumError: '4kB' },
+        { name: 'reading-sync-component', maximumError: '1.4kB' },
+        { name: 'gone-module', maximumError: '1kB' },
+      ]),
+    ).toEqual([
+      'reading-sync-component (chunk-E.js) is 1.50 kB, over its budget of 1.40 kB by 100 bytes: make it smaller, or raise its budget in angular.json in the change that explains the growth',
+      'the budget "gone-module" names no module of the build: mend or remove it in angular.json',
+    ]);
+    // Every named budget of the app's own configuration is read, and names a file.
+    const budgets = namedBudgets(readFileSync(join(repo, 'angular.json'), 'utf8'));
+    expect(budgets.map((b) => b.name)).toContain('chapters-module');
   });
 
   // One production build of the whole app, without the static pages: seconds on a quiet machine, more on a busy one.
@@ -66,8 +104,12 @@ describe("the first files' budget", () => {
     writeBookContents(data, module);
 
     const out = mkdtempSync(join(tmpdir(), 'many-chapters-'));
+    const meta = (dir: string) => JSON.parse(readFileSync(join(dir, 'stats.json'), 'utf8')) as InitialMetafile;
     try {
-      await promisify(execFile)('npx', ['ng', 'build', '--configuration', 'production,many-chapters', '--output-path', out], { cwd: repo });
+      await promisify(execFile)('npx', ['ng', 'build', '--configuration', 'production,many-chapters', '--output-path', out], {
+        cwd: repo,
+        env: { ...APP_BUILD_ENV, ...process.env },
+      });
       const size = initialSize(JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8')) as InitialMetafile);
       // The titles are in the first files, and would have taken them past the bundler's old budget of 645 kB.
       expect(size.book).toBeGreaterThan(1000 * 'Chapter 1000: The Road Goes On'.length);
@@ -77,6 +119,7 @@ describe("the first files' budget", () => {
       const usable = usableSize(JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8')) as InitialMetafile, (file) => readFileSync(join(out, 'browser', file)));
       expect(usable.book).toBeGreaterThan(0);
       expect(usableBudgetProblem(usable)).toBeUndefined();
+      expect(namedBudgetProblems(meta(out), namedBudgets(readFileSync(join(repo, 'angular.json'), 'utf8')))).toEqual([]);
     } finally {
       rmSync(out, { recursive: true, force: true });
     }

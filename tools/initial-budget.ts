@@ -13,7 +13,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { readMetafile, staticClosure, type Output } from './preload-chunks';
+import { outputOf, readMetafile, staticClosure, type Output } from './preload-chunks';
 
 /**
  * The first files' raw size, the book's contents left out, in bytes (the
@@ -37,8 +37,13 @@ import { readMetafile, staticClosure, type Output } from './preload-chunks';
  * footnotes', pictures' and other device's texts, which the chapter's first
  * files carry and the metafile counts (648.2 to 665.8 kB; the English first
  * files as shipped grow by under 0.1 kB for those names).
+ * 1 January: down to 645 kB, with about the same room as before. On a phone
+ * the side menu, the split pane and the menu's toggles load after the first
+ * screen (their elements are 22 kB raw), sync's engine and password store are
+ * provided by their own tokens, and Angular's chunk optimizer joins the first
+ * script's files (666.1 to 643.9 kB).
  */
-export const INITIAL_CODE_BUDGET = 667_000;
+export const INITIAL_CODE_BUDGET = 645_000;
 
 export interface InitialMetafile {
   outputs: Record<string, Output & { bytes: number; inputs: Record<string, { bytesInOutput: number }> }>;
@@ -57,9 +62,11 @@ const CONTENTS_MODULE = /(^|\/)book\.contents\.ts$/;
 const FIRST_SCREEN = /(^|\/)src\/app\/pages\/chapters\/chapters\.module\.ts$/;
 const GLOBAL_STYLES = /^angular:styles\/global:/;
 
+const MAIN = /(^|\/)src\/main\.ts$/;
+
 export function initialSize(meta: InitialMetafile): InitialSize {
   const outputs = meta.outputs;
-  const main = Object.keys(outputs).find((name) => (outputs[name].entryPoint ?? '').endsWith('src/main.ts'));
+  const main = outputOf(outputs, MAIN);
   if (!main) throw new Error('the metafile names no main script');
   const styles = Object.keys(outputs).filter((name) => name.endsWith('.css') && GLOBAL_STYLES.test(outputs[name].entryPoint ?? ''));
   const files = [...staticClosure(outputs, [main]), ...styles];
@@ -79,10 +86,15 @@ export function initialSize(meta: InitialMetafile): InitialSize {
  * and texts and the visible static copy's hand-over took the code to
  * 191.33 kB, and the start's turns between its stages and the menu's
  * entries made after it to 191.65 kB (192.27 kB with the bundled book's
- * contents); the budget is 5 % above that. Raise it on purpose, in the
- * change that explains the growth.
+ * contents); the budget was 5 % above that. 1 January: 175.66 kB. The side
+ * menu's code after the first screen on a phone (191.70 to 187.33 kB), sync's
+ * stand-ins with the tokens that only its own screen and the automatic sync
+ * inject (186.83 kB), and Angular's chunk optimizer, which joins what always
+ * loads together into one file where the bundler left some forty that each
+ * compress on their own (175.66 kB, in 5 files); the budget is 5 % above
+ * that. Raise it on purpose, in the change that explains the growth.
  */
-export const USABLE_GZIP_BUDGET = 201_230;
+export const USABLE_GZIP_BUDGET = 184_440;
 
 export interface UsableSize {
   /** The first script, everything it imports, and the first screen's module with everything that imports: compressed. */
@@ -94,10 +106,7 @@ export interface UsableSize {
 
 export function usableSize(meta: InitialMetafile, read: (file: string) => Uint8Array): UsableSize {
   const outputs = meta.outputs;
-  const entries = Object.keys(outputs).filter((name) => {
-    const entry = outputs[name].entryPoint ?? '';
-    return entry.endsWith('src/main.ts') || FIRST_SCREEN.test(entry);
-  });
+  const entries = [outputOf(outputs, MAIN), outputOf(outputs, FIRST_SCREEN)].filter((name): name is string => !!name);
   if (entries.length !== 2) throw new Error('the metafile names no main script or no first screen');
   let gzip = 0;
   let book = 0;
@@ -121,6 +130,49 @@ export function usableBudgetProblem(size: UsableSize, budget = USABLE_GZIP_BUDGE
 
 const kB = (bytes: number) => (Math.abs(bytes) < 1000 ? `${bytes} bytes` : `${(bytes / 1000).toFixed(2)} kB`);
 
+/** A budget of `angular.json` that names one lazy file, by the name the bundler gives it after its module. */
+export interface NamedBudget {
+  name: string;
+  maximumError: string;
+}
+
+/** The production build's named budgets. */
+export function namedBudgets(angularJson: string): NamedBudget[] {
+  const config = JSON.parse(angularJson) as {
+    projects: { app: { architect: { build: { configurations: { production: { budgets?: { type: string; name?: string; maximumError?: string }[] } } } } } };
+  };
+  return (config.projects.app.architect.build.configurations.production.budgets ?? []).flatMap((budget) =>
+    budget.type === 'bundle' && budget.name && budget.maximumError ? [{ name: budget.name, maximumError: budget.maximumError }] : [],
+  );
+}
+
+/** Angular's sizes: `kB` is 1000 bytes. */
+function bytesOf(size: string): number {
+  const match = /^(\d+(?:\.\d+)?)\s*(k|m)?b$/i.exec(size.trim());
+  if (!match) throw new Error(`a budget of "${size}", which names no size`);
+  return Number(match[1]) * (match[2]?.toLowerCase() === 'm' ? 1_000_000 : match[2] ? 1000 : 1);
+}
+
+/**
+ * Why a screen's own script, or a piece loaded on first use, is refused. The
+ * bundler checks these budgets itself by the names it gives the lazy files
+ * (`chapter.module.ts` is `chapter-module`); Angular's chunk optimizer, which
+ * the app's builds use, names none, and the bundler then checks nothing. So
+ * each budget is checked here against the file that holds its module.
+ */
+export function namedBudgetProblems(meta: InitialMetafile, budgets: readonly NamedBudget[]): string[] {
+  return budgets.flatMap(({ name, maximumError }) => {
+    // Budget names are the bundler's: a module's file name, its dots made dashes.
+    if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`a budget named "${name}", which no file of the bundler is`);
+    const module = new RegExp(`(^|/)${name.replace(/-/g, '[.-]')}\\.ts$`);
+    const file = outputOf(meta.outputs, module);
+    if (!file) return [`the budget "${name}" names no module of the build: mend or remove it in angular.json`];
+    const bytes = meta.outputs[file].bytes;
+    const budget = bytesOf(maximumError);
+    return bytes <= budget ? [] : [`${name} (${file}) is ${kB(bytes)}, over its budget of ${kB(budget)} by ${kB(bytes - budget)}: make it smaller, or raise its budget in angular.json in the change that explains the growth`];
+  });
+}
+
 /** Why the build is refused, or nothing when its code keeps to the budget. */
 export function initialBudgetProblem(size: InitialSize, budget = INITIAL_CODE_BUDGET): string | undefined {
   if (size.code <= budget) return undefined;
@@ -132,7 +184,8 @@ if (process.argv[1] && pathToFileURL(process.argv[1]).href === pathToFileURL(__f
   const meta = readMetafile<InitialMetafile>(dist);
   const size = initialSize(meta);
   const usable = usableSize(meta, (file) => readFileSync(join(dist, 'browser', file)));
-  const problems = [initialBudgetProblem(size), usableBudgetProblem(usable)].filter(Boolean);
+  const named = namedBudgetProblems(meta, namedBudgets(readFileSync(resolve(__dirname, '..', 'angular.json'), 'utf8')));
+  const problems = [initialBudgetProblem(size), usableBudgetProblem(usable), ...named].filter(Boolean);
   for (const problem of problems) console.error(`initial-budget: ${problem}`);
   if (problems.length) {
     process.exitCode = 1;

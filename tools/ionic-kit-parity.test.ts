@@ -151,12 +151,34 @@ function decoratorCall(node: ts.ClassDeclaration, name: string): ts.CallExpressi
   return undefined;
 }
 
+/**
+ * The elements defined on first use rather than by their wrapper (the side
+ * menu's, ./menu-elements): by tag, the element the call defines and the
+ * inputs it keeps across the upgrade.
+ */
+function definedOnUse(files: ts.SourceFile[], consts: Consts): Map<string, { defines: string; kept: string[] }> {
+  const found = new Map<string, { defines: string; kept: string[] }>();
+  for (const file of files) {
+    const imports = importsOf(file);
+    for (const call of calls(file, 'defineKeeping')) {
+      const [, tag, inputs, define] = call.arguments;
+      if (tag && ts.isStringLiteralLike(tag)) found.set(tag.text, { defines: definedBy(define, imports), kept: strings(inputs, consts) });
+    }
+  }
+  return found;
+}
+
 /** The app's wrappers, by class name. */
 function ourSurfaces(): Map<string, Surface> {
   const dir = join(__dirname, '..', 'src', 'app', 'ionic');
   const surfaces = new Map<string, Surface>();
-  for (const name of readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.spec.ts'))) {
-    const file = ts.createSourceFile(name, readFileSync(join(dir, name), 'utf8'), ts.ScriptTarget.Latest, true);
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.spec.ts'))
+    .map((name) => ts.createSourceFile(name, readFileSync(join(dir, name), 'utf8'), ts.ScriptTarget.Latest, true));
+  // The folder's constants by name: a list of inputs may be read in one file and declared in another.
+  const allConsts: Consts = new Map(files.flatMap((file) => [...constsOf(file)]));
+  const onUse = definedOnUse(files, allConsts);
+  for (const file of files) {
     const consts = constsOf(file);
     const imports = importsOf(file);
     for (const statement of file.statements) {
@@ -165,13 +187,17 @@ function ourSurfaces(): Map<string, Surface> {
       const selector = property(meta, 'selector');
       if (!selector || !ts.isStringLiteralLike(selector)) continue;
       const proxy = decoratorCall(statement, 'ProxyCmp')?.arguments[0];
+      const proxyInputs = strings(property(proxy, 'inputs'), consts);
+      const fn = property(proxy, 'defineCustomElementFn');
+      // Defined on first use, the element must keep every input its wrapper may have set before.
+      const later = fn ? undefined : onUse.get(selector.text);
       surfaces.set(statement.name.text, {
         selector: selector.text,
         inputs: strings(property(meta, 'inputs'), consts),
-        proxyInputs: strings(property(proxy, 'inputs'), consts),
+        proxyInputs,
         outputs: outputsOf(statement, consts),
         methods: strings(property(proxy, 'methods'), consts),
-        defines: definedBy(property(proxy, 'defineCustomElementFn'), imports),
+        defines: fn ? definedBy(fn, imports) : later && [...later.kept].sort().join() === [...proxyInputs].sort().join() ? later.defines : '',
       });
     }
   }
@@ -199,6 +225,7 @@ describe("the app's wrappers of the kit's controls", () => {
     expect(kit.get('IonChip')?.defines).toBe('ion-chip');
     expect(kit.get('IonChip')?.inputs).toContain('outline');
     expect(ours.get('IonIcon')?.defines).toBe('ion-icon');
+    expect(ours.get('IonMenu')?.defines).toBe('ion-menu');
     expect(ours.size).toBeGreaterThan(20);
   });
 

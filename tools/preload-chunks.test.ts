@@ -35,6 +35,26 @@ describe('scripts named for the first screen', () => {
     expect(firstScreenScripts(META, 'chapter')).toEqual(['book-1.js', 'chapter-1.js', 'controls-1.js', 'shared-1.js']);
   });
 
+  it("are the same when the metafile names no lazy entry point, as Angular's chunk optimizer writes it", () => {
+    const modules: Record<string, string> = {
+      'contents-1.js': 'src/app/pages/chapters/chapters.module.ts',
+      'chapter-1.js': 'src/app/pages/chapter/chapter.module.ts',
+      'book-1.js': 'e2e/.generated/book.data.ts',
+    };
+    const optimized: Metafile = {
+      outputs: Object.fromEntries(
+        Object.entries(META.outputs).map(([name, output]) => [
+          name,
+          { ...output, entryPoint: name.startsWith('main-') ? output.entryPoint : undefined, inputs: { [modules[name] ?? `src/app/${name}.ts`]: {} } },
+        ]),
+      ),
+    };
+    expect(firstScreenScripts(optimized, 'contents')).toEqual(firstScreenScripts(META, 'contents'));
+    expect(firstScreenScripts(optimized, 'chapter')).toEqual(firstScreenScripts(META, 'chapter'));
+    const noChapter = Object.fromEntries(Object.entries(optimized.outputs).filter(([name]) => name !== 'chapter-1.js'));
+    expect(() => firstScreenScripts({ outputs: noChapter }, 'chapter')).toThrow(/no script of the chapter screen/);
+  });
+
   it('are added once, before the main script, leaving the links the build made', () => {
     const html = '<head></head><body><link rel="modulepreload" href="shared-1.js"><script src="main-1.js" type="module"></script></body>';
     const once = withPreloads(html, ['shared-1.js', 'list-1.js']);

@@ -14,6 +14,7 @@ import { pathToFileURL } from 'node:url';
 export interface Output {
   entryPoint?: string;
   imports: { path: string; kind: string }[];
+  inputs?: Record<string, unknown>;
 }
 export interface Metafile {
   outputs: Record<string, Output>;
@@ -37,6 +38,21 @@ const SCREEN_ENTRY: Record<FirstScreen, RegExp> = {
   chapter: /(^|\/)src\/app\/pages\/chapter\/chapter\.module\.ts$/,
 };
 const BOOK_ENTRY = /(^|\/)book\.data\.ts$/;
+const MAIN_ENTRY = /(^|\/)src\/main\.ts$/;
+
+/**
+ * The script a module starts: the output whose entry point it is. The app's
+ * builds re-chunk their scripts with Angular's chunk optimizer (see
+ * tools/build-app.ts), whose metafile names no entry point but the main
+ * script's: there it is the one script that holds the module.
+ */
+export function outputOf(outputs: Record<string, Output>, test: RegExp): string | undefined {
+  const names = Object.keys(outputs).filter((name) => name.endsWith('.js'));
+  return (
+    names.find((name) => test.test(outputs[name].entryPoint ?? '')) ??
+    names.find((name) => Object.keys(outputs[name].inputs ?? {}).some((input) => test.test(input)))
+  );
+}
 
 export function staticClosure(outputs: Record<string, Output>, starts: string[]): Set<string> {
   const seen = new Set<string>();
@@ -62,11 +78,12 @@ export function staticClosure(outputs: Record<string, Output>, starts: string[])
  */
 export function firstScreenScripts(meta: Metafile, screen: FirstScreen): string[] {
   const outputs = meta.outputs;
-  const names = Object.keys(outputs).filter((name) => name.endsWith('.js'));
-  const entry = (test: RegExp) => names.find((name) => test.test(outputs[name].entryPoint ?? ''));
-  const main = names.find((name) => (outputs[name].entryPoint ?? '').endsWith('src/main.ts'));
+  const main = outputOf(outputs, MAIN_ENTRY);
   if (!main) throw new Error('the metafile names no main script');
-  const starts = [main, entry(SCREEN_ENTRY[screen]), screen === 'chapter' ? entry(BOOK_ENTRY) : undefined].filter((n): n is string => !!n);
+  const own = outputOf(outputs, SCREEN_ENTRY[screen]);
+  // A screen found in no script would leave its page without the preloads it was made for, and nobody would notice.
+  if (!own) throw new Error(`the metafile has no script of the ${screen === 'chapter' ? 'chapter' : 'contents'} screen`);
+  const starts = [main, own, screen === 'chapter' ? outputOf(outputs, BOOK_ENTRY) : undefined].filter((n): n is string => !!n);
   const needed = staticClosure(outputs, starts);
   needed.delete(main);
   return [...needed].sort();

@@ -3,6 +3,7 @@ import { NavigationEnd, Router, RouterLink, RouterLinkActive } from '@angular/ro
 import { App } from '@capacitor/app';
 import { Platform } from '@ionic/angular/common';
 
+import { defineMenu, menuBesideScreen } from './ionic/menu-on-use';
 import { IonIcon, IonRouterLink, IonRouterOutlet } from './ionic/navigation';
 import { IonApp, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonSplitPane, IonTitle, IonToolbar } from './ionic/shell';
 import { environment } from '../environments/environment';
@@ -21,8 +22,7 @@ import { APP_TEXTS } from './app-texts';
 
 export type { MenuEntry } from './menu-entries';
 
-/** The split pane's own breakpoint (the kit's `lg`): from there up the menu stands beside the screen from the first frame. */
-export const MENU_BESIDE_SCREEN = '(min-width: 992px)';
+export { MENU_BESIDE_SCREEN } from './ionic/menu-on-use';
 
 /** Developer page of the publisher on the app store. */
 export function moreAppsUrl(storeWebHost: string, developerName: string): string {
@@ -70,7 +70,7 @@ export class AppComponent {
    * at build time, with no window to ask, has them at once too: the static
    * copy shows the menu as it will be.
    */
-  appPages: readonly MenuEntry[] = typeof matchMedia !== 'function' || matchMedia(MENU_BESIDE_SCREEN).matches ? MENU_ENTRIES : [];
+  appPages: readonly MenuEntry[] = menuBesideScreen() ? MENU_ENTRIES : [];
   private readonly changes = inject(ChangeDetectorRef);
 
   readonly moreAppsUrl = moreAppsUrl(environment.storeWebHost, environment.developerName);
@@ -128,15 +128,20 @@ export class AppComponent {
     }
   }
 
+  /** On a phone the menu's own code comes with its entries, once the first screen is up (./ionic/menu-on-use). */
   private menuEntriesWhenIdle(): void {
     if (this.appPages === MENU_ENTRIES) {
       return;
     }
+    const show = (): void => {
+      this.showMenuEntries();
+      defineMenu().catch((err: unknown) => console.warn('Side menu not loaded:', err));
+    };
     const idle = (globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
     if (idle) {
-      idle(() => this.showMenuEntries(), { timeout: 500 });
+      idle(show, { timeout: 500 });
     } else {
-      setTimeout(() => this.showMenuEntries(), 0);
+      setTimeout(show, 0);
     }
   }
 

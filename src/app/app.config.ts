@@ -21,10 +21,8 @@ import { AD_NETWORK, AD_SETTINGS } from './services/ads/ad-network';
 import { adNetworkOnUse } from './services/ads/ad-network-on-use';
 import { SPEECH_ENGINE } from './services/speech/speech-engine';
 import { speechOnUse } from './services/speech/speech-on-use';
+import { provideMenuOnUse } from './ionic/menu-on-use';
 import { provideIonicKit } from './ionic/provide-ionic';
-import { provideSync } from './services/sync/provide-sync';
-import { SYNC_PASSWORDS } from './services/sync/sync-passwords';
-import { syncPasswordsOnUse } from './services/sync/sync-passwords-on-use';
 import { provideSyncOnStart } from './services/sync/sync-start';
 import { provideStartYield } from './start-yield';
 
@@ -49,6 +47,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicKit({ innerHTMLTemplatesEnabled: false }),
+    // The side menu's code: at once beside the screen, after the first screen on a phone.
+    provideMenuOnUse(),
     // The first navigation starts in a task of its own (./start-yield).
     provideRouter(routes, withDisabledInitialNavigation(), withNavigationErrorHandler(leaveUnknownAddress)),
     // The ad network's SDK on a device, our own marked test ads in a browser. Each platform fetches only its
@@ -77,21 +77,10 @@ export const appConfig: ApplicationConfig = {
             : import('./services/speech/web-speech').then(({ WebSpeech }) => new WebSpeech(globalThis)),
         ),
     },
-    // The password to the reader's storage: the platform's secure storage on a phone, the browser's own
-    // password store in a browser (never a fallback into the local store), each loaded with the first sync.
-    {
-      provide: SYNC_PASSWORDS,
-      useFactory: () =>
-        syncPasswordsOnUse(() =>
-          Capacitor.isNativePlatform()
-            ? import('./services/sync/device-sync-passwords').then(({ DeviceSyncPasswords }) => new DeviceSyncPasswords())
-            : import('./services/sync/web-sync-passwords').then(({ WebSyncPasswords }) => new WebSyncPasswords()),
-        ),
-    },
+    // Sync with the reader's own WebDAV storage. Its engine, transport and password store are the tokens' own
+    // providers (services/sync), loaded with the first sync; only automatic sync's trigger is here.
     provideSyncOnStart(),
     { provide: TitleStrategy, useClass: BookTitleStrategy },
-    // Sync with the reader's own WebDAV storage: its engine and transport load with the first sync.
-    ...provideSync(),
     // The installed web app works offline; inside the native shell the files are already on the device.
     provideOfflineWorker('ngsw-worker.js', { enabled: !isDevMode() && !Capacitor.isNativePlatform(), settleMs: 5000 }),
     provideStartYield(),

@@ -108,16 +108,23 @@ export async function memoryAfterGc(page: Page): Promise<MemoryFigure> {
     // A heap snapshot collects more thoroughly than a plain collection: DOM
     // nodes of closed screens that a plain one leaves behind for a while go too.
     // Its content is not needed, only the collection it makes.
-    await cdp.send('HeapProfiler.enable');
-    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-    await cdp.send('HeapProfiler.disable');
-    // DOM nodes are freed by a collector of their own, a pass or two behind
-    // the script heap: collect until two readings in a row agree.
-    let last = await read();
-    for (let pass = 0; pass < 6; pass++) {
-      await new Promise((done) => setTimeout(done, 50));
-      const now = await read();
-      if (now.nodes === last.nodes && Math.abs(now.heapUsed - last.heapUsed) < 16_384) return now;
+    const collected = async (): Promise<MemoryFigure> => {
+      await cdp.send('HeapProfiler.enable');
+      await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+      await cdp.send('HeapProfiler.disable');
+      return read();
+    };
+    // DOM nodes are freed by a collector of their own, behind the script heap:
+    // the nodes of a closed screen go a piece at a time, one piece a collection
+    // a moment apart (a chapter's screens left 13 nodes a time, for half a
+    // second after two readings had agreed). So collect until three readings
+    // in a row, a fifth of a second apart, agree.
+    let last = await collected();
+    let same = 1;
+    for (let pass = 0; pass < 20 && same < 3; pass++) {
+      await new Promise((done) => setTimeout(done, 200));
+      const now = await collected();
+      same = now.nodes === last.nodes && Math.abs(now.heapUsed - last.heapUsed) < 16_384 ? same + 1 : 1;
       last = now;
     }
     return last;

@@ -29,7 +29,7 @@ function writeLargeBook(): void {
   console.error(`generated book: ${data.book.chapters.length} chapters in ${target}`);
 }
 
-function ng(...args: string[]): void {
+function ng(args: string[]): void {
   execFileSync('npx', ['ng', 'build', ...args], { cwd: repo, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
@@ -47,5 +47,5 @@ execFileSync('npx', ['tsx', 'tools/prerender.ts', join(repo, 'dist', 'bench-larg
 const problem = initialBudgetProblem(initialSize(readMetafile<InitialMetafile>(join(repo, 'dist', 'bench-large'))));
 if (problem) throw new Error(`dist/bench-large: ${problem}`);
 preloadFirstScreens(join(repo, 'dist', 'bench-large'));
-ng('bench-shell');
+ng(['bench-shell']);
 console.error('built dist/bench-large and dist/bench-shell');

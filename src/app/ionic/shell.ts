@@ -9,14 +9,11 @@
 // first screen is usable larger (their shared entry brings Angular's forms
 // along, and the controls split into more, smaller files), so this folder
 // stays (docs/performance.md, "The kit").
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, inject, NgZone } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, ElementRef, HostListener, inject, NgZone } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
-import type { Components } from '@ionic/core/components';
+import { type Components, menuController } from '@ionic/core/components';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineIonSplitPane } from '@ionic/core/components/ion-split-pane.js';
-import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as defineIonMenuToggle } from '@ionic/core/components/ion-menu-toggle.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
@@ -28,6 +25,7 @@ import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion
 import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
 
 import { BUTTON_TEXTS } from '../shared/button-texts';
+import { defineMenu, MENU_BESIDE_SCREEN, menuDefined } from './menu-on-use';
 import { proxyOutputs } from './proxy-outputs';
 
 @ProxyCmp({ defineCustomElementFn: defineIonApp, methods: ['setFocus'] })
@@ -46,9 +44,10 @@ export class IonApp {
 }
 export interface IonApp extends Components.IonApp {}
 
-const SPLIT_PANE_INPUTS = ['contentId', 'disabled', 'when'];
+export const SPLIT_PANE_INPUTS = ['contentId', 'disabled', 'when'];
 
-@ProxyCmp({ defineCustomElementFn: defineIonSplitPane, inputs: SPLIT_PANE_INPUTS })
+// The split pane, the menu and its toggles are defined by ./menu-on-use: on a phone their code comes after the first screen.
+@ProxyCmp({ inputs: SPLIT_PANE_INPUTS })
 @Component({
   selector: 'ion-split-pane',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -66,9 +65,9 @@ export class IonSplitPane {
 }
 export interface IonSplitPane extends Components.IonSplitPane {}
 
-const MENU_INPUTS = ['contentId', 'disabled', 'maxEdgeStart', 'menuId', 'side', 'swipeGesture', 'type'];
+export const MENU_INPUTS = ['contentId', 'disabled', 'maxEdgeStart', 'menuId', 'side', 'swipeGesture', 'type'];
 
-@ProxyCmp({ defineCustomElementFn: defineIonMenu, inputs: MENU_INPUTS, methods: ['isOpen', 'isActive', 'open', 'close', 'toggle', 'setOpen'] })
+@ProxyCmp({ inputs: MENU_INPUTS, methods: ['isOpen', 'isActive', 'open', 'close', 'toggle', 'setOpen'] })
 @Component({
   selector: 'ion-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -103,13 +102,35 @@ export class IonMenuButton {
     inject(ChangeDetectorRef).detach();
     // The kit names its button in English; it takes a name given on the element before it is drawn.
     if (!this.el.hasAttribute('aria-label')) this.el.setAttribute('aria-label', BUTTON_TEXTS.menu);
+    // The kit shows its button only once a menu has registered, which on a phone is after the first screen. Below the
+    // split pane's width the menu is always there to open, so the button shows at once; from that width up the kit
+    // hides it beside the menu, as before.
+    if (typeof matchMedia === 'function') {
+      const wide = matchMedia(MENU_BESIDE_SCREEN);
+      const follow = (): void => {
+        this.el.autoHide = wide.matches;
+      };
+      follow();
+      wide.addEventListener('change', follow);
+      inject(DestroyRef).onDestroy(() => wide.removeEventListener('change', follow));
+    }
+  }
+
+  /** Pressed before the menu's code has come, the kit's own handler finds no menu: the menu is loaded, then opened. */
+  @HostListener('click')
+  protected openOnFirstUse(): void {
+    if (menuDefined()) return;
+    defineMenu().then(
+      () => menuController.open(this.el.menu),
+      (err: unknown) => console.warn('Side menu not loaded:', err),
+    );
   }
 }
 export interface IonMenuButton extends Components.IonMenuButton {}
 
-const MENU_TOGGLE_INPUTS = ['autoHide', 'menu'];
+export const MENU_TOGGLE_INPUTS = ['autoHide', 'menu'];
 
-@ProxyCmp({ defineCustomElementFn: defineIonMenuToggle, inputs: MENU_TOGGLE_INPUTS })
+@ProxyCmp({ inputs: MENU_TOGGLE_INPUTS })
 @Component({
   selector: 'ion-menu-toggle',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -5,7 +5,6 @@ import { InMemoryStore } from '../../store';
 import { CLOCK } from '../platform/clock';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { StoreSyncService } from '../state/store-sync.service';
-import { provideSync } from './provide-sync';
 import { SYNC_TRANSPORT, SyncEngine, type SyncResponse, type SyncTransport } from './sync';
 
 describe('the sync as the app provides it', () => {
@@ -27,8 +26,8 @@ describe('the sync as the app provides it', () => {
       delete: () => Promise.reject(new Error('not used')),
     };
     TestBed.configureTestingModule({
+      // The engine is the token's own provider: nothing but the platform's stand-ins is given.
       providers: [
-        provideSync(),
         { provide: SYNC_TRANSPORT, useValue: transport },
         { provide: KEY_VALUE_STORE, useValue: store },
         { provide: CLOCK, useValue: { now: () => 1_767_225_600_000 } },

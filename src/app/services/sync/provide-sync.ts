@@ -1,19 +1,16 @@
-// Where the app provides the sync. Only a thin stand-in is there from the
-// start: the engine, its transport and the merge load with the first sync, so
-// a reader who never syncs never fetches them.
-import { inject, Injector, type Provider } from '@angular/core';
+// The sync's stand-in until its first use: the engine, its transport and the
+// merge load with the first sync, so a reader who never syncs never fetches
+// them. It is the engine token's own provider (./sync), which only the sync's
+// screen and the automatic sync inject, so it stays out of the app's first files.
+import type { Injector } from '@angular/core';
 
-import { type SyncAccount, SyncEngine, type SyncOutcome } from './sync';
-
-export function provideSync(): Provider[] {
-  return [{ provide: SyncEngine, useFactory: () => syncEngineOnUse(inject(Injector)) }];
-}
+import type { SyncAccount, SyncEngine, SyncOutcome } from './sync';
 
 /**
  * One sync at a time: a sync asked for while one runs (an automatic one and
  * "Sync now" together) gets that one's outcome.
  */
-function syncEngineOnUse(injector: Injector): SyncEngine {
+export function syncEngineOnUse(injector: Injector): SyncEngine {
   let running: Promise<SyncOutcome> | undefined;
   const run = async (account: SyncAccount): Promise<SyncOutcome> => {
     try {

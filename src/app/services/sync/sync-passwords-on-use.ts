@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+
 import type { SyncPasswords } from './sync-passwords';
 
 /** The platform's password store, loaded with the first sync rather than with the app's first files. */
@@ -9,4 +11,13 @@ export function syncPasswordsOnUse(load: () => Promise<SyncPasswords>): SyncPass
     keep: async (owner, password) => (await passwords()).keep(owner, password),
     forget: async () => (await passwords()).forget(),
   };
+}
+
+/** The platform's own password store, loaded with the first sync. */
+export function platformSyncPasswords(): SyncPasswords {
+  return syncPasswordsOnUse(() =>
+    Capacitor.isNativePlatform()
+      ? import('./device-sync-passwords').then(({ DeviceSyncPasswords }) => new DeviceSyncPasswords())
+      : import('./web-sync-passwords').then(({ WebSyncPasswords }) => new WebSyncPasswords()),
+  );
 }

@@ -1,5 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
+import { platformSyncPasswords } from './sync-passwords-on-use';
+
 /** Whose password: the folder and the user name it goes with. */
 export interface PasswordOwner {
   address: string;
@@ -24,4 +26,9 @@ export interface SyncPasswords {
   forget(): Promise<void>;
 }
 
-export const SYNC_PASSWORDS = new InjectionToken<SyncPasswords>('SYNC_PASSWORDS');
+/**
+ * The platform's secure storage on a phone, the browser's own password store
+ * in a browser (never a fallback into the local store), each loaded with the
+ * first sync. Provided where it is first injected, by the sync alone.
+ */
+export const SYNC_PASSWORDS = new InjectionToken<SyncPasswords>('SYNC_PASSWORDS', { providedIn: 'root', factory: platformSyncPasswords });

@@ -1,9 +1,11 @@
 // The seam between the sync engine and whatever drives it (the screen, the
-// automatic triggers, the tests). Only types and tokens live here, so either
-// side can be built against it alone.
-import { InjectionToken } from '@angular/core';
+// automatic triggers, the tests). Only types and tokens live here (the engine's
+// token with its stand-in that loads the engine), so either side can be built
+// against it alone.
+import { inject, Injectable, InjectionToken, Injector } from '@angular/core';
 
 import type { SyncFailure } from './messages';
+import { syncEngineOnUse } from './provide-sync';
 
 // The texts themselves are imported from ./messages where they are shown: re-exported here they would load with the app's first files.
 export type { SyncFailure } from './messages';
@@ -71,7 +73,12 @@ export class SyncTransportError extends Error {
  */
 export const SYNC_TRANSPORT = new InjectionToken<SyncTransport>('SYNC_TRANSPORT');
 
-/** Syncs this device's reading with the file in the reader's folder. Never rejects: every failure is an outcome. */
+/**
+ * Syncs this device's reading with the file in the reader's folder. Never
+ * rejects: every failure is an outcome. Provided where it is first injected,
+ * so only what syncs brings it in.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => syncEngineOnUse(inject(Injector)) })
 export abstract class SyncEngine {
   abstract sync(account: SyncAccount): Promise<SyncOutcome>;
 }
