@@ -35,14 +35,20 @@ describe("the first files' budget", () => {
           inputs: { 'e2e/.generated/book.contents.ts': { bytesInOutput: 3000 }, 'src/app/book/book.token.ts': { bytesInOutput: 2000 } },
         },
         'chunk-L.js': { entryPoint: 'src/app/book/book.data.ts', bytes: 90_000, imports: [], inputs: { 'src/app/book/book.data.ts': { bytesInOutput: 90_000 } } },
-        'styles-S.css': { entryPoint: 'angular:styles/global:styles', bytes: 400, imports: [], inputs: {} },
+        // A book in another script brings its faces into the global styles: the book's, like its contents.
+        'styles-S.css': {
+          entryPoint: 'angular:styles/global:styles',
+          bytes: 900,
+          imports: [],
+          inputs: { 'src/theme/book-fonts.scss': { bytesInOutput: 500 }, 'src/theme/fonts.scss': { bytesInOutput: 400 } },
+        },
         'home.page-C.css': { bytes: 70, imports: [], inputs: {} },
       },
     };
     const size = initialSize(meta);
-    expect(size).toEqual({ total: 6400, book: 3000, code: 3400 });
+    expect(size).toEqual({ total: 6900, book: 3500, code: 3400 });
     expect(initialBudgetProblem(size, 3400)).toBeUndefined();
-    expect(initialBudgetProblem(size, 3399)).toMatch(/^the first files' code is 3\.40 kB, over its budget of 3\.40 kB by 1 bytes \(the book's contents, 3\.00 kB, are not counted\)/);
+    expect(initialBudgetProblem(size, 3399)).toMatch(/^the first files' code is 3\.40 kB, over its budget of 3\.40 kB by 1 bytes \(the book's contents, 3\.50 kB, are not counted\)/);
   });
 
   it("counts the first script's and the first screen's files compressed, the book's share of its file left out", () => {

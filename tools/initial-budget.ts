@@ -52,12 +52,14 @@ export interface InitialMetafile {
 export interface InitialSize {
   /** What the bundler's initial budget counts: the main script, every script it imports statically, and the global styles. */
   total: number;
-  /** What the book's contents module adds to those files. */
+  /** What the book's contents module and its script's faces add to those files. */
   book: number;
   code: number;
 }
 
 const CONTENTS_MODULE = /(^|\/)book\.contents\.ts$/;
+/** The faces a book in another script brings (Arabic, Japanese...): the book's, as its contents are. */
+const BOOK_FONTS = /(^|\/)src\/theme\/book-fonts\.scss$/;
 /** The first screen's own module: the table of contents, which the empty address opens. */
 const FIRST_SCREEN = /(^|\/)src\/app\/pages\/chapters\/chapters\.module\.ts$/;
 const GLOBAL_STYLES = /^angular:styles\/global:/;
@@ -73,7 +75,7 @@ export function initialSize(meta: InitialMetafile): InitialSize {
   const total = files.reduce((sum, name) => sum + outputs[name].bytes, 0);
   const book = files
     .flatMap((name) => Object.entries(outputs[name].inputs))
-    .filter(([input]) => CONTENTS_MODULE.test(input))
+    .filter(([input]) => CONTENTS_MODULE.test(input) || BOOK_FONTS.test(input))
     .reduce((sum, [, input]) => sum + input.bytesInOutput, 0);
   return { total, book, code: total - book };
 }

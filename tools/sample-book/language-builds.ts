@@ -55,6 +55,8 @@ function main(): void {
     const tsx = join(root, 'node_modules', '.bin', 'tsx');
     // In the book's language, as a publisher's build of that book would be.
     run(tsx, ['tools/build-app.ts', '--book', relative(root, dataFile), '--configuration', 'production,e2e,e2e-book,prerender', '--output-path', dist]);
+    // As a publisher's build checks it: the book's script's faces are the book's, not the app's code.
+    run(tsx, ['tools/initial-budget.ts', dist]);
     run(tsx, ['tools/prerender.ts', join(dist, 'browser'), '--book', relative(root, dataFile)]);
     run(tsx, ['tools/preload-chunks.ts', dist]);
     console.log(`built the ${language} sample book's app into ${dist}`);
