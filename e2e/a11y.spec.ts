@@ -136,7 +136,7 @@ for (const [scheme, settings, pageStyle] of [
       await audit(page, TOP, 'table of contents');
       expectReadable(await rowContrasts(screen.locator('ion-item')));
 
-      await screen.locator('ion-menu-button').click();
+      await screen.locator('app-menu-button ion-button').click();
       const menu = page.locator('ion-menu');
       await expect(menu.getByText('More Apps')).toBeVisible();
       await audit(page, 'ion-menu', 'menu');

@@ -71,7 +71,7 @@ for (const width of [390, 1280]) {
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
       const drawnText = await boxes(drawn.locator('.chapter-text p').first());
       // The toolbar's buttons, the floating buttons, the progress row under the toolbar and the time left it shows.
-      const drawnButtons = await boxes(drawnPage(page).locator('first-paint-ion-toolbar first-paint-ion-menu-button:visible, first-paint-ion-toolbar first-paint-ion-button:visible'));
+      const drawnButtons = await boxes(drawnPage(page).locator('first-paint-ion-toolbar first-paint-ion-button:visible'));
       const drawnFabs = await boxes(drawn.locator('first-paint-ion-fab-button'));
       const drawnProgress = await boxes(drawn.locator('app-chapter-progress'));
       const drawnLeft = await drawn.locator('app-chapter-progress .time-left').textContent();
@@ -81,7 +81,7 @@ for (const width of [390, 1280]) {
       const screen = topPage(page);
       await expect(screen.locator('ion-title')).toHaveText('CHAPTER 1');
       expectSamePlaces(await boxes(screen.locator('.chapter-text p').first()), drawnText);
-      expectSamePlaces(await boxes(screen.locator('ion-toolbar ion-menu-button:visible, ion-toolbar ion-button:visible')), drawnButtons);
+      expectSamePlaces(await boxes(screen.locator('ion-toolbar ion-button:visible')), drawnButtons);
       expectSamePlaces(await boxes(screen.locator('ion-fab-button')), drawnFabs);
       expectSamePlaces(await boxes(screen.locator('app-chapter-progress')), drawnProgress);
       await expect(screen.locator('app-chapter-progress .time-left')).toHaveText(drawnLeft!);
@@ -105,7 +105,7 @@ test.describe('with scripts off', () => {
         expect(box.y).toBeLessThan(844);
       };
       const menuEntry = staticScreen(page).locator('first-paint-ion-menu').getByText('Check Reading Progress');
-      const menuButton = drawnPage(page).locator('first-paint-ion-toolbar first-paint-ion-menu-button');
+      const menuButton = drawnPage(page).locator('first-paint-ion-toolbar app-menu-button first-paint-ion-button');
 
       await page.goto('/chapters');
       await onScreen(drawnPage(page).locator('first-paint-ion-title'));
@@ -182,7 +182,7 @@ test('a drawn chapter\'s next button before the app runs opens the next chapter\
 test('a tap on a drawn control that is no link waits for the app, which then answers it once', async ({ page }) => {
   const release = await holdTheApp(page);
   await page.goto('/', { waitUntil: 'commit' });
-  const search = drawnPage(page).locator('first-paint-ion-toolbar first-paint-ion-button');
+  const search = drawnPage(page).locator('first-paint-ion-toolbar first-paint-ion-buttons[slot="end"] first-paint-ion-button');
   const box = (await search.boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await expect(page).toHaveURL(/\/$/);
@@ -228,7 +228,7 @@ for (const [path, shiftAllowed] of [
           const bar = drawn
             ? drawn.querySelector('first-paint-ion-toolbar')
             : document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-toolbar');
-          if (bar) seen.bar.push({ drawn: !!drawn, menuButton: x(bar.querySelector(drawn ? 'first-paint-ion-menu-button' : 'ion-menu-button')), title: x(bar.querySelector(drawn ? 'first-paint-ion-title' : 'ion-title')) });
+          if (bar) seen.bar.push({ drawn: !!drawn, menuButton: x(bar.querySelector(drawn ? 'app-menu-button first-paint-ion-button' : 'app-menu-button ion-button')), title: x(bar.querySelector(drawn ? 'first-paint-ion-title' : 'ion-title')) });
         };
         const frame = () => {
           sample();
@@ -287,7 +287,7 @@ test('the drawn star is filled for a bookmarked chapter', async ({ page }) => {
   await seedStorage(page, { 'bookmarks/chapters': JSON.stringify([{ chapter, note: '' }]) });
   await holdTheApp(page);
   // The outline glyph draws its shape with an unfilled part; the filled star has none. The drawn icon holds both.
-  const star = () => drawnPage(page).locator('first-paint-ion-toolbar first-paint-ion-button').first().locator('svg:visible');
+  const star = () => drawnPage(page).locator('first-paint-ion-toolbar first-paint-ion-buttons[slot="end"] first-paint-ion-button').first().locator('svg:visible');
   await page.goto('/chapter/13822', { waitUntil: 'commit' });
   await expect(star()).toBeVisible();
   await expect(star().locator('.ionicon-fill-none')).toHaveCount(0);

@@ -51,7 +51,7 @@ test.describe('the app of a French book', () => {
     const screen = topPage(page);
     await expect(screen.getByRole('heading', { name: 'Table des matières' })).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Rechercher' })).toBeVisible();
-    await screen.locator('ion-menu-button').click();
+    await screen.locator('app-menu-button ion-button').click();
     const menu = page.locator('ion-menu');
     for (const entry of ['Voir ma progression', 'Chapitres', 'Signets', 'Rechercher', 'À propos du livre', 'Résumés', 'Plus d’applications']) {
       await expect(menu.getByText(entry, { exact: true })).toBeVisible();

@@ -94,7 +94,7 @@ test.describe('an Arabic book', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
     const screen = topPage(page);
     await expect(screen.getByText(book.book.chapters[0].chapter)).toBeVisible();
-    await screen.locator('ion-menu-button').click();
+    await screen.locator('app-menu-button ion-button').click();
     const menu = page.locator('ion-menu');
     await expect(menu).toHaveClass(/show-menu/);
     const inner = menu.locator('.menu-inner');
@@ -167,7 +167,7 @@ test.describe('an Arabic book', () => {
     await page.goto('/chapters');
     await expect(topPage(page).getByText(book.book.chapters[0].chapter)).toBeVisible();
     await look('contents');
-    await topPage(page).locator('ion-menu-button').click();
+    await topPage(page).locator('app-menu-button ion-button').click();
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
     await look('menu');
     await page.keyboard.press('Escape');

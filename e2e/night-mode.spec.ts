@@ -120,7 +120,7 @@ test.describe('night mode for the whole app', () => {
 
       const menu = page.locator('ion-menu');
       if (phone) {
-        await screen.locator('ion-menu-button').click();
+        await screen.locator('app-menu-button ion-button').click();
       }
       await expect(menu.getByText('More Apps')).toBeVisible();
       expectDark(await paintOf(menu.locator('ion-toolbar'), TOOLBAR, 'ion-title'), 'menu toolbar');

@@ -172,7 +172,7 @@ test.describe('night mode on every surface', () => {
   test('the menu, the progress list and the other screens are dark, their lists reaching the bottom', async ({ page }) => {
     await seedStorage(page, STATE);
     const chapter = await openChapter(page, CHAPTER);
-    await chapter.locator('ion-menu-button').click();
+    await chapter.locator('app-menu-button ion-button').click();
     const menu = page.locator('ion-menu');
     await expect(menu.getByText('More Apps')).toBeVisible();
     // The kit counts the menu open once its slide is over.

@@ -52,7 +52,7 @@ function backButton(page: Page): Locator {
 async function openFromMenu(page: Page, entry: string): Promise<void> {
   // While a screen slides in, two show; the menu button is the new one's once it stands alone.
   await expect(topPage(page)).toHaveCount(1);
-  await topPage(page).locator('ion-menu-button').click();
+  await topPage(page).locator('app-menu-button ion-button').click();
   await page.locator('ion-menu').getByRole('button', { name: entry }).or(page.locator('ion-menu ion-item').filter({ hasText: entry })).first().click();
 }
 

@@ -56,7 +56,7 @@ test.describe('side menu on a wide window', () => {
   test('stays open beside the page, and every entry opens its screen as a new root', async ({ page }) => {
     await page.goto('/chapters');
     await expect(page.locator('ion-menu')).toBeVisible();
-    await expect(topPage(page).locator('ion-menu-button')).toBeHidden();
+    await expect(topPage(page).locator('app-menu-button ion-button')).toBeHidden();
     for (const [name, url, title] of MENU) {
       await menuEntry(page, name).click();
       await expect(page).toHaveURL(new RegExp(`${url}$`));
@@ -89,7 +89,7 @@ test.describe('side menu on a phone', () => {
     const menu = page.locator('ion-menu');
     await expect(menu).toBeHidden();
     await page.screenshot({ path: 'test-results/shots/toc-phone.png' });
-    await topPage(page).locator('ion-menu-button').click();
+    await topPage(page).locator('app-menu-button ion-button').click();
     await expect(menu).toBeVisible();
     await page.screenshot({ path: 'test-results/shots/menu-phone.png' });
     await menuEntry(page, 'Search').click();
@@ -110,7 +110,7 @@ test.describe('side menu on a phone', () => {
       await route.fulfill({ response });
     });
     await page.goto('/chapters');
-    const button = topPage(page).locator('ion-menu-button');
+    const button = topPage(page).locator('app-menu-button ion-button');
     await expect(page.locator('#first-paint')).toHaveCount(0);
     await expect(button).toBeVisible();
     expect(await page.evaluate(() => !!customElements.get('ion-menu'))).toBe(false);

@@ -41,9 +41,11 @@ import { outputOf, readMetafile, staticClosure, type Output } from './preload-ch
  * the side menu, the split pane and the menu's toggles load after the first
  * screen (their elements are 22 kB raw), sync's engine and password store are
  * provided by their own tokens, and Angular's chunk optimizer joins the first
- * script's files (666.1 to 643.9 kB).
+ * script's files (666.1 to 643.9 kB). Then to 635.5 kB, with the same room:
+ * the screens' menu button is the app's own header button, and the kit's
+ * menu button left the first files (643.9 to 634.4 kB).
  */
-export const INITIAL_CODE_BUDGET = 645_000;
+export const INITIAL_CODE_BUDGET = 635_500;
 
 export interface InitialMetafile {
   outputs: Record<string, Output & { bytes: number; inputs: Record<string, { bytesInOutput: number }> }>;
@@ -93,10 +95,12 @@ export function initialSize(meta: InitialMetafile): InitialSize {
  * stand-ins with the tokens that only its own screen and the automatic sync
  * inject (186.83 kB), and Angular's chunk optimizer, which joins what always
  * loads together into one file where the bundler left some forty that each
- * compress on their own (175.66 kB, in 5 files); the budget is 5 % above
- * that. Raise it on purpose, in the change that explains the growth.
+ * compress on their own (175.66 kB, in 5 files). Then the screens' menu
+ * button became a header button of the app's own, drawn at once, and the
+ * kit's menu button left the first script (174.74 kB); the budget is 5 %
+ * above that. Raise it on purpose, in the change that explains the growth.
  */
-export const USABLE_GZIP_BUDGET = 184_440;
+export const USABLE_GZIP_BUDGET = 183_480;
 
 export interface UsableSize {
   /** The first script, everything it imports, and the first screen's module with everything that imports: compressed. */

@@ -18,9 +18,6 @@ export const SCROLL_CARRIED_EVENT = 'first-paint-scroll';
 /** The copy never outstays a screen that cannot finish drawing. */
 const LONGEST_WAIT_MS = 5000;
 
-/** The kit's class on a menu button it does not show. */
-const MENU_BUTTON_HIDDEN = 'menu-button-hidden';
-
 type HydratedElement = HTMLElement & { shadowRoot: ShadowRoot | null };
 
 function drawn(element: Element | null): boolean {
@@ -41,15 +38,8 @@ export function liveScreenDrawn(doc: Document, readyText: string): boolean {
   if (!Array.from(screen.querySelectorAll('*')).every((element) => !element.localName.startsWith('ion-') || element.classList.contains('hydrated'))) {
     return false;
   }
-  const glyphs = Array.from(screen.querySelectorAll('ion-toolbar ion-icon, ion-toolbar ion-menu-button'));
-  if (!glyphs.every((element) => (element.shadowRoot?.querySelector('ion-icon')?.shadowRoot ?? element.shadowRoot)?.querySelector('svg'))) {
-    return false;
-  }
-  // The kit shows a menu button only once it has looked, asynchronously, at the menu; until then the button takes no
-  // room and the title stands in its place. Where the copy shows the button (not beside a split pane's menu, which the
-  // copy's rules hide it for), the live one must show it too.
-  const copyButton = doc.querySelector(`#${LAYER_ID} [data-first-paint-page] first-paint-ion-menu-button`);
-  if (copyButton && copyButton.getClientRects().length > 0 && screen.querySelector(`ion-toolbar ion-menu-button.${MENU_BUTTON_HIDDEN}`)) {
+  // The menu button is one of these: it shows, or hides beside the split pane's menu, by the same rule as the copy's.
+  if (!Array.from(screen.querySelectorAll('ion-toolbar ion-icon')).every((icon) => icon.shadowRoot?.querySelector('svg'))) {
     return false;
   }
   const text = (screen.textContent ?? '').replace(/\s+/g, ' ');

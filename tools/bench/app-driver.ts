@@ -61,7 +61,7 @@ export class Reader {
   async rootToContents(): Promise<Locator> {
     const menu = this.page.locator('ion-menu');
     if (!(await menu.isVisible())) {
-      await topScreen(this.page).locator('ion-menu-button').click();
+      await topScreen(this.page).locator('app-menu-button ion-button').click();
     }
     await menu.locator('ion-item', { hasText: /^\s*Chapters\s*$/ }).click();
     const screen = await settledScreen(this.page);

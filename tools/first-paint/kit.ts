@@ -37,9 +37,9 @@ const withClasses = (element: Element, add: string[], remove: string[] = []) =>
 
 /**
  * What the kit's scripts set on the frame in the browser and its server
- * renderer leaves to them: the split pane's main content, a menu button
- * shown because there is a menu, and on a window as wide as the split
- * pane's query the menu beside the screen and the button gone. The wide
+ * renderer leaves to them: the split pane's main content, and on a window
+ * as wide as the split pane's query the menu beside the screen (the app's
+ * menu button hides itself there by a media query of its own). The wide
  * classes are named on each element; the copy's rules that read them apply
  * under the split pane's own query (`wideRules`), so the page draws either
  * width with no script.
@@ -54,11 +54,7 @@ function browserState(doc: Document): Wide | undefined {
   if (main) main.setAttribute('class', withClasses(main, ['split-pane-main', 'menu-content', `menu-content-${String(menu['type'] ?? 'overlay')}`]));
   pane.setAttribute(WIDE, 'split-pane-visible');
   menu.setAttribute(WIDE, 'menu-pane-visible');
-  for (const button of Array.from(doc.querySelectorAll('ion-menu-button'))) {
-    button.setAttribute(WIDE, 'menu-button-hidden');
-    button.setAttribute('class', withClasses(button, [], ['menu-button-hidden']));
-  }
-  return { query, classes: ['split-pane-visible', 'menu-pane-visible', 'menu-button-hidden'] };
+  return { query, classes: ['split-pane-visible', 'menu-pane-visible'] };
 }
 
 /** The wide window's query and the classes the kit gives on it. */

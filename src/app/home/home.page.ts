@@ -5,7 +5,8 @@ import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../ionic/c
 import { IonChip } from '../ionic/chip';
 import { IonListHeader } from '../ionic/list-header';
 import { IonIcon, IonRouterLink } from '../ionic/navigation';
-import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar } from '../ionic/shell';
+import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '../ionic/shell';
+import { MenuButtonComponent } from '../shared/menu-button.component';
 import { BOOK } from '../book/book.token';
 import type { BookData } from '../book/book.model';
 import { AdmobService } from '../services/admob.service';
@@ -27,7 +28,7 @@ import { MARK_END, MARK_START, markedParts } from '../shared/marked-parts';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
+    MenuButtonComponent,
     IonTitle,
     IonButton,
     IonIcon,

@@ -34,7 +34,7 @@ export function defineMenu(): Promise<void> {
   return defining;
 }
 
-/** Whether the menu's elements are defined: until then the kit's menu button finds no menu to open. */
+/** Whether the menu's elements are defined: until then the menu controller finds no menu to open. */
 export function menuDefined(): boolean {
   return defined;
 }

@@ -9,11 +9,10 @@
 // first screen is usable larger (their shared entry brings Angular's forms
 // along, and the controls split into more, smaller files), so this folder
 // stays (docs/performance.md, "The kit").
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, ElementRef, HostListener, inject, NgZone } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, inject, NgZone } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
-import { type Components, menuController } from '@ionic/core/components';
+import type { Components } from '@ionic/core/components';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineIonMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
@@ -24,8 +23,6 @@ import { defineCustomElement as defineIonList } from '@ionic/core/components/ion
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
 
-import { BUTTON_TEXTS } from '../shared/button-texts';
-import { defineMenu, MENU_BESIDE_SCREEN, menuDefined } from './menu-on-use';
 import { proxyOutputs } from './proxy-outputs';
 
 @ProxyCmp({ defineCustomElementFn: defineIonApp, methods: ['setFocus'] })
@@ -84,49 +81,6 @@ export class IonMenu {
   }
 }
 export interface IonMenu extends Components.IonMenu {}
-
-const MENU_BUTTON_INPUTS = ['autoHide', 'color', 'disabled', 'menu', 'mode', 'type'];
-
-@ProxyCmp({ defineCustomElementFn: defineIonMenuButton, inputs: MENU_BUTTON_INPUTS })
-@Component({
-  selector: 'ion-menu-button',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: '<ng-content></ng-content>',
-  inputs: MENU_BUTTON_INPUTS,
-})
-export class IonMenuButton {
-  protected readonly z = inject(NgZone);
-  protected readonly el: HTMLIonMenuButtonElement = inject(ElementRef).nativeElement;
-
-  constructor() {
-    inject(ChangeDetectorRef).detach();
-    // The kit names its button in English; it takes a name given on the element before it is drawn.
-    if (!this.el.hasAttribute('aria-label')) this.el.setAttribute('aria-label', BUTTON_TEXTS.menu);
-    // The kit shows its button only once a menu has registered, which on a phone is after the first screen. Below the
-    // split pane's width the menu is always there to open, so the button shows at once; from that width up the kit
-    // hides it beside the menu, as before.
-    if (typeof matchMedia === 'function') {
-      const wide = matchMedia(MENU_BESIDE_SCREEN);
-      const follow = (): void => {
-        this.el.autoHide = wide.matches;
-      };
-      follow();
-      wide.addEventListener('change', follow);
-      inject(DestroyRef).onDestroy(() => wide.removeEventListener('change', follow));
-    }
-  }
-
-  /** Pressed before the menu's code has come, the kit's own handler finds no menu: the menu is loaded, then opened. */
-  @HostListener('click')
-  protected openOnFirstUse(): void {
-    if (menuDefined()) return;
-    defineMenu().then(
-      () => menuController.open(this.el.menu),
-      (err: unknown) => console.warn('Side menu not loaded:', err),
-    );
-  }
-}
-export interface IonMenuButton extends Components.IonMenuButton {}
 
 export const MENU_TOGGLE_INPUTS = ['autoHide', 'menu'];
 

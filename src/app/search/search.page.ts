@@ -4,7 +4,8 @@ import type { SearchbarInputEventDetail } from '@ionic/core/components';
 
 import { IonRouterLink } from '../ionic/navigation';
 import { IonSearchbar } from '../ionic/searchbar';
-import { IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar } from '../ionic/shell';
+import { IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '../ionic/shell';
+import { MenuButtonComponent } from '../shared/menu-button.component';
 import type { Chapter } from '../book/book.model';
 import { findState } from '../shared/passage-target';
 import { BookService } from '../services/book.service';
@@ -21,7 +22,7 @@ import { type Excerpt, excerptAround, straightQuotes } from './search-text';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
+    MenuButtonComponent,
     IonTitle,
     IonContent,
     IonSearchbar,

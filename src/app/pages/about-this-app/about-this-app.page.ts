@@ -1,6 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '../../ionic/shell';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../ionic/shell';
+import { MenuButtonComponent } from '../../shared/menu-button.component';
 import { environment } from '../../../environments/environment';
 import { publisherCopy } from '../../../environments/publisher-copy';
 import { AdmobService } from '../../services/admob.service';
@@ -14,7 +15,7 @@ import { MARK_END, MARK_START, markedParts } from '../../shared/marked-parts';
   selector: 'app-about-this-app',
   templateUrl: './about-this-app.page.html',
   styleUrl: './about-this-app.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, ReadingBackupComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, MenuButtonComponent, IonTitle, IonContent, ReadingBackupComponent],
 })
 export class AboutThisAppPage {
   protected readonly t = {

@@ -3,7 +3,8 @@ import { RouterLink } from '@angular/router';
 
 import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle } from '../../ionic/card';
 import { IonRouterLinkWithHref } from '../../ionic/navigation';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '../../ionic/shell';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../ionic/shell';
+import { MenuButtonComponent } from '../../shared/menu-button.component';
 import { bookAuthor } from '../../book/book-identity';
 import { coverAltText } from '../../book/picture-texts';
 import type { Book } from '../../book/book.model';
@@ -21,7 +22,7 @@ import { MARK_END, MARK_START, markedParts } from '../../shared/marked-parts';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
+    MenuButtonComponent,
     IonTitle,
     IonContent,
     IonCard,

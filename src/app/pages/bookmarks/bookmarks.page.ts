@@ -2,7 +2,8 @@ import { ChangeDetectorRef, Component, DestroyRef, inject, type OnInit } from '@
 import { RouterLink } from '@angular/router';
 
 import { IonIcon, IonRouterLinkWithHref } from '../../ionic/navigation';
-import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar } from '../../ionic/shell';
+import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '../../ionic/shell';
+import { MenuButtonComponent } from '../../shared/menu-button.component';
 import { ReaderService } from '../../services/reader.service';
 import { type Bookmark, BOOKMARKS_KEY, SUMMARY_KEY_PREFIX } from '../../store';
 import { NotesSharingService } from '../../services/sharing/notes-sharing.service';
@@ -20,7 +21,7 @@ import { StoreSyncService, touches } from '../../services/state/store-sync.servi
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
+    MenuButtonComponent,
     IonTitle,
     ExportNotesButtonComponent,
     IonContent,

@@ -6,7 +6,7 @@ const CONTROLS =
   'input, textarea, select, [contenteditable=""], [contenteditable="true"], ion-input, ion-textarea, ion-searchbar, ion-range, ion-radio-group, ion-radio, ion-select, [role="slider"], [role="radiogroup"], [role="radio"], [role="textbox"], [role="spinbutton"]';
 
 /** Elements that Space and Enter press. */
-const BUTTONS = 'button, a[href], ion-button, ion-fab-button, ion-menu-button, ion-back-button, ion-item[button], [role="button"], [role="link"]';
+const BUTTONS = 'button, a[href], ion-button, ion-fab-button, ion-back-button, ion-item[button], [role="button"], [role="link"]';
 
 export type ChapterKeyAction = 'next' | 'previous';
 

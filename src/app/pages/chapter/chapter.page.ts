@@ -6,7 +6,8 @@ import { NavController, type ViewDidLeave, type ViewWillEnter } from '@ionic/ang
 import { IonFab, IonFabButton } from '../../ionic/fab';
 import { IonIcon } from '../../ionic/navigation';
 import { PopoverController } from '../../ionic/overlays';
-import { IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '../../ionic/shell';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '../../ionic/shell';
+import { MenuButtonComponent } from '../../shared/menu-button.component';
 import type { ReturnableScreen } from '../../ionic/bounded-stack';
 import type { Chapter } from '../../book/book.model';
 import { pageProgression } from '../../book/book-language';
@@ -96,7 +97,7 @@ export type PageSection = 'chapter' | 'notes';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
+    MenuButtonComponent,
     IonTitle,
     IonButton,
     IonIcon,

@@ -3,7 +3,8 @@ import { RouterLink } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 
 import { IonIcon, IonRouterLink } from '../../ionic/navigation';
-import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar } from '../../ionic/shell';
+import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '../../ionic/shell';
+import { MenuButtonComponent } from '../../shared/menu-button.component';
 import type { ContentsEntry } from '../../book/contents';
 import { BookContentsService } from '../../services/app/book-contents.service';
 import { ReaderService } from '../../services/reader.service';
@@ -24,7 +25,7 @@ import { CHAPTERS_TEXTS } from './chapters-texts';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
+    MenuButtonComponent,
     IonTitle,
     IonButton,
     IonIcon,

@@ -4,7 +4,8 @@ import { funnel, funnelOutline } from 'ionicons/icons';
 
 import { IonIcon, IonRouterLink } from '../../ionic/navigation';
 import { AlertController } from '../../ionic/overlays';
-import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar } from '../../ionic/shell';
+import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '../../ionic/shell';
+import { MenuButtonComponent } from '../../shared/menu-button.component';
 import { type ChapterWithNotes, ReaderService } from '../../services/reader.service';
 import { BOOKMARKS_KEY, PASSAGE_COLOURS_KEY, SUMMARY_KEY_PREFIX } from '../../store';
 import { isPassageColour, PASSAGE_COLOUR_NAMES, PASSAGE_COLOURS, type PassageColour } from '../../store/passage-colours';
@@ -35,7 +36,7 @@ const ALL = 'all';
     IonButtons,
     IonButton,
     IonIcon,
-    IonMenuButton,
+    MenuButtonComponent,
     IonTitle,
     ExportNotesButtonComponent,
     IonContent,
