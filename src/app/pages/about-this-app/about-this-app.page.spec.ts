@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { BOOK } from '../../book/book.token';
 import { AD_NETWORK, type AdNetwork } from '../../services/ads/ad-network';
 import { fixtureBook } from '../../../testing/fixture-book';
-import { SyncEngine } from '../../services/sync/sync';
-import { SYNC_PASSWORDS } from '../../services/sync/sync-passwords';
+import { SyncEngine } from '../../services/sync/provide-sync';
+import { SYNC_PASSWORDS } from '../../services/sync/sync-passwords-on-use';
 import { AboutThisAppPage } from './about-this-app.page';
 
 async function render(required: boolean) {

@@ -5,7 +5,8 @@ import { InMemoryStore } from '../../store';
 import { CLOCK } from '../platform/clock';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { StoreSyncService } from '../state/store-sync.service';
-import { SYNC_TRANSPORT, SyncEngine, type SyncResponse, type SyncTransport } from './sync';
+import { SyncEngine } from './provide-sync';
+import { SYNC_TRANSPORT, type SyncResponse, type SyncTransport } from './sync';
 
 describe('the sync as the app provides it', () => {
   it('runs one sync at a time through the provided transport, then tells the screens what changed', async () => {

@@ -1,3 +1,4 @@
+import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 import type { SyncPasswords } from './sync-passwords';
@@ -21,3 +22,10 @@ export function platformSyncPasswords(): SyncPasswords {
       : import('./web-sync-passwords').then(({ WebSyncPasswords }) => new WebSyncPasswords()),
   );
 }
+
+/**
+ * The platform's secure storage on a phone, the browser's own password store
+ * in a browser (never a fallback into the local store), each loaded with the
+ * first sync. Provided where it is first injected, by the sync alone.
+ */
+export const SYNC_PASSWORDS = new InjectionToken<SyncPasswords>('SYNC_PASSWORDS', { providedIn: 'root', factory: platformSyncPasswords });

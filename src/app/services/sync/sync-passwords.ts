@@ -1,7 +1,3 @@
-import { InjectionToken } from '@angular/core';
-
-import { platformSyncPasswords } from './sync-passwords-on-use';
-
 /** Whose password: the folder and the user name it goes with. */
 export interface PasswordOwner {
   address: string;
@@ -25,10 +21,3 @@ export interface SyncPasswords {
   /** Forgets it, as far as the platform lets the app. Never rejects. */
   forget(): Promise<void>;
 }
-
-/**
- * The platform's secure storage on a phone, the browser's own password store
- * in a browser (never a fallback into the local store), each loaded with the
- * first sync. Provided where it is first injected, by the sync alone.
- */
-export const SYNC_PASSWORDS = new InjectionToken<SyncPasswords>('SYNC_PASSWORDS', { providedIn: 'root', factory: platformSyncPasswords });

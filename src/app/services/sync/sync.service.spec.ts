@@ -7,8 +7,10 @@ import { SYNC_ACCOUNT_KEY } from '../../store';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { OPEN_LAST_CHAPTER_MESSAGE, ReadingResumeService } from '../reading-resume.service';
 import { SYNC_MESSAGES } from './messages';
-import { type SyncAccount, SyncEngine, type SyncOutcome } from './sync';
-import { type PasswordOwner, SYNC_PASSWORDS, type SyncPasswords } from './sync-passwords';
+import { SyncEngine } from './provide-sync';
+import type { SyncAccount, SyncOutcome } from './sync';
+import type { PasswordOwner, SyncPasswords } from './sync-passwords';
+import { SYNC_PASSWORDS } from './sync-passwords-on-use';
 import { AFTER_CHANGE_MS, AUTO_SYNC_INTERVAL_MS, SyncService } from './sync.service';
 import { SYNC_TEXTS } from './sync-texts';
 

@@ -11,9 +11,11 @@ import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { OPEN_LAST_CHAPTER_MESSAGE, ReadingResumeService } from '../reading-resume.service';
 import { StoredPreference } from '../state/stored-preference';
 import { SYNC_MESSAGES } from './messages';
-import { type SyncAccount, SyncEngine, type SyncOutcome } from './sync';
+import { SyncEngine } from './provide-sync';
+import type { SyncAccount, SyncOutcome } from './sync';
 import { isSyncedKey } from './sync-file';
-import { type PasswordOwner, SYNC_PASSWORDS } from './sync-passwords';
+import type { PasswordOwner } from './sync-passwords';
+import { SYNC_PASSWORDS } from './sync-passwords-on-use';
 import { askMessage, SYNC_TEXTS } from './sync-texts';
 import type { SyncStatus } from './sync';
 

@@ -1,11 +1,10 @@
 // The seam between the sync engine and whatever drives it (the screen, the
-// automatic triggers, the tests). Only types and tokens live here (the engine's
-// token with its stand-in that loads the engine), so either side can be built
-// against it alone.
-import { inject, Injectable, InjectionToken, Injector } from '@angular/core';
+// automatic triggers, the tests). Only types and tokens live here, so either
+// side can be built against it alone; the engine's own token, with its
+// stand-in that loads the engine, is in ./provide-sync.
+import { InjectionToken } from '@angular/core';
 
 import type { SyncFailure } from './messages';
-import { syncEngineOnUse } from './provide-sync';
 
 // The texts themselves are imported from ./messages where they are shown: re-exported here they would load with the app's first files.
 export type { SyncFailure } from './messages';
@@ -72,16 +71,6 @@ export class SyncTransportError extends Error {
  * unprovided, the engine takes `fetch` in a browser and the native HTTP in the phone builds.
  */
 export const SYNC_TRANSPORT = new InjectionToken<SyncTransport>('SYNC_TRANSPORT');
-
-/**
- * Syncs this device's reading with the file in the reader's folder. Never
- * rejects: every failure is an outcome. Provided where it is first injected,
- * so only what syncs brings it in.
- */
-@Injectable({ providedIn: 'root', useFactory: () => syncEngineOnUse(inject(Injector)) })
-export abstract class SyncEngine {
-  abstract sync(account: SyncAccount): Promise<SyncOutcome>;
-}
 
 /** Where the reader's sync stands, as the screen shows it. */
 export type SyncStatus =
