@@ -86,10 +86,11 @@ describe('hostile shapes of text', () => {
     });
     // Warmed up first, so that the first measure is not the compiler's.
     for (let run = 0; run < 5; run++) readAll(texts[0]);
-    // The best of three at each size, taken in turn.
+    // The best of five at each size, taken in turn, each round in the other order: a processor core shared with
+    // other work (the test run's builds) slows a read for a while, and five turns each way leave one untouched.
     const best = [Infinity, Infinity];
-    for (let round = 0; round < 3; round++) {
-      for (const i of [0, 1]) best[i] = Math.min(best[i], timePerRead(texts[i]));
+    for (let round = 0; round < 5; round++) {
+      for (const i of round % 2 ? [1, 0] : [0, 1]) best[i] = Math.min(best[i], timePerRead(texts[i]));
     }
     // Linear is 4, quadratic 16.
     expect(best[1] / best[0]).toBeLessThan(10);
